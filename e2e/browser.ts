@@ -1,0 +1,69 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+
+export const appUrl = "http://127.0.0.1:4173/";
+
+/** The Chromium on PATH (or CHROMIUM_PATH); a browser is never downloaded. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("chromium not found on PATH; set CHROMIUM_PATH");
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A phone-sized, touch-enabled Chinese-locale browser page. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--enable-unsafe-swiftshader",
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") consoleErrors.push(msg.text());
+  });
+  page.on("pageerror", (err) => consoleErrors.push(err.message));
+  mkdirSync("test-results/screenshots", { recursive: true });
+  return {
+    browser,
+    context,
+    page,
+    consoleErrors,
+    shot: async (name) => {
+      await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+    },
+    close: () => browser.close(),
+  };
+}

@@ -1,0 +1,23 @@
+import { serve, type ServerType } from "@hono/node-server";
+import { preview, type PreviewServer } from "vite";
+import { existsSync } from "node:fs";
+import { createApp } from "../server/app";
+
+export const serverPort = 8787;
+export const appPort = 4173;
+
+let api: ServerType | undefined;
+let web: PreviewServer | undefined;
+
+/** Serves the production build and the development server for the journeys. */
+export async function setup(): Promise<void> {
+  if (!existsSync("dist/index.html")) throw new Error("run `npm run build` before the e2e journeys");
+  const app = createApp({ log: () => undefined });
+  api = serve({ fetch: app.fetch, port: serverPort, hostname: "127.0.0.1" });
+  web = await preview({ preview: { port: appPort, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
+}
+
+export async function teardown(): Promise<void> {
+  await new Promise<void>((resolve) => (api ? api.close(() => resolve()) : resolve()));
+  await new Promise<void>((resolve) => (web ? web.httpServer.close(() => resolve()) : resolve()));
+}

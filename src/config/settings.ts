@@ -1,0 +1,58 @@
+/**
+ * The build's settings, read once from Vite env variables. Nothing here is ever logged.
+ * Tests replace values through `overrideSettings`.
+ */
+export interface Settings {
+  properties: Record<string, string>;
+  testApiBaseUrl: string;
+  testWebUrl: string;
+  testImAppId: number;
+  testImUrl: string;
+  releaseApiBaseUrl: string;
+  releaseWebUrl: string;
+  releaseImAppId: number;
+  releaseImUrl: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  mapStyleUri: string;
+  mapAccessToken: string;
+  crashReporterKeyRelease: string;
+  crashReporterKeyDebug: string;
+  oneKeyLoginSecret: string;
+}
+
+const env = import.meta.env;
+
+function toInt(value: string | undefined): number {
+  const n = value ? Number.parseInt(value, 10) : NaN;
+  return Number.isFinite(n) ? n : -1;
+}
+
+function readSettings(): Settings {
+  const properties: Record<string, string> = {};
+  if (env.VITE_ENV) properties.env = env.VITE_ENV;
+  return {
+    properties,
+    testApiBaseUrl: env.VITE_TEST_API_BASE_URL ?? "",
+    testWebUrl: env.VITE_TEST_WEB_URL ?? "",
+    testImAppId: toInt(env.VITE_TEST_IM_APP_ID),
+    testImUrl: env.VITE_TEST_IM_URL ?? "",
+    releaseApiBaseUrl: env.VITE_RELEASE_API_BASE_URL ?? "",
+    releaseWebUrl: env.VITE_RELEASE_WEB_URL ?? "",
+    releaseImAppId: toInt(env.VITE_RELEASE_IM_APP_ID),
+    releaseImUrl: env.VITE_RELEASE_IM_URL ?? "",
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? "",
+    wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? "",
+    mapStyleUri: env.VITE_MAP_STYLE_URI ?? "",
+    mapAccessToken: env.VITE_MAP_ACCESS_TOKEN ?? "",
+    crashReporterKeyRelease: env.VITE_CRASH_REPORTER_KEY_RELEASE ?? "",
+    crashReporterKeyDebug: env.VITE_CRASH_REPORTER_KEY_DEBUG ?? "",
+    oneKeyLoginSecret: env.VITE_ONE_KEY_LOGIN_SECRET ?? "",
+  };
+}
+
+export const settings: Settings = readSettings();
+
+export function overrideSettings(patch: Partial<Settings>): void {
+  Object.assign(settings, patch);
+}

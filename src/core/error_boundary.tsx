@@ -1,0 +1,22 @@
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { handleUncaughtError } from "./error_sink";
+
+/** Framework errors: dumped to the console, then handed to the sink with their stack (empty when none). */
+export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.debug("framework error", error, info.componentStack);
+    handleUncaughtError(error, error.stack ?? info.componentStack ?? "");
+    // Rebuild the tree on the next turn so the app goes on running.
+    setTimeout(() => this.setState({ failed: false }), 0);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

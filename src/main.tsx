@@ -1,0 +1,63 @@
+import { StrictMode, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { MultiProvider, providerOf } from "./core/notifier_provider";
+import { installErrorHooks, handleUncaughtError } from "./core/error_sink";
+import { BuildConfig } from "./config/build_config";
+import { RequestConfig } from "./config/request_config";
+import { UserNotifier } from "./common/user_notifier";
+import { PublicInfoModel } from "./pages/my/public_info_model";
+import { MyApp, appTitle } from "./my_app";
+import { applySystemUiOverlayStyle, colorfulNavigationBar } from "./constant/colorful_navigation_bar";
+import { registerWebPlatform } from "./platform/register_web";
+import "./styles.css";
+
+/** A tap that no view consumed takes the keyboard focus away, closing the soft keyboard. */
+function FocusDropper({ children }: { children: ReactNode }) {
+  return (
+    <div
+      className="rl-focus-dropper"
+      onPointerDown={(e) => {
+        const target = e.target as HTMLElement;
+        if (target.closest("input, textarea, button, a, [role=button], [contenteditable=true]")) return;
+        const active = document.activeElement as HTMLElement | null;
+        if (active && active !== document.body) active.blur();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const MyZone = {
+  run(app: ReactNode): void {
+    installErrorHooks();
+    void (async () => {
+      registerWebPlatform();
+      await BuildConfig.instance.init();
+      RequestConfig.instance.init();
+      applySystemUiOverlayStyle(colorfulNavigationBar("#FFFFFF"));
+      document.title = appTitle;
+      const container = document.getElementById("root");
+      if (!container) throw new Error("no #root element");
+      createRoot(container).render(<StrictMode>{app}</StrictMode>);
+    })().catch((e: unknown) => handleUncaughtError(e));
+  },
+};
+
+function main(): void {
+  const app = (
+    <MultiProvider
+      providers={[
+        providerOf(UserNotifier, () => new UserNotifier()),
+        providerOf(PublicInfoModel, () => new PublicInfoModel()),
+      ]}
+    >
+      <FocusDropper>
+        <MyApp />
+      </FocusDropper>
+    </MultiProvider>
+  );
+  MyZone.run(app);
+}
+
+main();

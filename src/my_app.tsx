@@ -1,0 +1,40 @@
+import { useLayoutEffect, useRef } from "react";
+import { RootNavigator } from "./core/navigator";
+import { applyDesignUnits } from "./core/design";
+import { RootErrorBoundary } from "./core/error_boundary";
+import { PageAgreementConfirm } from "./pages/agreement_confirm/page_agreement_confirm";
+import { ToastHost } from "./widget/toast/toast";
+
+export const appTitle = "栖迹相机";
+
+const home = {
+  builder: () => (
+    <div className="rl-page">
+      <PageAgreementConfirm />
+    </div>
+  ),
+  transition: "none" as const,
+  opaque: true,
+  name: "/",
+};
+
+/** The root view: the 375 x 812 design scaled to the phone frame, locale zh_CN, the root navigator. */
+export function MyApp() {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const apply = () => applyDesignUnits(el);
+    apply();
+    window.addEventListener("resize", apply);
+    return () => window.removeEventListener("resize", apply);
+  }, []);
+  return (
+    <div className="rl-root-frame" ref={frame} lang="zh-CN" data-testid="root-frame">
+      <RootErrorBoundary>
+        <RootNavigator home={home} />
+      </RootErrorBoundary>
+      <ToastHost />
+    </div>
+  );
+}

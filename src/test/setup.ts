@@ -1,0 +1,19 @@
+import { afterEach, beforeEach } from "vitest";
+import { setPreferenceStore } from "../platform/preferences";
+import { FakePreferenceStore } from "../platform/preferences/fake";
+import { BuildConfig } from "../config/build_config";
+import { RequestConfig } from "../config/request_config";
+
+// Each test starts in the test environment with an empty preference store.
+beforeEach(() => {
+  setPreferenceStore(new FakePreferenceStore());
+  BuildConfig.instance.parseProperties({ env: "test" });
+  RequestConfig.instance.init();
+});
+
+afterEach(async () => {
+  if (typeof document !== "undefined") {
+    const { cleanup } = await import("@testing-library/react");
+    cleanup();
+  }
+});
