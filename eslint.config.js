@@ -4,7 +4,17 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "sample/library", "public/ffmpeg", "test-results", "coverage"] },
+  {
+    ignores: [
+      "dist",
+      "dist-e2e-*",
+      "node_modules",
+      "sample/library",
+      "public/ffmpeg",
+      "test-results",
+      "coverage",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

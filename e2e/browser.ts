@@ -2,7 +2,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 
-export const appUrl = "http://127.0.0.1:4173/";
+export const appUrl = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}/`;
+export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
 
 /** The Chromium on PATH (or CHROMIUM_PATH); a browser is never downloaded. */
 function chromiumPath(): string {

@@ -3,18 +3,25 @@ import { preview, type PreviewServer } from "vite";
 import { existsSync } from "node:fs";
 import { createApp } from "../server/app";
 
-export const serverPort = 8787;
-export const appPort = 4173;
+/** Ports and build folder can be moved so several checkouts can run journeys side by side. */
+export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8787);
+export const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const distDir = process.env.E2E_DIST ?? "dist";
 
 let api: ServerType | undefined;
 let web: PreviewServer | undefined;
 
 /** Serves the production build and the development server for the journeys. */
 export async function setup(): Promise<void> {
-  if (!existsSync("dist/index.html")) throw new Error("run `npm run build` before the e2e journeys");
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error("run `npm run build:test` before the e2e journeys");
   const app = createApp({ log: () => undefined });
   api = serve({ fetch: app.fetch, port: serverPort, hostname: "127.0.0.1" });
-  web = await preview({ preview: { port: appPort, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
+  web = await preview({
+    build: { outDir: distDir },
+    preview: { port: appPort, strictPort: true, host: "127.0.0.1" },
+    logLevel: "warn",
+  });
 }
 
 export async function teardown(): Promise<void> {

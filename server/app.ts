@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { fail } from "./envelope";
+import { registerRoutes } from "./routes";
 
 export interface ServerOptions {
   /** Log lines go here; tests collect them. */
@@ -26,6 +27,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   });
 
   app.get("/health", (c) => c.json({ ok: true }));
+  registerRoutes(app, { log });
 
   app.notFound((c) => fail(c, 404, "not found", 404));
   app.onError((err, c) => {

@@ -1,0 +1,12 @@
+import type { Hono } from "hono";
+
+export interface RouteContext {
+  log: (line: string) => void;
+}
+
+/** Each area of the development server adds its routes here. */
+const areas: Array<(app: Hono, ctx: RouteContext) => void> = [];
+
+export function registerRoutes(app: Hono, ctx: RouteContext): void {
+  for (const register of areas) register(app, ctx);
+}
