@@ -1,0 +1,58 @@
+/**
+ * Baidu (BD-09) and Chinese national (GCJ-02) coordinates to WGS-84, the system every stored
+ * and drawn coordinate of a travel uses. Closed-form: the GCJ-02 offset is removed in one step.
+ */
+export interface ConvertedLatLng {
+  latitude: number;
+  longitude: number;
+}
+
+const xPi = (Math.PI * 3000) / 180;
+const a = 6378245;
+const ee = 0.006693421622965943; // 0.00669342162296594323 in double precision
+const aTimesOneMinusEe = 6335552.717000426;
+
+function outOfChina(latitude: number, longitude: number): boolean {
+  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271;
+}
+
+function _transformLat(x: number, y: number): number {
+  let ret = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+  ret += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3;
+  ret += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3;
+  ret += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y / 30) * Math.PI)) * 2) / 3;
+  return ret;
+}
+
+function _transformLon(x: number, y: number): number {
+  let ret = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+  ret += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3;
+  ret += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3;
+  ret += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3;
+  return ret;
+}
+
+export function bd09ToGcj02(latitude: number, longitude: number): ConvertedLatLng {
+  const x = longitude - 0.0065;
+  const y = latitude - 0.006;
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * xPi);
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * xPi);
+  return { latitude: z * Math.sin(theta), longitude: z * Math.cos(theta) };
+}
+
+export function gcj02ToGps84(latitude: number, longitude: number): ConvertedLatLng {
+  if (outOfChina(latitude, longitude)) return { latitude, longitude };
+  let dLat = _transformLat(longitude - 105, latitude - 35);
+  let dLng = _transformLon(longitude - 105, latitude - 35);
+  const radLat = (latitude / 180) * Math.PI;
+  const magic = 1 - ee * Math.sin(radLat) * Math.sin(radLat);
+  const sqrtMagic = Math.sqrt(magic);
+  dLat = (dLat * 180) / ((aTimesOneMinusEe / (magic * sqrtMagic)) * Math.PI);
+  dLng = (dLng * 180) / ((a / sqrtMagic) * Math.cos(radLat) * Math.PI);
+  return { latitude: latitude * 2 - (latitude + dLat), longitude: longitude * 2 - (longitude + dLng) };
+}
+
+export function bd09ToGps84(latitude: number, longitude: number): ConvertedLatLng {
+  const gcj = bd09ToGcj02(latitude, longitude);
+  return gcj02ToGps84(gcj.latitude, gcj.longitude);
+}
