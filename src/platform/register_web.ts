@@ -1,7 +1,16 @@
 import { registerPreferenceStoreFactory } from "./preferences";
 import { WebPreferenceStore } from "./preferences/web";
+import { registerWechatFactory } from "./wechat";
+import { WebWechat } from "./wechat/web";
+import { registerDownloadManagerFactory } from "./download_manager";
+import { WebDownloadManager } from "./download_manager/web";
+import { registerAppExitFactory } from "./app_exit";
+import { WebAppExit } from "./app_exit/web";
 
 /** Installs the browser implementations of the platform layers. */
 export function registerWebPlatform(): void {
   registerPreferenceStoreFactory(() => new WebPreferenceStore());
+  registerWechatFactory(() => new WebWechat());
+  registerDownloadManagerFactory(() => new WebDownloadManager());
+  registerAppExitFactory(() => new WebAppExit());
 }
