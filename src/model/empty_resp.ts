@@ -1,0 +1,12 @@
+import type { JsonMap } from "../api/json/json_reader";
+
+/** The data of answers nobody reads. */
+export class EmptyResp {
+  static fromJson(_json?: unknown): EmptyResp {
+    return new EmptyResp();
+  }
+
+  toJson(): JsonMap {
+    return {};
+  }
+}
