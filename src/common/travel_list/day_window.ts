@@ -1,0 +1,160 @@
+import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
+import { KVKeys } from "../../constant/kv_keys";
+import { KVSaver } from "../../utils/kv_saver";
+import { EventLoopSlice } from "./event_loop_slice";
+import {
+  type MediasGroup,
+  type WindowKey as WindowKeyParts,
+  MediaInfo,
+  dayKeyOf,
+  decodeMediasGroup,
+  encodeMediasGroup,
+  parseWindowKey,
+  uuid,
+  windowKey,
+} from "./media_info";
+
+export enum TimeType {
+  start = "start",
+  end = "end",
+}
+
+/**
+ * Local midnight of the calendar day of `time` moved by `days` days (`start`), or one millisecond
+ * before the following local midnight (`end`). The day is moved on the calendar, not by 24-hour
+ * steps, so a 23- or 25-hour day keeps its true midnights.
+ */
+export function getStartOrEndTimeStamp(
+  time: number,
+  { timeType = TimeType.start, days = 0 }: { timeType?: TimeType; days?: number } = {},
+): number {
+  const day = new Date(time);
+  const midnight = new Date(day.getTime());
+  midnight.setHours(0, 0, 0, 0);
+  midnight.setFullYear(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() + days + (timeType === TimeType.end ? 1 : 0),
+  );
+  midnight.setHours(0, 0, 0, 0);
+  return timeType === TimeType.end ? midnight.getTime() - 1 : midnight.getTime();
+}
+
+/** Whether both times fall on the same local year, month and day. */
+export function onSameDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+/** The day groups of one run: day key to the items taken that day, groups in order of first item. */
+export type DayGroups = Map<string, MediaInfo[]>;
+
+/** One day window to handle in a run: its key in the window table and all its items. */
+export type WindowEntry = [key: string, items: MediaInfo[]];
+
+/**
+ * The library items saved since the last finished run, grouped by the local day they were taken.
+ * An item without a position cannot take part in places and is left out.
+ */
+export async function filterAndGroupByDay(
+  items: readonly SimpleMediaInfo[],
+  slice = new EventLoopSlice(),
+): Promise<DayGroups> {
+  const previous = await KVSaver.getInt(KVKeys.previousCollectionTime);
+  const groups: DayGroups = new Map();
+  for (let i = 0; i < items.length; i++) {
+    if ((i & 1023) === 0) await slice.pause();
+    const item = items[i];
+    if (previous !== undefined && item.saveTime < previous) continue;
+    if (item.longitude == null || item.latitude == null) continue;
+    const info = new MediaInfo({
+      id: item.id,
+      type: item.type,
+      path: item.path,
+      thumbnail: item.thumbnail ?? null,
+      saveTime: item.saveTime,
+      takeTime: item.takeTime,
+      longitude: item.longitude,
+      latitude: item.latitude,
+      duration: item.duration,
+    });
+    const key = dayKeyOf(item.takeTime);
+    const group = groups.get(key);
+    if (group) group.push(info);
+    else groups.set(key, [info]);
+  }
+  return groups;
+}
+
+/** Reads "mediasGroup"; an absent table is an empty one. */
+export async function readMediasGroup(): Promise<MediasGroup> {
+  const stored = await KVSaver.getString(KVKeys.mediasGroup);
+  return stored === undefined ? new Map() : decodeMediasGroup(stored);
+}
+
+/**
+ * Merges the day groups into the stored day windows and answers the windows that gained a day,
+ * newest first. A day inside a window joins it; a day on a window's first or last day widens the
+ * window by one day on that side; any other day opens a window of its own, one day wider on each
+ * side. The table is stored again before the windows are handled.
+ */
+export async function getOriginalTravelList(
+  groups: DayGroups,
+  slice = new EventLoopSlice(),
+): Promise<WindowEntry[]> {
+  const table = await readMediasGroup();
+  // Window id to its latest key, in order of first arrival on the run list.
+  const runList = new Map<string, string>();
+  const days = [...groups.keys()].sort();
+  for (const dayKey of days) {
+    await slice.pause();
+    const day = Number.parseInt(dayKey, 10);
+    const dayItems = groups.get(dayKey) ?? [];
+    let found: [string, WindowKeyParts] | undefined;
+    for (const key of table.keys()) {
+      const parts = parseWindowKey(key);
+      if (parts.start <= day && parts.end >= day) {
+        found = [key, parts];
+        break;
+      }
+    }
+    if (!found) {
+      const id = uuid.v4();
+      const key = windowKey(
+        getStartOrEndTimeStamp(day, { timeType: TimeType.start, days: -1 }),
+        getStartOrEndTimeStamp(day, { timeType: TimeType.end, days: 1 }),
+        id,
+      );
+      table.set(key, [...dayItems]);
+      runList.set(id, key);
+      continue;
+    }
+    const [key, { start, end, id }] = found;
+    const windowItems = table.get(key) ?? [];
+    // A run that reads items again (after a failed run) must not count them twice.
+    const known = new Set(windowItems.map((m) => m.id));
+    for (const item of dayItems) {
+      if (known.has(item.id)) continue;
+      known.add(item.id);
+      windowItems.push(item);
+    }
+    const newStart = onSameDay(day, start)
+      ? getStartOrEndTimeStamp(day, { timeType: TimeType.start, days: -1 })
+      : start;
+    const newEnd = onSameDay(day, end)
+      ? getStartOrEndTimeStamp(day, { timeType: TimeType.end, days: 1 })
+      : end;
+    let latestKey = key;
+    if (newStart !== start || newEnd !== end) {
+      table.delete(key);
+      latestKey = windowKey(newStart, newEnd, id);
+      table.set(latestKey, windowItems);
+    }
+    runList.set(id, latestKey);
+  }
+  const entries: WindowEntry[] = [...runList.values()].map((key) => [key, table.get(key) ?? []]);
+  entries.sort((a, b) => parseWindowKey(b[0]).start - parseWindowKey(a[0]).start);
+  await KVSaver.save(KVKeys.mediasGroup, encodeMediasGroup(table));
+  return entries;
+}
