@@ -9,7 +9,7 @@ import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
 import { overrideSettings, settings } from "../config/settings";
 import { handleUncaughtError } from "./error_sink";
-import { RoamlensPlugin } from "../roamlens_plugin/roamlens_plugin";
+import { installFakeNative } from "../platform/native/fake";
 import { Log } from "../common/log/log";
 
 const page = (text: string) => ({ builder: () => <p>{text}</p>, transition: "none" as const, opaque: true });
@@ -116,10 +116,10 @@ describe("configuration", () => {
 describe("uncaught errors", () => {
   it("give one log line and one crash report, and nothing is logged in release", () => {
     const spy = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    RoamlensPlugin.reportedExceptions.length = 0;
+    const native = installFakeNative();
     handleUncaughtError(new Error("boom"), "");
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(RoamlensPlugin.reportedExceptions).toEqual(["React ExceptionError: boom\n"]);
+    expect(native.callsOf("reportException")).toEqual([{ msg: "React ExceptionError: boom\n" }]);
     BuildConfig.instance.parseProperties({ env: "release" });
     Log.e("x");
     Log.d("y", { report: true });

@@ -3,6 +3,7 @@ import { setPreferenceStore } from "../platform/preferences";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { setFileSystem } from "../platform/files";
 import { FakeFileSystem } from "../platform/files/fake";
+import { installFakeNative } from "../platform/native/fake";
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
 
@@ -10,6 +11,7 @@ import { RequestConfig } from "../config/request_config";
 beforeEach(() => {
   setPreferenceStore(new FakePreferenceStore());
   setFileSystem(new FakeFileSystem());
+  installFakeNative();
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
 });
