@@ -1,17 +1,39 @@
 // Benchmarks: each bench/*.bench.ts exports `run()` answering named timings; this prints them.
+// `npm run bench -- cluster collect` runs only the named benches; `--json` prints one JSON line
+// per result; every other argument is passed on to the benches.
 import { readdirSync } from "node:fs";
 
 interface BenchResult {
   name: string;
   ms: number;
   note?: string;
+  /** The result's line in --json mode; the whole result when absent. */
+  json?: Record<string, unknown>;
 }
 
-const files = readdirSync(new URL(".", import.meta.url)).filter((f) => f.endsWith(".bench.ts"));
+export interface BenchOptions {
+  json: boolean;
+  /** Every command-line argument after the script, as given. */
+  args: string[];
+}
+
+const args = process.argv.slice(2);
+const json = args.includes("--json");
+const all = readdirSync(new URL(".", import.meta.url)).filter((f) => f.endsWith(".bench.ts"));
+const names = new Set(all.map((f) => f.slice(0, -".bench.ts".length)));
+const wanted = args.filter((a) => names.has(a));
+const files = wanted.length > 0 ? all.filter((f) => wanted.includes(f.slice(0, -".bench.ts".length))) : all;
+
 for (const file of files) {
-  const mod = (await import(`./${file}`)) as { run: () => Promise<BenchResult[]> };
-  for (const r of await mod.run()) {
-    console.log(`${file.padEnd(28)} ${r.name.padEnd(40)} ${r.ms.toFixed(1).padStart(9)} ms ${r.note ?? ""}`);
+  const mod = (await import(`./${file}`)) as { run: (options: BenchOptions) => Promise<BenchResult[]> };
+  for (const r of await mod.run({ json, args })) {
+    if (json) {
+      console.log(JSON.stringify(r.json ?? { bench: file, name: r.name, ms: r.ms, note: r.note }));
+    } else {
+      console.log(
+        `${file.padEnd(28)} ${r.name.padEnd(40)} ${r.ms.toFixed(1).padStart(9)} ms ${r.note ?? ""}`,
+      );
+    }
   }
 }
 if (files.length === 0) console.log("no benchmarks yet");

@@ -1,0 +1,167 @@
+// Place clustering on seeded synthetic day windows: the engine's grid search against the plain
+// quadratic scan kept here as the reference. Both must give the same clusters, order and centres.
+import {
+  calculateBoundingBox,
+  calculateDistance,
+  clusterWindow,
+  getCenter,
+  getNeighbors,
+} from "../src/common/travel_list/cluster";
+import { Center, MediaInfo } from "../src/common/travel_list/media_info";
+
+interface Options {
+  json: boolean;
+  args: string[];
+}
+
+const sizes = [1_000, 10_000, 50_000];
+const degPerMetre = 180 / Math.PI / 6.371e6;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A day's route through a town: bursts of photos at spots a few hundred metres to a few
+ * kilometres apart (some shot from exactly one place), and a few photos taken on the way.
+ */
+export function syntheticWindow(size: number, seed: number): MediaInfo[] {
+  const rnd = mulberry32(seed);
+  const items: MediaInfo[] = [];
+  let lat = 30.25 + rnd() * 0.1;
+  let lng = 120.15 + rnd() * 0.1;
+  let time = Date.UTC(2024, 4, 3, 1);
+  const push = (la: number, ln: number) => {
+    const n = items.length;
+    items.push(
+      new MediaInfo({
+        id: String(n),
+        type: rnd() < 0.1 ? "video" : "image",
+        path: `/library/${n}.jpg`,
+        saveTime: time,
+        takeTime: time,
+        latitude: la,
+        longitude: ln,
+        duration: 0,
+      }),
+    );
+    time += 1000 + Math.floor(rnd() * 60_000);
+  };
+  const metres = (north: number, east: number): [number, number] => [
+    lat + north * degPerMetre,
+    lng + (east * degPerMetre) / Math.cos((lat * Math.PI) / 180),
+  ];
+  while (items.length < size) {
+    const burst = 1 + Math.floor(-Math.log(1 - rnd()) * 12);
+    const still = rnd() < 0.2;
+    const spread = 5 + rnd() * 40;
+    for (let i = 0; i < burst && items.length < size; i++) {
+      if (still) push(lat, lng);
+      else push(...metres((rnd() - 0.5) * spread, (rnd() - 0.5) * spread));
+    }
+    // On to the next spot, now and then with a photo on the way.
+    const step = 200 + rnd() * 2500;
+    const heading = rnd() * 2 * Math.PI;
+    const onTheWay = rnd() < 0.3 ? Math.floor(step / 50) : 0;
+    for (let i = 1; i <= onTheWay && items.length < size; i++) {
+      const f = (i * 50) / step;
+      push(...metres(Math.cos(heading) * step * f, Math.sin(heading) * step * f));
+    }
+    [lat, lng] = metres(Math.cos(heading) * step, Math.sin(heading) * step);
+  }
+  return items;
+}
+
+function referenceCluster(radius: number, items: readonly MediaInfo[]): MediaInfo[][] {
+  const clusters: MediaInfo[][] = [];
+  const visited = new Set<MediaInfo>();
+  for (const item of items) {
+    if (visited.has(item)) continue;
+    visited.add(item);
+    const neighbors = getNeighbors(radius, item, items);
+    item.maxClusterDistance = radius;
+    const cluster = [item];
+    const stack = [neighbors.values()];
+    while (neighbors.size > 0 && stack.length > 0) {
+      const next = stack[stack.length - 1].next();
+      if (next.done) {
+        stack.pop();
+        continue;
+      }
+      const n = next.value;
+      if (visited.has(n)) continue;
+      visited.add(n);
+      const nn = getNeighbors(radius, n, items);
+      if (nn.size > 0) {
+        n.maxClusterDistance = radius;
+        cluster.push(n);
+        stack.push(nn.values());
+      }
+    }
+    clusters.push(cluster);
+  }
+  return clusters;
+}
+
+function referenceWindow(items: readonly MediaInfo[]): MediaInfo[][] {
+  const list = referenceCluster(60, items);
+  const final: MediaInfo[][] = [];
+  for (let i = 0; i < list.length; i++) {
+    const cluster = list[i];
+    if (cluster.length === 1) {
+      cluster[0].center = new Center(cluster[0].latitude, cluster[0].longitude);
+      final.push(cluster);
+      continue;
+    }
+    const [minLng, minLat, maxLng, maxLat] = calculateBoundingBox(cluster);
+    const diagonal = calculateDistance(minLat, minLng, maxLat, maxLng);
+    if (diagonal > 200 || Number.isNaN(diagonal)) {
+      list.push(...referenceCluster((cluster[0].maxClusterDistance ?? 60) / 10, cluster));
+      continue;
+    }
+    const center = getCenter(cluster, diagonal);
+    for (const item of cluster) item.center = center;
+    final.push(cluster);
+  }
+  return final;
+}
+
+function fingerprint(clusters: MediaInfo[][]): string {
+  return JSON.stringify(
+    clusters.map((c) => c.map((m) => [m.id, m.maxClusterDistance, m.center?.lat, m.center?.lng])),
+  );
+}
+
+function timed(f: () => MediaInfo[][]): { ms: number; clusters: MediaInfo[][] } {
+  const start = performance.now();
+  const clusters = f();
+  return { ms: performance.now() - start, clusters };
+}
+
+export async function run(_options: Options) {
+  const results = [];
+  for (const size of sizes) {
+    const seed = 20240503 + size;
+    // Each form gets its own copy: clustering writes radius and centre into the items.
+    const referenceItems = syntheticWindow(size, seed);
+    const engineItems = syntheticWindow(size, seed);
+    const reference = timed(() => referenceWindow(referenceItems));
+    const engine = timed(() => clusterWindow(engineItems));
+    const identical = fingerprint(reference.clusters) === fingerprint(engine.clusters);
+    const ratio = reference.ms / engine.ms;
+    results.push({
+      name: `${size} items, ${engine.clusters.length} clusters`,
+      ms: engine.ms,
+      note: `reference ${reference.ms.toFixed(1)} ms, ${ratio.toFixed(1)}x faster, ${identical ? "identical" : "DIFFERENT"}`,
+      json: { size, referenceMs: reference.ms, engineMs: engine.ms, identical },
+    });
+  }
+  return results;
+}
