@@ -21,7 +21,8 @@ export interface Settings {
   oneKeyLoginSecret: string;
 }
 
-const env = import.meta.env;
+// Outside Vite (benchmarks and scripts under Node) there is no env object: every setting is empty.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function toInt(value: string | undefined): number {
   const n = value ? Number.parseInt(value, 10) : NaN;
