@@ -1,0 +1,126 @@
+import axios, { type AxiosInstance, type Method } from "axios";
+import { type ConvertTypes, type TypeName } from "../api/json/json_convert";
+import { isJsonMap } from "../api/json/json_reader";
+import { Log } from "../common/log/log";
+import { RequestConfig } from "../config/request_config";
+import { ApiException } from "./model/api_exception";
+import { ApiResponse } from "./model/api_response";
+import { toHttpClientError } from "./http_client_error";
+import { TokenInterceptor } from "./token_interceptor";
+
+/** Takes the failure; true resolves the call to null, anything else throws it to the caller. */
+export type ErrorCallback = (e: ApiException) => boolean;
+export type QueryParameters = Record<string, unknown>;
+
+const networkDown = "网络连接断开，请检查";
+
+/** Phone numbers and tokens never reach a log line. */
+function redact(text: string): string {
+  return text.replace(/1\d{10}/g, "***").replace(/token[=:]\s*\S+/gi, "token=***");
+}
+
+/** The one HTTP client of the app's REST server. */
+export class RequestClient {
+  private _dio: AxiosInstance | undefined;
+
+  /** Created on first use with the base URL of that moment; later config changes are not followed. */
+  get dio(): AxiosInstance {
+    this._dio ??= RequestClient.createHttpClient(RequestConfig.instance.apiBaseUrl);
+    return this._dio;
+  }
+
+  /** Tests point the client at another server by dropping the HTTP client. */
+  reset(): void {
+    this._dio = undefined;
+  }
+
+  private static createHttpClient(baseURL: string): AxiosInstance {
+    const dio = axios.create({
+      baseURL,
+      timeout: 15_000,
+      responseType: "json",
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    const interceptor = new TokenInterceptor();
+    dio.interceptors.request.use((o) => interceptor.onRequest(o));
+    dio.interceptors.response.use((r) => interceptor.onResponse(r));
+    return dio;
+  }
+
+  get<K extends TypeName>(
+    path: string,
+    onError: ErrorCallback,
+    options: { type: K; needToken?: boolean; queryParameters?: QueryParameters },
+  ): Promise<ConvertTypes[K] | null> {
+    return this.request(path, options.needToken ?? true, onError, options.queryParameters ?? null, {
+      type: options.type,
+    });
+  }
+
+  post<K extends TypeName>(
+    path: string,
+    onError: ErrorCallback,
+    options: { type: K; data?: unknown },
+  ): Promise<ConvertTypes[K] | null> {
+    return this.request(path, true, onError, null, {
+      type: options.type,
+      data: options.data,
+      method: "POST",
+    });
+  }
+
+  async request<K extends TypeName>(
+    path: string,
+    needToken: boolean,
+    onError: ErrorCallback,
+    queryParameters: QueryParameters | null,
+    options: { type: K; data?: unknown; method?: Method },
+  ): Promise<ConvertTypes[K] | null> {
+    Log.d(`queryParameters ${queryParameters === null ? "Null" : "Map"}`);
+    try {
+      const response = await this.dio.request({
+        url: path,
+        method: options.method ?? "GET",
+        needToken,
+        startTime: Date.now(),
+        params: queryParameters ?? undefined,
+        data: RequestClient._convertRequestData(options.data),
+      });
+      const envelope = this._handleResponse(response.status, response.data, options.type);
+      return this._handlerBusinessResponse(envelope);
+    } catch (e) {
+      const error = toHttpClientError(e);
+      Log.e(`request error ${redact(String(error))}`);
+      const exception = ApiException.from(error);
+      if (onError(exception) === true) return null;
+      throw exception;
+    }
+  }
+
+  /** Records become plain maps and lists through their toJson, nested records included. */
+  static _convertRequestData(data: unknown): unknown {
+    if (data === null || data === undefined) return undefined;
+    const text = JSON.stringify(data, (_key, value: unknown) =>
+      typeof value === "object" &&
+      value !== null &&
+      typeof (value as Record<string, unknown>).toJson === "function"
+        ? (value as { toJson(): unknown }).toJson()
+        : value,
+    );
+    return JSON.parse(text) as unknown;
+  }
+
+  _handleResponse<K extends TypeName>(status: number, body: unknown, type: K): ApiResponse<ConvertTypes[K]> {
+    if (status !== 200) throw new ApiException(status, networkDown);
+    if (!isJsonMap(body)) throw new TypeError("the answer is no JSON object");
+    return ApiResponse.fromJson(body, type);
+  }
+
+  _handlerBusinessResponse<T>(envelope: ApiResponse<T>): T | null {
+    if (envelope.code === 0) return envelope.data;
+    throw new ApiException(envelope.code, envelope.message);
+  }
+}
+
+/** The process's one client. */
+export const requestClient = new RequestClient();
