@@ -16,6 +16,12 @@ interface ImportMetaEnv {
   readonly VITE_MAP_ACCESS_TOKEN?: string;
   readonly VITE_CRASH_REPORTER_KEY_RELEASE?: string;
   readonly VITE_CRASH_REPORTER_KEY_DEBUG?: string;
+  readonly VITE_CRASH_REPORTER_APP_KEY_RELEASE?: string;
+  readonly VITE_CRASH_REPORTER_APP_SECRET_RELEASE?: string;
+  readonly VITE_CRASH_REPORTER_PUBLIC_KEY_RELEASE?: string;
+  readonly VITE_CRASH_REPORTER_APP_KEY_DEBUG?: string;
+  readonly VITE_CRASH_REPORTER_APP_SECRET_DEBUG?: string;
+  readonly VITE_CRASH_REPORTER_PUBLIC_KEY_DEBUG?: string;
   readonly VITE_ONE_KEY_LOGIN_SECRET?: string;
 }
 

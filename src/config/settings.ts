@@ -18,6 +18,13 @@ export interface Settings {
   mapAccessToken: string;
   crashReporterKeyRelease: string;
   crashReporterKeyDebug: string;
+  /** The crash reporter's credential sets: app key, app secret, public key; release and other builds. */
+  crashReporterAppKeyRelease: string;
+  crashReporterAppSecretRelease: string;
+  crashReporterPublicKeyRelease: string;
+  crashReporterAppKeyDebug: string;
+  crashReporterAppSecretDebug: string;
+  crashReporterPublicKeyDebug: string;
   oneKeyLoginSecret: string;
 }
 
@@ -48,6 +55,12 @@ function readSettings(): Settings {
     mapAccessToken: env.VITE_MAP_ACCESS_TOKEN ?? "",
     crashReporterKeyRelease: env.VITE_CRASH_REPORTER_KEY_RELEASE ?? "",
     crashReporterKeyDebug: env.VITE_CRASH_REPORTER_KEY_DEBUG ?? "",
+    crashReporterAppKeyRelease: env.VITE_CRASH_REPORTER_APP_KEY_RELEASE ?? "",
+    crashReporterAppSecretRelease: env.VITE_CRASH_REPORTER_APP_SECRET_RELEASE ?? "",
+    crashReporterPublicKeyRelease: env.VITE_CRASH_REPORTER_PUBLIC_KEY_RELEASE ?? "",
+    crashReporterAppKeyDebug: env.VITE_CRASH_REPORTER_APP_KEY_DEBUG ?? "",
+    crashReporterAppSecretDebug: env.VITE_CRASH_REPORTER_APP_SECRET_DEBUG ?? "",
+    crashReporterPublicKeyDebug: env.VITE_CRASH_REPORTER_PUBLIC_KEY_DEBUG ?? "",
     oneKeyLoginSecret: env.VITE_ONE_KEY_LOGIN_SECRET ?? "",
   };
 }

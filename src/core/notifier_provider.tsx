@@ -1,7 +1,7 @@
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 
-type Ctor<T> = abstract new (...args: never[]) => T;
+export type Ctor<T> = abstract new (...args: never[]) => T;
 type Registry = Map<Ctor<ChangeNotifier>, () => ChangeNotifier>;
 
 const ProviderContext = createContext<Registry>(new Map());
@@ -52,4 +52,16 @@ export function useListen<T extends ChangeNotifier>(notifier: T): T {
 /** Looks a provided notifier up by type and listens to it. */
 export function useNotifier<T extends ChangeNotifier>(type: Ctor<T>): T {
   return useListen(useRead(type));
+}
+
+/** The lookup of provided notifiers by type, for code that keeps a screen's context beyond a render. */
+export function useProviderLookup(): <T extends ChangeNotifier>(type: Ctor<T>) => T {
+  const registry = useContext(ProviderContext);
+  const ref = useRef<(<T extends ChangeNotifier>(type: Ctor<T>) => T) | null>(null);
+  ref.current ??= <T extends ChangeNotifier>(type: Ctor<T>): T => {
+    const get = registry.get(type);
+    if (!get) throw new Error(`no provider of ${type.name}`);
+    return get() as T;
+  };
+  return ref.current;
 }
