@@ -1,0 +1,347 @@
+import { LngLat, LngLatBounds, Map as MaplibreMap, ScaleControl, type StyleSpecification } from "maplibre-gl";
+import "maplibre-gl/dist/maplibre-gl.css";
+import { Log } from "../../common/log/log";
+import type { Feature, FeatureCollection, LineString, Point } from "geojson";
+import type {
+  CameraOptions,
+  CameraState,
+  EdgeInsets,
+  GeoPoint,
+  GestureSettings,
+  MapAnimationOptions,
+  MapHandle,
+  MapPlatform,
+  MapViewOptions,
+  PointAnnotation,
+  PointAnnotationManager,
+  PointAnnotationOptions,
+  PolylineAnnotation,
+  PolylineAnnotationManager,
+  PolylineAnnotationOptions,
+  SymbolZOrder,
+} from "./index";
+
+/** CJK labels are drawn from the phone's own fonts, so no glyph server is needed. */
+export const localIdeographFontFamily =
+  "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
+
+/**
+ * Annotation images are drawn for a phone screen of about three device pixels per logical pixel,
+ * the density the marker sizes were chosen for.
+ */
+const annotationPixelRatio = 3;
+
+export function offlineStyleUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}map/style.json`, window.location.href).href;
+}
+
+/** Loads a style and makes its GeoJSON data addresses absolute (the map's workers have no base). */
+async function loadStyle(url: string, accessToken: string): Promise<StyleSpecification> {
+  const res = await fetch(withToken(url, accessToken));
+  if (!res.ok) throw new Error(`map style ${res.status}`);
+  const style = (await res.json()) as StyleSpecification;
+  for (const source of Object.values(style.sources)) {
+    if (source.type === "geojson" && typeof source.data === "string")
+      source.data = new URL(source.data, url).href;
+  }
+  return style;
+}
+
+function withToken(url: string, accessToken: string): string {
+  if (!accessToken) return url;
+  const u = new URL(url, window.location.href);
+  u.searchParams.set("access_token", accessToken);
+  return u.href;
+}
+
+function padding(p: EdgeInsets | undefined) {
+  return p ? { top: p.top, left: p.left, bottom: p.bottom, right: p.right } : undefined;
+}
+
+function cameraToMaplibre(options: CameraOptions) {
+  return {
+    ...(options.center ? { center: options.center.coordinates } : {}),
+    ...(options.zoom !== undefined ? { zoom: options.zoom } : {}),
+    ...(options.padding ? { padding: padding(options.padding) } : {}),
+  };
+}
+
+let managerCount = 0;
+
+class WebPointAnnotationManager implements PointAnnotationManager {
+  private readonly sourceId: string;
+  private readonly layerId: string;
+  private readonly annotations = new globalThis.Map<string, PointAnnotation>();
+  private readonly imageIds = new WeakMap<Uint8Array, Promise<string>>();
+  private listener: ((a: PointAnnotation) => void) | undefined;
+  private nextId = 0;
+  private flushQueued = false;
+
+  constructor(private readonly map: MaplibreMap) {
+    const n = ++managerCount;
+    this.sourceId = `point-annotations-${n}`;
+    this.layerId = `point-annotations-layer-${n}`;
+    map.addSource(this.sourceId, { type: "geojson", data: { type: "FeatureCollection", features: [] } });
+    map.addLayer({
+      id: this.layerId,
+      type: "symbol",
+      source: this.sourceId,
+      layout: {
+        "icon-image": ["get", "image"],
+        "icon-size": ["get", "size"],
+        "icon-offset": ["get", "offset"],
+        "symbol-sort-key": ["get", "sortKey"],
+        "icon-allow-overlap": true,
+        "icon-ignore-placement": true,
+        "symbol-z-order": "viewport-y",
+      },
+      paint: { "icon-opacity": ["get", "opacity"] },
+    });
+    map.on("click", this.layerId, (e) => {
+      const id = e.features?.[0]?.properties?.id as string | undefined;
+      const a = id ? this.annotations.get(id) : undefined;
+      if (a) this.listener?.(a);
+    });
+    map.on("mouseenter", this.layerId, () => (map.getCanvas().style.cursor = "pointer"));
+    map.on("mouseleave", this.layerId, () => (map.getCanvas().style.cursor = ""));
+  }
+
+  private image(bytes: Uint8Array): Promise<string> {
+    let id = this.imageIds.get(bytes);
+    if (!id) {
+      const imageId = `${this.sourceId}-image-${this.nextId++}`;
+      id = createImageBitmap(new Blob([bytes as BlobPart])).then((bitmap) => {
+        this.map.addImage(imageId, bitmap, { pixelRatio: annotationPixelRatio });
+        return imageId;
+      });
+      this.imageIds.set(bytes, id);
+    }
+    return id;
+  }
+
+  private readonly imageOf = new globalThis.Map<string, string>();
+
+  async create(options: PointAnnotationOptions): Promise<PointAnnotation> {
+    const a: PointAnnotation = { ...options, id: `${this.sourceId}-${this.nextId++}` };
+    if (options.image) this.imageOf.set(a.id, await this.image(options.image));
+    this.annotations.set(a.id, a);
+    this.flush();
+    return a;
+  }
+
+  async update(annotation: PointAnnotation): Promise<void> {
+    if (!this.annotations.has(annotation.id)) return;
+    if (annotation.image) this.imageOf.set(annotation.id, await this.image(annotation.image));
+    this.annotations.set(annotation.id, { ...annotation });
+    this.flush();
+  }
+
+  async delete(annotation: PointAnnotation): Promise<void> {
+    this.annotations.delete(annotation.id);
+    this.flush();
+  }
+
+  async deleteAll(): Promise<void> {
+    this.annotations.clear();
+    this.flush();
+  }
+
+  addClickListener(listener: (a: PointAnnotation) => void): void {
+    this.listener = listener;
+  }
+
+  setSymbolZOrder(order: SymbolZOrder): void {
+    this.map.setLayoutProperty(this.layerId, "symbol-z-order", order);
+  }
+
+  /** One data update per turn of the event loop, however many annotations changed. */
+  private flush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      const features: Feature<Point>[] = [...this.annotations.values()].map((a) => ({
+        type: "Feature",
+        geometry: { type: "Point", coordinates: a.geometry.coordinates },
+        properties: {
+          id: a.id,
+          image: this.imageOf.get(a.id) ?? "",
+          size: a.iconSize ?? 1,
+          opacity: a.iconOpacity ?? 1,
+          offset: a.iconOffset ?? [0, 0],
+          sortKey: a.symbolSortKey ?? 0,
+        },
+      }));
+      const source = this.map.getSource(this.sourceId);
+      if (source && "setData" in source)
+        (source as { setData(d: FeatureCollection): void }).setData({ type: "FeatureCollection", features });
+    });
+  }
+}
+
+class WebPolylineAnnotationManager implements PolylineAnnotationManager {
+  private readonly sourceId: string;
+  private readonly annotations: PolylineAnnotation[] = [];
+  private nextId = 0;
+
+  constructor(private readonly map: MaplibreMap) {
+    const n = ++managerCount;
+    this.sourceId = `line-annotations-${n}`;
+    map.addSource(this.sourceId, { type: "geojson", data: { type: "FeatureCollection", features: [] } });
+    map.addLayer({
+      id: `line-annotations-layer-${n}`,
+      type: "line",
+      source: this.sourceId,
+      layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
+      paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] },
+    });
+  }
+
+  async create(options: PolylineAnnotationOptions): Promise<PolylineAnnotation> {
+    const a: PolylineAnnotation = { ...options, id: `${this.sourceId}-${this.nextId++}` };
+    this.annotations.push(a);
+    this.flush();
+    return a;
+  }
+
+  async deleteAll(): Promise<void> {
+    this.annotations.length = 0;
+    this.flush();
+  }
+
+  private flush(): void {
+    const features: Feature<LineString>[] = this.annotations.map((a) => ({
+      type: "Feature",
+      geometry: a.geometry,
+      properties: { color: a.lineColor, width: a.lineWidth, sortKey: a.lineSortKey ?? 0 },
+    }));
+    const source = this.map.getSource(this.sourceId);
+    if (source && "setData" in source)
+      (source as { setData(d: FeatureCollection): void }).setData({ type: "FeatureCollection", features });
+  }
+}
+
+class WebMap implements MapHandle {
+  private scale: ScaleControl | undefined;
+
+  constructor(private readonly map: MaplibreMap) {}
+
+  async cameraForCoordinates(coordinates: GeoPoint[], insets: EdgeInsets): Promise<CameraOptions> {
+    if (coordinates.length === 0) return {};
+    const bounds = new LngLatBounds();
+    for (const c of coordinates) bounds.extend(c.coordinates);
+    const cam = this.map.cameraForBounds(bounds, { padding: padding(insets) });
+    if (!cam) return { padding: insets };
+    const ll = cam.center ? LngLat.convert(cam.center) : undefined;
+    return {
+      ...(ll ? { center: { type: "Point", coordinates: [ll.lng, ll.lat] } } : {}),
+      ...(cam.zoom !== undefined ? { zoom: cam.zoom } : {}),
+      padding: insets,
+    };
+  }
+
+  setCamera(options: CameraOptions): void {
+    this.map.jumpTo(cameraToMaplibre(options));
+  }
+
+  private animate(kind: "fly" | "ease", options: CameraOptions, animation: MapAnimationOptions): void {
+    const run = () => {
+      const o = { ...cameraToMaplibre(options), duration: animation.duration, essential: true };
+      if (kind === "fly") this.map.flyTo(o);
+      else this.map.easeTo(o);
+    };
+    if (animation.startDelay) setTimeout(run, animation.startDelay);
+    else run();
+  }
+
+  flyTo(options: CameraOptions, animation: MapAnimationOptions): void {
+    this.animate("fly", options, animation);
+  }
+
+  easeTo(options: CameraOptions, animation: MapAnimationOptions): void {
+    this.animate("ease", options, animation);
+  }
+
+  async getCameraState(): Promise<CameraState | null> {
+    const c = this.map.getCenter();
+    const p = this.map.getPadding();
+    return {
+      center: { type: "Point", coordinates: [c.lng, c.lat] },
+      zoom: this.map.getZoom(),
+      padding: { top: p.top ?? 0, left: p.left ?? 0, bottom: p.bottom ?? 0, right: p.right ?? 0 },
+    };
+  }
+
+  async createPointAnnotationManager(): Promise<PointAnnotationManager> {
+    return new WebPointAnnotationManager(this.map);
+  }
+
+  async createPolylineAnnotationManager(): Promise<PolylineAnnotationManager> {
+    return new WebPolylineAnnotationManager(this.map);
+  }
+
+  setScaleBarEnabled(enabled: boolean): void {
+    if (enabled && !this.scale) {
+      this.scale = new ScaleControl({});
+      this.map.addControl(this.scale, "top-left");
+    } else if (!enabled && this.scale) {
+      this.map.removeControl(this.scale);
+      this.scale = undefined;
+    }
+  }
+
+  updateGestures(s: Partial<GestureSettings>): void {
+    const m = this.map;
+    const toggle = (h: { enable(): void; disable(): void }, on: boolean | undefined) => {
+      if (on === true) h.enable();
+      else if (on === false) h.disable();
+    };
+    if (s.rotateEnabled === false) {
+      m.dragRotate.disable();
+      m.touchZoomRotate.disableRotation();
+      m.keyboard.disableRotation();
+    } else if (s.rotateEnabled === true) {
+      m.dragRotate.enable();
+      m.touchZoomRotate.enableRotation();
+      m.keyboard.enableRotation();
+    }
+    if (s.pitchEnabled !== undefined) {
+      toggle(m.touchPitch, s.pitchEnabled);
+      m.setMaxPitch(s.pitchEnabled ? 60 : 0);
+    }
+    toggle(m.dragPan, s.scrollEnabled);
+    if (s.pinchToZoomEnabled !== undefined) {
+      toggle(m.touchZoomRotate, s.pinchToZoomEnabled);
+      toggle(m.scrollZoom, s.pinchToZoomEnabled);
+    }
+    toggle(m.doubleClickZoom, s.doubleTapToZoomInEnabled);
+    if (s.quickZoomEnabled === false || s.doubleTouchToZoomOutEnabled === false) m.boxZoom.disable();
+    if (s.scrollEnabled === false && s.pinchToZoomEnabled === false) m.keyboard.disable();
+  }
+
+  dispose(): void {
+    this.map.remove();
+  }
+}
+
+export class WebMapPlatform implements MapPlatform {
+  async createMap(container: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
+    const styleUrl = options.styleUri || offlineStyleUrl();
+    const style = await loadStyle(styleUrl, options.styleUri ? options.accessToken : "");
+    const token = options.styleUri ? options.accessToken : "";
+    const styleOrigin = new URL(styleUrl).origin;
+    const map = new MaplibreMap({
+      container,
+      style,
+      ...cameraToMaplibre(options.camera),
+      attributionControl: false,
+      localIdeographFontFamily,
+      transformRequest: (url) =>
+        token && new URL(url).origin === styleOrigin ? { url: withToken(url, token) } : { url },
+    });
+    // A failed data file leaves that layer empty; the map itself still comes up.
+    map.on("error", (e) => Log.e(`map error ${String(e.error)}`));
+    await new Promise<void>((resolve) => map.once("load", () => resolve()));
+    return new WebMap(map);
+  }
+}
