@@ -6,7 +6,7 @@ import { Cover } from "../../api/travel/model/cover";
 import { Location } from "../../api/travel/model/location";
 import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latitude";
 import { Travel } from "../../api/travel/model/travel";
-import { ApiException } from "../../net/api_exception";
+import { ApiException } from "../../net/model/api_exception";
 import {
   Subset,
   descriptionAndWeatherList,

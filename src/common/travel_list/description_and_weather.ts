@@ -3,7 +3,7 @@ import { PoiTextRequest } from "../../api/common/model/poi_text";
 import { WeatherRequest, epochSeconds } from "../../api/common/model/weather_request";
 import { LocationDescription, UpdateTravelRequest } from "../../api/travel/model/update_travel_request";
 import { Weather } from "../../api/travel/model/weather";
-import type { ApiException } from "../../net/api_exception";
+import type { ApiException } from "../../net/model/api_exception";
 import { Log } from "../log/log";
 import { updateTravel } from "./local_edit";
 import { emitCollectionList, saveCollectionList, travelList } from "./travel_list";
