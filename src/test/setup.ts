@@ -3,6 +3,8 @@ import { setPreferenceStore } from "../platform/preferences";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { setFileSystem } from "../platform/files";
 import { FakeFileSystem } from "../platform/files/fake";
+import { setVibration } from "../platform/vibration";
+import { FakeVibration } from "../platform/vibration/fake";
 import { installFakeNative } from "../platform/native/fake";
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
@@ -11,6 +13,7 @@ import { RequestConfig } from "../config/request_config";
 beforeEach(() => {
   setPreferenceStore(new FakePreferenceStore());
   setFileSystem(new FakeFileSystem());
+  setVibration(new FakeVibration());
   installFakeNative();
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
