@@ -1,0 +1,230 @@
+import { reverseGeocodingFunction } from "../../api/common/function";
+import { Address } from "../../api/travel/model/address";
+import type { ParentPoiInfo } from "../../roamlens_plugin/model/parent_poi_info";
+import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
+import type { ReverseGeoCodeModel } from "../../roamlens_plugin/model/reverse_geo_code_model";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+import type { MediaInfo } from "./media_info";
+
+/** The POI kinds asked for around a place, in this order. */
+export const poiTypes = [
+  "美食",
+  "酒店",
+  "购物中心",
+  "百货商场",
+  "旅游景点",
+  "度假村",
+  "农家院",
+  "电影院",
+  "ktv",
+  "剧院",
+  "歌舞厅",
+  "休闲广场",
+  "美术馆",
+  "展览馆",
+  "文化宫",
+  "飞机场",
+  "火车站",
+  "地铁站",
+  "地铁线路",
+  "桥",
+  "港口",
+  "园区",
+  "出入口",
+  "自然地物",
+  "省",
+  "省级城市",
+  "地级市",
+  "区县",
+  "商圈",
+].join("|");
+
+/** Tags of tourist sights begin with this word. */
+export const travelTagPrefix = "旅游景点";
+
+const nearPoiMetres = 100;
+const searchRadius = 5000;
+
+/** Whether `uid` is a descendant of `parentUid` in the answer's parent-to-children table. */
+export function isChildPoi(
+  uid: string,
+  parentUid: string,
+  childTable: ReadonlyMap<string, string[]>,
+): boolean {
+  const children = childTable.get(parentUid);
+  if (!children) return false;
+  const list = [...children];
+  const expanded = new Set<string>([parentUid]);
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const more = childTable.get(entry);
+    if (more && !expanded.has(entry)) {
+      expanded.add(entry);
+      list.push(...more);
+    }
+  }
+  return list.includes(uid);
+}
+
+/**
+ * The parent record of the last POI of the chain up from `uid` that the answer itself holds: the
+ * topmost parent the answer reveals. Null when `uid` is not in the table.
+ */
+export function findTopParentPoi(
+  parentTable: ReadonlyMap<string, ParentPoiInfo>,
+  uid: string,
+): ParentPoiInfo | null {
+  let result: ParentPoiInfo | null = null;
+  const visited = new Set<string>();
+  let current: string | undefined = uid;
+  while (current !== undefined && parentTable.has(current) && !visited.has(current)) {
+    visited.add(current);
+    result = parentTable.get(current) ?? null;
+    current = result?.parentPoiUid;
+  }
+  return result;
+}
+
+/** POIs that name a parent: both uids present and not empty. */
+function poisWithParent(pois: readonly PoiInfo[]): PoiInfo[] {
+  return pois.filter((p) => !!p.parentPoiInfo?.parentPoiUid && !!p.uid);
+}
+
+function startsAsSight(tag: string | undefined): boolean {
+  return (tag ?? "").startsWith(travelTagPrefix);
+}
+
+/** Nearest first; POIs without a distance after all others; ties keep answer order. */
+function byDistance(pois: readonly PoiInfo[]): PoiInfo[] {
+  return [...pois].sort((a, b) => {
+    if (a.distance == null) return b.distance == null ? 0 : 1;
+    if (b.distance == null) return -1;
+    return a.distance - b.distance;
+  });
+}
+
+/** The city named by `cityLevel` in an answer of the server, for places abroad. */
+function cityOfLevel(answer: ReverseGeoCodeModel): string {
+  const c = answer.addressComponent;
+  const levels = [c?.country, c?.province, c?.city, "", c?.town];
+  // A level the list does not know names no city.
+  return levels[c?.cityLevel ?? 0] ?? "";
+}
+
+type ClusterNaming = "named" | "skipped" | "failed";
+
+async function nameCluster(cluster: MediaInfo[], bridgeAnswer: ReverseGeoCodeModel): Promise<ClusterNaming> {
+  if (bridgeAnswer.status !== 0) return "failed";
+  let answer = bridgeAnswer;
+  let city: string;
+  const component = answer.addressComponent;
+  if (component?.countryCode === "0") {
+    city = component.city ?? component.province ?? component.country ?? "";
+  } else {
+    const first = cluster[0];
+    const abroad = await reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes);
+    if (!abroad) return "failed";
+    answer = abroad;
+    city = cityOfLevel(answer);
+  }
+  const adcode = answer.addressComponent?.adcode;
+  const makeAddress = (name: string | undefined, poiId: string | undefined, tag: string | undefined) =>
+    new Address({ name: name ?? "", address: "", poiId: poiId ?? "", city, adcode, tag: tag ?? "" });
+
+  // Naming starts afresh, so an item named by an earlier pass never carries its old names twice.
+  for (const item of cluster) {
+    item.pois = [];
+    item.isTravel = false;
+  }
+
+  let regionAddress: Address | null = null;
+  const lastRegion = answer.poiRegions[answer.poiRegions.length - 1];
+  if (lastRegion) {
+    const regionName = lastRegion.regionName ?? "";
+    for (const poi of answer.pois) {
+      if ((poi.name ?? "") === regionName) {
+        regionAddress = makeAddress(regionName, poi.uid, poi.tag);
+        break;
+      }
+      const parent = poi.parentPoiInfo;
+      if ((parent?.parentPoiName ?? "") === regionName) {
+        regionAddress = makeAddress(regionName, parent?.parentPoiUid, parent?.parentPoiTag);
+        break;
+      }
+    }
+    if (!regionAddress) {
+      const found = await RoamlensPlugin.searchPoiByName(
+        lastRegion.regionName,
+        answer.location?.longitude,
+        answer.location?.latitude,
+        searchRadius,
+      );
+      if (!found) return "skipped";
+      regionAddress = new Address({
+        name: regionName,
+        address: "",
+        poiId: found.id ?? "",
+        city,
+        adcode: adcode ?? "",
+        tag: "",
+      });
+    }
+    for (const item of cluster) item.pois.push(regionAddress);
+  }
+
+  let nearest: PoiInfo | undefined;
+  if (answer.pois.length > 0) {
+    nearest = byDistance(answer.pois)[0];
+    const extra: Address[] = [];
+    const withParent = poisWithParent(answer.pois);
+    if (regionAddress) {
+      if (nearest.uid !== regionAddress.poiId) {
+        const childTable = new Map<string, string[]>();
+        for (const poi of withParent) {
+          const parentUid = poi.parentPoiInfo?.parentPoiUid ?? "";
+          const children = childTable.get(parentUid);
+          if (children) children.push(poi.uid ?? "");
+          else childTable.set(parentUid, [poi.uid ?? ""]);
+        }
+        const near = nearest.distance != null && nearest.distance <= nearPoiMetres;
+        if (near || isChildPoi(nearest.uid ?? "", regionAddress.poiId ?? "", childTable)) {
+          extra.push(makeAddress(nearest.name, nearest.uid, nearest.tag));
+        }
+      }
+    } else {
+      const parentTable = new Map<string, ParentPoiInfo>();
+      for (const poi of withParent) if (poi.parentPoiInfo) parentTable.set(poi.uid ?? "", poi.parentPoiInfo);
+      const top = findTopParentPoi(parentTable, nearest.uid ?? "");
+      if (top) extra.push(makeAddress(top.parentPoiName, top.parentPoiUid, top.parentPoiTag));
+      extra.push(makeAddress(nearest.name, nearest.uid, nearest.tag));
+    }
+    for (const item of cluster) item.pois.push(...extra);
+  }
+
+  if (regionAddress || nearest) {
+    const isTravel =
+      answer.poiRegions.some((r) => startsAsSight(r.regionTag)) ||
+      (nearest !== undefined &&
+        (startsAsSight(nearest.tag) || startsAsSight(nearest.parentPoiInfo?.parentPoiTag)));
+    for (const item of cluster) item.isTravel = isTravel;
+  }
+  return "named";
+}
+
+/**
+ * Names every cluster of a day window from the reverse geocoding of its centre, leaving the
+ * addresses and the travel flag on its items. All centres are asked at once; the answers are then
+ * handled one cluster at a time. False when a geocoding failed: the collection run ends then.
+ */
+export async function nameClusters(clusters: readonly MediaInfo[][]): Promise<boolean> {
+  const answers = await Promise.all(
+    clusters.map((cluster) => {
+      const center = cluster[0].center ?? { lat: cluster[0].latitude, lng: cluster[0].longitude };
+      return RoamlensPlugin.reverseGeocoding(center.lng, center.lat, poiTypes);
+    }),
+  );
+  for (let i = 0; i < clusters.length; i++) {
+    if ((await nameCluster(clusters[i], answers[i])) === "failed") return false;
+  }
+  return true;
+}
