@@ -2,10 +2,16 @@ import { useLayoutEffect, useRef } from "react";
 import { RootNavigator } from "./core/navigator";
 import { applyDesignUnits } from "./core/design";
 import { RootErrorBoundary } from "./core/error_boundary";
+import { setForceLogoutHandler } from "./net/force_logout_hook";
+import { forceLogout } from "./common/force_logout";
 import { PageAgreementConfirm } from "./pages/agreement_confirm/page_agreement_confirm";
+import { WechatDevPanel } from "./platform/wechat/dev_panel";
 import { ToastHost } from "./widget/toast/toast";
 
 export const appTitle = "栖迹相机";
+
+// An answer with business code 1000 ends the login wherever it comes from.
+setForceLogoutHandler(forceLogout);
 
 const home = {
   builder: () => (
@@ -35,6 +41,7 @@ export function MyApp() {
         <RootNavigator home={home} />
       </RootErrorBoundary>
       <ToastHost />
+      <WechatDevPanel />
     </div>
   );
 }

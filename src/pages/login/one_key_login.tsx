@@ -1,0 +1,218 @@
+import type { Stream, StreamSubscription } from "../../core/stream_controller";
+import { RequestConfig } from "../../config/request_config";
+import { KVKeys } from "../../constant/kv_keys";
+import { KVSaver } from "../../utils/kv_saver";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+import type { OneKeyLoginEvent } from "../../roamlens_plugin/model/one_key_login_event";
+import { loginByPhoneFunction, wechatLoginFunction } from "../../api/user/function";
+import { LoginByPhoneRequest, WechatLoginRequest } from "../../api/user/model/user_requests";
+import type { Login } from "../../api/user/model/login";
+import type { ApiException } from "../../net/model/api_exception";
+import { wechat, type WechatAuthResponse } from "../../platform/wechat";
+import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
+import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { toast } from "../../widget/toast/toast";
+import type { BuildContext } from "../square/global_context";
+import { getUserInfo, updateUserInfo } from "../../common/user_info";
+import { PageLogin } from "./page_login";
+
+const wechatScope = "snsapi_userinfo";
+const wechatState = "vnfedk_yjc_putb_jotb";
+
+/** The carrier's one-tap phone-number login, with the phone and WeChat roads it leads to. */
+export class OneKeyLogin {
+  private static _instance: OneKeyLogin | undefined;
+
+  static get instance(): OneKeyLogin {
+    OneKeyLogin._instance ??= new OneKeyLogin();
+    return OneKeyLogin._instance;
+  }
+
+  private eventStream: Stream<OneKeyLoginEvent> | null = null;
+  private eventSubscription: StreamSubscription | null = null;
+  private wechatSubscription: StreamSubscription | null = null;
+  isLaunching = false;
+  isSubscribed = false;
+  isShowAuthPage = false;
+
+  /** Opens the login event channel and prepares the one-tap SDK. */
+  async initOneKeyLogin(): Promise<boolean | null> {
+    this.eventStream = RoamlensPlugin.loginEvents();
+    return RoamlensPlugin.initPhoneAuth();
+  }
+
+  /** Opens the native one-tap screen, or the phone login when it cannot be shown. */
+  async oneKeyLogin(context: BuildContext, relaunch = false): Promise<void> {
+    if (this.isLaunching) return;
+    this.isLaunching = true;
+    if (this.isShowAuthPage) return;
+    LoadingDialogHelper.showLoading(context);
+    this.registerEventChannel(context);
+    const hasWechat = await wechat().isWeChatInstalled();
+    const webUrl = RequestConfig.instance.webUrl;
+    const shown = await RoamlensPlugin.oneKeyLoginLaunch(
+      hasWechat,
+      webUrl + "/agreement/userAgreement",
+      webUrl + "/agreement/privacyAgreement",
+    );
+    this.isLaunching = false;
+    if (context.mounted) LoadingDialogHelper.dismissLoading(context);
+    if (shown === true) {
+      this.isShowAuthPage = true;
+      return;
+    }
+    this.release();
+    if (!relaunch && context.mounted) void BuildContextRouterExt.push(<PageLoginEntry fromOneKey={false} />);
+  }
+
+  async closeOneKeyLogin(): Promise<void> {
+    await RoamlensPlugin.oneKeyLoginEnd();
+    this.isShowAuthPage = false;
+    this.isLaunching = false;
+  }
+
+  release(): void {
+    this.isShowAuthPage = false;
+    this.isLaunching = false;
+    this.isSubscribed = false;
+    this.eventSubscription?.cancel();
+    this.eventSubscription = null;
+    this.wechatSubscription?.cancel();
+    this.wechatSubscription = null;
+  }
+
+  private closeAndRelease(): void {
+    void this.closeOneKeyLogin();
+    this.release();
+  }
+
+  private registerEventChannel(context: BuildContext): void {
+    if (this.isSubscribed) return;
+    this.isSubscribed = true;
+    this.eventSubscription = this.eventStream?.listen((event) => this.onEvent(context, event)) ?? null;
+  }
+
+  private onEvent(context: BuildContext, event: OneKeyLoginEvent): void {
+    switch (event.type) {
+      case "loginEventOneKeySuccess":
+        if (event.data) void this.loginWithToken(context, event.data);
+        else this.failToPhone(context);
+        break;
+      case "loginEventOneKeyFail":
+      case "loginEventPhone":
+        this.failToPhone(context);
+        break;
+      case "loginEventOneKeyCancel":
+        this.closeAndRelease();
+        break;
+      case "loginEventWechat":
+        void this.wechatLogin(context);
+        break;
+      default:
+        // Sign in with Apple does not exist on this platform; other events are not ours.
+        break;
+    }
+  }
+
+  private failToPhone(context: BuildContext): void {
+    this.closeAndRelease();
+    void this.phoneLogin(context);
+  }
+
+  private async loginWithToken(context: BuildContext, loginToken: string): Promise<void> {
+    let failed = false;
+    const login = await loginByPhoneFunction((e: ApiException) => {
+      failed = true;
+      void RoamlensPlugin.nativeToast(oneKeyFailText(e));
+      return true;
+    }, new LoginByPhoneRequest({ loginToken }));
+    if (failed) return this.failToPhone(context);
+    if (login?.token) {
+      this.closeAndRelease();
+      await storeLogin(context, login, true);
+    }
+  }
+
+  private async wechatLogin(context: BuildContext): Promise<void> {
+    if (!(await wechat().isWeChatInstalled())) {
+      void RoamlensPlugin.nativeToast("请先安装微信客户端");
+      return;
+    }
+    this.wechatSubscription ??= wechat().authResponses.listen((r) => void this.onWechatAnswer(context, r));
+    await wechat().sendAuth(wechatScope, wechatState);
+  }
+
+  private async onWechatAnswer(context: BuildContext, response: WechatAuthResponse): Promise<void> {
+    if (!response.code) return;
+    let failed = false;
+    const login = await wechatLoginFunction((e: ApiException) => {
+      failed = true;
+      const code = e.code;
+      void RoamlensPlugin.nativeToast(
+        code === null || code === undefined || code < 0
+          ? "网络错误，请稍后重试"
+          : code === 10022
+            ? "账号已被封禁"
+            : "微信登录失败",
+      );
+      return true;
+    }, new WechatLoginRequest(response.code));
+    if (failed) return this.failToPhone(context);
+    if (login?.token) {
+      this.closeAndRelease();
+      await storeLogin(context, login, false);
+    } else if (login?.registerCode) {
+      this.closeAndRelease();
+      if (context.mounted) await this.openPhonePage(context, login.registerCode, "wechat");
+    }
+  }
+
+  private async phoneLogin(context: BuildContext): Promise<void> {
+    await this.openPhonePage(context, "", "");
+  }
+
+  private async openPhonePage(context: BuildContext, registerCode: string, source: string): Promise<void> {
+    const result = await BuildContextRouterExt.push<Record<string, unknown>>(
+      <PageLoginEntry fromOneKey registerCode={registerCode} source={source} />,
+    );
+    if (result?.launchOneKey === true && context.mounted) void this.oneKeyLogin(context, true);
+  }
+}
+
+function PageLoginEntry(props: { fromOneKey: boolean; registerCode?: string; source?: string }) {
+  return (
+    <PageLogin
+      phone=""
+      type={props.registerCode ? "binding" : "login"}
+      registerCode={props.registerCode ?? ""}
+      source={props.source ?? ""}
+      bindingFromOneKey={Boolean(props.registerCode)}
+      fromOneKey={props.fromOneKey}
+    />
+  );
+}
+
+function oneKeyFailText(e: ApiException): string {
+  const code = e.code;
+  if (code === 10019) return "验证失败，请稍后再试";
+  if (code === 10022) return "账号已被封禁";
+  if (code === null || code === undefined || code < 0) return e.apiMessage || "网络错误，请稍后再试";
+  return "网络错误，请稍后再试";
+}
+
+/** Every login road ends here: the token and the user stored, then the after-login steps. */
+export async function storeLogin(context: BuildContext, login: Login, awaitUser: boolean): Promise<void> {
+  await KVSaver.save(KVKeys.token, login.token ?? "");
+  await KVSaver.save(KVKeys.login, true);
+  if (login.userInfo && context.mounted) {
+    if (awaitUser) await updateUserInfo(login.userInfo);
+    else void updateUserInfo(login.userInfo);
+  }
+  if (context.mounted) afterLogin();
+}
+
+/** Not awaited: the fresh user (which starts IM once per login) and the toast. */
+export function afterLogin(): void {
+  void getUserInfo({ force: true });
+  toast("已登录");
+}

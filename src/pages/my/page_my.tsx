@@ -1,0 +1,65 @@
+import { useEffect, useRef } from "react";
+import { h, sp, w } from "../../core/design";
+import { useNotifier } from "../../core/notifier_provider";
+import type { GlobalKey } from "../../common/global_key";
+import { UserNotifier } from "../../common/user_notifier";
+import { getUserInfo } from "../../common/user_info";
+import type { BuildContext } from "../square/global_context";
+
+/** What other screens may ask of a mounted personal page. */
+export class PageMyState {
+  loaded = false;
+  userId: number | null = null;
+
+  /** Loads the page when it has not been loaded, has no user, or when forced. */
+  async pageInit(context: BuildContext, force: boolean): Promise<void> {
+    const user = context.read(UserNotifier).userInfo;
+    if (this.loaded && this.userId !== null && !force) return;
+    await getUserInfo({ force });
+    this.userId = context.read(UserNotifier).userInfo?.id ?? user?.id ?? null;
+    this.loaded = true;
+  }
+}
+
+export interface PageMyProps {
+  stateKey?: GlobalKey<PageMyState>;
+  /** 1: the user's own tab page; 2: the page of another user. */
+  pageLevel: number;
+  userId?: number;
+  changeTab?: (index: number) => void;
+}
+
+/** The personal page: who is signed in. */
+export function PageMy({ stateKey, pageLevel }: PageMyProps) {
+  const state = useRef<PageMyState | null>(null);
+  state.current ??= new PageMyState();
+  const user = useNotifier(UserNotifier).userInfo;
+
+  useEffect(() => {
+    if (!stateKey) return;
+    stateKey.current = state.current;
+    return () => {
+      if (stateKey.current === state.current) stateKey.current = null;
+    };
+  }, [stateKey]);
+
+  return (
+    <div
+      className="rl-page"
+      data-testid="page-my"
+      data-page-level={pageLevel}
+      style={{ background: "#F9FAFF" }}
+    >
+      <div style={{ padding: `${h(64)} ${w(16)} 0`, display: "flex", alignItems: "center", gap: w(12) }}>
+        {user?.avatar ? (
+          <img src={user.avatar} alt="" style={{ width: w(64), height: w(64), borderRadius: "50%" }} />
+        ) : (
+          <div style={{ width: w(64), height: w(64), borderRadius: "50%", background: "#E7EBFC" }} />
+        )}
+        <div>
+          <div style={{ fontSize: sp(20), fontWeight: 700, color: "#05021C" }}>{user?.nickname ?? ""}</div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import type { Travel } from "../../api/travel/model/travel";
+import { getCommonConfigFunction } from "../../api/common/function";
+import type { CommonConfig } from "../../api/common/model/common_config";
+import { GlobalKey } from "../../common/global_key";
+import { Log } from "../../common/log/log";
+import { UserNotifier } from "../../common/user_notifier";
+import { getUserInfo, isLogin } from "../../common/user_info";
+import { KVKeys } from "../../constant/kv_keys";
+import { AppLifecycle, type AppLifecycleState } from "../../core/app_lifecycle";
+import type { StreamSubscription } from "../../core/stream_controller";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+import { KVSaver } from "../../utils/kv_saver";
+import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
+import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { BottomUpPageRoute } from "../../widget/route/page_routes";
+import { toast } from "../../widget/toast/toast";
+import { wechat } from "../../platform/wechat";
+import type { PageAlbumState } from "../album/page_album";
+import type { PageMyState } from "../my/page_my";
+import { OneKeyLogin } from "../login/one_key_login";
+import { TravelLiveManager, type TravelLiveManagerListener } from "../live_travel/travel_live_manager";
+import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import { globalContext, type BuildContext } from "../square/global_context";
+import { PagePrePublishTravel } from "../pre_publish_travel/page_pre_publish_travel";
+import { TravelDetail } from "../travel_detail/travel_detail";
+import { createElement } from "react";
+
+/** The last common configuration from the server; none until it arrives or after a failure. */
+export let commonConfig: CommonConfig | null = null;
+
+export const splashDelayMs = 1000;
+
+/** The main page's state: tab selection, red dots, status bar flags, the live travel. */
+export class NavigationBarAppState implements TravelLiveManagerListener {
+  currentIndex = 0;
+  closeStatusBar = false;
+  publishRandomId: string | null = "";
+  likeDot = false;
+  reviewDot = false;
+  followDot = false;
+  showSplash = true;
+  taskCheckCount = 0;
+  travelLive: Travel | null = null;
+  readonly pageMyKey = new GlobalKey<PageMyState>("pageMy");
+  readonly pageAlbumKey = new GlobalKey<PageAlbumState>("pageMyAlbum");
+
+  mounted = false;
+  private lifecycle: StreamSubscription | undefined;
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    /** Rebuilds the page. */
+    private readonly rebuild: () => void,
+    /** The page's own context. */
+    readonly context: BuildContext,
+  ) {}
+
+  initState(): void {
+    this.mounted = true;
+    TravelLiveManager.instance.addManagerListener(this);
+    this.lifecycle = AppLifecycle.stream.listen((s) => void this.didChangeAppLifecycleState(s));
+    void getCommonConfigFunction(() => true).then((config) => {
+      commonConfig = config ?? null;
+    });
+    void this.doInit();
+  }
+
+  private async doInit(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      this.splashTimer = setTimeout(resolve, splashDelayMs);
+    });
+    if (!this.mounted) return;
+    this.showSplash = false;
+    this.rebuild();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    clearTimeout(this.splashTimer);
+    this.lifecycle?.cancel();
+    TravelLiveManager.instance.removeManagerListener(this);
+  }
+
+  changeTabIndex(
+    index: number,
+    options: { callback?: () => void; label?: string; showShareGuide?: boolean } = {},
+  ): void {
+    if (index === 1) void this.pageAlbumKey.current?.pageAlbumInit(options.showShareGuide ?? false);
+    if (index !== this.currentIndex) {
+      this.currentIndex = index;
+      this.rebuild();
+    }
+    options.callback?.();
+  }
+
+  /** After the current frame, hides the publish status bar unless it is hidden already. */
+  closeStatusBarHandle(): void {
+    setTimeout(() => {
+      if (this.closeStatusBar) return;
+      this.closeStatusBar = true;
+      if (this.mounted) this.rebuild();
+    }, 0);
+  }
+
+  changeNoticeState(kind: number, show: boolean): void {
+    if (kind === 0) this.likeDot = show;
+    else if (kind === 1) this.reviewDot = show;
+    else if (kind === 2) this.followDot = show;
+    else return;
+    this.rebuild();
+  }
+
+  getPublicUserInfo(): void {
+    const user = this.context.read(UserNotifier).userInfo;
+    Log.d("公开数据 " + JSON.stringify(user?.toJson() ?? null));
+    const pageMy = this.pageMyKey.current;
+    if (pageMy) void pageMy.pageInit(this.context, !user?.ipLocation);
+  }
+
+  /** The place edit screen tells the main page; nothing shows here. */
+  changeProcessStatus(): void {}
+
+  onTravelLiveRefresh(travel: Travel | null): void {
+    this.travelLive = travel;
+    if (this.mounted) this.rebuild();
+  }
+
+  /** Tabs 3 and 4 need a stored token; without one, one-tap login opens. */
+  async onTabTap(index: number): Promise<void> {
+    if (index === 3 || index === 4) {
+      if (!(await isLogin(this.context, { toLogin: true }))) return;
+      if (index === 4) return this.changeTabIndex(4, { callback: () => this.getPublicUserInfo() });
+    }
+    this.changeTabIndex(index);
+  }
+
+  /** The centre button: the live-travel intro for a first place, else a new place of the live travel. */
+  async onCentreTap(): Promise<void> {
+    LoadingDialogHelper.showLoading(this.context);
+    if (!(await isLogin(this.context, { toLogin: true }))) {
+      if (this.mounted) LoadingDialogHelper.dismissLoading(this.context);
+      return;
+    }
+    const lookup = globalContext.current ?? this.context;
+    let user = lookup.read(UserNotifier).userInfo;
+    if (!user && (await KVSaver.getString(KVKeys.token))) {
+      await getUserInfo({ force: true });
+      user = lookup.read(UserNotifier).userInfo;
+    }
+    const userId = user?.id;
+    if (userId === null || userId === undefined) {
+      LoadingDialogHelper.dismissLoading(this.context);
+      toast("网络错误，请稍后重试");
+      return;
+    }
+    const answer = await TravelLiveManager.instance.userHasNoTravelLive(userId);
+    if (!this.mounted) return;
+    LoadingDialogHelper.dismissLoading(this.context);
+    if (answer.code !== 0 && answer.code !== 12020) {
+      toast("网络错误，请稍后重试");
+      return;
+    }
+    if (!answer.data) {
+      void BuildContextRouterExt.push(createElement(PagePrePublishTravel), {
+        getPageRoute: BottomUpPageRoute,
+      });
+      return;
+    }
+    const earliest = new Date(answer.data.lastLocationStartTime ?? Date.now());
+    await TravelLiveUseCase.instance.startTravelLiveProcess(this.context, earliest, false);
+  }
+
+  /** Once per life of the main page: restores live tasks cached by an earlier run. */
+  async checkTravelTaskOnceTime(): Promise<void> {
+    if (this.taskCheckCount >= 1) return;
+    this.taskCheckCount++;
+    const manager = TravelLiveManager.instance;
+    if ((await manager.getCacheTaskLength()) === 0) return;
+    if (await this.requestReadPhotoPermission()) {
+      await manager.restoreFromCache();
+      manager.checkUndoneTasks();
+    }
+    void manager.refreshTravelDataAndNotify();
+  }
+
+  private async requestReadPhotoPermission(): Promise<boolean> {
+    const status = await RoamlensPlugin.getReadPermissionStatus();
+    Log.d("获取相册权限状态 " + status);
+    if (status === 1 || status === 3) return true;
+    if (status !== 0) return false;
+    const answer = await RoamlensPlugin.requestReadPhotoPermission();
+    Log.d("申请相册权限 " + JSON.stringify(answer ?? null));
+    return Boolean(answer?.granted || answer?.limit);
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== "resumed") return;
+    const message = await wechat().getExtMsg();
+    const query = new URL("https://roamlens.invalid/?" + (message ?? "")).searchParams;
+    if (query.get("openPage") === "true") {
+      Log.d("微信拉起 " + message);
+      void OneKeyLogin.instance.closeOneKeyLogin();
+      OneKeyLogin.instance.release();
+      if (query.get("type") === "travel") {
+        void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: query.get("id") ?? "" }));
+      }
+    }
+  }
+}
