@@ -51,7 +51,7 @@ function harness(fault?: (req: Request, attempt: number) => boolean) {
 /** Byte equality without a deep compare of megabytes. */
 const same = (a: ArrayBuffer, b: Uint8Array): boolean => Buffer.from(a).equals(Buffer.from(b));
 
-function bytes(size: number): Uint8Array {
+function bytes(size: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (i * 31 + (i >> 12)) & 0xff;
   return out;
@@ -145,7 +145,7 @@ describe("QiniuCloudStorage against the storage stand-in", () => {
     const h = harness();
     const token = issueUploadToken(origin);
     await h.storage.upload(
-      new Blob([readFileSync(clip)], { type: "video/mp4" }),
+      new Blob([new Uint8Array(readFileSync(clip))], { type: "video/mp4" }),
       token.token,
       options(token.key),
     );
