@@ -13,6 +13,8 @@ export interface PageRoute {
   /** Dialog routes: a tap on the barrier pops the route when true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Asked when the back action would pop this route; false keeps it. */
+  willPop?: () => boolean;
 }
 
 interface RouteEntry {
@@ -153,6 +155,12 @@ export class NavigatorState {
   /** Called on the browser's popstate: the trap entry was consumed. */
   onBrowserBack(): void {
     this.trapActive = false;
+    const live = this.live();
+    const top = live[live.length - 1];
+    if (top?.route.willPop && !top.route.willPop()) {
+      this.syncHistory();
+      return;
+    }
     if (this.canPop()) this.pop();
   }
 }

@@ -4,57 +4,70 @@ import type { BuildContext } from "../../pages/square/global_context";
 import { BuildContextRouterExt } from "../route/build_context_router_ext";
 import { DialogRoute } from "../route/page_routes";
 import { navigatorKey } from "../../core/navigator";
-
-const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("zh") : undefined;
-
-/** Lets a line break after any character of a user text. */
-function breakable(text: string | undefined): string {
-  if (!text) return "";
-  const parts = segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : [...text];
-  return parts.join("\u200B");
-}
-
-const font = '"Helvetica Neue", "Apple Color Emoji", sans-serif';
+import { argb } from "../../utils/argb";
+import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 
 export interface AskDialogOptions {
+  /** Whether the back action closes the dialog (without running a callback). */
   canClose?: boolean;
+  /** Absent: no content block at all. */
   content?: string;
   contentAlign?: CSSProperties["textAlign"];
   leftBtnColor?: string;
-  leftHandle?: () => void | Promise<void>;
+  leftHandle?: () => unknown;
+  /** Absent: the one-button form. */
   leftText?: string;
   rightBtnColor?: string;
 }
 
-/** The confirmation dialog with one or two buttons; returns at once, answers through callbacks. */
+const buttonStyle: CSSProperties = {
+  flex: 1,
+  height: "100%",
+  border: "none",
+  padding: 0,
+  background: "transparent",
+  fontSize: sp(16),
+  fontWeight: 700,
+  letterSpacing: 2,
+  lineHeight: 22 / 16,
+  textAlign: "center",
+  cursor: "pointer",
+};
+
+/**
+ * The confirmation dialog with one or two buttons. It returns at once and answers through the
+ * callbacks; each button closes the dialog before its callback runs, so whatever the callback
+ * opens lands on the screen under it.
+ */
 export function askDialog(
-  _context: BuildContext,
-  confirm: (() => void | Promise<void>) | undefined,
+  _context: BuildContext | undefined,
+  confirm: (() => unknown) | undefined,
   confirmText: string,
   title: string,
   options: AskDialogOptions = {},
 ): void {
-  const hasContent = options.content !== undefined;
-  const button: CSSProperties = {
-    flex: 1,
-    height: "100%",
-    border: "none",
-    background: "transparent",
-    fontSize: sp(16),
-    fontWeight: 700,
-    letterSpacing: 2,
-    lineHeight: 22 / 16,
-    cursor: "pointer",
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  const { canClose = true, content, leftText, leftHandle } = options;
+  const hasContent = content !== undefined;
+  let closed = false;
+  // A second tap before the dialog has gone must not close the screen under it.
+  const closeThen = async (callback: (() => unknown) | undefined) => {
+    if (closed) return;
+    closed = true;
+    BuildContextRouterExt.pop();
+    await callback?.();
   };
-  const close = () => BuildContextRouterExt.pop();
+
   const page = (
     <div
       role="dialog"
+      aria-modal="true"
       data-testid="ask-dialog"
       style={{
         position: "absolute",
         inset: 0,
-        background: "#BF171A1F",
+        background: argb("#BF171A1F"),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -63,56 +76,58 @@ export function askDialog(
       <div style={{ width: w(322), background: "#F9FAFF", borderRadius: r(12), overflow: "hidden" }}>
         <div style={{ padding: `${h(hasContent ? 32 : 40)} 0` }}>
           <div
+            data-testid="ask-dialog-title"
             style={{
               padding: `0 ${w(hasContent ? 18 : 15)}`,
+              minHeight: "1.3em",
               color: "#05021C",
               fontSize: sp(18),
               fontWeight: 700,
-              fontFamily: font,
+              fontFamily: userTextFontFamily,
               textAlign: "center",
               ...(hasContent ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } : {}),
             }}
           >
-            {breakable(title)}
+            {breakAnywhere(title)}
           </div>
           {hasContent && (
             <div
+              data-testid="ask-dialog-content"
               style={{
                 padding: `${h(14)} ${w(25)} 0 ${w(26)}`,
                 color: "#15202B",
                 fontSize: sp(16),
-                fontFamily: font,
+                fontWeight: 400,
+                fontFamily: userTextFontFamily,
                 textAlign: options.contentAlign ?? "center",
+                overflowWrap: "anywhere",
               }}
             >
-              {breakable(options.content)}
+              {breakAnywhere(content)}
             </div>
           )}
         </div>
-        <div style={{ height: 2, background: "#E7EBFC" }} />
+        <div style={{ height: h(2), background: "#E7EBFC" }} />
         <div style={{ height: h(50), display: "flex", alignItems: "center", color: "#05021C" }}>
-          {options.leftText !== undefined && (
+          {leftText !== undefined && (
             <>
               <button
                 type="button"
-                style={{ ...button, color: options.leftBtnColor ?? "#05021C" }}
-                onClick={async () => {
-                  close();
-                  await options.leftHandle?.();
-                }}
+                style={{ ...buttonStyle, color: options.leftBtnColor ?? "#05021C" }}
+                onClick={() => void closeThen(leftHandle)}
               >
-                {options.leftText}
+                {leftText}
               </button>
-              <span style={{ width: 0.5, height: h(51), background: "#E7EBFC" }} />
+              <span style={{ width: 0.5, height: h(51), background: "#E7EBFC", flexShrink: 0 }} />
             </>
           )}
           <button
             type="button"
-            style={{ ...button, color: options.rightBtnColor ?? "#00B5C1" }}
-            onClick={async () => {
-              if (options.leftText !== undefined && !confirm) return;
-              close();
-              await confirm?.();
+            style={{ ...buttonStyle, color: options.rightBtnColor ?? "#00B5C1" }}
+            onClick={() => {
+              // Two buttons without a confirm callback: the right one does nothing.
+              if (leftText !== undefined && !confirm) return;
+              void closeThen(confirm);
             }}
           >
             {confirmText}
@@ -121,5 +136,5 @@ export function askDialog(
       </div>
     </div>
   );
-  void navigatorKey.current?.push(DialogRoute(page, { barrierDismissible: false }));
+  void nav.push({ ...DialogRoute(page, { barrierDismissible: false }), willPop: () => canClose });
 }

@@ -3,50 +3,49 @@ import { h, r, sp, w } from "../../core/design";
 import type { BuildContext } from "../../pages/square/global_context";
 import { navigatorKey } from "../../core/navigator";
 import { DialogRoute } from "../route/page_routes";
+import { argb } from "../../utils/argb";
 
-/** The one loading dialog; neither a tap outside nor the back key closes it. */
+/** The one loading dialog of the app; neither a tap outside nor the back action closes it. */
 export class LoadingDialogHelper {
   static isShown = false;
   private static shownId = 0;
 
-  static showLoading(_context: BuildContext, options: { text?: string } = {}): void {
+  /** Shows the dialog unless one is up already (the text of a second call is not shown). */
+  static showLoading(_context: BuildContext | undefined, options: { text?: string } = {}): void {
     if (LoadingDialogHelper.isShown) return;
     const nav = navigatorKey.current;
     if (!nav) return;
     LoadingDialogHelper.isShown = true;
     const id = ++LoadingDialogHelper.shownId;
-    const page = (
-      <LoadingDialog text={options.text ?? "正在加载…"} onGone={() => LoadingDialogHelper.gone(id)} />
-    );
-    void nav.push(DialogRoute(page, { barrierDismissible: false }));
+    const page = <LoadingDialog text={options.text ?? "正在加载…"} />;
+    // The route's end, by dismissLoading or by any other navigation, lets the next show open one.
+    void nav.push({ ...DialogRoute(page, { barrierDismissible: false }), willPop: () => false }).then(() => {
+      if (id === LoadingDialogHelper.shownId) LoadingDialogHelper.isShown = false;
+    });
   }
 
-  /** A dialog removed by other navigation lets the next show open a new one. */
-  private static gone(id: number): void {
-    if (id === LoadingDialogHelper.shownId) LoadingDialogHelper.isShown = false;
-  }
-
-  static dismissLoading(_context: BuildContext): void {
+  /** Closes the top route when a loading dialog is shown; else does nothing. */
+  static dismissLoading(_context: BuildContext | undefined): void {
     if (!LoadingDialogHelper.isShown) return;
     LoadingDialogHelper.isShown = false;
     navigatorKey.current?.pop();
   }
 }
 
-export function LoadingDialog({ text, onGone }: { text: string; canClose?: boolean; onGone?: () => void }) {
+export function LoadingDialog({ text }: { text: string; canClose?: boolean }) {
   const icon = useRef<HTMLImageElement>(null);
   useEffect(() => {
+    // One full turn per second, without end.
     const spin = icon.current?.animate?.([{ transform: "rotate(0turn)" }, { transform: "rotate(1turn)" }], {
       duration: 1000,
       iterations: Infinity,
     });
-    return () => {
-      spin?.cancel();
-      onGone?.();
-    };
-  }, [onGone]);
+    return () => spin?.cancel();
+  }, []);
   return (
     <div
+      role="alertdialog"
+      aria-busy="true"
       data-testid="loading-dialog"
       style={{
         position: "absolute",
@@ -69,9 +68,11 @@ export function LoadingDialog({ text, onGone }: { text: string; canClose?: boole
           alignItems: "center",
         }}
       >
-        <img ref={icon} src="assets/images/loading.webp" alt="" style={{ width: w(30), height: w(30) }} />
-        <div style={{ height: h(20) }} />
-        <span style={{ color: "#E6F9FAFF", fontSize: sp(16), lineHeight: 22 / 16 }}>{text}</span>
+        <img ref={icon} src="/assets/images/loading.webp" alt="" style={{ width: w(30), height: w(30) }} />
+        <div style={{ height: h(20), flexShrink: 0 }} />
+        <span style={{ color: argb("#E6F9FAFF"), fontSize: sp(16), fontWeight: 400, lineHeight: 22 / 16 }}>
+          {text}
+        </span>
       </div>
     </div>
   );

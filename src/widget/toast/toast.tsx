@@ -1,37 +1,75 @@
 import { useEffect, useState } from "react";
 import { StreamController } from "../../core/stream_controller";
+import { r, sp, w, h } from "../../core/design";
 
 export interface ToastMessage {
   id: number;
   text: string;
-  durationMs: number;
 }
+
+/** The whole life of a toast and its two fades. */
+export const toastShownMs = 2500;
+export const toastFadeMs = 500;
 
 const toasts = new StreamController<ToastMessage>();
 let nextId = 1;
 
-/** A short white text on a translucent black box over the screen. */
-export function toast(text: string, options: { durationMs?: number } = {}): void {
-  toasts.add({ id: nextId++, text, durationMs: options.durationMs ?? 2000 });
+/**
+ * A short message in the middle of the screen. A new one replaces any still shown, so toasts
+ * never stack. The context argument is accepted for callers that pass their screen's.
+ */
+export function toast(text: string, _context?: unknown): void {
+  toasts.add({ id: nextId++, text });
 }
 
 export const toastStream = toasts.stream;
 
 export function ToastHost() {
-  const [current, setCurrent] = useState<ToastMessage | null>(null);
+  const [current, setCurrent] = useState<{ message: ToastMessage; leaving: boolean } | null>(null);
   useEffect(() => {
-    const sub = toasts.stream.listen((m) => setCurrent(m));
+    const sub = toasts.stream.listen((message) => setCurrent({ message, leaving: false }));
     return () => sub.cancel();
   }, []);
+  const id = current?.message.id;
   useEffect(() => {
-    if (!current) return;
-    const t = setTimeout(() => setCurrent(null), current.durationMs);
-    return () => clearTimeout(t);
-  }, [current]);
+    if (id === undefined) return;
+    const fade = setTimeout(
+      () => setCurrent((c) => (c && c.message.id === id ? { ...c, leaving: true } : c)),
+      toastShownMs - toastFadeMs,
+    );
+    const gone = setTimeout(() => setCurrent((c) => (c && c.message.id === id ? null : c)), toastShownMs);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(gone);
+    };
+  }, [id]);
   if (!current) return null;
   return (
-    <div className="rl-toast" role="status" key={current.id}>
-      <span>{current.text}</span>
+    <div
+      role="status"
+      key={current.message.id}
+      data-leaving={current.leaving || undefined}
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        transform: "translate(-50%, -50%)",
+        maxWidth: `calc(100% - ${w(100)})`,
+        padding: `${h(10)} ${w(17)}`,
+        borderRadius: r(5),
+        background: "rgba(0, 0, 0, 0.6)",
+        color: "#FFFFFF",
+        fontSize: sp(16),
+        textAlign: "center",
+        overflowWrap: "anywhere",
+        zIndex: 1000,
+        pointerEvents: "none",
+        animation: current.leaving
+          ? `rl-fade-out ${toastFadeMs}ms ease-in forwards`
+          : `rl-fade-in ${toastFadeMs}ms ease-out`,
+      }}
+    >
+      {current.message.text}
     </div>
   );
 }
