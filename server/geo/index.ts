@@ -1,0 +1,395 @@
+// The offline geocoding stand-in: reverse geocoding, POI search by name and keyword place
+// search over China's division table and the sights table. Answers use the JSON shapes of the
+// native map SDK and of the place search API; positions answer in BD-09.
+import { bd09ToWgs84, distanceMetres, gcj02ToWgs84, type LngLat, wgs84ToBd09 } from "./coordinate";
+import { type DistrictHit, Regions } from "./regions";
+import { type Sight, sights } from "./sights";
+import { countryAt } from "./world";
+
+export { wgs84ToBd09, bd09ToWgs84, gcj02ToWgs84 } from "./coordinate";
+export type { Sight } from "./sights";
+
+export type CoordinateType = "gps" | "bd" | "gcj";
+
+export interface LatLngJson {
+  latitude: number | null;
+  longitude: number | null;
+}
+export interface AddressComponentJson {
+  country: string;
+  province: string;
+  city: string;
+  town: string;
+  streetName: string;
+  streetNumber: string;
+  adcode: string;
+  countryCode: string;
+  countryCodeISO: string;
+  countryCodeISO2: string;
+  townCode: string;
+  cityLevel: number;
+  direction: string;
+  distance: string;
+}
+export interface ParentPoiInfoJson {
+  parentPoiName: string | null;
+  parentPoiTag: string | null;
+  parentPoiAddress: string | null;
+  parentPoiLocation: LatLngJson | null;
+  parentPoiDirection: string | null;
+  parentPoiDistance: number | null;
+  parentPoiUid: string | null;
+}
+export interface PoiInfoJson {
+  name: string;
+  location: LatLngJson;
+  address: string;
+  phone: string;
+  uid: string;
+  adcode: string;
+  province: string;
+  city: string;
+  area: string;
+  streetID: string;
+  tag: string;
+  hasDetailInfo: boolean;
+  direction: string;
+  distance: number;
+  zipCode: string;
+  parentPoiInfo: ParentPoiInfoJson;
+}
+export interface RegionInfoJson {
+  regionDescription: string;
+  regionName: string;
+  regionTag: string;
+  regionUID: string;
+  distance: number;
+}
+export interface ReverseGeoCodeJson {
+  status: number;
+  location: LatLngJson;
+  formattedAddress: string;
+  business: string;
+  addressComponent: AddressComponentJson;
+  pois: PoiInfoJson[];
+  poiRegions: RegionInfoJson[];
+}
+export interface SimplePoiInfoJson {
+  id: string;
+  name: string;
+  type: string;
+  typeCode: string;
+  distance: number;
+}
+export interface SearchPoiJson {
+  name: string;
+  location: { lat: number; lng: number };
+  address: string;
+  phone: string;
+  uid: string;
+  adcode: string;
+  province: string;
+  city: string;
+  area: string;
+  street_id: string;
+  detail: number;
+  detail_info: { distance?: number; type: string; tag: string; label: string; children: [] };
+}
+export interface PlaceSearchJson {
+  status: number;
+  message: string;
+  total: number;
+  results: SearchPoiJson[];
+}
+
+export interface ReverseGeocodeQuery {
+  longitude: number;
+  latitude: number;
+  /** Metres around the point for POIs; 1000 when not given. */
+  radius?: number;
+  /** Category words; a POI is kept when one of its tag words is among them. Empty keeps all. */
+  poiType?: string[] | string;
+  coordinateType?: CoordinateType;
+}
+
+/** Status of an answer for a point outside the table or a bad query. */
+export const statusNoResult = 2;
+
+function toWgs(p: LngLat, type: CoordinateType = "gps"): LngLat {
+  if (type === "bd") return bd09ToWgs84(p);
+  if (type === "gcj") return gcj02ToWgs84(p);
+  return p;
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+function bdJson(p: LngLat): LatLngJson {
+  const b = wgs84ToBd09(p);
+  return { latitude: round6(b.lat), longitude: round6(b.lng) };
+}
+
+function directionOf(from: LngLat, to: LngLat): string {
+  const angle = (Math.atan2(to.lat - from.lat, to.lng - from.lng) * 180) / Math.PI;
+  const names = ["东", "东北", "北", "西北", "西", "西南", "南", "东南"];
+  return names[Math.round(((angle + 360) % 360) / 45) % 8];
+}
+
+function poiTypes(poiType: ReverseGeocodeQuery["poiType"]): Set<string> {
+  const list = Array.isArray(poiType) ? poiType : (poiType ?? "").split(/[|,]/);
+  return new Set(list.map((w) => w.trim()).filter(Boolean));
+}
+
+interface SightPlace {
+  sight: Sight;
+  hit: DistrictHit | undefined;
+}
+
+let placed: SightPlace[] | undefined;
+
+function placedSights(): SightPlace[] {
+  placed ??= sights.map((sight) => ({ sight, hit: Regions.load().locate(sight.lng, sight.lat) }));
+  return placed;
+}
+
+function sightById(uid: string): SightPlace | undefined {
+  return placedSights().find((p) => p.sight.uid === uid);
+}
+
+function parentJson(from: LngLat, uid: string | undefined): ParentPoiInfoJson {
+  const parent = uid ? sightById(uid)?.sight : undefined;
+  if (!parent) {
+    return {
+      parentPoiName: null,
+      parentPoiTag: null,
+      parentPoiAddress: null,
+      parentPoiLocation: null,
+      parentPoiDirection: null,
+      parentPoiDistance: null,
+      parentPoiUid: null,
+    };
+  }
+  return {
+    parentPoiName: parent.name,
+    parentPoiTag: parent.tag,
+    parentPoiAddress: parent.address,
+    parentPoiLocation: bdJson(parent),
+    parentPoiDirection: directionOf(from, parent),
+    parentPoiDistance: Math.round(distanceMetres(from, parent)),
+    parentPoiUid: parent.uid,
+  };
+}
+
+function poiJson(from: LngLat, { sight, hit }: SightPlace): PoiInfoJson {
+  return {
+    name: sight.name,
+    location: bdJson(sight),
+    address: sight.address,
+    phone: "",
+    uid: sight.uid,
+    adcode: hit?.district.adcode ?? "",
+    province: hit?.province.name ?? "",
+    city: hit?.city.name ?? "",
+    area: hit?.district.name ?? "",
+    streetID: "",
+    tag: sight.tag,
+    hasDetailInfo: true,
+    direction: directionOf(from, sight),
+    distance: Math.round(distanceMetres(from, sight)),
+    zipCode: "",
+    parentPoiInfo: parentJson(from, sight.parent),
+  };
+}
+
+function emptyAddress(): AddressComponentJson {
+  return {
+    country: "",
+    province: "",
+    city: "",
+    town: "",
+    streetName: "",
+    streetNumber: "",
+    adcode: "",
+    countryCode: "",
+    countryCodeISO: "",
+    countryCodeISO2: "",
+    townCode: "",
+    cityLevel: 2,
+    direction: "",
+    distance: "",
+  };
+}
+
+function chinaAddress(hit: DistrictHit): AddressComponentJson {
+  return {
+    ...emptyAddress(),
+    country: "中国",
+    province: hit.province.name,
+    city: hit.city.name,
+    adcode: hit.district.adcode,
+    countryCode: "0",
+    countryCodeISO: "CHN",
+    countryCodeISO2: "CN",
+    cityLevel: 2,
+  };
+}
+
+/**
+ * Reverse geocoding as the native map SDK answers it: status 0 with the address of the
+ * district holding the point, the POIs within the radius whose tag words match the types
+ * (nearest first), and the sights whose extent holds the point (largest first, so the
+ * innermost is last). A point outside China answers the country only, with its ISO numeric
+ * code as countryCode; a point on no land answers status 2.
+ */
+export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
+  const p = toWgs({ lng: q.longitude, lat: q.latitude }, q.coordinateType);
+  const location = bdJson(p);
+  const hit = Regions.load().locate(p.lng, p.lat);
+  if (!hit) {
+    const country = countryAt(p.lng, p.lat);
+    return {
+      status: country ? 0 : statusNoResult,
+      location,
+      formattedAddress: country?.name ?? "",
+      business: "",
+      addressComponent: {
+        ...emptyAddress(),
+        country: country?.name ?? "",
+        countryCode: country?.id ?? "",
+        cityLevel: 0,
+      },
+      pois: [],
+      poiRegions: [],
+    };
+  }
+  const radius = q.radius ?? 1000;
+  const types = poiTypes(q.poiType);
+  const near = placedSights()
+    .map((sp) => ({ sp, d: distanceMetres(p, sp.sight) }))
+    .sort((x, y) => x.d - y.d);
+  const pois = near
+    .filter(
+      ({ d, sp }) => d <= radius && (types.size === 0 || sp.sight.tag.split(";").some((w) => types.has(w))),
+    )
+    .map(({ sp }) => poiJson(p, sp));
+  const regions = near
+    .filter(({ d, sp }) => d <= sp.sight.radius && sp.sight.tag.startsWith("旅游景点"))
+    .sort((x, y) => y.sp.sight.radius - x.sp.sight.radius)
+    .map(({ sp }): RegionInfoJson => ({
+      regionDescription: "内",
+      regionName: sp.sight.name,
+      regionTag: sp.sight.tag,
+      regionUID: sp.sight.uid,
+      distance: 0,
+    }));
+  const municipality = hit.province.name === hit.city.name;
+  return {
+    status: 0,
+    location,
+    formattedAddress: `${municipality ? "" : hit.province.name}${hit.city.name}${hit.district.name}`,
+    business: "",
+    addressComponent: chinaAddress(hit),
+    pois,
+    poiRegions: regions,
+  };
+}
+
+export interface SearchPoiByNameQuery {
+  name: string;
+  longitude: number;
+  latitude: number;
+  radius: number;
+  coordinateType?: CoordinateType;
+}
+
+/** The nearest POI within the radius whose name holds the text (or is held by it), or null. */
+export function searchPoiByName(q: SearchPoiByNameQuery): SimplePoiInfoJson | null {
+  const p = toWgs({ lng: q.longitude, lat: q.latitude }, q.coordinateType ?? "bd");
+  const name = q.name.trim();
+  if (!name) return null;
+  const best = placedSights()
+    .filter(({ sight }) => sight.name.includes(name) || name.includes(sight.name))
+    .map(({ sight }) => ({ sight, d: distanceMetres(p, sight) }))
+    .filter(({ d }) => d <= q.radius)
+    .sort((x, y) => x.d - y.d)[0];
+  if (!best) return null;
+  return {
+    id: best.sight.uid,
+    name: best.sight.name,
+    type: best.sight.tag,
+    typeCode: "",
+    distance: Math.round(best.d),
+  };
+}
+
+export interface PlaceSearchQuery {
+  query: string;
+  /** A city name, or "全国". */
+  region?: string;
+  /** Category words joined by ","; a result's tag must hold one of them. Empty keeps all. */
+  tag?: string;
+  cityLimit?: boolean;
+  /** WGS-84 centre (coord_type 1) for the distance and order of results. */
+  center?: { lat: number; lng: number };
+  pageSize?: number;
+  pageNum?: number;
+}
+
+/**
+ * Keyword place search with paging, as the place search API answers it: results whose name or
+ * address holds the text, within the region's city first, nearest to the centre first.
+ */
+export function placeSearch(q: PlaceSearchQuery): PlaceSearchJson {
+  const text = q.query.trim();
+  const pageSize = Math.min(Math.max(q.pageSize ?? 10, 1), 20);
+  const pageNum = Math.max(q.pageNum ?? 0, 0);
+  if (!text) return { status: 2, message: "Parameter Invalid", total: 0, results: [] };
+  const tags = new Set((q.tag ?? "").split(",").filter(Boolean));
+  const region = q.region && q.region !== "全国" ? Regions.load().cityNamed(q.region) : undefined;
+  const centre = q.center;
+  const found = placedSights()
+    .filter(({ sight }) => sight.name.includes(text) || sight.address.includes(text))
+    .filter(({ sight }) => tags.size === 0 || sight.tag.split(";").some((w) => tags.has(w)))
+    .filter(({ hit }) => !(q.cityLimit && region) || hit?.city.adcode === region.adcode)
+    .map((sp) => ({ sp, d: centre ? distanceMetres(centre, sp.sight) : undefined }))
+    .sort((x, y) => {
+      const inX = region && x.sp.hit?.city.adcode === region.adcode ? 0 : 1;
+      const inY = region && y.sp.hit?.city.adcode === region.adcode ? 0 : 1;
+      return inX - inY || (x.d ?? 0) - (y.d ?? 0) || x.sp.sight.uid.localeCompare(y.sp.sight.uid);
+    });
+  const results = found
+    .slice(pageNum * pageSize, (pageNum + 1) * pageSize)
+    .map(({ sp, d }): SearchPoiJson => {
+      const b = wgs84ToBd09(sp.sight);
+      const [type, ...rest] = sp.sight.tag.split(";");
+      return {
+        name: sp.sight.name,
+        location: { lat: round6(b.lat), lng: round6(b.lng) },
+        address: sp.sight.address,
+        phone: "",
+        uid: sp.sight.uid,
+        adcode: sp.hit?.district.adcode ?? "",
+        province: sp.hit?.province.name ?? "",
+        city: sp.hit?.city.name ?? "",
+        area: sp.hit?.district.name ?? "",
+        street_id: "",
+        detail: 1,
+        detail_info: {
+          ...(d === undefined ? {} : { distance: Math.round(d) }),
+          type,
+          tag: rest.length ? `${type};${rest.join(";")}` : type,
+          label: "",
+          children: [],
+        },
+      };
+    });
+  return { status: 0, message: "ok", total: found.length, results };
+}
+
+/** Reverse geocoding for the app server's route for places abroad; China answers as above. */
+export function reverseGeocodeAbroad(q: {
+  longitude: number;
+  latitude: number;
+  poiType?: string;
+}): ReverseGeoCodeJson {
+  return reverseGeocode({ ...q, coordinateType: "gps" });
+}

@@ -1,0 +1,113 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export type Position = [lng: number, lat: number];
+export type Polygon = Position[][];
+
+export interface ProvinceRow {
+  adcode: string;
+  name: string;
+}
+export interface CityRow {
+  adcode: string;
+  name: string;
+  provinceAdcode: string;
+  center: Position;
+}
+export interface DistrictRow {
+  adcode: string;
+  name: string;
+  cityAdcode: string;
+  center: Position;
+  /** Outer ring first, then holes; positions WGS-84 longitude, latitude. */
+  polygons: Polygon[];
+}
+export interface RegionTable {
+  provinces: ProvinceRow[];
+  cities: CityRow[];
+  districts: DistrictRow[];
+}
+
+export interface DistrictHit {
+  province: ProvinceRow;
+  city: CityRow;
+  district: DistrictRow;
+}
+
+interface IndexedDistrict {
+  row: DistrictRow;
+  box: [number, number, number, number];
+}
+
+function ringContains(ring: Position[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+function polygonContains(polygon: Polygon, x: number, y: number): boolean {
+  if (!ringContains(polygon[0], x, y)) return false;
+  return !polygon.slice(1).some((hole) => ringContains(hole, x, y));
+}
+
+/** The division table with a point lookup; loaded once from data/regions.json. */
+export class Regions {
+  private readonly districts: IndexedDistrict[];
+  private readonly provinces = new Map<string, ProvinceRow>();
+  private readonly cities = new Map<string, CityRow>();
+
+  constructor(readonly table: RegionTable) {
+    for (const p of table.provinces) this.provinces.set(p.adcode, p);
+    for (const c of table.cities) this.cities.set(c.adcode, c);
+    this.districts = table.districts.map((row) => {
+      const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const poly of row.polygons) {
+        for (const [x, y] of poly[0]) {
+          box[0] = Math.min(box[0], x);
+          box[1] = Math.min(box[1], y);
+          box[2] = Math.max(box[2], x);
+          box[3] = Math.max(box[3], y);
+        }
+      }
+      return { row, box };
+    });
+  }
+
+  private static loaded: Regions | undefined;
+
+  static load(): Regions {
+    Regions.loaded ??= new Regions(
+      JSON.parse(
+        readFileSync(join(dirname(fileURLToPath(import.meta.url)), "data/regions.json"), "utf8"),
+      ) as RegionTable,
+    );
+    return Regions.loaded;
+  }
+
+  /** The district whose boundary holds the WGS-84 point, or undefined outside China's table. */
+  locate(lng: number, lat: number): DistrictHit | undefined {
+    for (const { row, box } of this.districts) {
+      if (lng < box[0] || lng > box[2] || lat < box[1] || lat > box[3]) continue;
+      if (row.polygons.some((p) => polygonContains(p, lng, lat))) return this.hit(row);
+    }
+    return undefined;
+  }
+
+  city(adcode: string): CityRow | undefined {
+    return this.cities.get(adcode);
+  }
+
+  cityNamed(name: string): CityRow | undefined {
+    return this.table.cities.find((c) => c.name === name || c.name.replace(/市$/, "") === name);
+  }
+
+  private hit(row: DistrictRow): DistrictHit {
+    const city = this.cities.get(row.cityAdcode)!;
+    return { district: row, city, province: this.provinces.get(city.provinceAdcode)! };
+  }
+}
