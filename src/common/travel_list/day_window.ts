@@ -1,7 +1,20 @@
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
+import type { Travel } from "../../api/travel/model/travel";
+import { clusterWindow } from "./cluster";
+import { Subset, getDescriptionAndWeather } from "./description_and_weather";
 import { EventLoopSlice } from "./event_loop_slice";
+import { measurePhase } from "./phase_timer";
+import { nameClusters } from "./place_naming";
+import { CollectionResult, emitCollectionList } from "./travel_list";
+import {
+  collectAddressedItems,
+  cutPlaceRuns,
+  formattingTravel,
+  isTravelWindow,
+  putTravel,
+} from "./travel_forming";
 import {
   type MediasGroup,
   type WindowKey as WindowKeyParts,
@@ -157,4 +170,56 @@ export async function getOriginalTravelList(
   entries.sort((a, b) => parseWindowKey(b[0]).start - parseWindowKey(a[0]).start);
   await KVSaver.save(KVKeys.mediasGroup, encodeMediasGroup(table));
   return entries;
+}
+
+/** The caption-and-weather jobs of a newly formed travel, one per place, in place order. */
+function startPlaceJobs(travel: Travel): void {
+  for (const place of travel.locationList) {
+    void getDescriptionAndWeather(
+      new Subset({
+        id: travel.id,
+        locationId: place.id,
+        longitude: place.longitudeAndLatitude.lng,
+        latitude: place.longitudeAndLatitude.lat,
+        tag: place.location.tag ?? "",
+        name: place.location.name ?? "",
+        startTime: place.mediaList[0]?.takeTime ?? 0,
+        auto: true,
+        attempts: 0,
+        maxAttempts: 0,
+        time: 200,
+      }),
+    );
+  }
+}
+
+/**
+ * Turns each window of the run list, newest first, into a travel: clustering, naming, the travel
+ * test and forming. Each travel formed is announced at once and gets its caption-and-weather jobs.
+ * A failed reverse geocoding ends the pass with `error`; the remaining windows wait for next time.
+ */
+export async function collectMedias(
+  windows: readonly WindowEntry[],
+  slice = new EventLoopSlice(),
+): Promise<CollectionResult> {
+  for (const [key, items] of windows) {
+    await slice.pause();
+    const clusters = await measurePhase("clustering", async () => clusterWindow(items));
+    await slice.pause();
+    const named = await measurePhase("naming", () => nameClusters(clusters));
+    if (!named) return CollectionResult.error;
+    await slice.pause();
+    const travel = await measurePhase("forming", async () => {
+      const addressed = collectAddressedItems(clusters);
+      if (!isTravelWindow(clusters, addressed)) return null;
+      const formed = formattingTravel(parseWindowKey(key).id, cutPlaceRuns(addressed));
+      putTravel(formed);
+      return formed;
+    });
+    if (travel) {
+      emitCollectionList();
+      startPlaceJobs(travel);
+    }
+  }
+  return CollectionResult.finished;
 }

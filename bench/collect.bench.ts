@@ -1,0 +1,230 @@
+// The whole collection run over seeded synthetic libraries (1,000, 10,000 and 50,000 items) with
+// the test native half and a geocoding stand-in that answers at once: total time, time per phase,
+// the longest stretch without yielding to the event loop, and the travels and places formed.
+// `--library DIR` runs over real photo files instead (EXIF read with exifr) and prints the
+// travels formed as JSON.
+import { readdir, readFile, stat } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import exifr from "exifr";
+import type { AxiosAdapter } from "axios";
+import { BuildConfig } from "../src/config/build_config";
+import { RequestConfig } from "../src/config/request_config";
+import { setFileSystem } from "../src/platform/files";
+import { FakeFileSystem } from "../src/platform/files/fake";
+import { type FakeRoamlensNative, installFakeNative } from "../src/platform/native/fake";
+import { setPreferenceStore } from "../src/platform/preferences";
+import { FakePreferenceStore } from "../src/platform/preferences/fake";
+import { requestClient } from "../src/net/request_client";
+import { getLocalTravelList } from "../src/common/travel_list/get_local_travel_list";
+import { setCollectionPhaseTimer } from "../src/common/travel_list/phase_timer";
+import { setTravelList, travelList } from "../src/common/travel_list/travel_list";
+import type { SimpleMediaInfoFields } from "../src/roamlens_plugin/model/simple_media_info";
+import {
+  type SyntheticLibrary,
+  generateSyntheticLibrary,
+  syntheticReverseGeocoding,
+} from "./synthetic_library";
+
+interface Options {
+  json: boolean;
+  args: string[];
+}
+
+interface Result {
+  name: string;
+  ms: number;
+  note?: string;
+  json?: Record<string, unknown>;
+}
+
+const sizes = [1_000, 10_000, 50_000];
+const sliceLimitMs = 50;
+
+/** The longest gap between two turns of the event loop while it runs. */
+function eventLoopProbe() {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  return {
+    stop(): number {
+      running = false;
+      return longest;
+    },
+  };
+}
+
+/** A fresh process state: empty preference store, memory files, test native half, silent server. */
+function freshEngine(): FakeRoamlensNative {
+  setPreferenceStore(new FakePreferenceStore());
+  BuildConfig.instance.parseProperties({ env: "test" });
+  RequestConfig.instance.init();
+  setTravelList([]);
+  // Weather, captions and the city report get an empty answer at once instead of a network.
+  const adapter: AxiosAdapter = async (config) => ({
+    data: { code: 0, message: "ok", data: null },
+    status: 200,
+    statusText: "OK",
+    headers: {},
+    config,
+  });
+  requestClient.dio.defaults.adapter = adapter;
+  return installFakeNative();
+}
+
+async function runOnce(
+  items: SimpleMediaInfoFields[],
+  answerGeocoding: (native: FakeRoamlensNative) => void,
+  fs: FakeFileSystem,
+) {
+  const native = freshEngine();
+  setFileSystem(fs);
+  native.answer("readMediaAndExif", JSON.stringify(items));
+  answerGeocoding(native);
+  const phasesMs: Record<string, number> = {};
+  setCollectionPhaseTimer({
+    async measure(phase, work) {
+      const start = performance.now();
+      try {
+        return await work();
+      } finally {
+        phasesMs[phase] = (phasesMs[phase] ?? 0) + performance.now() - start;
+      }
+    },
+  });
+  // The HTTP client's debug lines would drown the figures.
+  const debug = console.debug;
+  console.debug = () => {};
+  const probe = eventLoopProbe();
+  const start = performance.now();
+  await getLocalTravelList();
+  const totalMs = performance.now() - start;
+  const longestSliceMs = probe.stop();
+  console.debug = debug;
+  setCollectionPhaseTimer(undefined);
+  for (const k of Object.keys(phasesMs)) phasesMs[k] = Math.round(phasesMs[k] * 10) / 10;
+  return {
+    totalMs: Math.round(totalMs * 10) / 10,
+    phasesMs,
+    longestSliceMs: Math.round(longestSliceMs * 10) / 10,
+    travels: travelList.length,
+    places: travelList.reduce((n, t) => n + t.locationList.length, 0),
+  };
+}
+
+async function memoryFiles(paths: Iterable<string>): Promise<FakeFileSystem> {
+  const fs = new FakeFileSystem();
+  for (const path of paths) await fs.write(path, "x");
+  return fs;
+}
+
+async function synthetic(options: Options): Promise<Result[]> {
+  const out: Result[] = [];
+  for (const size of sizes) {
+    const library: SyntheticLibrary = generateSyntheticLibrary(size, { seed: 20240503 });
+    const fs = await memoryFiles(library.items.map((i) => i.path));
+    const r = await runOnce(
+      library.items,
+      (native) =>
+        native.answer("reverseGeocoding", (args) =>
+          JSON.stringify(syntheticReverseGeocoding(library, Number(args?.longitude), Number(args?.latitude))),
+        ),
+      fs,
+    );
+    const json = { size, ...r };
+    const phases = Object.entries(r.phasesMs)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(", ");
+    const over = r.longestSliceMs > sliceLimitMs ? ` OVER ${sliceLimitMs} ms` : "";
+    out.push({
+      name: `collect ${size} items`,
+      ms: r.totalMs,
+      note: `longest slice ${r.longestSliceMs} ms${over}; ${r.travels} travels, ${r.places} places; ${phases}`,
+      json,
+    });
+    if (!options.json) console.error(`collect ${size}: trips in library ${library.trips.length}`);
+  }
+  return out;
+}
+
+const mediaExtensions = /\.(jpe?g|heic|png|webp|mp4|mov|3gp)$/i;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else if (mediaExtensions.test(entry.name)) out.push(path);
+  }
+  return out.sort();
+}
+
+/** A library item of a real file: EXIF capture time and position, else the file's own time. */
+async function readLibraryItem(path: string): Promise<SimpleMediaInfoFields> {
+  const video = /\.(mp4|mov|3gp)$/i.test(path);
+  const info = await stat(path);
+  let takeTime = Math.floor(info.mtimeMs);
+  let latitude: number | undefined;
+  let longitude: number | undefined;
+  if (!video) {
+    const exif = (await exifr
+      .parse(await readFile(path), { gps: true, pick: ["DateTimeOriginal"] })
+      .catch(() => undefined)) as
+      { DateTimeOriginal?: Date; latitude?: number; longitude?: number } | undefined;
+    if (exif?.DateTimeOriginal instanceof Date) takeTime = exif.DateTimeOriginal.getTime();
+    if (exif && Number.isFinite(exif.latitude) && Number.isFinite(exif.longitude)) {
+      latitude = exif.latitude;
+      longitude = exif.longitude;
+    }
+  }
+  const unlocated = latitude === undefined || (latitude === 0 && longitude === 0);
+  return {
+    id: path,
+    type: video ? "video" : "image",
+    path,
+    saveTime: takeTime,
+    takeTime,
+    longitude: unlocated ? undefined : longitude,
+    latitude: unlocated ? undefined : latitude,
+    duration: 0,
+  };
+}
+
+async function realLibrary(dir: string): Promise<Result[]> {
+  const root = resolve(dir);
+  const items = await Promise.all((await filesUnder(root)).map(readLibraryItem));
+  const { answerGeocodingFromStandIn } = await import("./geocoding_stand_in");
+  const fs = await memoryFiles(items.map((i) => i.path));
+  const r = await runOnce(items, answerGeocodingFromStandIn, fs);
+  const travels = travelList.map((t) => ({
+    id: t.id,
+    title: t.title,
+    level: t.level,
+    items: t.locationList.reduce((n, p) => n + p.mediaList.length, 0),
+    places: t.locationList.map((p) => ({
+      name: p.location.name,
+      city: p.location.city,
+      tag: p.location.tag,
+      startTime: new Date(p.startTime).toISOString(),
+      items: p.mediaList.length,
+    })),
+  }));
+  console.log(JSON.stringify({ library: root, items: items.length, ...r, travelList: travels }, null, 2));
+  return [];
+}
+
+export async function run(options: Options): Promise<Result[]> {
+  const at = options.args.indexOf("--library");
+  if (at >= 0) {
+    const dir = options.args[at + 1];
+    if (!dir) throw new Error("--library needs a folder");
+    return realLibrary(dir);
+  }
+  return synthetic(options);
+}

@@ -1,0 +1,257 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Address } from "../../api/travel/model/address";
+import { Cover } from "../../api/travel/model/cover";
+import { Location } from "../../api/travel/model/location";
+import { Media } from "../../api/travel/model/media";
+import { Travel } from "../../api/travel/model/travel";
+import { KVKeys } from "../../constant/kv_keys";
+import { getFileSystem } from "../../platform/files";
+import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
+import { KVSaver } from "../../utils/kv_saver";
+import { getLocalTravelList, isCollecting } from "./get_local_travel_list";
+import {
+  CollectionResult,
+  collectionList,
+  collectionProgress,
+  setTravelList,
+  travelList,
+} from "./travel_list";
+
+vi.mock("../../api/common/function", () => ({
+  getWeatherFunction: vi.fn(async () => null),
+  getPoiTextFunction: vi.fn(async () => null),
+  reverseGeocodingFunction: vi.fn(async () => null),
+}));
+vi.mock("../../api/user/function", () => ({ reportCityFunction: vi.fn(async () => null) }));
+
+const day = (d: number, minute = 0) => new Date(2024, 4, d, 10, minute).getTime();
+
+/** Located photos at one sight on 3 May, saved when taken; paths /dcim/<id>.jpg exist. */
+function trip(prefix: string, count: number, d = 3) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${prefix}${i}`,
+    type: "image",
+    path: `/dcim/${prefix}${i}.jpg`,
+    saveTime: day(d, i),
+    takeTime: day(d, i),
+    longitude: 120.1485 + i * 0.00001,
+    latitude: 30.2425,
+    duration: 0,
+  }));
+}
+
+/** The map SDK's answer at a sight: a region tagged as a sight and its POI. */
+const sightAnswer = JSON.stringify({
+  status: 0,
+  addressComponent: {
+    country: "中国",
+    province: "浙江省",
+    city: "杭州市",
+    adcode: "330100",
+    countryCode: "0",
+  },
+  poiRegions: [{ regionName: "西湖风景区", regionTag: "旅游景点;风景区", regionUID: "r1" }],
+  pois: [{ name: "西湖风景区", uid: "r1", tag: "旅游景点;风景区", distance: 20 }],
+});
+
+let native: FakeRoamlensNative;
+let lists: string[][];
+let results: CollectionResult[];
+
+async function library(items: ReturnType<typeof trip>, { files = true } = {}) {
+  const fs = await getFileSystem();
+  if (files) for (const item of items) await fs.write(item.path, "jpeg");
+  native.answer("readMediaAndExif", JSON.stringify(items));
+}
+
+function storedTravel(id: string, paths: string[], coverPath: string): Travel {
+  return new Travel({
+    id,
+    title: id,
+    online: false,
+    cover: new Cover({ mediaId: "0,0", path: coverPath, url: "", type: "image" }),
+    locationList: [
+      new Location({
+        id: `${id}-p`,
+        location: new Address({ name: "x" }),
+        mediaList: paths.map((path, i) => new Media({ id: `${id}-m${i}`, path, url: `u${i}` })),
+      }),
+    ],
+  });
+}
+
+const stored = async (key: string) => {
+  const text = await KVSaver.getString(key);
+  return text === undefined ? undefined : (JSON.parse(text) as unknown);
+};
+
+beforeEach(() => {
+  setTravelList([]);
+  native = installFakeNative();
+  native.answer("reverseGeocoding", sightAnswer);
+  lists = [];
+  results = [];
+  const a = collectionList.listen((list) => lists.push(list.map((t) => t.title)));
+  const b = collectionProgress.listen((r) => results.push(r));
+  return () => {
+    a.cancel();
+    b.cancel();
+  };
+});
+
+describe("getLocalTravelList", () => {
+  it("an empty library without caches finishes and stores empty caches", async () => {
+    const before = Date.now();
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.finished]);
+    expect(lists).toEqual([[]]);
+    expect(await stored(KVKeys.mediasGroup)).toEqual({});
+    expect(await stored(KVKeys.collectionList)).toEqual([]);
+    expect(await KVSaver.getInt(KVKeys.collectionVersion)).toBe(14);
+    expect(await KVSaver.getInt(KVKeys.previousCollectionTime)).toBeGreaterThanOrEqual(before);
+    expect(isCollecting()).toBe(false);
+  });
+
+  it("forms a travel from a trip at a sight and keeps it across runs", async () => {
+    await library(trip("a", 8));
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.finished]);
+    expect(travelList).toHaveLength(1);
+    const [travel] = travelList;
+    expect(travel.locationList.flatMap((p) => p.mediaList.map((m) => m.path))).toHaveLength(8);
+    expect(travel.locationList[0].location.name).toBe("西湖风景区");
+    expect((await stored(KVKeys.collectionList)) as unknown[]).toEqual([travel.toJson()]);
+    const windows = Object.keys((await stored(KVKeys.mediasGroup)) as object);
+    expect(windows.map((k) => k.split(",")[2])).toEqual([travel.id]);
+
+    // The next run sees nothing new and keeps the travel as it was.
+    setTravelList([]);
+    await getLocalTravelList();
+    expect(travelList.map((t) => t.id)).toEqual([travel.id]);
+    expect(results).toEqual([CollectionResult.finished, CollectionResult.finished]);
+  });
+
+  it("a second call during a run returns at once without events", async () => {
+    await library(trip("a", 8));
+    native.delayMs = 20;
+    const first = getLocalTravelList();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(isCollecting()).toBe(true);
+    await getLocalTravelList();
+    expect(results).toEqual([]);
+    await first;
+    expect(results).toEqual([CollectionResult.finished]);
+  });
+
+  it("takes the collection time just before the library is read", async () => {
+    let readAt = 0;
+    native.answer("readMediaAndExif", () => {
+      readAt = Date.now();
+      return "[]";
+    });
+    native.delayMs = 30;
+    await getLocalTravelList();
+    const time = (await KVSaver.getInt(KVKeys.previousCollectionTime)) ?? Infinity;
+    expect(time).toBeLessThanOrEqual(readAt);
+    expect(Date.now() - time).toBeGreaterThanOrEqual(25);
+  });
+
+  it("a stored version 13 drops the caches and looks at the whole library", async () => {
+    await library(trip("a", 8));
+    await KVSaver.save(KVKeys.collectionVersion, 13);
+    await KVSaver.save(KVKeys.previousCollectionTime, day(20));
+    await KVSaver.save(
+      KVKeys.collectionList,
+      JSON.stringify([storedTravel("old", ["/dcim/a0.jpg"], "").toJson()]),
+    );
+    await getLocalTravelList();
+    expect(travelList).toHaveLength(1);
+    expect(travelList[0].id).not.toBe("old");
+    expect(lists).toHaveLength(2);
+  });
+
+  it("prunes stored travels: vanished media, places and travels go; a vanished cover is replaced", async () => {
+    const fs = await getFileSystem();
+    await fs.write("/dcim/kept.jpg", "jpeg");
+    await KVSaver.save(KVKeys.collectionVersion, 14);
+    await KVSaver.save(KVKeys.previousCollectionTime, day(1));
+    await KVSaver.save(
+      KVKeys.collectionList,
+      JSON.stringify([
+        storedTravel("gone", ["/dcim/deleted1.jpg", "/dcim/deleted2.jpg"], "/dcim/deleted1.jpg").toJson(),
+        storedTravel("cover", ["/dcim/deleted3.jpg", "/dcim/kept.jpg"], "/dcim/deleted3.jpg").toJson(),
+      ]),
+    );
+    await getLocalTravelList();
+    expect(lists[0]).toEqual(["cover"]);
+    const travel = travelList[0];
+    expect([travel.cover.mediaId, travel.cover.path, travel.cover.url]).toEqual([
+      "cover-m1",
+      "/dcim/kept.jpg",
+      "u1",
+    ]);
+    expect(travel.locationList[0].mediaList.map((m) => m.path)).toEqual(["/dcim/kept.jpg"]);
+    const list = (await stored(KVKeys.collectionList)) as Array<{ id: string }>;
+    expect(list.map((t) => t.id)).toEqual(["cover"]);
+  });
+
+  it.each([
+    ["collectionList", "{broken"],
+    ["collectionList", '[{"title": 5}]'],
+    ["mediasGroup", '{"1,2,x": [{"id": "a"}]}'],
+  ])("an unreadable %s is dropped and the album is rebuilt from the whole library", async (key, text) => {
+    await library(trip("a", 8));
+    await KVSaver.save(KVKeys.collectionVersion, 14);
+    await KVSaver.save(KVKeys.previousCollectionTime, day(20));
+    await KVSaver.save(key, text);
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.finished]);
+    expect(travelList).toHaveLength(1);
+
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.finished, CollectionResult.finished]);
+  });
+
+  it("a failure in the first window before any finished run empties everything", async () => {
+    await library(trip("a", 8));
+    native.answer("reverseGeocoding", undefined);
+    setTravelList([storedTravel("left", [], "")]);
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.error]);
+    expect(lists.at(-1)).toEqual([]);
+    for (const key of [KVKeys.collectionList, KVKeys.previousCollectionTime, KVKeys.mediasGroup]) {
+      expect(await KVSaver.getString(key)).toBeUndefined();
+    }
+    expect(isCollecting()).toBe(false);
+
+    native.answer("reverseGeocoding", sightAnswer);
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.error, CollectionResult.finished]);
+    expect(travelList).toHaveLength(1);
+  });
+
+  it("a failure after a finished run keeps the caches, and the re-read does not count items twice", async () => {
+    await library(trip("a", 8));
+    await getLocalTravelList();
+    const time = await KVSaver.getInt(KVKeys.previousCollectionTime);
+    // Five new photos on the same day: the window reaches 13 items, all read again after a failure.
+    await library([...trip("a", 8), ...trip("b", 5).map((x) => ({ ...x, saveTime: (time ?? 0) + 1 }))]);
+    native.answer("reverseGeocoding", undefined);
+    await getLocalTravelList();
+    expect(results.at(-1)).toBe(CollectionResult.error);
+    expect(await KVSaver.getInt(KVKeys.previousCollectionTime)).toBe(time);
+    native.answer("reverseGeocoding", sightAnswer);
+    await getLocalTravelList();
+    const table = (await stored(KVKeys.mediasGroup)) as Record<string, unknown[]>;
+    expect(Object.values(table).map((items) => items.length)).toEqual([13]);
+    expect(travelList[0].locationList.flatMap((p) => p.mediaList)).toHaveLength(13);
+  });
+
+  it("a bridge failure ends the run with error and clears the flag", async () => {
+    native.fail("readMediaAndExif");
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.error]);
+    expect(lists).toEqual([[]]);
+    expect(isCollecting()).toBe(false);
+  });
+});

@@ -1,0 +1,160 @@
+import { asMap } from "../../api/json/json_reader";
+import { Cover } from "../../api/travel/model/cover";
+import { Travel } from "../../api/travel/model/travel";
+import { KVKeys } from "../../constant/kv_keys";
+import { getFileSystem } from "../../platform/files";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+import { KVSaver } from "../../utils/kv_saver";
+import { Log } from "../log/log";
+import { collectMedias, filterAndGroupByDay, getOriginalTravelList, readMediasGroup } from "./day_window";
+import { EventLoopSlice } from "./event_loop_slice";
+import { measurePhase } from "./phase_timer";
+import { type MediasGroup, encodeMediasGroup } from "./media_info";
+import { reportCity } from "./report_city";
+import {
+  CollectionResult,
+  collectionController,
+  collectionProgressController,
+  collectionVersion,
+  encodeTravelList,
+  saveCollectionList,
+  setTravelList,
+  travelList,
+} from "./travel_list";
+
+let collecting = false;
+
+/** True while a collection run is under way. */
+export function isCollecting(): boolean {
+  return collecting;
+}
+
+/** Removes the three caches of the collection run, one after the other. */
+export async function deleteCache(): Promise<void> {
+  await KVSaver.remove(KVKeys.collectionList);
+  await KVSaver.remove(KVKeys.previousCollectionTime);
+  await KVSaver.remove(KVKeys.mediasGroup);
+}
+
+/** Caches of an older format (or of no known format) are dropped before a run. */
+export async function versionCompare(): Promise<void> {
+  const version = await KVSaver.getInt(KVKeys.collectionVersion);
+  if (version === undefined || version < collectionVersion) await deleteCache();
+}
+
+function decodeTravels(text: string): Travel[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError("collectionList is not a JSON array");
+  return decoded.map((t) => Travel.fromJson(asMap(t, "Travel")));
+}
+
+/**
+ * Loads the stored travels and day windows and drops what refers to deleted files: media whose
+ * file is gone, places and travels left empty, windows left without items. A cover whose file is
+ * gone becomes the first remaining medium. A cache that cannot be read is dropped with the others,
+ * so the run rebuilds everything from the whole library instead of failing on it every time.
+ */
+export async function getCollectionListCache(slice = new EventLoopSlice()): Promise<void> {
+  const fs = await getFileSystem();
+  const exists = (path: string | null | undefined) => fs.isFile(path ?? "");
+
+  const storedList = await KVSaver.getString(KVKeys.collectionList);
+  if (storedList !== undefined) {
+    let travels: Travel[];
+    try {
+      travels = decodeTravels(storedList);
+    } catch (e) {
+      Log.e("collectionList unreadable, rebuilding the album: " + String(e));
+      setTravelList([]);
+      await deleteCache();
+      return;
+    }
+    setTravelList(travels);
+    const kept: Travel[] = [];
+    for (const travel of travels) {
+      await slice.pause();
+      for (const place of travel.locationList)
+        place.mediaList = place.mediaList.filter((m) => exists(m.path));
+      travel.locationList = travel.locationList.filter((place) => place.mediaList.length > 0);
+      if (travel.locationList.length === 0) continue;
+      if (!exists(travel.cover.path)) {
+        const first = travel.locationList[0].mediaList[0];
+        travel.cover = new Cover({ mediaId: first.id, path: first.path, url: first.url, type: null });
+      }
+      kept.push(travel);
+    }
+    travels.splice(0, travels.length, ...kept);
+    collectionController.add(travelList);
+    await saveCollectionList();
+  }
+
+  if ((await KVSaver.getString(KVKeys.mediasGroup)) !== undefined) {
+    let table: MediasGroup;
+    try {
+      table = await readMediasGroup();
+    } catch (e) {
+      Log.e("mediasGroup unreadable, rebuilding the album: " + String(e));
+      setTravelList([]);
+      await deleteCache();
+      return;
+    }
+    for (const [key, items] of [...table]) {
+      await slice.pause();
+      const left = items.filter((item) => exists(item.path));
+      if (left.length === 0) table.delete(key);
+      else table.set(key, left);
+    }
+    await KVSaver.save(KVKeys.mediasGroup, encodeMediasGroup(table));
+  }
+}
+
+/**
+ * One collection run over the phone's library: the stored travels are loaded and pruned, the items
+ * saved since the last finished run are grouped into day windows, and every window that gained
+ * items becomes a travel again. Listeners get the list on `collectionList` and the outcome on
+ * `collectionProgress`; a call during a run returns at once.
+ */
+export async function getLocalTravelList(): Promise<void> {
+  if (collecting) return;
+  collecting = true;
+  const slice = new EventLoopSlice();
+  let result = CollectionResult.error;
+  try {
+    await versionCompare();
+    await measurePhase("cache load", () => getCollectionListCache(slice));
+    // Taken before the library is read: items saved while the run goes on are looked at next time.
+    const readTime = Date.now();
+    const items = await measurePhase("library decode", () => RoamlensPlugin.readMediaAndExif());
+    await slice.pause();
+    const groups = await measurePhase("day grouping", () => filterAndGroupByDay(items, slice));
+    const windows = await measurePhase("windows", () => getOriginalTravelList(groups, slice));
+    result = await collectMedias(windows, slice);
+    if (result === CollectionResult.finished) {
+      void reportCity();
+      await measurePhase("cache write", async () => {
+        await KVSaver.save(KVKeys.collectionList, encodeTravelList());
+        await KVSaver.save(KVKeys.previousCollectionTime, readTime);
+        await KVSaver.save(KVKeys.collectionVersion, collectionVersion);
+      });
+    }
+  } catch (e) {
+    Log.e("collection run failed: " + String(e));
+    result = CollectionResult.error;
+  }
+  try {
+    if (
+      result === CollectionResult.error &&
+      (await KVSaver.getInt(KVKeys.previousCollectionTime)) === undefined
+    ) {
+      // No run has finished since the caches were removed: start again from nothing next time.
+      setTravelList([]);
+      await deleteCache();
+    }
+  } catch (e) {
+    Log.e("collection run cleanup failed: " + String(e));
+  } finally {
+    collectionController.add(travelList);
+    collectionProgressController.add(result);
+    collecting = false;
+  }
+}
