@@ -1,0 +1,35 @@
+import { act, render } from "@testing-library/react";
+import { MultiProvider, providerOf } from "../../core/notifier_provider";
+import { RootNavigator } from "../../core/navigator";
+import { UserNotifier } from "../../common/user_notifier";
+import { PublicInfoModel } from "../my/public_info_model";
+import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { NavigationBarApp } from "./navigation_bar_app";
+import type { NavigationBarAppState } from "./navigation_bar_app_state";
+
+/** Tests: the main page as the root navigator's home, with the app-wide notifiers. */
+export async function mountMainPage(): Promise<NavigationBarAppState> {
+  await act(async () => {
+    render(
+      <MultiProvider
+        providers={[
+          providerOf(UserNotifier, () => new UserNotifier()),
+          providerOf(PublicInfoModel, () => new PublicInfoModel()),
+        ]}
+      >
+        <RootNavigator
+          home={{
+            builder: () => <NavigationBarApp stateKey={navigationBarKey} />,
+            transition: "none",
+            opaque: true,
+          }}
+        />
+      </MultiProvider>,
+    );
+  });
+  const state = navigationBarKey.current;
+  if (!state) throw new Error("main page not mounted");
+  return state;
+}
+
+export const settle = (ms = 0) => act(async () => new Promise((r) => setTimeout(r, ms)));

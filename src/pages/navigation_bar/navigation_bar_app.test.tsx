@@ -1,0 +1,87 @@
+import { act, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { KVKeys } from "../../constant/kv_keys";
+import { KVSaver } from "../../utils/kv_saver";
+import { User } from "../../api/user/model/user";
+import { setWechat } from "../../platform/wechat";
+import { FakeWechat } from "../../platform/wechat/fake";
+import { uploadProgressController } from "../../common/travel_list/publish_travel";
+import { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";
+import { updateUserInfo } from "../../common/user_info";
+import { mountMainPage, settle } from "./main_page_fixture";
+
+const tab = (i: number) => document.querySelector(`[data-tab-index="${i}"]`) as HTMLElement;
+const send = (
+  code: number,
+  randomId: string,
+  named: { uploadMediaCount?: number; mediaCount?: number } = {},
+) => act(() => uploadProgressController.add(new PublishTravelProgress(code, randomId, "t1", named)));
+
+describe("the main page", () => {
+  beforeEach(() => setWechat(new FakeWechat()));
+
+  it("hides the splash after a second and keeps every tab page built", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await mountMainPage();
+    expect(screen.getByTestId("splash-screen")).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1000));
+    vi.useRealTimers();
+    expect(screen.queryByTestId("splash-screen")).toBeNull();
+    for (const id of ["page-square", "page-album", "page-notify", "page-my"])
+      expect(screen.getByTestId(id)).toBeTruthy();
+  });
+
+  it.each([3, 4])(
+    "tab %i without a token opens login and stays on the square, with one selects it",
+    async (i) => {
+      const main = await mountMainPage();
+      await act(async () => tab(i).click());
+      await settle(20);
+      expect(main.currentIndex).toBe(0);
+      expect(screen.getByTestId("page-login")).toBeTruthy();
+      await KVSaver.save(KVKeys.token, "tk");
+      await act(async () => tab(i).click());
+      await settle();
+      expect(main.currentIndex).toBe(i);
+    },
+  );
+
+  it("draws the notification dot for kinds 0 to 2 only and calls back on the shown tab", async () => {
+    const main = await mountMainPage();
+    act(() => main.changeNoticeState(3, true));
+    expect(screen.queryByTestId("notify-red-dot")).toBeNull();
+    act(() => main.changeNoticeState(1, true));
+    expect(screen.getByTestId("notify-red-dot")).toBeTruthy();
+    const callback = vi.fn();
+    act(() => main.changeTabIndex(0, { callback }));
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the status bar per run: closed stays closed for the same run, a new run shows it again", async () => {
+    const main = await mountMainPage();
+    await act(() => updateUserInfo(new User({ id: 7 })));
+    await send(-1, "run-1");
+    expect(screen.getByText("正在处理")).toBeTruthy();
+    await send(-1, "run-1", { uploadMediaCount: 1, mediaCount: 2 });
+    expect(screen.getByTestId("publish-status-publishing").textContent).toBe("上传照片1/2");
+    await send(-3, "run-1");
+    await act(async () => screen.getByLabelText("关闭").click());
+    await settle();
+    expect(main.closeStatusBar).toBe(true);
+    expect(screen.getByTestId("publish-status-bar").style.pointerEvents).toBe("none");
+    await send(-1, "run-1");
+    expect(screen.getByTestId("publish-status-bar").style.opacity).toBe("0");
+    await send(0, "run-2");
+    expect(screen.getByTestId("publish-status-bar").style.opacity).toBe("1");
+    expect(screen.getByText("发布成功")).toBeTruthy();
+  });
+
+  it("hides the status bar after a logout", async () => {
+    const main = await mountMainPage();
+    await act(() => updateUserInfo(new User({ id: 7 })));
+    await send(-1, "run-3");
+    await act(() => updateUserInfo(null));
+    await settle();
+    expect(main.closeStatusBar).toBe(true);
+  });
+});
