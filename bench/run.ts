@@ -1,6 +1,7 @@
 // Benchmarks: each bench/*.bench.ts exports `run()` answering named timings; this prints them.
 // `npm run bench -- cluster collect` runs only the named benches; `--json` prints one JSON line
-// per result; every other argument is passed on to the benches.
+// per result; `--library DIR` runs the collection over a photo folder; every other argument is
+// passed on to the benches.
 import { readdirSync } from "node:fs";
 
 interface BenchResult {
@@ -22,6 +23,8 @@ const json = args.includes("--json");
 const all = readdirSync(new URL(".", import.meta.url)).filter((f) => f.endsWith(".bench.ts"));
 const names = new Set(all.map((f) => f.slice(0, -".bench.ts".length)));
 const wanted = args.filter((a) => names.has(a));
+// `--library DIR` is the collection run over a real photo folder.
+if (args.includes("--library") && wanted.length === 0) wanted.push("collect");
 const files = wanted.length > 0 ? all.filter((f) => wanted.includes(f.slice(0, -".bench.ts".length))) : all;
 
 for (const file of files) {
