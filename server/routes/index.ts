@@ -1,7 +1,14 @@
 import type { Hono } from "hono";
 import { registerWebPages } from "./web_pages";
 import { registerStorage } from "./storage";
-import { registerGeocoding } from "./geocoding";
+import { registerDev } from "./dev";
+import { registerUser } from "./user";
+import { registerTravel } from "./travel";
+import { registerComment } from "./comment";
+import { registerRelation } from "./relation";
+import { registerMedal } from "./medal";
+import { registerCommon } from "./common";
+import { registerAppUpgrade } from "./app_upgrade";
 
 export interface RouteContext {
   log: (line: string) => void;
@@ -11,7 +18,14 @@ export interface RouteContext {
 const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerWebPages,
   registerStorage,
-  registerGeocoding,
+  registerDev,
+  registerUser,
+  registerTravel,
+  registerComment,
+  registerRelation,
+  registerMedal,
+  registerCommon,
+  registerAppUpgrade,
 ];
 
 export function registerRoutes(app: Hono, ctx: RouteContext): void {

@@ -1,0 +1,178 @@
+import type { Hono } from "hono";
+import { fail } from "../envelope";
+import {
+  type Json,
+  type StoredComment,
+  answer,
+  bodyOf,
+  int,
+  newId,
+  requireViewer,
+  state,
+  text,
+  viewerOf,
+} from "../state";
+import type { RouteContext } from "./index";
+
+const firstReplies = 2;
+const maxCommentLength = 500;
+
+function author(userId: number): Json {
+  const a = state.accounts.get(userId);
+  return { userId, avatar: a?.avatar ?? "", nickname: a?.nickname ?? "", ipLocation: a?.ipLocation ?? "" };
+}
+
+function newestFirst(a: StoredComment, b: StoredComment): number {
+  return b.pushTime - a.pushTime;
+}
+
+function repliesOf(rootId: string): StoredComment[] {
+  return state.comments.filter((c) => c.rootId === rootId && c.id !== rootId).sort(newestFirst);
+}
+
+function replyJson(r: StoredComment, viewerId?: number): Json {
+  const to = r.replyTo ? state.comments.find((c) => c.id === r.replyTo?.commentId) : undefined;
+  const toUser = r.replyTo ? state.accounts.get(r.replyTo.userId) : undefined;
+  return {
+    _id: r.id,
+    ...author(r.userId),
+    pushTime: r.pushTime,
+    content: r.content,
+    likeCount: r.likedBy.size,
+    liked: viewerId !== undefined && r.likedBy.has(viewerId),
+    replyUserInfo:
+      r.replyTo && to?.id !== r.rootId
+        ? {
+            _id: r.replyTo.commentId,
+            userId: r.replyTo.userId,
+            avatar: toUser?.avatar ?? "",
+            nickname: toUser?.nickname ?? "",
+          }
+        : null,
+  };
+}
+
+function reviewJson(cm: StoredComment, viewerId?: number): Json {
+  const replies = repliesOf(cm.id);
+  return {
+    _id: cm.id,
+    ...author(cm.userId),
+    content: cm.content,
+    pushTime: cm.pushTime,
+    commentCount: replies.length,
+    replyCommentList: replies.slice(0, firstReplies).map((r) => replyJson(r, viewerId)),
+  };
+}
+
+/** The reply cursor is a local "yyyy-MM-dd HH:mm:ss.SSS" text; the comment cursor epoch ms. */
+function cursorTime(cursor: string | undefined): number | undefined {
+  if (!cursor) return undefined;
+  if (/^\d+$/.test(cursor)) return Number(cursor);
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(cursor);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s, ms] = m.map(Number);
+  return new Date(y, mo - 1, d, h, mi, s, ms || 0).getTime();
+}
+
+function localTimeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+function commentPage(travelId: string, cursor: string | undefined, size: number, viewerId?: number): Json {
+  const all = state.comments.filter((c) => c.travelId === travelId && c.rootId === c.id).sort(newestFirst);
+  const before = cursorTime(cursor);
+  const rest = before === undefined ? all : all.filter((c) => c.pushTime < before);
+  const page = rest.slice(0, size);
+  return {
+    list: page.map((c) => reviewJson(c, viewerId)),
+    nextPage: rest.length > size ? { createTime: String(page[page.length - 1].pushTime) } : null,
+    total: state.comments.filter((c) => c.travelId === travelId).length,
+  };
+}
+
+export function registerComment(app: Hono, _ctx: RouteContext): void {
+  app.post("/comment/list", async (c) => {
+    const body = await bodyOf(c);
+    const travelId = text((body.resource as Json | undefined)?.travelId) ?? "";
+    if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
+    const size = Math.min(50, Math.max(1, int(body.size) ?? 15));
+    const cursor = text((body.nextPage as Json | undefined)?.createTime);
+    return answer(c, commentPage(travelId, cursor, size, viewerOf(c)?.id));
+  });
+
+  app.post("/comment/reply_comment_list", async (c) => {
+    const body = await bodyOf(c);
+    const commentId = text(body.commentId) ?? "";
+    const removed = new Set(
+      Array.isArray(body.removeCommentIdList) ? (body.removeCommentIdList as unknown[]) : [],
+    );
+    const before = cursorTime(text((body.nextPage as Json | undefined)?.createTime));
+    const size = Math.min(20, Math.max(1, int(body.size) ?? 3));
+    const rest = repliesOf(commentId).filter(
+      (r) => !removed.has(r.id) && (before === undefined || r.pushTime < before),
+    );
+    const page = rest.slice(0, size);
+    const viewerId = viewerOf(c)?.id;
+    return answer(c, {
+      list: page.map((r) => replyJson(r, viewerId)),
+      nextPage: rest.length > size ? { createTime: localTimeText(page[page.length - 1].pushTime) } : null,
+    });
+  });
+
+  app.post("/comment/make", async (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const body = await bodyOf(c);
+    const content = (text(body.content) ?? "").trim();
+    if (content === "" || [...content].length > maxCommentLength) return fail(c, 12013, "评论内容不合规");
+    const resource = (body.resource as Json | undefined) ?? {};
+    const now = Date.now();
+    if (int(body.resourceType) === 2) {
+      const answered = state.comments.find((cm) => cm.id === text(resource.commentId));
+      if (!answered) return fail(c, 12000, "评论已删除");
+      const reply: StoredComment = {
+        id: newId(),
+        travelId: answered.travelId,
+        rootId: answered.rootId,
+        userId: viewer.id,
+        content,
+        pushTime: now,
+        replyTo: { commentId: answered.id, userId: answered.userId },
+        likedBy: new Set(),
+      };
+      state.comments.push(reply);
+      return answer(c, replyJson(reply, viewer.id));
+    }
+    const travelId = text(resource.travelId) ?? "";
+    if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
+    const id = newId();
+    const comment: StoredComment = {
+      id,
+      travelId,
+      rootId: id,
+      userId: viewer.id,
+      content,
+      pushTime: now,
+      likedBy: new Set(),
+    };
+    state.comments.push(comment);
+    return answer(c, reviewJson(comment, viewer.id));
+  });
+
+  app.post("/comment/delete", async (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const id = text((await bodyOf(c))._id);
+    const target = state.comments.find((cm) => cm.id === id);
+    if (!target) return fail(c, 12000, "评论已删除");
+    const travel = state.travels.get(target.travelId);
+    // The author and the travel's owner may delete a comment.
+    if (target.userId !== viewer.id && travel?.userId !== viewer.id) return fail(c, 403, "无权操作", 403);
+    const gone = new Set([target.id]);
+    if (target.rootId === target.id) for (const r of repliesOf(target.id)) gone.add(r.id);
+    state.comments = state.comments.filter((cm) => !gone.has(cm.id));
+    return answer(c, commentPage(target.travelId, undefined, 15, viewer.id));
+  });
+}

@@ -1,0 +1,217 @@
+import type { Hono } from "hono";
+import { fail } from "../envelope";
+import {
+  type Json,
+  type StoredTravel,
+  answer,
+  bodyOf,
+  int,
+  originOf,
+  relationStatus,
+  requireViewer,
+  state,
+  text,
+  viewerOf,
+} from "../state";
+import { bannerTravelJson } from "./travel_view";
+import { issueUploadToken } from "./storage";
+import { placeSearch, reverseGeocodeAbroad } from "../geo";
+import type { RouteContext } from "./index";
+
+const maxTokensPerRequest = 50;
+const weatherKinds = ["晴", "多云", "阴", "小雨", "晴", "多云"];
+
+function hash(text: string): number {
+  let h = 0;
+  for (const ch of text) h = (h * 131 + ch.charCodeAt(0)) >>> 0;
+  return h;
+}
+
+/** Stand-in weather: warmer towards the equator and in summer, the kind chosen by place and day. */
+export function standInWeather(lat: number, lng: number, epochSeconds: number): Json {
+  const date = new Date(epochSeconds * 1000);
+  const month = date.getUTCMonth();
+  const season = Math.cos(((month - 6.5) / 12) * 2 * Math.PI); // 1 in July, -1 in January
+  const south = lat >= 0 ? 1 : -1;
+  const mean = 27 - 0.45 * Math.abs(Math.abs(lat) - 15) + 9 * season * south;
+  const dayKey = Math.floor(epochSeconds / 86_400);
+  const spread = 5 + (hash(`${dayKey}`) % 5);
+  const tempMin = Math.round(mean - spread / 2);
+  const weather = weatherKinds[hash(`${lat.toFixed(1)},${lng.toFixed(1)},${dayKey}`) % weatherKinds.length];
+  return { weather, tempMax: tempMin + spread, tempMin, standIn: true };
+}
+
+function seasonOf(epochSeconds: number): string {
+  const month = new Date(epochSeconds * 1000).getUTCMonth() + 1;
+  return month >= 3 && month <= 5
+    ? "春日"
+    : month >= 6 && month <= 8
+      ? "盛夏"
+      : month >= 9 && month <= 11
+        ? "金秋"
+        : "冬日";
+}
+
+/** Stand-in place description, made from the request's own values. */
+export function standInPoiText(body: Json): Json {
+  const name = text(body.poiName) || "这里";
+  const weather = text(body.weather) || "好天气";
+  const season = seasonOf(int(body.time) ?? Math.floor(Date.now() / 1000));
+  const kind = (text(body.type) ?? "").split(";").pop() || "风景";
+  return { text: `${season}的${name}，${weather}，${kind}之美尽收眼底。`, standIn: true };
+}
+
+/** Text split into segments, the first match of `query` highlighted. */
+function highlight(full: string, query: string): Json[] {
+  const at = query ? full.toLowerCase().indexOf(query.toLowerCase()) : -1;
+  if (at < 0) return [{ text: full, highlight: false }];
+  return [
+    { text: full.slice(0, at), highlight: false },
+    { text: full.slice(at, at + query.length), highlight: true },
+    { text: full.slice(at + query.length), highlight: false },
+  ].filter((s) => s.text !== "");
+}
+
+function placeName(place: Json): string {
+  return text((place.location as Json | undefined)?.name) ?? "";
+}
+
+function travelMatch(t: StoredTravel, q: string): Json | undefined {
+  const lower = q.toLowerCase();
+  const index = t.locationList.findIndex((p) => placeName(p).toLowerCase().includes(lower));
+  if (index < 0 && !t.title.toLowerCase().includes(lower)) return undefined;
+  const place = t.locationList[Math.max(0, index)];
+  const owner = state.accounts.get(t.userId);
+  return {
+    travelId: t.id,
+    publisher: { _id: t.userId, nickname: owner?.nickname ?? "", avatar: owner?.avatar ?? "" },
+    title: t.title,
+    coverUrl: text(t.cover.url) ?? "",
+    mediaTotal: t.locationList.reduce((n, p) => n + ((p.mediaList as Json[] | undefined)?.length ?? 0), 0),
+    matchedLocation: place
+      ? {
+          locationId: place._id,
+          locationIndex: Math.max(0, index),
+          displayText: highlight(placeName(place), index >= 0 ? q : ""),
+        }
+      : null,
+    type: 1,
+    status: t.status,
+  };
+}
+
+function page<T>(list: T[], pageNum: number, pageSize: number): T[] {
+  return list.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+}
+
+export function registerCommon(app: Hono, _ctx: RouteContext): void {
+  app.get("/common/config", (c) => answer(c, { enableAI: true }));
+
+  app.get("/common/banner/list", (c) =>
+    answer(c, {
+      banners: state.banners
+        .filter((b) => state.travels.has(b.travelId))
+        .map((b) => {
+          const t = state.travels.get(b.travelId) as StoredTravel;
+          return { travelId: b.travelId, coverUrl: b.coverUrl, travelInfo: bannerTravelJson(t) };
+        }),
+    }),
+  );
+
+  app.post("/common/weather", async (c) => {
+    const body = await bodyOf(c);
+    const [lat, lng] = (text(body.location) ?? "").split(",").map(Number);
+    const time = int(body.time);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || time === undefined)
+      return fail(c, 400, "参数错误", 400);
+    return answer(c, standInWeather(lat, lng, time));
+  });
+
+  app.post("/common/poi_text", async (c) => answer(c, standInPoiText(await bodyOf(c))));
+
+  app.get("/common/reverse_geocoding", (c) => {
+    const lat = Number(c.req.query("latitude"));
+    const lng = Number(c.req.query("longitude"));
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return fail(c, 400, "参数错误", 400);
+    return answer(
+      c,
+      reverseGeocodeAbroad({ latitude: lat, longitude: lng, poiType: c.req.query("poiType") ?? "" }),
+    );
+  });
+
+  app.get("/common/baidu_map/place/search", (c) => {
+    const [lat, lng] = (c.req.query("center") ?? "").split(",").map(Number);
+    const result = placeSearch({
+      query: c.req.query("query") ?? "",
+      region: c.req.query("region") ?? "全国",
+      tag: c.req.query("tag") ?? "",
+      cityLimit: c.req.query("city_limit") === "true",
+      center: Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined,
+      pageSize: int(c.req.query("page_size")) ?? 20,
+      pageNum: int(c.req.query("page_num")) ?? 0,
+    });
+    return answer(c, result);
+  });
+
+  app.get("/common/qiniu/upload_token", (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const count = int(c.req.query("count")) ?? 1;
+    if (count < 1 || count > maxTokensPerRequest) return fail(c, 400, "参数错误", 400);
+    const origin = originOf(c);
+    return answer(c, { list: Array.from({ length: count }, () => issueUploadToken(origin)) });
+  });
+
+  app.get("/common/search", (c) => {
+    const q = c.req.query("text") ?? "";
+    const type = int(c.req.query("type")) ?? 1;
+    const pageNum = Math.max(1, int(c.req.query("pageNum")) ?? 1);
+    const pageSize = Math.min(50, Math.max(1, int(c.req.query("pageSize")) ?? 20));
+    const query = q.trim();
+    const viewerId = viewerOf(c)?.id;
+    if (type === 2) {
+      const users = query
+        ? [...state.accounts.values()].filter(
+            (a) => a.status !== 1 && a.nickname.toLowerCase().includes(query.toLowerCase()),
+          )
+        : [];
+      return answer(c, {
+        total: users.length,
+        list: page(users, pageNum, pageSize).map((a) => ({
+          userId: a.id,
+          nickname: a.nickname,
+          displayNickname: highlight(a.nickname, query),
+          avatar: a.avatar,
+          relationStatus: relationStatus(viewerId, a.id),
+          type: 2,
+        })),
+      });
+    }
+    const travels = query
+      ? [...state.travels.values()]
+          .sort((a, b) => b.createTime - a.createTime)
+          .map((t) => travelMatch(t, query))
+          .filter((t): t is Json => t !== undefined)
+      : [];
+    return answer(c, { total: travels.length, list: page(travels, pageNum, pageSize) });
+  });
+
+  app.get("/common/search/suggest", (c) => {
+    const query = (c.req.query("text") ?? "").trim();
+    const size = Math.min(50, Math.max(1, int(c.req.query("size")) ?? 20));
+    const words = new Set<string>();
+    if (query) {
+      const lower = query.toLowerCase();
+      for (const t of state.travels.values()) {
+        for (const p of t.locationList)
+          if (placeName(p).toLowerCase().includes(lower)) words.add(placeName(p));
+        if (t.title.toLowerCase().includes(lower)) words.add(t.title);
+      }
+      for (const a of state.accounts.values())
+        if (a.nickname.toLowerCase().includes(lower)) words.add(a.nickname);
+    }
+    return answer(c, {
+      suggestions: [...words].slice(0, size).map((w) => ({ displayText: highlight(w, query) })),
+    });
+  });
+}

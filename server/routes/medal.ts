@@ -1,0 +1,71 @@
+import type { Hono } from "hono";
+import { fail } from "../envelope";
+import { answer, bodyOf, int, requireViewer, state } from "../state";
+import { seedImage } from "../seed/seed";
+import type { RouteContext } from "./index";
+
+function timeText(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export function registerMedal(app: Hono, _ctx: RouteContext): void {
+  app.get("/medal/detail_list", (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const lit = state.litTasks.get(viewer.id);
+    return answer(c, {
+      medals: state.medals.map((m) => {
+        const tasks = lit?.get(m.id);
+        const times = tasks ? [...tasks.values()] : [];
+        return {
+          id: m.id,
+          name: m.name,
+          icon: seedImage(`medal-${m.id}`, 240, 240),
+          unlitIcon: seedImage(`medal-${m.id}-unlit`, 240, 240),
+          sort: m.sort,
+          tasks: m.tasks.map((t) => ({
+            ...t,
+            light: tasks?.has(t.id) ?? false,
+            time: tasks?.get(t.id) ?? null,
+            finishTime: tasks?.has(t.id) ? timeText(tasks.get(t.id) ?? 0) : null,
+          })),
+          lightUp: times.length > 0,
+          getTime: times.length > 0 ? timeText(Math.min(...times)) : null,
+          shadow: seedImage(`medal-${m.id}-shadow`, 240, 60),
+        };
+      }),
+    });
+  });
+
+  app.get("/medal/list_of_user", (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const lit = state.litTasks.get(int(c.req.query("userId")) ?? viewer.id);
+    const medalList = [...(lit?.entries() ?? [])]
+      .filter(([, tasks]) => tasks.size > 0)
+      .map(([id, tasks]) => ({
+        id,
+        tasks: [...tasks.entries()].map(([taskId, time]) => ({ id: taskId, finishTime: timeText(time) })),
+        getTime: timeText(Math.min(...tasks.values())),
+      }));
+    return answer(c, { medalList });
+  });
+
+  app.post("/medal/report", async (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const list = (await bodyOf(c)).medalTaskList;
+    if (!Array.isArray(list)) return fail(c, 400, "参数错误", 400);
+    const lit = state.litTasks.get(viewer.id) ?? new Map<number, Map<number, number>>();
+    for (const item of list as Array<Record<string, unknown>>) {
+      const medal = state.medals.find((m) => m.id === int(item?.id));
+      const taskId = int(item?.taskId);
+      if (!medal || !medal.tasks.some((t) => t.id === taskId) || taskId === undefined) continue;
+      const tasks = lit.get(medal.id) ?? new Map<number, number>();
+      if (!tasks.has(taskId)) tasks.set(taskId, int(item.time) ?? Date.now());
+      lit.set(medal.id, tasks);
+    }
+    state.litTasks.set(viewer.id, lit);
+    return answer(c, null);
+  });
+}

@@ -1,0 +1,289 @@
+import type { Account, MedalDef, ServerState, StoredComment, StoredTravel, Json } from "../state";
+import { type SeedPlace, seedPlaces } from "./places";
+
+/** Seeded images are served by the server itself; "/seed/…" gets the request's origin on the way out. */
+export function seedImage(name: string, width = 1080, height = 1440): string {
+  return `/seed/image/${encodeURIComponent(name)}.svg?w=${width}&h=${height}`;
+}
+
+const day = 86_400_000;
+// A fixed start keeps seeded feeds in the same order on every run.
+const base = Date.UTC(2024, 9, 1, 1, 0, 0);
+
+const accounts: Account[] = [
+  {
+    id: 10001,
+    phone: "13800000001",
+    nickname: "山野旅人",
+    gender: 1,
+    ipLocation: "北京",
+    description: "走过的路都算数",
+  },
+  {
+    id: 10002,
+    phone: "13800000002",
+    nickname: "江南小记",
+    gender: 2,
+    ipLocation: "浙江",
+    description: "一城烟雨一城诗",
+  },
+  { id: 10003, phone: "13800000003", nickname: "城市漫游者", gender: 3, ipLocation: "上海", description: "" },
+  {
+    id: 10004,
+    phone: "13800000004",
+    nickname: "西行笔记",
+    gender: 0,
+    ipLocation: "陕西",
+    description: "向西，再向西",
+  },
+].map((a) => ({ ...a, avatar: seedImage(`avatar-${a.id}`, 200, 200), cityList: [] }));
+
+interface SeedTravel {
+  id: string;
+  userId: number;
+  title: string;
+  status?: string;
+  daysAgo: number;
+  places: string[];
+  likedBy: number[];
+}
+
+const travels: SeedTravel[] = [
+  {
+    id: "seed0000000000000000t001",
+    userId: 10001,
+    title: "秋日北京",
+    daysAgo: 30,
+    places: ["gugong", "tiantan", "yiheyuan"],
+    likedBy: [10002, 10003],
+  },
+  {
+    id: "seed0000000000000000t002",
+    userId: 10002,
+    title: "西湖春色",
+    daysAgo: 25,
+    places: ["xihu", "lingyin"],
+    likedBy: [10001],
+  },
+  {
+    id: "seed0000000000000000t003",
+    userId: 10003,
+    title: "魔都一日",
+    daysAgo: 20,
+    places: ["waitan", "yuyuan"],
+    likedBy: [],
+  },
+  {
+    id: "seed0000000000000000t004",
+    userId: 10004,
+    title: "长安古韵",
+    daysAgo: 15,
+    places: ["bingmayong", "dayanta"],
+    likedBy: [10001, 10002],
+  },
+  {
+    id: "seed0000000000000000t005",
+    userId: 10001,
+    title: "成都慢生活",
+    daysAgo: 10,
+    places: ["xiongmao"],
+    likedBy: [],
+  },
+  {
+    id: "seed0000000000000000t006",
+    userId: 10004,
+    title: "蜀地行记",
+    status: "live",
+    daysAgo: 1,
+    places: ["wuhouci"],
+    likedBy: [],
+  },
+];
+
+const weathers = [
+  { weather: "晴", minTemperature: 12, maxTemperature: 22 },
+  { weather: "多云", minTemperature: 15, maxTemperature: 24 },
+  { weather: "小雨", minTemperature: 16, maxTemperature: 21 },
+];
+
+function placeJson(travelId: string, p: SeedPlace, index: number, startTime: number): Json {
+  const mediaList = [0, 1, 2].map((m) => ({
+    _id: `${travelId.slice(-4)}${index}${m}media`,
+    url: seedImage(`${p.key}-${m}`, m === 1 ? 1440 : 1080, m === 1 ? 1080 : 1440),
+    type: "image",
+    lat: p.lat,
+    lng: p.lng,
+    takeTime: startTime + m * 600_000,
+    visible: true,
+    duration: 0,
+    coverUrl: "",
+  }));
+  return {
+    _id: `${travelId.slice(-4)}place${index}`,
+    description: p.description,
+    startTime,
+    location: {
+      name: p.name,
+      address: p.address,
+      poiId: p.poiId,
+      city: p.city,
+      adcode: p.adcode,
+      tag: p.tag,
+    },
+    longitudeAndLatitude: { lat: p.lat, lng: p.lng },
+    mediaList,
+    poiList: [
+      { name: p.name, address: p.address, poiId: p.poiId, city: p.city, adcode: p.adcode, tag: p.tag },
+    ],
+    weather: weathers[index % weathers.length],
+    likeCount: 0,
+    commentCount: 0,
+    liked: false,
+  };
+}
+
+function storedTravel(t: SeedTravel): StoredTravel {
+  const createTime = base + (30 - t.daysAgo) * day;
+  const locationList = t.places.map((key, i) =>
+    placeJson(t.id, seedPlaces[key], i, createTime - day + i * 3 * 3_600_000),
+  );
+  const first = (locationList[0].mediaList as Json[])[0];
+  return {
+    id: t.id,
+    userId: t.userId,
+    title: t.title,
+    status: t.status ?? "",
+    createTime,
+    level: 2,
+    cover: { mediaId: first._id, path: "", url: first.url, type: "image" },
+    coverMediaIndexes: [0, 0],
+    locationList,
+    likedBy: new Set(t.likedBy),
+    coverSize: { width: 1080, height: 1440 },
+  };
+}
+
+const medals: MedalDef[] = [
+  {
+    id: 1,
+    name: "京城印记",
+    sort: 1,
+    tasks: [
+      { id: 101, name: "到达北京", type: "city", adcode: "110100", poiId: "" },
+      { id: 102, name: "打卡故宫", type: "poi", adcode: "", poiId: "bj-gugong" },
+    ],
+  },
+  {
+    id: 2,
+    name: "江南烟雨",
+    sort: 2,
+    tasks: [
+      { id: 201, name: "到达杭州", type: "city", adcode: "330100", poiId: "" },
+      { id: 202, name: "打卡西湖", type: "poi", adcode: "", poiId: "hz-xihu" },
+    ],
+  },
+  {
+    id: 3,
+    name: "海上繁华",
+    sort: 3,
+    tasks: [{ id: 301, name: "到达上海", type: "city", adcode: "310100", poiId: "" }],
+  },
+  {
+    id: 4,
+    name: "古都长安",
+    sort: 4,
+    tasks: [
+      { id: 401, name: "到达西安", type: "city", adcode: "610100", poiId: "" },
+      { id: 402, name: "打卡兵马俑", type: "poi", adcode: "", poiId: "xa-bingmayong" },
+    ],
+  },
+  {
+    id: 5,
+    name: "天府之国",
+    sort: 5,
+    tasks: [
+      { id: 501, name: "到达成都", type: "city", adcode: "510100", poiId: "" },
+      { id: 502, name: "看望大熊猫", type: "poi", adcode: "", poiId: "cd-panda" },
+    ],
+  },
+];
+
+function comments(): StoredComment[] {
+  const t = travels[0].id;
+  const at = base + 2 * day;
+  return [
+    {
+      id: "seedcomment0000000000001",
+      travelId: t,
+      rootId: "seedcomment0000000000001",
+      userId: 10002,
+      content: "拍得真好，故宫的秋天太美了",
+      pushTime: at,
+      likedBy: new Set(),
+    },
+    {
+      id: "seedcomment0000000000002",
+      travelId: t,
+      rootId: "seedcomment0000000000001",
+      userId: 10001,
+      content: "谢谢！下次一起去",
+      pushTime: at + 3_600_000,
+      replyTo: { commentId: "seedcomment0000000000001", userId: 10002 },
+      likedBy: new Set(),
+    },
+    {
+      id: "seedcomment0000000000003",
+      travelId: t,
+      rootId: "seedcomment0000000000003",
+      userId: 10003,
+      content: "求攻略",
+      pushTime: at + 7_200_000,
+      likedBy: new Set(),
+    },
+  ];
+}
+
+export function seedState(): ServerState {
+  const stored = travels.map(storedTravel);
+  const accountMap = new Map(accounts.map((a) => [a.id, { ...a, cityList: [] as Account["cityList"] }]));
+  for (const t of stored) {
+    const owner = accountMap.get(t.userId);
+    for (const place of t.locationList) {
+      const loc = place.location as { adcode: string };
+      const pos = place.longitudeAndLatitude as { lat: number; lng: number };
+      if (owner && !owner.cityList.some((c) => c.adcode === loc.adcode)) {
+        owner.cityList.push({ adcode: loc.adcode, lat: pos.lat, lng: pos.lng });
+      }
+    }
+  }
+  return {
+    accounts: accountMap,
+    tokens: new Map(),
+    smsCodes: new Map(),
+    travels: new Map(stored.map((t) => [t.id, t])),
+    comments: comments(),
+    follows: new Set(["10002>10001", "10001>10002", "10003>10001"]),
+    medals,
+    litTasks: new Map([
+      [
+        10001,
+        new Map([
+          [
+            1,
+            new Map([
+              [101, base],
+              [102, base],
+            ]),
+          ],
+        ]),
+      ],
+    ]),
+    registerCodes: new Map(),
+    banners: [travels[0], travels[1]].map((t) => ({
+      travelId: t.id,
+      coverUrl: seedImage(`banner-${t.id.slice(-4)}`, 1500, 600),
+    })),
+    nextUserId: 10100,
+    seq: 0,
+  };
+}

@@ -1,0 +1,210 @@
+import { randomBytes, randomInt } from "node:crypto";
+import type { Context } from "hono";
+import { fail, ok } from "./envelope";
+import { seedState } from "./seed/seed";
+
+/** In-memory state of the development server; POST /dev/reset restores the seed. */
+
+export type Json = Record<string, unknown>;
+
+export interface Account {
+  id: number;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  description: string;
+  ipLocation: string;
+  cityList: Array<{ adcode: string; lat: number; lng: number }>;
+  wechat?: { openId: string; nickname: string; avatar: string };
+  /** 1: cancelled. */
+  status?: number;
+  deviceToken?: string;
+}
+
+/** A travel as the server keeps it: the posted travel JSON with server ids, plus its owner. */
+export interface StoredTravel {
+  id: string;
+  userId: number;
+  title: string;
+  /** "live" while a live travel runs, else "". */
+  status: string;
+  createTime: number;
+  level: number;
+  cover: Json;
+  coverMediaIndexes: number[];
+  locationList: Json[];
+  likedBy: Set<number>;
+  /** Cover pixel size, when known. */
+  coverSize?: { width: number; height: number };
+}
+
+export interface StoredComment {
+  id: string;
+  travelId: string;
+  /** The top-level comment this one belongs to (itself for a top-level comment). */
+  rootId: string;
+  userId: number;
+  content: string;
+  pushTime: number;
+  /** The user answered, for a reply to a reply. */
+  replyTo?: { commentId: string; userId: number };
+  likedBy: Set<number>;
+}
+
+export interface MedalDef {
+  id: number;
+  name: string;
+  sort: number;
+  tasks: Array<{ id: number; name: string; type: "city" | "poi"; adcode: string; poiId: string }>;
+}
+
+export interface ServerState {
+  accounts: Map<number, Account>;
+  tokens: Map<string, number>;
+  smsCodes: Map<string, { code: string; purpose: string; expires: number }>;
+  travels: Map<string, StoredTravel>;
+  comments: StoredComment[];
+  /** "follower>followed" pairs. */
+  follows: Set<string>;
+  medals: MedalDef[];
+  /** Lit tasks per user: medal id → task id → finish time (epoch ms). */
+  litTasks: Map<number, Map<number, Map<number, number>>>;
+  /** WeChat sign-ins waiting for a phone: register code → WeChat identity. */
+  registerCodes: Map<string, { openId: string; nickname: string; avatar: string }>;
+  banners: Array<{ travelId: string; coverUrl: string }>;
+  nextUserId: number;
+  seq: number;
+}
+
+export let state: ServerState = seedState();
+
+export function resetState(): void {
+  state = seedState();
+}
+
+/** A new server id (24 hex digits, like the real server's object ids). */
+export function newId(): string {
+  state.seq += 1;
+  return (Date.now().toString(16) + state.seq.toString(16).padStart(6, "0") + randomBytes(4).toString("hex"))
+    .slice(-24)
+    .padStart(24, "0");
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+export function randomSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+}
+
+/** 138****0000: what the server log shows of a phone number. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : "****";
+}
+
+export function originOf(c: Context): string {
+  return new URL(c.req.url).origin;
+}
+
+/** The signed-in account of the request, or undefined (no token, unknown token, cancelled account). */
+export function viewerOf(c: Context): Account | undefined {
+  const token = c.req.header("token");
+  if (!token) return undefined;
+  const id = state.tokens.get(token);
+  const account = id === undefined ? undefined : state.accounts.get(id);
+  return account && account.status !== 1 ? account : undefined;
+}
+
+/** Paths that need login answer code 1000 for a missing or unknown token. */
+export function requireViewer(c: Context): Account | Response {
+  return viewerOf(c) ?? fail(c, 1000, "登录已失效，请重新登录");
+}
+
+export function relationStatus(viewerId: number | undefined, otherId: number): string {
+  if (viewerId === undefined || viewerId === otherId) return "unrelated";
+  const following = state.follows.has(`${viewerId}>${otherId}`);
+  const follower = state.follows.has(`${otherId}>${viewerId}`);
+  if (following && follower) return "mutual";
+  if (following) return "following";
+  if (follower) return "follower";
+  return "unrelated";
+}
+
+export function followerCount(userId: number): number {
+  let n = 0;
+  for (const pair of state.follows) if (pair.endsWith(`>${userId}`)) n += 1;
+  return n;
+}
+
+export function followingCount(userId: number): number {
+  let n = 0;
+  for (const pair of state.follows) if (pair.startsWith(`${userId}>`)) n += 1;
+  return n;
+}
+
+export function likesReceived(userId: number): number {
+  let n = 0;
+  for (const t of state.travels.values()) if (t.userId === userId) n += t.likedBy.size;
+  return n;
+}
+
+/** The account as the app's `User` record reads it. */
+export function userJson(account: Account, viewerId?: number, own = false): Json {
+  const user: Json = {
+    _id: account.id,
+    nickname: account.nickname,
+    avatar: account.avatar,
+    gender: account.gender,
+    description: account.description,
+    followerCount: followerCount(account.id),
+    followingCount: followingCount(account.id),
+    likeCount: likesReceived(account.id),
+    ipLocation: account.ipLocation,
+    relationStatus: relationStatus(viewerId, account.id),
+    cityList: account.cityList,
+    wechatUserInfo: account.wechat
+      ? { nickname: account.wechat.nickname, avatar: account.wechat.avatar }
+      : null,
+    appleUserInfo: null,
+  };
+  if (own) user.phone = account.phone;
+  if (account.status !== undefined) user.status = account.status;
+  return user;
+}
+
+export async function bodyOf(c: Context): Promise<Json> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function text(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+export function int(value: unknown): number | undefined {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^-?\d+$/.test(value)) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+function withOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === "string") return value.startsWith("/seed/") ? origin + value : value;
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+  if (typeof value === "object" && value !== null) {
+    const out: Json = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
+    return out;
+  }
+  return value;
+}
+
+/** The success envelope, with seeded addresses made absolute for the caller's origin. */
+export function answer(c: Context, data: unknown): Response {
+  return ok(c, withOrigin(data, originOf(c)));
+}
