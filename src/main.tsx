@@ -45,6 +45,14 @@ export const MyZone = {
 };
 
 function main(): void {
+  // Test builds only: a page that shows one view on its own for a browser journey.
+  if (
+    import.meta.env.VITE_ENV === "test" &&
+    new URLSearchParams(window.location.search).get("harness") === "map"
+  ) {
+    void import("./widget/map/map_harness").then((m) => m.mountMapHarness(document.getElementById("root")!));
+    return;
+  }
   const app = (
     <MultiProvider
       providers={[

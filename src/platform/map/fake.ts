@@ -133,6 +133,14 @@ export class FakeMap implements MapHandle {
   async getCameraState(): Promise<CameraState | null> {
     return this.noCameraState ? null : this.camera;
   }
+  /** A plain linear projection around the camera centre, enough for tap positions in tests. */
+  pixelForCoordinate(point: GeoPoint): { x: number; y: number } {
+    const scale = (512 * 2 ** this.camera.zoom) / 360;
+    const [lng, lat] = point.coordinates;
+    const [cLng, cLat] = this.camera.center.coordinates;
+    return { x: 187.5 + (lng - cLng) * scale, y: 150 - (lat - cLat) * scale };
+  }
+
   async createPointAnnotationManager(): Promise<PointAnnotationManager> {
     const m = new FakePointAnnotationManager();
     this.pointManagers.push(m);

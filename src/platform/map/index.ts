@@ -111,6 +111,8 @@ export interface MapHandle {
   flyTo(options: CameraOptions, animation: MapAnimationOptions): void;
   easeTo(options: CameraOptions, animation: MapAnimationOptions): void;
   getCameraState(): Promise<CameraState | null>;
+  /** Where a coordinate is on the map view, in CSS pixels from its top left corner. */
+  pixelForCoordinate(point: GeoPoint): { x: number; y: number };
   createPointAnnotationManager(): Promise<PointAnnotationManager>;
   createPolylineAnnotationManager(): Promise<PolylineAnnotationManager>;
   setScaleBarEnabled(enabled: boolean): void;

@@ -1,5 +1,14 @@
-import { LngLat, LngLatBounds, Map as MaplibreMap, ScaleControl, type StyleSpecification } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
+import {
+  LngLat,
+  LngLatBounds,
+  Map as MaplibreMap,
+  ScaleControl,
+  setWorkerUrl,
+  type StyleSpecification,
+} from "maplibre-gl";
+// The map's worker is a file of its own; the bundle serves it from our own origin.
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { Log } from "../../common/log/log";
 import type { Feature, FeatureCollection, LineString, Point } from "geojson";
 import type {
@@ -68,6 +77,36 @@ function cameraToMaplibre(options: CameraOptions) {
 
 let managerCount = 0;
 
+/**
+ * One click handler for all annotation layers: only the topmost visible annotation under the
+ * finger is reported, so a tap on overlapping markers of two managers reaches one listener once.
+ */
+class ClickRouter {
+  private readonly layers = new globalThis.Map<string, (id: string) => void>();
+
+  constructor(map: MaplibreMap) {
+    map.on("click", (e) => {
+      const layers = [...this.layers.keys()].filter((l) => map.getLayer(l));
+      if (layers.length === 0) return;
+      const { x, y } = e.point;
+      const features = map.queryRenderedFeatures(
+        [
+          [x - 4, y - 4],
+          [x + 4, y + 4],
+        ],
+        { layers },
+      );
+      const hit = features.find((f) => Number(f.properties?.opacity) > 0) ?? features[0];
+      const id = hit?.properties?.id;
+      if (hit && typeof id === "string") this.layers.get(hit.layer.id)?.(id);
+    });
+  }
+
+  add(layerId: string, onClick: (id: string) => void): void {
+    this.layers.set(layerId, onClick);
+  }
+}
+
 class WebPointAnnotationManager implements PointAnnotationManager {
   private readonly sourceId: string;
   private readonly layerId: string;
@@ -77,7 +116,10 @@ class WebPointAnnotationManager implements PointAnnotationManager {
   private nextId = 0;
   private flushQueued = false;
 
-  constructor(private readonly map: MaplibreMap) {
+  constructor(
+    private readonly map: MaplibreMap,
+    router: ClickRouter,
+  ) {
     const n = ++managerCount;
     this.sourceId = `point-annotations-${n}`;
     this.layerId = `point-annotations-layer-${n}`;
@@ -97,9 +139,8 @@ class WebPointAnnotationManager implements PointAnnotationManager {
       },
       paint: { "icon-opacity": ["get", "opacity"] },
     });
-    map.on("click", this.layerId, (e) => {
-      const id = e.features?.[0]?.properties?.id as string | undefined;
-      const a = id ? this.annotations.get(id) : undefined;
+    router.add(this.layerId, (id) => {
+      const a = this.annotations.get(id);
       if (a) this.listener?.(a);
     });
     map.on("mouseenter", this.layerId, () => (map.getCanvas().style.cursor = "pointer"));
@@ -223,8 +264,11 @@ class WebPolylineAnnotationManager implements PolylineAnnotationManager {
 
 class WebMap implements MapHandle {
   private scale: ScaleControl | undefined;
+  private readonly router: ClickRouter;
 
-  constructor(private readonly map: MaplibreMap) {}
+  constructor(private readonly map: MaplibreMap) {
+    this.router = new ClickRouter(map);
+  }
 
   async cameraForCoordinates(coordinates: GeoPoint[], insets: EdgeInsets): Promise<CameraOptions> {
     if (coordinates.length === 0) return {};
@@ -272,8 +316,13 @@ class WebMap implements MapHandle {
     };
   }
 
+  pixelForCoordinate(point: GeoPoint): { x: number; y: number } {
+    const p = this.map.project(point.coordinates);
+    return { x: p.x, y: p.y };
+  }
+
   async createPointAnnotationManager(): Promise<PointAnnotationManager> {
-    return new WebPointAnnotationManager(this.map);
+    return new WebPointAnnotationManager(this.map, this.router);
   }
 
   async createPolylineAnnotationManager(): Promise<PolylineAnnotationManager> {
@@ -325,6 +374,10 @@ class WebMap implements MapHandle {
 }
 
 export class WebMapPlatform implements MapPlatform {
+  constructor() {
+    setWorkerUrl(workerUrl);
+  }
+
   async createMap(container: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
     const styleUrl = options.styleUri || offlineStyleUrl();
     const style = await loadStyle(styleUrl, options.styleUri ? options.accessToken : "");
