@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { ImageX } from "./image_x";
+import { appDirectories, getFileSystem } from "../../platform/files";
+
+const img = () => screen.getByRole("presentation") as HTMLImageElement;
+
+describe("ImageX", () => {
+  it.each([
+    ["https://cdn.example.com/a.jpg", "network"],
+    ["http://cdn.example.com/a.jpg", "network"],
+    [`${appDirectories.documents}/a.jpg`, "file"],
+    ["", "file"],
+  ])("networkOrLocal(%j) loads from the %s", (src, kind) => {
+    render(ImageX.networkOrLocal(src, 100, 100));
+    expect(img().dataset.imageType).toBe(kind);
+  });
+
+  it("shows an asset from the asset folder", () => {
+    render(ImageX.asset("loading.webp", 30, 30));
+    expect(img().getAttribute("src")).toBe("/assets/images/loading.webp");
+  });
+
+  it("loads a local file through its object URL at the display size", async () => {
+    const fs = await getFileSystem();
+    const path = `${appDirectories.documents}/p.jpg`;
+    await fs.write(path, new Uint8Array([0xff, 0xd8]));
+    render(ImageX.file(path, 66, 66));
+    const url = await fs.objectUrl(path);
+    await waitFor(() => expect(img().getAttribute("src")).toBe(url));
+    expect([img().dataset.decodeWidth, img().dataset.decodeHeight]).toEqual(["66", "66"]);
+  });
+
+  it.each([
+    ["a missing file", `${appDirectories.documents}/none.jpg`, false],
+    ["a failed network load", "https://cdn.example.com/broken.jpg", true],
+  ])("shows the error builder for %s", async (_name, src, fireError) => {
+    render(ImageX.networkOrLocal(src, 10, 10, { errorBuilder: () => <span>坏了</span> }));
+    if (fireError) fireEvent.error(img());
+    expect(await screen.findByText("坏了")).toBeTruthy();
+  });
+
+  it("hands the frame builder no frame before the load and frame 0 after", () => {
+    const frames: (number | null)[] = [];
+    render(
+      ImageX.network("https://cdn.example.com/a.jpg", 10, 10, {
+        frameBuilder: (child, frame) => {
+          frames.push(frame);
+          return child;
+        },
+      }),
+    );
+    fireEvent.load(img());
+    expect(frames[0]).toBeNull();
+    expect(frames[frames.length - 1]).toBe(0);
+  });
+});
