@@ -2,9 +2,13 @@
  * Baidu (BD-09) and Chinese national (GCJ-02) coordinates to WGS-84, the system every stored
  * and drawn coordinate of a travel uses. Closed-form: the GCJ-02 offset is removed in one step.
  */
-export interface ConvertedLatLng {
-  latitude: number;
-  longitude: number;
+import { LatLng } from "../roamlens_plugin/model/lat_lng";
+
+/** A converted coordinate: both values are always set. */
+export type ConvertedLatLng = LatLng & { latitude: number; longitude: number };
+
+function latLng(latitude: number, longitude: number): ConvertedLatLng {
+  return new LatLng(latitude, longitude) as ConvertedLatLng;
 }
 
 const xPi = (Math.PI * 3000) / 180;
@@ -37,11 +41,11 @@ export function bd09ToGcj02(latitude: number, longitude: number): ConvertedLatLn
   const y = latitude - 0.006;
   const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * xPi);
   const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * xPi);
-  return { latitude: z * Math.sin(theta), longitude: z * Math.cos(theta) };
+  return latLng(z * Math.sin(theta), z * Math.cos(theta));
 }
 
 export function gcj02ToGps84(latitude: number, longitude: number): ConvertedLatLng {
-  if (outOfChina(latitude, longitude)) return { latitude, longitude };
+  if (outOfChina(latitude, longitude)) return latLng(latitude, longitude);
   let dLat = _transformLat(longitude - 105, latitude - 35);
   let dLng = _transformLon(longitude - 105, latitude - 35);
   const radLat = (latitude / 180) * Math.PI;
@@ -49,7 +53,7 @@ export function gcj02ToGps84(latitude: number, longitude: number): ConvertedLatL
   const sqrtMagic = Math.sqrt(magic);
   dLat = (dLat * 180) / ((aTimesOneMinusEe / (magic * sqrtMagic)) * Math.PI);
   dLng = (dLng * 180) / ((a / sqrtMagic) * Math.cos(radLat) * Math.PI);
-  return { latitude: latitude * 2 - (latitude + dLat), longitude: longitude * 2 - (longitude + dLng) };
+  return latLng(latitude * 2 - (latitude + dLat), longitude * 2 - (longitude + dLng));
 }
 
 export function bd09ToGps84(latitude: number, longitude: number): ConvertedLatLng {
