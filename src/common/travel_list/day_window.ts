@@ -6,6 +6,8 @@ import { clusterWindow } from "./cluster";
 import { Subset, getDescriptionAndWeather } from "./description_and_weather";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
+import { decodeJsonObjectInSlices, encodeJsonObjectInSlices } from "./sliced_json";
+import { readList, required } from "../../api/json/json_reader";
 import { nameClusters } from "./place_naming";
 import { CollectionResult, emitCollectionList } from "./travel_list";
 import {
@@ -20,8 +22,6 @@ import {
   type WindowKey as WindowKeyParts,
   MediaInfo,
   dayKeyOf,
-  decodeMediasGroup,
-  encodeMediasGroup,
   parseWindowKey,
   uuid,
   windowKey,
@@ -100,10 +100,25 @@ export async function filterAndGroupByDay(
   return groups;
 }
 
-/** Reads "mediasGroup"; an absent table is an empty one. */
-export async function readMediasGroup(): Promise<MediasGroup> {
+/** Reads "mediasGroup" window by window; an absent table is an empty one. */
+export async function readMediasGroup(slice = new EventLoopSlice()): Promise<MediasGroup> {
   const stored = await KVSaver.getString(KVKeys.mediasGroup);
-  return stored === undefined ? new Map() : decodeMediasGroup(stored);
+  if (stored === undefined) return new Map();
+  return decodeJsonObjectInSlices(
+    stored,
+    (key, value) => {
+      parseWindowKey(key);
+      return required(readList({ [key]: value }, key, MediaInfo.fromJson), key);
+    },
+    slice,
+  );
+}
+
+/** Stores the window table as "mediasGroup", encoded window by window. */
+export async function saveMediasGroup(table: MediasGroup, slice = new EventLoopSlice()): Promise<boolean> {
+  const text = await encodeJsonObjectInSlices(table, (items) => items.map((item) => item.toJson()), slice);
+  await slice.pause();
+  return KVSaver.save(KVKeys.mediasGroup, text);
 }
 
 /**
@@ -116,7 +131,13 @@ export async function getOriginalTravelList(
   groups: DayGroups,
   slice = new EventLoopSlice(),
 ): Promise<WindowEntry[]> {
-  const table = await readMediasGroup();
+  const table = await readMediasGroup(slice);
+  const parsedKeys = new Map<string, WindowKeyParts>();
+  const partsOf = (key: string) => {
+    let parts = parsedKeys.get(key);
+    if (!parts) parsedKeys.set(key, (parts = parseWindowKey(key)));
+    return parts;
+  };
   // Window id to its latest key, in order of first arrival on the run list.
   const runList = new Map<string, string>();
   const days = [...groups.keys()].sort();
@@ -126,7 +147,7 @@ export async function getOriginalTravelList(
     const dayItems = groups.get(dayKey) ?? [];
     let found: [string, WindowKeyParts] | undefined;
     for (const key of table.keys()) {
-      const parts = parseWindowKey(key);
+      const parts = partsOf(key);
       if (parts.start <= day && parts.end >= day) {
         found = [key, parts];
         break;
@@ -167,8 +188,8 @@ export async function getOriginalTravelList(
     runList.set(id, latestKey);
   }
   const entries: WindowEntry[] = [...runList.values()].map((key) => [key, table.get(key) ?? []]);
-  entries.sort((a, b) => parseWindowKey(b[0]).start - parseWindowKey(a[0]).start);
-  await KVSaver.save(KVKeys.mediasGroup, encodeMediasGroup(table));
+  entries.sort((a, b) => partsOf(b[0]).start - partsOf(a[0]).start);
+  await saveMediasGroup(table, slice);
   return entries;
 }
 

@@ -6,18 +6,23 @@ import { getFileSystem } from "../../platform/files";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { KVSaver } from "../../utils/kv_saver";
 import { Log } from "../log/log";
-import { collectMedias, filterAndGroupByDay, getOriginalTravelList, readMediasGroup } from "./day_window";
+import {
+  collectMedias,
+  filterAndGroupByDay,
+  getOriginalTravelList,
+  readMediasGroup,
+  saveMediasGroup,
+} from "./day_window";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
-import { type MediasGroup, encodeMediasGroup } from "./media_info";
+import { decodeJsonArrayInSlices, encodeJsonArrayInSlices } from "./sliced_json";
+import type { MediasGroup } from "./media_info";
 import { reportCity } from "./report_city";
 import {
   CollectionResult,
   collectionController,
   collectionProgressController,
   collectionVersion,
-  encodeTravelList,
-  saveCollectionList,
   setTravelList,
   travelList,
 } from "./travel_list";
@@ -42,10 +47,15 @@ export async function versionCompare(): Promise<void> {
   if (version === undefined || version < collectionVersion) await deleteCache();
 }
 
-function decodeTravels(text: string): Travel[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError("collectionList is not a JSON array");
-  return decoded.map((t) => Travel.fromJson(asMap(t, "Travel")));
+function decodeTravels(text: string, slice: EventLoopSlice): Promise<Travel[]> {
+  return decodeJsonArrayInSlices(text, (t) => Travel.fromJson(asMap(t, "Travel")), slice);
+}
+
+/** Stores `travelList` as "collectionList", encoded travel by travel. */
+async function saveTravelList(slice: EventLoopSlice): Promise<void> {
+  const text = await encodeJsonArrayInSlices(travelList, (t) => t.toJson(), slice);
+  await slice.pause();
+  await KVSaver.save(KVKeys.collectionList, text);
 }
 
 /**
@@ -62,7 +72,7 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
   if (storedList !== undefined) {
     let travels: Travel[];
     try {
-      travels = decodeTravels(storedList);
+      travels = await decodeTravels(storedList, slice);
     } catch (e) {
       Log.e("collectionList unreadable, rebuilding the album: " + String(e));
       setTravelList([]);
@@ -85,13 +95,13 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
     }
     travels.splice(0, travels.length, ...kept);
     collectionController.add(travelList);
-    await saveCollectionList();
+    await saveTravelList(slice);
   }
 
   if ((await KVSaver.getString(KVKeys.mediasGroup)) !== undefined) {
     let table: MediasGroup;
     try {
-      table = await readMediasGroup();
+      table = await readMediasGroup(slice);
     } catch (e) {
       Log.e("mediasGroup unreadable, rebuilding the album: " + String(e));
       setTravelList([]);
@@ -104,7 +114,7 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
       if (left.length === 0) table.delete(key);
       else table.set(key, left);
     }
-    await KVSaver.save(KVKeys.mediasGroup, encodeMediasGroup(table));
+    await saveMediasGroup(table, slice);
   }
 }
 
@@ -132,7 +142,7 @@ export async function getLocalTravelList(): Promise<void> {
     if (result === CollectionResult.finished) {
       void reportCity();
       await measurePhase("cache write", async () => {
-        await KVSaver.save(KVKeys.collectionList, encodeTravelList());
+        await saveTravelList(slice);
         await KVSaver.save(KVKeys.previousCollectionTime, readTime);
         await KVSaver.save(KVKeys.collectionVersion, collectionVersion);
       });
