@@ -66,6 +66,6 @@ export function registerMedal(app: Hono, _ctx: RouteContext): void {
       lit.set(medal.id, tasks);
     }
     state.litTasks.set(viewer.id, lit);
-    return answer(c, null);
+    return answer(c, {});
   });
 }

@@ -172,7 +172,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     state.travels.delete(t.id);
     state.comments = state.comments.filter((cm) => cm.travelId !== t.id);
     state.banners = state.banners.filter((b) => b.travelId !== t.id);
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/travel/live/start", async (c) => {
@@ -237,7 +237,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
       if (title.trim() === "" || [...title].length > maxTitleLength) return fail(c, 12010, "标题不合规");
       t.title = title;
     }
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/travel/live/finish", async (c) => {
@@ -247,7 +247,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     if (t instanceof Response) return t;
     if (t.locationList.length === 0) state.travels.delete(t.id);
     else t.status = "";
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/travel/live/delete_location", async (c) => {
@@ -259,7 +259,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const locationId = text(body.locationId);
     t.locationList = t.locationList.filter((p) => p._id !== locationId);
     refreshLiveCover(t);
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.get("/travel/live/user", (c) => {

@@ -71,7 +71,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     const purpose = text(body.purpose) ?? "login";
     state.smsCodes.set(phone, { code, purpose, expires: Date.now() + codeLifetimeMs });
     ctx.log(`sms code ${code} (${purpose}) for ${maskPhone(phone)}`);
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/user/login_by_phone", async (c) => {
@@ -132,7 +132,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     if (accountByPhone(phone)) return fail(c, 10014, "手机号已绑定");
     if (!takeCode(phone, text(body.verificationCode))) return fail(c, 10000, "验证码错误");
     viewer.phone = phone;
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/user/logout", async (c) => {
@@ -142,14 +142,14 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
       return fail(c, 10000, "验证码错误");
     viewer.status = 1;
     for (const [token, id] of state.tokens) if (id === viewer.id) state.tokens.delete(token);
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/user/login/exit", (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     signOut(c);
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.get("/user/info", (c) => {
@@ -182,7 +182,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     if (avatar !== undefined) viewer.avatar = avatar;
     const gender = int(body.gender);
     if (gender !== undefined && gender >= 0 && gender <= 3) viewer.gender = gender;
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.get("/user/im_sig", (c) => {
@@ -206,14 +206,14 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
           viewer.cityList.push({ adcode, lat, lng });
       }
     }
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/user/report_device_token", async (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     viewer.deviceToken = text((await bodyOf(c)).deviceToken);
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/user/binding_third_party_account", async (c) => {
@@ -227,14 +227,14 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
       if (a.id !== viewer.id && a.wechat?.openId === openId) return fail(c, 10015, "该微信已绑定其他账号");
     }
     viewer.wechat = { openId, nickname: "微信用户", avatar: seedImage(`wx-${code}`, 200, 200) };
-    return answer(c, null);
+    return answer(c, {});
   });
 
   app.post("/user/unbinding_third_party_account", (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     viewer.wechat = undefined;
-    return answer(c, null);
+    return answer(c, {});
   });
 }
 
