@@ -21,10 +21,11 @@ export class FakeVideoCompressor implements VideoCompressor {
       if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
       if (this.fail) throw new Error("compress failed");
       if (this.answer === "none") return null;
+      if (this.answer === "emptyPath") return { path: "" };
       const fs = await getFileSystem();
       const target = `${fs.temporaryPath}/${crypto.randomUUID()}.mp4`;
       await fs.write(target, await fs.readBytes(path));
-      return { path: this.answer === "emptyPath" ? "" : target };
+      return { path: target };
     } finally {
       this._busy = false;
     }
