@@ -174,7 +174,7 @@ async function readLibraryItem(path: string): Promise<SimpleMediaInfoFields> {
   let longitude: number | undefined;
   if (!video) {
     const exif = (await exifr
-      .parse(await readFile(path), { gps: true, pick: ["DateTimeOriginal"] })
+      .parse(await readFile(path), { tiff: true, exif: true, gps: true })
       .catch(() => undefined)) as
       { DateTimeOriginal?: Date; latitude?: number; longitude?: number } | undefined;
     if (exif?.DateTimeOriginal instanceof Date) takeTime = exif.DateTimeOriginal.getTime();
