@@ -1,13 +1,9 @@
 // Place clustering on seeded synthetic day windows: the engine's grid search against the plain
-// quadratic scan kept here as the reference. Both must give the same clusters, order and centres.
-import {
-  calculateBoundingBox,
-  calculateDistance,
-  clusterWindow,
-  getCenter,
-  getNeighbors,
-} from "../src/common/travel_list/cluster";
-import { Center, MediaInfo } from "../src/common/travel_list/media_info";
+// quadratic scan kept here as the reference. Both must give the same clusters, order, radii and
+// centres.
+import { type NeighborSearchFactory, clusterWindow, getNeighbors } from "../src/common/travel_list/cluster";
+import { MediaInfo } from "../src/common/travel_list/media_info";
+import { seededRandom } from "./synthetic_library";
 
 interface Options {
   json: boolean;
@@ -17,23 +13,12 @@ interface Options {
 const sizes = [1_000, 10_000, 50_000];
 const degPerMetre = 180 / Math.PI / 6.371e6;
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * A day's route through a town: bursts of photos at spots a few hundred metres to a few
  * kilometres apart (some shot from exactly one place), and a few photos taken on the way.
  */
 export function syntheticWindow(size: number, seed: number): MediaInfo[] {
-  const rnd = mulberry32(seed);
+  const rnd = seededRandom(seed);
   const items: MediaInfo[] = [];
   let lat = 30.25 + rnd() * 0.1;
   let lng = 120.15 + rnd() * 0.1;
@@ -79,59 +64,10 @@ export function syntheticWindow(size: number, seed: number): MediaInfo[] {
   return items;
 }
 
-function referenceCluster(radius: number, items: readonly MediaInfo[]): MediaInfo[][] {
-  const clusters: MediaInfo[][] = [];
-  const visited = new Set<MediaInfo>();
-  for (const item of items) {
-    if (visited.has(item)) continue;
-    visited.add(item);
-    const neighbors = getNeighbors(radius, item, items);
-    item.maxClusterDistance = radius;
-    const cluster = [item];
-    const stack = [neighbors.values()];
-    while (neighbors.size > 0 && stack.length > 0) {
-      const next = stack[stack.length - 1].next();
-      if (next.done) {
-        stack.pop();
-        continue;
-      }
-      const n = next.value;
-      if (visited.has(n)) continue;
-      visited.add(n);
-      const nn = getNeighbors(radius, n, items);
-      if (nn.size > 0) {
-        n.maxClusterDistance = radius;
-        cluster.push(n);
-        stack.push(nn.values());
-      }
-    }
-    clusters.push(cluster);
-  }
-  return clusters;
-}
-
-function referenceWindow(items: readonly MediaInfo[]): MediaInfo[][] {
-  const list = referenceCluster(60, items);
-  const final: MediaInfo[][] = [];
-  for (let i = 0; i < list.length; i++) {
-    const cluster = list[i];
-    if (cluster.length === 1) {
-      cluster[0].center = new Center(cluster[0].latitude, cluster[0].longitude);
-      final.push(cluster);
-      continue;
-    }
-    const [minLng, minLat, maxLng, maxLat] = calculateBoundingBox(cluster);
-    const diagonal = calculateDistance(minLat, minLng, maxLat, maxLng);
-    if (diagonal > 200 || Number.isNaN(diagonal)) {
-      list.push(...referenceCluster((cluster[0].maxClusterDistance ?? 60) / 10, cluster));
-      continue;
-    }
-    const center = getCenter(cluster, diagonal);
-    for (const item of cluster) item.center = center;
-    final.push(cluster);
-  }
-  return final;
-}
+/** The plain form kept as the reference: every search compares the item with all others. */
+const plainSearch: NeighborSearchFactory = (radius, items) => ({
+  neighbors: (item) => getNeighbors(radius, item, items),
+});
 
 function fingerprint(clusters: MediaInfo[][]): string {
   return JSON.stringify(
@@ -152,7 +88,7 @@ export async function run(_options: Options) {
     // Each form gets its own copy: clustering writes radius and centre into the items.
     const referenceItems = syntheticWindow(size, seed);
     const engineItems = syntheticWindow(size, seed);
-    const reference = timed(() => referenceWindow(referenceItems));
+    const reference = timed(() => clusterWindow(referenceItems, plainSearch));
     const engine = timed(() => clusterWindow(engineItems));
     const identical = fingerprint(reference.clusters) === fingerprint(engine.clusters);
     const ratio = reference.ms / engine.ms;

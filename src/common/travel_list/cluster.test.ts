@@ -3,6 +3,7 @@ import {
   NeighborGrid,
   calculateDistance,
   clusterWindow,
+  clusterWindowSliced,
   distanceTo,
   getCluster,
   getNeighbors,
@@ -98,6 +99,23 @@ describe("clusterWindow", () => {
     const spot = Array.from({ length: 10 }, () => item(0));
     clusterWindow(spot);
     expect(spot[9].center).toEqual({ lat: spot[0].latitude, lng: spot[0].longitude });
+  });
+});
+
+describe("clusterWindowSliced", () => {
+  it("gives the event loop turns and the same clusters and centres", async () => {
+    const make = () => Array.from({ length: 3000 }, (_, i) => item((i % 300) * 40 + (i % 7), (i % 11) * 3));
+    const plain = clusterWindow(make());
+    let pauses = 0;
+    const sliced = await clusterWindowSliced(make(), async () => {
+      pauses += 1;
+    });
+    expect(pauses).toBeGreaterThan(3);
+    const shape = (clusters: MediaInfo[][]) =>
+      clusters.map((c) =>
+        c.map((m) => [m.latitude, m.longitude, m.maxClusterDistance, m.center?.lat, m.center?.lng]),
+      );
+    expect(shape(sliced)).toEqual(shape(plain));
   });
 });
 

@@ -172,18 +172,30 @@ export class NeighborGrid implements NeighborSearch {
   }
 }
 
-/**
- * Adds to the cluster, depth first, every item reachable from the neighbour set. An explicit
- * stack keeps long chains of photos (a walk along a street) from exhausting the call stack.
- */
-export function expandCluster(
+/** Neighbour searches between two chances for a long clustering to give the event loop a turn. */
+const searchesPerStep = 256;
+
+/** Counts searches and tells when a step is complete. */
+class StepCounter {
+  private searches = 0;
+
+  /** True once every `searchesPerStep` searches. */
+  tick(): boolean {
+    this.searches += 1;
+    return this.searches % searchesPerStep === 0;
+  }
+}
+
+function* expandSteps(
   cluster: MediaInfo[],
   radius: number,
-  items: readonly MediaInfo[],
   neighbors: Set<MediaInfo>,
   visited: Set<MediaInfo>,
-  search: NeighborSearch = { neighbors: (item) => getNeighbors(radius, item, items) },
-): void {
+  search: NeighborSearch,
+  steps: StepCounter,
+): Generator<void, void> {
+  // An explicit stack keeps long chains of photos (a walk along a street) from exhausting the
+  // call stack; it visits items in the same depth-first order as recursion would.
   const stack: Iterator<MediaInfo>[] = [neighbors.values()];
   while (stack.length > 0) {
     const next = stack[stack.length - 1].next();
@@ -200,12 +212,49 @@ export function expandCluster(
       cluster.push(n);
       stack.push(nn.values());
     }
+    if (steps.tick()) yield;
   }
 }
 
-/** Items joined by chains of steps of at most `radius` metres, each cluster listed depth first. */
-export function getCluster(radius: number, items: readonly MediaInfo[]): MediaInfo[][] {
-  const search = new NeighborGrid(radius, items);
+function finish<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+async function finishSliced<T>(steps: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/** Adds to the cluster, depth first, every item reachable from the neighbour set. */
+export function expandCluster(
+  cluster: MediaInfo[],
+  radius: number,
+  items: readonly MediaInfo[],
+  neighbors: Set<MediaInfo>,
+  visited: Set<MediaInfo>,
+  search: NeighborSearch = { neighbors: (item) => getNeighbors(radius, item, items) },
+): void {
+  finish(expandSteps(cluster, radius, neighbors, visited, search, new StepCounter()));
+}
+
+/** Builds the neighbour search of one clustering pass. */
+export type NeighborSearchFactory = (radius: number, items: readonly MediaInfo[]) => NeighborSearch;
+
+const gridSearch: NeighborSearchFactory = (radius, items) => new NeighborGrid(radius, items);
+
+function* clusterSteps(
+  radius: number,
+  items: readonly MediaInfo[],
+  makeSearch: NeighborSearchFactory,
+  steps: StepCounter,
+): Generator<void, MediaInfo[][]> {
+  const search = makeSearch(radius, items);
   const clusters: MediaInfo[][] = [];
   const visited = new Set<MediaInfo>();
   for (const item of items) {
@@ -214,10 +263,20 @@ export function getCluster(radius: number, items: readonly MediaInfo[]): MediaIn
     const neighbors = search.neighbors(item);
     item.maxClusterDistance = radius;
     const cluster = [item];
-    if (neighbors.size > 0) expandCluster(cluster, radius, items, neighbors, visited, search);
+    if (neighbors.size > 0) yield* expandSteps(cluster, radius, neighbors, visited, search, steps);
     clusters.push(cluster);
+    if (steps.tick()) yield;
   }
   return clusters;
+}
+
+/** Items joined by chains of steps of at most `radius` metres, each cluster listed depth first. */
+export function getCluster(
+  radius: number,
+  items: readonly MediaInfo[],
+  makeSearch: NeighborSearchFactory = gridSearch,
+): MediaInfo[][] {
+  return finish(clusterSteps(radius, items, makeSearch, new StepCounter()));
 }
 
 /** [smallest longitude, smallest latitude, largest longitude, largest latitude]. */
@@ -262,13 +321,12 @@ export function getCenter(items: readonly MediaInfo[], diagonal: number): Center
   return new Center(best.latitude, best.longitude);
 }
 
-/**
- * The places of one day window: clusters of 60 m, where a cluster spread over more than 200 m is
- * clustered again at a tenth of its radius and its parts appended at the end of the list. Every
- * cluster of the answer has its centre set on its items; split clusters are left out.
- */
-export function clusterWindow(items: readonly MediaInfo[]): MediaInfo[][] {
-  const list = getCluster(firstRadius, items);
+function* windowSteps(
+  items: readonly MediaInfo[],
+  makeSearch: NeighborSearchFactory,
+): Generator<void, MediaInfo[][]> {
+  const steps = new StepCounter();
+  const list = yield* clusterSteps(firstRadius, items, makeSearch, steps);
   const final: MediaInfo[][] = [];
   for (let i = 0; i < list.length; i++) {
     const cluster = list[i];
@@ -282,7 +340,7 @@ export function clusterWindow(items: readonly MediaInfo[]): MediaInfo[][] {
     const diagonal = calculateDistance(minLat, minLng, maxLat, maxLng);
     if (diagonal > splitDistance || Number.isNaN(diagonal)) {
       const radius = (cluster[0].maxClusterDistance ?? firstRadius) / radiusDivisor;
-      list.push(...getCluster(radius, cluster));
+      list.push(...(yield* clusterSteps(radius, cluster, makeSearch, steps)));
       continue;
     }
     const center = getCenter(cluster, diagonal);
@@ -290,4 +348,28 @@ export function clusterWindow(items: readonly MediaInfo[]): MediaInfo[][] {
     final.push(cluster);
   }
   return final;
+}
+
+/**
+ * The places of one day window: clusters of 60 m, where a cluster spread over more than 200 m is
+ * clustered again at a tenth of its radius and its parts appended at the end of the list. Every
+ * cluster of the answer has its centre set on its items; split clusters are left out.
+ */
+export function clusterWindow(
+  items: readonly MediaInfo[],
+  makeSearch: NeighborSearchFactory = gridSearch,
+): MediaInfo[][] {
+  return finish(windowSteps(items, makeSearch));
+}
+
+/**
+ * `clusterWindow` for big windows: calls `pause` every few hundred neighbour searches, so a
+ * caller can give the event loop a turn. The answer is the same.
+ */
+export function clusterWindowSliced(
+  items: readonly MediaInfo[],
+  pause: () => Promise<void>,
+  makeSearch: NeighborSearchFactory = gridSearch,
+): Promise<MediaInfo[][]> {
+  return finishSliced(windowSteps(items, makeSearch), pause);
 }
