@@ -8,6 +8,7 @@ import {
 } from "../../platform/files";
 import { WebFileSystem } from "../../platform/files/web";
 import { geoPoint } from "../../platform/map";
+import { MapBoxHomePageWidget, type MapBoxHomePageWidgetState } from "./map_box_home_page_widget";
 import { MapBoxWidget } from "./map_box_widget";
 import type { MapBoxWidgetState } from "./map_box_widget_state";
 import { PointOnMap } from "./point_on_map";
@@ -64,6 +65,14 @@ async function samplePoints(fs: FileSystem): Promise<PointOnMap[]> {
   return points;
 }
 
+const visitedCities = [
+  { lat: 30.27, lng: 120.15 },
+  { lat: 39.9, lng: 116.4 },
+  { lat: 26.87, lng: 100.23 },
+  { lat: 22.54, lng: 114.06 },
+  { lat: 35.69, lng: 139.69 },
+];
+
 interface HarnessApi {
   pixelOf(index: number): { x: number; y: number } | null;
   camera(): Promise<{ lng: number; lat: number; zoom: number } | null>;
@@ -80,6 +89,7 @@ function MapHarness({ points }: { points: PointOnMap[] }) {
   const box = useRef<HTMLDivElement>(null);
   const [tapped, setTapped] = useState<number | null>(null);
   const [ready, setReady] = useState(false);
+  const home = useRef<MapBoxHomePageWidgetState | null>(null);
 
   useEffect(() => {
     window.mapHarness = {
@@ -97,6 +107,7 @@ function MapHarness({ points }: { points: PointOnMap[] }) {
       },
     };
     const t = setInterval(() => setReady(Boolean(key.current?.photoMarkersReady)), 100);
+    void home.current?.createMarkers(visitedCities);
     return () => clearInterval(t);
   }, [points]);
 
@@ -137,6 +148,7 @@ function MapHarness({ points }: { points: PointOnMap[] }) {
           全部地点
         </button>
       </div>
+      <MapBoxHomePageWidget ref={home} height={180} />
     </div>
   );
 }
