@@ -306,6 +306,41 @@ describe("nameClusters", () => {
   });
 });
 
+// Answered by the development server's geocoding stand-in, as recorded.
+const recordedWestLake =
+  '{"status":0,"location":{"latitude":30.24612,"longitude":120.159726},"formattedAddress":"浙江省杭州市西湖区","business":"","addressComponent":{"country":"中国","province":"浙江省","city":"杭州市","town":"","streetName":"","streetNumber":"","adcode":"330106","countryCode":"0","countryCodeISO":"CHN","countryCodeISO2":"CN","townCode":"","cityLevel":2,"direction":"","distance":""},"pois":[{"name":"西湖风景名胜区","location":{"latitude":30.249621,"longitude":120.15973},"address":"杭州市西湖区龙井路1号","phone":"","uid":"hz-xihu","adcode":"330106","province":"浙江省","city":"杭州市","area":"西湖区","streetID":"","tag":"旅游景点;风景区","hasDetailInfo":true,"direction":"北","distance":389,"zipCode":"","parentPoiInfo":{"parentPoiName":null,"parentPoiTag":null,"parentPoiAddress":null,"parentPoiLocation":null,"parentPoiDirection":null,"parentPoiDistance":null,"parentPoiUid":null}}],"poiRegions":[{"regionDescription":"内","regionName":"西湖风景名胜区","regionTag":"旅游景点;风景区","regionUID":"hz-xihu","distance":0}]}';
+const recordedTokyo =
+  '{"status":0,"location":{"latitude":35.72121,"longitude":139.803081},"formattedAddress":"Japan","business":"","addressComponent":{"country":"Japan","province":"","city":"","town":"","streetName":"","streetNumber":"","adcode":"","countryCode":"392","countryCodeISO":"","countryCodeISO2":"","townCode":"","cityLevel":0,"direction":"","distance":""},"pois":[],"poiRegions":[]}';
+
+describe("recorded stand-in answers", () => {
+  it("names a cluster at the West Lake after its region, whose POI is the nearest", async () => {
+    fake.answer("reverseGeocoding", recordedWestLake);
+    const items = cluster(3, 30.2425, 120.1485);
+    expect(await nameClusters([items])).toBe(true);
+    expect(addressesOf(items[2])).toEqual([
+      {
+        name: "西湖风景名胜区",
+        poiId: "hz-xihu",
+        address: "",
+        city: "杭州市",
+        adcode: "330106",
+        tag: "旅游景点;风景区",
+      },
+    ]);
+    expect(items[2].isTravel).toBe(true);
+  });
+
+  it("asks the server for a place abroad and names the country", async () => {
+    fake.answer("reverseGeocoding", recordedTokyo);
+    serverGeocoding.mockResolvedValue(ReverseGeoCodeModel.fromJson(JSON.parse(recordedTokyo) as Json));
+    const items = cluster(2, 35.7148, 139.7967);
+    expect(await nameClusters([items])).toBe(true);
+    expect(serverGeocoding).toHaveBeenCalledTimes(1);
+    expect(items[0].pois).toEqual([]);
+    expect(items[0].isTravel).toBe(false);
+  });
+});
+
 describe("POI tables", () => {
   const children = new Map([
     ["A", ["B", "C"]],
