@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Address } from "../../api/travel/model/address";
 import { Center, MediaInfo } from "./media_info";
-import { cutPlaceRuns, formTravelOfWindow, formattingTravel, putTravel } from "./travel_forming";
+import {
+  collectAddressedItems,
+  cutPlaceRuns,
+  formattingTravel,
+  isTravelWindow,
+  putTravel,
+} from "./travel_forming";
 import { setTravelList, travelList } from "./travel_list";
 
 const day = new Date(2024, 6, 10, 9).getTime();
@@ -38,12 +44,13 @@ describe("the travel test", () => {
     ["five addressed items, one at a sight", 5, 1, false],
     ["six addressed items, none at a sight", 6, 0, false],
     ["six addressed items, one at a sight", 6, 1, true],
-  ])("%s", (_name, addressed, sights, isTravel) => {
-    const items = Array.from({ length: addressed }, (_, i) => item(i, ["A"], i < sights));
+  ])("%s", (_name, count, sights, isTravel) => {
+    const items = Array.from({ length: count }, (_, i) => item(i, ["A"], i < sights));
     const unnamed = [item(99, []), item(100, [])];
-    const travel = formTravelOfWindow("w1", [items.slice(0, 3), unnamed, items.slice(3)]);
-    expect(travel !== null).toBe(isTravel);
-    expect(travelList).toHaveLength(isTravel ? 1 : 0);
+    const clusters = [items.slice(0, 3), unnamed, items.slice(3)];
+    const addressed = collectAddressedItems(clusters);
+    expect(addressed).toEqual(items);
+    expect(isTravelWindow(clusters, addressed)).toBe(isTravel);
   });
 });
 

@@ -134,15 +134,3 @@ export function putTravel(travel: Travel): void {
   else if (earlier >= 0) travelList.splice(earlier, 0, travel);
   else travelList.push(travel);
 }
-
-/**
- * The travel test and forming for one named day window: the travel formed and put into the list,
- * or null when the window is no travel (the list is then left alone).
- */
-export function formTravelOfWindow(id: string, clusters: readonly (readonly MediaInfo[])[]): Travel | null {
-  const addressed = collectAddressedItems(clusters);
-  if (!isTravelWindow(clusters, addressed)) return null;
-  const travel = formattingTravel(id, cutPlaceRuns(addressed));
-  putTravel(travel);
-  return travel;
-}
