@@ -68,3 +68,25 @@ export async function openPhone(): Promise<Phone> {
     close: () => browser.close(),
   };
 }
+
+/** A stored preference's value as the app's store keeps it (test environment prefix applied). */
+export function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("roamlens-preferences", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("kv");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entry = await new Promise<{ v: unknown } | undefined>((resolve, reject) => {
+      const req = db
+        .transaction("kv", "readonly")
+        .objectStore("kv")
+        .get("_test__" + k);
+      req.onsuccess = () => resolve(req.result as { v: unknown } | undefined);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return entry === undefined ? null : entry.v;
+  }, key);
+}

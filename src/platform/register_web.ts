@@ -9,7 +9,7 @@ import { WebAppExit } from "./app_exit/web";
 
 /** Installs the browser implementations of the platform layers. */
 export function registerWebPlatform(): void {
-  registerPreferenceStoreFactory(() => new WebPreferenceStore());
+  registerPreferenceStoreFactory(() => WebPreferenceStore.open());
   registerWechatFactory(() => new WebWechat());
   registerDownloadManagerFactory(() => new WebDownloadManager());
   registerAppExitFactory(() => new WebAppExit());

@@ -17,21 +17,23 @@ export interface PreferenceStore {
 }
 
 let current: PreferenceStore | undefined;
-let factory: (() => PreferenceStore) | undefined;
+let factory: (() => PreferenceStore | Promise<PreferenceStore>) | undefined;
+let opening: Promise<PreferenceStore> | undefined;
 
 /** The web build registers its store at start-up; tests install a fake. */
-export function registerPreferenceStoreFactory(make: () => PreferenceStore): void {
+export function registerPreferenceStoreFactory(make: () => PreferenceStore | Promise<PreferenceStore>): void {
   factory = make;
 }
 
 export function setPreferenceStore(store: PreferenceStore): void {
   current = store;
+  opening = undefined;
 }
 
 export async function getPreferenceStore(): Promise<PreferenceStore> {
-  if (!current) {
-    if (!factory) throw new Error("no preference store registered");
-    current = factory();
-  }
-  return current;
+  if (current) return current;
+  if (!factory) throw new Error("no preference store registered");
+  const make = factory;
+  opening ??= Promise.resolve(make()).then((store) => (current = store));
+  return opening;
 }

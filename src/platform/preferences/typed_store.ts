@@ -1,47 +1,54 @@
 import type { PreferenceStore } from "./index";
 
-type Kind = "s" | "i" | "b" | "d" | "l";
-interface Entry {
+export type Kind = "s" | "i" | "b" | "d" | "l";
+export interface Entry {
   t: Kind;
   v: string | number | boolean | string[];
 }
 
-/** Keeps each value with its kind, so a key written as one type and read as another yields nothing. */
-export abstract class TypedStore implements PreferenceStore {
-  protected abstract read(key: string): string | null;
-  protected abstract write(key: string, raw: string): boolean;
-  protected abstract delete(key: string): boolean;
-  abstract keys(): string[];
+/**
+ * Keeps every value in memory with its kind, so reads are immediate and a key written as one
+ * type and read as another yields nothing. Subclasses persist changes.
+ */
+export class TypedStore implements PreferenceStore {
+  protected readonly entries = new Map<string, Entry>();
 
-  private entry(key: string, kind: Kind): Entry["v"] | undefined {
-    const raw = this.read(key);
-    if (raw === null) return undefined;
-    try {
-      const e = JSON.parse(raw) as Entry;
-      return e.t === kind ? e.v : undefined;
-    } catch {
-      return undefined;
-    }
+  /** Persists one change; answers the success flag. */
+  protected persist(_key: string, _entry: Entry | undefined): boolean {
+    return true;
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  private get(key: string, kind: Kind): Entry["v"] | undefined {
+    const e = this.entries.get(key);
+    return e && e.t === kind ? e.v : undefined;
   }
 
   private put(key: string, t: Kind, v: Entry["v"]): Promise<boolean> {
-    return Promise.resolve(this.write(key, JSON.stringify({ t, v })));
+    const entry = { t, v };
+    if (!this.persist(key, entry)) return Promise.resolve(false);
+    this.entries.set(key, entry);
+    return Promise.resolve(true);
   }
 
   getString(key: string): string | undefined {
-    return this.entry(key, "s") as string | undefined;
+    return this.get(key, "s") as string | undefined;
   }
   getInt(key: string): number | undefined {
-    return this.entry(key, "i") as number | undefined;
+    return this.get(key, "i") as number | undefined;
   }
   getBool(key: string): boolean | undefined {
-    return this.entry(key, "b") as boolean | undefined;
+    return this.get(key, "b") as boolean | undefined;
   }
   getDouble(key: string): number | undefined {
-    return this.entry(key, "d") as number | undefined;
+    return this.get(key, "d") as number | undefined;
   }
   getStringList(key: string): string[] | undefined {
-    return this.entry(key, "l") as string[] | undefined;
+    const v = this.get(key, "l") as string[] | undefined;
+    return v ? [...v] : undefined;
   }
   setString(key: string, value: string): Promise<boolean> {
     return this.put(key, "s", value);
@@ -59,6 +66,8 @@ export abstract class TypedStore implements PreferenceStore {
     return this.put(key, "l", [...value]);
   }
   remove(key: string): Promise<boolean> {
-    return Promise.resolve(this.delete(key));
+    this.persist(key, undefined);
+    this.entries.delete(key);
+    return Promise.resolve(true);
   }
 }
