@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { createApp } from "../app";
+
+const log: string[] = [];
+const app = createApp({ log: (line) => log.push(line) });
+
+type Answer = { code: number; message: string; data: Record<string, unknown> | null };
+
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
+  const res = await app.request(path, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Answer;
+}
+
+async function signIn(phone: string): Promise<string> {
+  await call("POST", "/user/send_verification_code", { purpose: "login", phone });
+  const code = ((await call("GET", `/dev/sms_code?phone=${phone}`)).data as { code: string }).code;
+  return (
+    (await call("POST", "/user/login_by_phone", { phone, verificationCode: code })).data as { token: string }
+  ).token;
+}
+
+async function allPages(
+  size: number,
+  extra: Record<string, unknown> = {},
+  token?: string,
+): Promise<string[]> {
+  const titles: string[] = [];
+  let nextPage: unknown = undefined;
+  for (let i = 0; i < 20; i++) {
+    const data = (await call("POST", "/travel/list", { size, nextPage, ...extra }, token)).data as {
+      list: Array<{ title: string }>;
+      nextPage: unknown;
+    };
+    titles.push(...data.list.map((t) => t.title));
+    nextPage = data.nextPage ?? undefined;
+    if (!nextPage) break;
+  }
+  return titles;
+}
+
+describe("development server", () => {
+  it("pages the feed with its cursor, each travel once, newest first", async () => {
+    await call("POST", "/dev/reset");
+    const whole = await allPages(100);
+    expect(await allPages(2)).toEqual(whole);
+    expect(new Set(whole).size).toBe(whole.length);
+    expect(whole[0]).toBe("成都慢生活");
+  });
+
+  it("stores a publication for /travel/get and the feed, and reset restores the seed", async () => {
+    await call("POST", "/dev/reset");
+    const token = await signIn("13700000001");
+    const posted = await call(
+      "POST",
+      "/travel/publish",
+      {
+        _id: "local",
+        title: "新旅程",
+        cover: { mediaId: "m1", path: "/p/a.jpg", url: "u", type: "image" },
+        locationList: [
+          { locationId: "l1", mediaList: [{ id: "m1", _id: "m1", path: "/p/a.jpg", url: "http://s/a" }] },
+        ],
+      },
+      token,
+    );
+    const id = (posted.data as { _id: string })._id;
+    const travel = (await call("GET", `/travel/get?_id=${id}`)).data as {
+      title: string;
+      cover: { mediaId: string };
+      locationList: Array<{ mediaList: Array<{ _id: string; path?: string }> }>;
+    };
+    expect(travel.title).toBe("新旅程");
+    expect(travel.locationList[0].mediaList[0].path).toBeUndefined();
+    expect(travel.cover.mediaId).toBe(travel.locationList[0].mediaList[0]._id);
+    expect((await allPages(100))[0]).toBe("新旅程");
+
+    await call("POST", "/dev/reset");
+    expect((await call("GET", `/travel/get?_id=${id}`)).code).toBe(12000);
+    expect((await call("GET", "/user/info", undefined, token)).code).toBe(1000);
+  });
+
+  it.each([
+    ["a wrong code", "000000x", 10000],
+    ["a reused code", "reuse", 10000],
+  ])("refuses %s", async (_name, kind, code) => {
+    const phone = "13700000002";
+    await call("POST", "/user/send_verification_code", { phone });
+    const sent = ((await call("GET", `/dev/sms_code?phone=${phone}`)).data as { code: string }).code;
+    if (kind === "reuse") await call("POST", "/user/login_by_phone", { phone, verificationCode: sent });
+    const given = kind === "reuse" ? sent : kind;
+    expect((await call("POST", "/user/login_by_phone", { phone, verificationCode: given })).code).toBe(code);
+  });
+
+  it("writes the SMS code to its log without the whole phone number", async () => {
+    await call("POST", "/user/send_verification_code", { phone: "13700000003" });
+    const line = log.filter((l) => l.startsWith("sms code")).pop() ?? "";
+    expect(line).toMatch(/^sms code \d{6} \(login\) for 137\*\*\*\*0003$/);
+  });
+
+  it("lets only the owner change a live travel, and answers 12020 when there is none", async () => {
+    await call("POST", "/dev/reset");
+    const token = await signIn("13700000004");
+    expect((await call("GET", "/travel/live/user?userId=10001", undefined, token)).code).toBe(12020);
+    const seededLive = "seed0000000000000000t006";
+    expect((await call("POST", "/travel/live/finish", { travelId: seededLive }, token)).code).toBe(403);
+    const live = (await call("GET", "/travel/live/user?userId=10004", undefined, token)).data as {
+      _id: string;
+    };
+    expect(live._id).toBe(seededLive);
+  });
+});
