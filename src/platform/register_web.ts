@@ -6,6 +6,11 @@ import { registerDownloadManagerFactory } from "./download_manager";
 import { WebDownloadManager } from "./download_manager/web";
 import { registerAppExitFactory } from "./app_exit";
 import { WebAppExit } from "./app_exit/web";
+import { registerFileSystemFactory } from "./files";
+import { WebFileSystem } from "./files/web";
+import { registerNativeHalfFactory } from "./native";
+import { WebRoamlensNative } from "./native/web";
+import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 
 /** Installs the browser implementations of the platform layers. */
 export function registerWebPlatform(): void {
@@ -13,4 +18,7 @@ export function registerWebPlatform(): void {
   registerWechatFactory(() => new WebWechat());
   registerDownloadManagerFactory(() => new WebDownloadManager());
   registerAppExitFactory(() => new WebAppExit());
+  registerFileSystemFactory(() => WebFileSystem.open());
+  registerNativeHalfFactory(() => new WebRoamlensNative());
+  installBridgeTestHooks();
 }

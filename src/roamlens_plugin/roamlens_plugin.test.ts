@@ -325,7 +325,7 @@ describe("RoamlensPlugin", () => {
     expect(fake.callsOf("reportException")).toHaveLength(1);
   });
 
-  it.each<[string, string | undefined | null, number | undefined, number | undefined]>([
+  it.each<[string, string | undefined | null, number | undefined, number | null | undefined]>([
     ["no name", undefined, 120, 30],
     ["no longitude", "西湖", undefined, 30],
     ["no latitude", "西湖", 120, null],

@@ -1,0 +1,559 @@
+// The browser's native half of the bridge: answers every method of the channel with the kinds
+// of value the app's half decodes. Media, permissions and screens are the layer's own.
+import piexif, { type ExifObject } from "piexifjs";
+import { BuildConfig } from "../../config/build_config";
+import { RequestConfig } from "../../config/request_config";
+import { Log } from "../../common/log/log";
+import { toast } from "../../widget/toast/toast";
+import { baseName, getFileSystem } from "../files";
+import { getPreferenceStore } from "../preferences";
+import {
+  type CodecMap,
+  type CodecValue,
+  loginEventChannelName,
+  type NativeAnswer,
+  type NativeListenerHandle,
+  type NativeMethodName,
+  type RoamlensNative,
+} from "./index";
+import { cropRotateMirror, probeExif, probeVideoDuration } from "./web_media_probe";
+import { cameraAlbum, mediaJson, mediaKind, type StoredMedia, WebMediaStore } from "./web_media_store";
+import {
+  type OneKeyAction,
+  showOneKeyLogin,
+  showPermissionSettings,
+  showPhotoAccessRequest,
+} from "./web_screens";
+
+type Permission = "readPhoto" | "accessCamera" | "accessLocation" | "notification";
+
+const permissionTitles: Record<Permission | "accessGPS", string> = {
+  readPhoto: "照片和视频",
+  accessCamera: "相机",
+  accessLocation: "位置信息",
+  accessGPS: "定位服务",
+  notification: "通知",
+};
+
+/** Status integers: 0 not asked yet, 1 granted, 2 refused, 3 limited to selected items. */
+const notAsked = 0;
+const granted = 1;
+const refused = 2;
+const limited = 3;
+
+const answer = (value?: CodecValue): NativeAnswer => (value === undefined ? {} : { value });
+const str = (args: CodecMap | undefined, key: string): string => {
+  const v = args?.[key];
+  return typeof v === "string" ? v : "";
+};
+const num = (args: CodecMap | undefined, key: string): number | undefined => {
+  const v = args?.[key];
+  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+};
+
+interface SampleEntry {
+  file: string;
+  type: "image" | "video";
+  album: string;
+  takeTime: number;
+  latitude?: number;
+  longitude?: number;
+  duration: number;
+}
+
+/** Calls the native side recorded for what a browser cannot do (install a package, start an SDK). */
+export interface RecordedNativeCall {
+  method: NativeMethodName;
+  detail: string;
+}
+
+export class WebRoamlensNative implements RoamlensNative {
+  readonly store = new WebMediaStore();
+  readonly recorded: RecordedNativeCall[] = [];
+  private readonly listeners = new Map<string, Set<(event: NativeAnswer) => void>>();
+  private lastFix: { latitude: number; longitude: number } | undefined;
+  private locateTimer: ReturnType<typeof setInterval> | undefined;
+  private closeLoginScreen: (() => void) | undefined;
+
+  private get isTest(): boolean {
+    return BuildConfig.instance.isTest;
+  }
+
+  private serverUrl(path: string): string {
+    return `${RequestConfig.instance.apiBaseUrl}${path}`;
+  }
+
+  async addListener(
+    eventName: string,
+    listener: (event: NativeAnswer) => void,
+  ): Promise<NativeListenerHandle> {
+    const set = this.listeners.get(eventName) ?? new Set();
+    set.add(listener);
+    this.listeners.set(eventName, set);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  private send(eventName: string, value: CodecValue): void {
+    for (const l of [...(this.listeners.get(eventName) ?? [])]) l({ value });
+  }
+
+  // ---- permissions -------------------------------------------------------------------------
+
+  private async status(p: Permission): Promise<number> {
+    const stored = (await getPreferenceStore()).getInt(`native.permission.${p}`);
+    const browser = await this.browserPermission(p);
+    if (browser === "denied") return refused;
+    if (browser === "granted" && p !== "readPhoto") return granted;
+    return stored ?? notAsked;
+  }
+
+  private async setStatus(p: Permission, status: number): Promise<void> {
+    await (await getPreferenceStore()).setInt(`native.permission.${p}`, status);
+  }
+
+  private async browserPermission(p: Permission): Promise<PermissionState | undefined> {
+    const name =
+      p === "accessCamera"
+        ? "camera"
+        : p === "accessLocation"
+          ? "geolocation"
+          : p === "notification"
+            ? "notifications"
+            : undefined;
+    if (!name || typeof navigator === "undefined" || !navigator.permissions?.query) return undefined;
+    try {
+      return (await navigator.permissions.query({ name: name as PermissionName })).state;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static result(isGranted: boolean, isLimited = false): NativeAnswer {
+    return answer(JSON.stringify({ granted: isGranted, doNotAskAgain: false, limit: isLimited }));
+  }
+
+  async getReadPermissionStatus(): Promise<NativeAnswer> {
+    return answer(await this.status("readPhoto"));
+  }
+
+  async getCameraPermissionStatus(): Promise<NativeAnswer> {
+    return answer(await this.status("accessCamera"));
+  }
+
+  async getLocationPermissionStatus(): Promise<NativeAnswer> {
+    return answer(await this.status("accessLocation"));
+  }
+
+  async isNotificationEnable(): Promise<NativeAnswer> {
+    return answer(await this.status("notification"));
+  }
+
+  async requestReadPhotoPermission(): Promise<NativeAnswer> {
+    const choice = await showPhotoAccessRequest(this.isTest);
+    if (choice.kind === "refuse") {
+      await this.setStatus("readPhoto", refused);
+      return WebRoamlensNative.result(false);
+    }
+    if (choice.kind === "sample") await this.importSample();
+    else await this.importPicked(choice.files);
+    const full = choice.kind !== "files";
+    await this.setStatus("readPhoto", full ? granted : limited);
+    return WebRoamlensNative.result(full, !full);
+  }
+
+  async requestCameraPermission(): Promise<NativeAnswer> {
+    let ok = false;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      stream.getTracks().forEach((t) => t.stop());
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    await this.setStatus("accessCamera", ok ? granted : refused);
+    return WebRoamlensNative.result(ok);
+  }
+
+  async requestLocationPermission(): Promise<NativeAnswer> {
+    const ok = await new Promise<boolean>((resolve) => {
+      if (!("geolocation" in navigator)) return resolve(false);
+      navigator.geolocation.getCurrentPosition(
+        (p) => {
+          this.lastFix = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+          resolve(true);
+        },
+        // A time-out still means access was given; only a refusal counts against it.
+        (e) => resolve(e.code !== e.PERMISSION_DENIED),
+        { timeout: 10000 },
+      );
+    });
+    await this.setStatus("accessLocation", ok ? granted : refused);
+    return WebRoamlensNative.result(ok);
+  }
+
+  async requestNotificationPermission(): Promise<NativeAnswer> {
+    let ok = false;
+    if (typeof Notification !== "undefined") ok = (await Notification.requestPermission()) === "granted";
+    await this.setStatus("notification", ok ? granted : refused);
+    return WebRoamlensNative.result(ok);
+  }
+
+  async openPermissionSetting(args?: CodecMap): Promise<NativeAnswer> {
+    const type = str(args, "permissionType");
+    if (!(type in permissionTitles)) return answer(false);
+    if (type === "accessGPS") {
+      await showPermissionSettings(permissionTitles.accessGPS, "geolocation" in navigator);
+      return answer(true);
+    }
+    const p = type as Permission;
+    const allow = await showPermissionSettings(permissionTitles[p], (await this.status(p)) === granted);
+    await this.setStatus(p, allow ? granted : refused);
+    return answer(true);
+  }
+
+  async openReadPhotoPermissionSetting(): Promise<NativeAnswer> {
+    return this.openPermissionSetting({ permissionType: "readPhoto" });
+  }
+
+  // ---- media store -------------------------------------------------------------------------
+
+  private async importPicked(files: File[]): Promise<void> {
+    for (const file of files) {
+      const kind = mediaKind(file);
+      if (!kind) continue;
+      // The folder of a picked folder names the album; the file's own name is never used.
+      const folder = file.webkitRelativePath
+        ? file.webkitRelativePath.split("/").slice(-2, -1)[0]
+        : undefined;
+      await this.store.importFile(file, kind, { album: folder ?? "Pictures", takeTime: file.lastModified });
+    }
+  }
+
+  /** Imports the development server's sample library (test environment only). */
+  async importSample(): Promise<StoredMedia[]> {
+    const response = await fetch(this.serverUrl("/sample/index.json"));
+    if (!response.ok) throw new Error(`sample library: ${response.status}`);
+    const index = (await response.json()) as { items: SampleEntry[] };
+    const existing = new Set((await this.store.all()).map((i) => i.id));
+    const added: StoredMedia[] = [];
+    for (const entry of index.items) {
+      const file = await fetch(
+        this.serverUrl(`/sample/${entry.file.split("/").map(encodeURIComponent).join("/")}`),
+      );
+      if (!file.ok) continue;
+      const blob = await file.blob();
+      const kind = mediaKind({ type: blob.type, name: entry.file });
+      if (!kind) continue;
+      const item = await this.store.importFile(blob, kind, {
+        album: entry.album,
+        takeTime: entry.takeTime,
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+        duration: entry.type === "video" ? entry.duration : undefined,
+      });
+      if (!existing.has(item.id)) added.push(item);
+    }
+    return added;
+  }
+
+  async readMediaAndExif(): Promise<NativeAnswer> {
+    const items = await this.store.all();
+    return answer(JSON.stringify(items.map(mediaJson)));
+  }
+
+  async getGallery(args?: CodecMap): Promise<NativeAnswer> {
+    const type = str(args, "type") || "all";
+    const asc = str(args, "sortOrder") === "asc";
+    const items = (await this.store.all())
+      .filter((i) => type === "all" || i.type === type)
+      .sort((a, b) => (asc ? a.takeTime - b.takeTime : b.takeTime - a.takeTime));
+    const albums: Record<string, { name: string; medias: CodecValue[] }> = {};
+    const put = (name: string, i: StoredMedia) => {
+      albums[name] ??= { name, medias: [] };
+      albums[name].medias.push(mediaJson(i));
+    };
+    const weekAgo = Date.now() - 7 * 24 * 3600 * 1000;
+    for (const i of items) put("%%ALL%%", i);
+    for (const i of items) if (i.saveTime >= weekAgo) put("Recent", i);
+    for (const i of items) put(i.album, i);
+    return answer(JSON.stringify({ albums }));
+  }
+
+  async readMediaExifInfo(args?: CodecMap): Promise<NativeAnswer> {
+    const path = str(args, "path");
+    const fs = await getFileSystem();
+    if (!fs.isFile(path)) return answer();
+    const known = (await this.store.all()).find((i) => i.path === path);
+    if (str(args, "type") === "video" || known?.type === "video") {
+      return answer(
+        JSON.stringify({
+          datetime: known?.takeTime ?? -1,
+          longitude: known?.longitude ?? null,
+          latitude: known?.latitude ?? null,
+        }),
+      );
+    }
+    const exif = await probeExif(await fs.readBytes(path));
+    return answer(
+      JSON.stringify({
+        datetime: exif.takeTime ?? -1,
+        longitude: exif.longitude ?? null,
+        latitude: exif.latitude ?? null,
+      }),
+    );
+  }
+
+  async refreshMediaStore(args?: CodecMap): Promise<NativeAnswer> {
+    const path = str(args, "path");
+    const fs = await getFileSystem();
+    if (!fs.isFile(path)) return answer();
+    const type = str(args, "type") === "image" ? "image" : "video";
+    const item = await this.store.register(path, type, {
+      album: cameraAlbum,
+      takeTime: num(args, "timeStamp"),
+    });
+    return answer(JSON.stringify(mediaJson(item)));
+  }
+
+  async savePhotoAndExif(args?: CodecMap): Promise<NativeAnswer> {
+    const fs = await getFileSystem();
+    const origin = str(args, "originPath");
+    if (!fs.isFile(origin)) return answer();
+    // Only a plain file name is taken from the caller; it never becomes a path of its own.
+    const name = baseName(str(args, "name")).replace(/[^A-Za-z0-9_.-]/g, "_") || `rlcm_${Date.now()}.jpg`;
+    const picture = await cropRotateMirror(
+      await fs.objectUrl(origin),
+      num(args, "cropRatio") ?? 0,
+      num(args, "rotate") ?? 0,
+      args?.horizontalFlip === true,
+    );
+    const jpegBinary = new Uint8Array(await picture.arrayBuffer()).reduce(
+      (s, b) => s + String.fromCharCode(b),
+      "",
+    );
+    const tags = args?.exif && typeof args.exif === "object" && !Array.isArray(args.exif) ? args.exif : {};
+    const withExif = piexif.insert(piexif.dump(exifObject(tags)), jpegBinary);
+    const bytes = Uint8Array.from(withExif, (c) => c.charCodeAt(0));
+    const path = `${await this.store.cameraFolderPath()}/${name}`;
+    await fs.write(path, bytes);
+    await this.store.register(path, "image", { album: cameraAlbum });
+    return answer(path);
+  }
+
+  async getCameraFolderPath(): Promise<NativeAnswer> {
+    return answer(await this.store.cameraFolderPath());
+  }
+
+  async getVideoDurationWithPath(args?: CodecMap): Promise<NativeAnswer> {
+    const fs = await getFileSystem();
+    const path = str(args, "path");
+    if (!fs.isFile(path)) return answer();
+    return answer(await probeVideoDuration(await fs.objectUrl(path)));
+  }
+
+  // ---- locator and network -----------------------------------------------------------------
+
+  async getIsGPSEnable(): Promise<NativeAnswer> {
+    return answer(typeof navigator !== "undefined" && "geolocation" in navigator);
+  }
+
+  async initLocator(): Promise<NativeAnswer> {
+    return answer("geolocation" in navigator);
+  }
+
+  async startLocate(args?: CodecMap): Promise<NativeAnswer> {
+    if (!("geolocation" in navigator)) return answer(false);
+    const interval = Math.max(num(args, "interval") ?? 1000, 200);
+    const fix = () =>
+      navigator.geolocation.getCurrentPosition(
+        (p) => (this.lastFix = { latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => undefined,
+        { maximumAge: interval, timeout: interval * 10 },
+      );
+    if (this.locateTimer) clearInterval(this.locateTimer);
+    fix();
+    this.locateTimer = setInterval(fix, interval);
+    return answer(true);
+  }
+
+  async stopLocate(): Promise<NativeAnswer> {
+    if (this.locateTimer) clearInterval(this.locateTimer);
+    this.locateTimer = undefined;
+    return answer(true);
+  }
+
+  async releaseLocator(): Promise<NativeAnswer> {
+    await this.stopLocate();
+    this.lastFix = undefined;
+    return answer(true);
+  }
+
+  /** The last fix in WGS-84, or the JSON text null before the first one. */
+  async getLocation(): Promise<NativeAnswer> {
+    return answer(JSON.stringify(this.lastFix ?? null));
+  }
+
+  async getNetworkState(): Promise<NativeAnswer> {
+    if (!navigator.onLine) return answer("unavailable");
+    const connection = (navigator as Navigator & { connection?: { type?: string } }).connection;
+    return answer(connection?.type ?? "wifi");
+  }
+
+  async networkDetect(args?: CodecMap): Promise<NativeAnswer> {
+    this.recorded.push({ method: "networkDetect", detail: String(args?.enable) });
+    return answer();
+  }
+
+  // ---- geocoding (the map SDK's cloud is the development server's stand-in) ----------------
+
+  async reverseGeocoding(args?: CodecMap): Promise<NativeAnswer> {
+    const q = new URLSearchParams({
+      longitude: String(num(args, "longitude") ?? ""),
+      latitude: String(num(args, "latitude") ?? ""),
+      radius: String(num(args, "radius") ?? 1000),
+      poiType: str(args, "poiType"),
+      coordinateType: str(args, "coordinateType") || "gps",
+    });
+    const r = await fetch(this.serverUrl(`/dev-native/reverse_geocoding?${q}`));
+    if (!r.ok) return answer(JSON.stringify({ status: 2 }));
+    return answer(await r.text());
+  }
+
+  async searchPoiByName(args?: CodecMap): Promise<NativeAnswer> {
+    const q = new URLSearchParams({
+      name: str(args, "name"),
+      longitude: String(num(args, "longitude") ?? ""),
+      latitude: String(num(args, "latitude") ?? ""),
+      radius: String(num(args, "radius") ?? 1000),
+      coordinateType: str(args, "coordinateType") || "bd",
+    });
+    const r = await fetch(this.serverUrl(`/dev-native/search_poi_by_name?${q}`));
+    if (!r.ok) return answer();
+    const text = await r.text();
+    return text.trim() === "null" ? answer() : answer(text);
+  }
+
+  async initBaiduMapSDK(): Promise<NativeAnswer> {
+    this.recorded.push({ method: "initBaiduMapSDK", detail: "" });
+    return answer();
+  }
+
+  // ---- one-tap login -----------------------------------------------------------------------
+
+  async initPhoneAuth(args?: CodecMap): Promise<NativeAnswer> {
+    // The secret is held by the SDK only; nothing of it is kept or written out here.
+    this.recorded.push({
+      method: "initPhoneAuth",
+      detail: str(args, "secretInfo") ? "with secret" : "without secret",
+    });
+    return answer(true);
+  }
+
+  async oneKeyLoginLaunch(args?: CodecMap): Promise<NativeAnswer> {
+    let carrier: { token: string; maskedPhone: string } | undefined;
+    try {
+      const r = await fetch(this.serverUrl("/dev-native/carrier_token"));
+      if (r.ok) carrier = (await r.json()) as { token: string; maskedPhone: string };
+    } catch {
+      carrier = undefined;
+    }
+    this.closeLoginScreen?.();
+    const send = (type: string, data?: string) =>
+      this.send(loginEventChannelName, JSON.stringify(data === undefined ? { type } : { type, data }));
+    const onAction = (a: OneKeyAction) => {
+      if (a === "oneKey") {
+        if (carrier) send("loginEventOneKeySuccess", carrier.token);
+        else send("loginEventOneKeyFail");
+        carrier = undefined;
+      } else if (a === "phone") send("loginEventPhone");
+      else if (a === "wechat") send("loginEventWechat");
+      else if (a === "apple") send("loginEventApple");
+      else send("loginEventOneKeyCancel");
+    };
+    this.closeLoginScreen = showOneKeyLogin(
+      {
+        maskedPhone: carrier?.maskedPhone,
+        hasWechat: args?.hasWechat === true,
+        privacyOne: str(args, "privacyOne"),
+        privacyOneUrl: str(args, "privacyOneUrl"),
+        privacyTwo: str(args, "privacyTwo"),
+        privacyTwoUrl: str(args, "privacyTwoUrl"),
+      },
+      onAction,
+    );
+    return answer(true);
+  }
+
+  async oneKeyLoginEnd(): Promise<NativeAnswer> {
+    this.closeLoginScreen?.();
+    this.closeLoginScreen = undefined;
+    return answer(true);
+  }
+
+  // ---- the rest ----------------------------------------------------------------------------
+
+  async nativeToast(args?: CodecMap): Promise<NativeAnswer> {
+    toast(str(args, "msg"));
+    return answer(true);
+  }
+
+  async initCrashReporter(args?: CodecMap): Promise<NativeAnswer> {
+    // Keys are settings: only whether they were given is recorded, never their values.
+    this.recorded.push({
+      method: "initCrashReporter",
+      detail: str(args, "ak") ? "with keys" : "without keys",
+    });
+    return answer();
+  }
+
+  async reportException(args?: CodecMap): Promise<NativeAnswer> {
+    const msg = str(args, "msg");
+    this.recorded.push({ method: "reportException", detail: msg });
+    if (this.isTest) {
+      void fetch(this.serverUrl("/dev-native/crash_report"), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ msg }),
+      }).catch(() => undefined);
+    }
+    return answer();
+  }
+
+  async installApkFile(args?: CodecMap): Promise<NativeAnswer> {
+    // A browser cannot install a package; the request is recorded.
+    this.recorded.push({ method: "installApkFile", detail: str(args, "filePath") });
+    Log.d(`installApkFile ${str(args, "filePath")}`);
+    return answer();
+  }
+}
+
+/** The EXIF map of `savePhotoAndExif` as piexifjs IFDs. */
+export function exifObject(tags: { [key: string]: CodecValue }): ExifObject {
+  const out: ExifObject = { "0th": {}, Exif: {}, GPS: {} };
+  const text = (k: string) => (typeof tags[k] === "string" ? (tags[k] as string) : undefined);
+  const real = (k: string) => (typeof tags[k] === "number" ? (tags[k] as number) : undefined);
+  const dateTime = text("DateTime");
+  const original = text("DateTimeOriginal");
+  if (dateTime) out["0th"]![piexif.ImageIFD.DateTime] = dateTime;
+  if (original) out.Exif![piexif.ExifIFD.DateTimeOriginal] = original;
+  const lat = real("GPSLatitude");
+  const lng = real("GPSLongitude");
+  const dms = (v: number) => {
+    const a = Math.abs(v);
+    const d = Math.floor(a);
+    const m = Math.floor((a - d) * 60);
+    const s = Math.round(((a - d) * 60 - m) * 60 * 10000);
+    return [
+      [d, 1],
+      [m, 1],
+      [s, 10000],
+    ];
+  };
+  if (lat !== undefined && lng !== undefined) {
+    out.GPS![piexif.GPSIFD.GPSLatitudeRef] = text("GPSLatitudeRef") ?? (lat >= 0 ? "N" : "S");
+    out.GPS![piexif.GPSIFD.GPSLatitude] = dms(lat);
+    out.GPS![piexif.GPSIFD.GPSLongitudeRef] = text("GPSLongitudeRef") ?? (lng >= 0 ? "E" : "W");
+    out.GPS![piexif.GPSIFD.GPSLongitude] = dms(lng);
+  }
+  return out;
+}

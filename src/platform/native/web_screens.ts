@@ -1,0 +1,175 @@
+// Screens the phone's system or SDKs would draw over the app, drawn by the browser's native half:
+// the photo access request, the permission settings sheet and the one-tap login screen.
+
+const layerStyle =
+  "position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;justify-content:center;" +
+  "background:rgba(0,0,0,0.45);font-family:system-ui,sans-serif";
+const sheetStyle =
+  "width:100%;max-width:430px;background:#fff;border-radius:14px 14px 0 0;padding:20px 18px 28px;" +
+  "box-sizing:border-box;display:flex;flex-direction:column;gap:10px";
+const buttonStyle =
+  "font-size:16px;padding:12px;border-radius:10px;border:none;background:#f2f3f5;color:#1a1a1a;cursor:pointer";
+const primaryStyle = buttonStyle.replace("background:#f2f3f5;color:#1a1a1a", "background:#1f6fff;color:#fff");
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { text?: string; style?: string; testId?: string } = {},
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (props.text !== undefined) e.textContent = props.text;
+  if (props.style) e.setAttribute("style", props.style);
+  if (props.testId) e.dataset.testid = props.testId;
+  return e;
+}
+
+function button(text: string, onClick: () => void, primary = false, testId?: string): HTMLButtonElement {
+  const b = el("button", { text, style: primary ? primaryStyle : buttonStyle, testId });
+  b.type = "button";
+  b.addEventListener("click", onClick);
+  return b;
+}
+
+function overlay(testId: string): { layer: HTMLDivElement; sheet: HTMLDivElement; close: () => void } {
+  const layer = el("div", { style: layerStyle, testId });
+  layer.setAttribute("role", "dialog");
+  const sheet = el("div", { style: sheetStyle });
+  layer.append(sheet);
+  document.body.append(layer);
+  return { layer, sheet, close: () => layer.remove() };
+}
+
+/** Picks files with the browser's own chooser; `folder` picks a whole folder. */
+export function pickFiles(folder: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.multiple = true;
+    input.accept = "image/*,video/*";
+    if (folder) input.setAttribute("webkitdirectory", "");
+    input.style.display = "none";
+    input.addEventListener("change", () => {
+      resolve(Array.from(input.files ?? []));
+      input.remove();
+    });
+    input.addEventListener("cancel", () => {
+      resolve([]);
+      input.remove();
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export type PhotoAccessChoice =
+  { kind: "folder" | "files"; files: File[] } | { kind: "sample" } | { kind: "refuse" };
+
+/** The photo access request; the sample choice is offered only when `withSample`. */
+export function showPhotoAccessRequest(withSample: boolean): Promise<PhotoAccessChoice> {
+  return new Promise((resolve) => {
+    const { sheet, close } = overlay("native-photo-request");
+    const done = (choice: PhotoAccessChoice) => {
+      close();
+      resolve(choice);
+    };
+    sheet.append(
+      el("div", {
+        text: "允许“栖迹相机”访问你的照片和视频？",
+        style: "font-size:17px;font-weight:600;text-align:center",
+      }),
+      el("div", {
+        text: "选择要交给应用的照片或文件夹，应用会读取其中的拍摄时间和位置。",
+        style: "font-size:13px;color:#666;text-align:center;margin-bottom:6px",
+      }),
+    );
+    const pick = (folder: boolean) => async () => {
+      const files = await pickFiles(folder);
+      if (files.length) done({ kind: folder ? "folder" : "files", files });
+    };
+    sheet.append(button("选择文件夹（全部访问）", () => void pick(true)(), true, "native-photo-folder"));
+    sheet.append(button("选择照片（仅所选项目）", () => void pick(false)(), false, "native-photo-files"));
+    if (withSample)
+      sheet.append(button("导入示例相册", () => done({ kind: "sample" }), false, "native-photo-sample"));
+    sheet.append(button("不允许", () => done({ kind: "refuse" }), false, "native-photo-refuse"));
+  });
+}
+
+/** The layer's own settings sheet of one permission; resolves with the new setting. */
+export function showPermissionSettings(title: string, allowed: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    const { sheet, close } = overlay("native-permission-settings");
+    const done = (v: boolean) => {
+      close();
+      resolve(v);
+    };
+    sheet.append(
+      el("div", { text: `${title}权限`, style: "font-size:17px;font-weight:600;text-align:center" }),
+    );
+    sheet.append(
+      el("div", {
+        text: allowed ? "当前：允许" : "当前：不允许",
+        style: "font-size:13px;color:#666;text-align:center",
+      }),
+    );
+    sheet.append(button("允许", () => done(true), true, "native-settings-allow"));
+    sheet.append(button("不允许", () => done(false), false, "native-settings-deny"));
+  });
+}
+
+export interface OneKeyScreenOptions {
+  maskedPhone: string | undefined;
+  hasWechat: boolean;
+  privacyOne: string;
+  privacyOneUrl: string;
+  privacyTwo: string;
+  privacyTwoUrl: string;
+}
+
+export type OneKeyAction = "oneKey" | "phone" | "wechat" | "apple" | "cancel";
+
+/** The one-tap login screen; each tap is reported, the screen stays until it is closed. */
+export function showOneKeyLogin(
+  options: OneKeyScreenOptions,
+  onAction: (a: OneKeyAction) => void,
+): () => void {
+  const { layer, sheet, close } = overlay("native-one-key-login");
+  layer.style.alignItems = "stretch";
+  sheet.style.borderRadius = "0";
+  sheet.style.justifyContent = "center";
+  const closeButton = button("×", () => onAction("cancel"), false, "native-one-key-close");
+  closeButton.style.alignSelf = "flex-start";
+  sheet.append(closeButton);
+  sheet.append(
+    el("div", {
+      text: options.maskedPhone ?? "未能获取本机号码",
+      style: "font-size:26px;font-weight:600;text-align:center;margin:30px 0 4px",
+      testId: "native-one-key-phone",
+    }),
+    el("div", {
+      text: "认证服务由运营商提供",
+      style: "font-size:12px;color:#888;text-align:center;margin-bottom:20px",
+    }),
+  );
+  sheet.append(button("本机号码一键登录", () => onAction("oneKey"), true, "native-one-key-login-button"));
+  sheet.append(button("其他手机号登录", () => onAction("phone"), false, "native-one-key-phone-button"));
+  const row = el("div", { style: "display:flex;gap:10px;justify-content:center;margin-top:10px" });
+  if (options.hasWechat)
+    row.append(button("微信登录", () => onAction("wechat"), false, "native-one-key-wechat"));
+  row.append(button("Apple登录", () => onAction("apple"), false, "native-one-key-apple"));
+  sheet.append(row);
+  const terms = el("div", { style: "font-size:12px;color:#888;text-align:center;margin-top:16px" });
+  const link = (text: string, href: string) => {
+    const a = el("a", { text, style: "color:#1f6fff" });
+    a.href = href;
+    a.target = "_blank";
+    a.rel = "noopener";
+    return a;
+  };
+  terms.append(
+    "登录即同意",
+    link(options.privacyOne, options.privacyOneUrl),
+    "和",
+    link(options.privacyTwo, options.privacyTwoUrl),
+  );
+  sheet.append(terms);
+  return close;
+}
