@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import { registerWebPages } from "./web_pages";
 import { registerStorage } from "./storage";
+import { registerGeocoding } from "./geocoding";
 import { registerDev } from "./dev";
 import { registerUser } from "./user";
 import { registerTravel } from "./travel";
@@ -18,6 +19,7 @@ export interface RouteContext {
 const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerWebPages,
   registerStorage,
+  registerGeocoding,
   registerDev,
   registerUser,
   registerTravel,

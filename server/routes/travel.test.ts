@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
+import { issueCarrierToken } from "./geocoding";
 
 const log: string[] = [];
 const app = createApp({ log: (line) => log.push(line) });
@@ -93,6 +94,13 @@ describe("development server", () => {
     if (kind === "reuse") await call("POST", "/user/login_by_phone", { phone, verificationCode: sent });
     const given = kind === "reuse" ? sent : kind;
     expect((await call("POST", "/user/login_by_phone", { phone, verificationCode: given })).code).toBe(code);
+  });
+
+  it("signs in with a one-tap carrier token once", async () => {
+    const loginToken = issueCarrierToken("13700000005");
+    const first = await call("POST", "/user/login_by_phone", { loginToken });
+    expect((first.data as { userInfo: { phone: string } }).userInfo.phone).toBe("13700000005");
+    expect((await call("POST", "/user/login_by_phone", { loginToken })).code).toBe(10019);
   });
 
   it("writes the SMS code to its log without the whole phone number", async () => {

@@ -16,6 +16,7 @@ import {
   viewerOf,
 } from "../state";
 import { seedImage } from "../seed/seed";
+import { consumeCarrierToken } from "./geocoding";
 import type { RouteContext } from "./index";
 
 const codeLifetimeMs = 5 * 60_000;
@@ -78,8 +79,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     const body = await bodyOf(c);
     const loginToken = text(body.loginToken);
     if (loginToken) {
-      // Stand-in for the carrier's exchange of a one-tap token for the phone number.
-      const phone = /^onekey:(1\d{10})$/.exec(loginToken)?.[1];
+      const phone = consumeCarrierToken(loginToken);
       if (!phone) return fail(c, 10019, "一键登录验证失败");
       return signIn(c, accountByPhone(phone) ?? createAccount(phone));
     }
