@@ -40,7 +40,8 @@ interface IndexedDistrict {
   box: [number, number, number, number];
 }
 
-function ringContains(ring: Position[], x: number, y: number): boolean {
+/** Even-odd test of a point against one ring of positions. */
+export function ringContains(ring: Position[], x: number, y: number): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i];

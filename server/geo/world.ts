@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { feature } from "topojson-client";
 import type { Topology, GeometryCollection } from "topojson-specification";
 import type { Feature, MultiPolygon, Polygon } from "geojson";
+import { ringContains } from "./regions";
 
 export interface Country {
   /** ISO 3166-1 numeric code. */
@@ -11,16 +12,6 @@ export interface Country {
 }
 
 type CountryFeature = Feature<Polygon | MultiPolygon, { name: string }>;
-
-function ringContains(ring: number[][], x: number, y: number): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 
 let countries: CountryFeature[] | undefined;
 
@@ -43,7 +34,9 @@ export function countryAt(lng: number, lat: number): Country | undefined {
     if (!g) continue;
     const polys = g.type === "Polygon" ? [g.coordinates] : g.coordinates;
     const hit = polys.some(
-      (p) => ringContains(p[0], lng, lat) && !p.slice(1).some((h) => ringContains(h, lng, lat)),
+      (p) =>
+        ringContains(p[0] as Array<[number, number]>, lng, lat) &&
+        !p.slice(1).some((h) => ringContains(h as Array<[number, number]>, lng, lat)),
     );
     if (hit) return { id: String(f.id ?? ""), name: f.properties.name };
   }

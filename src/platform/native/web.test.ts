@@ -1,0 +1,53 @@
+import piexif from "piexifjs";
+import { describe, expect, it } from "vitest";
+import { exifObject } from "./web";
+import { mediaKind, safeAlbumName } from "./web_media_store";
+
+describe("the browser's media store", () => {
+  it.each([
+    ["../../etc", "_.._etc"],
+    ["a/b\\c", "a_b_c"],
+    ["...hidden", "hidden"],
+    ["", "Pictures"],
+    ["杭州 2024", "杭州 2024"],
+  ])("keeps the folder name %j to one safe segment", (name, album) => {
+    expect(safeAlbumName(name)).toBe(album);
+  });
+
+  it.each([
+    [
+      { type: "image/jpeg", name: "x" },
+      { type: "image", ext: ".jpg" },
+    ],
+    [
+      { type: "", name: "clip.MOV" },
+      { type: "video", ext: ".mov" },
+    ],
+    [
+      { type: "", name: "IMG.JPEG" },
+      { type: "image", ext: ".jpg" },
+    ],
+    [{ type: "text/plain", name: "notes.txt" }, undefined],
+  ])("tells the kind of %j", (file, kind) => {
+    expect(mediaKind(file)).toEqual(kind);
+  });
+
+  it("writes the camera's EXIF map with the hemisphere references", () => {
+    const exif = exifObject({
+      DateTimeOriginal: "2024:04:12 09:18:24",
+      DateTime: "2024:04:12 09:18:24",
+      GPSLatitude: -33.8568,
+      GPSLongitude: -70.6483,
+      GPSLatitudeRef: "S",
+      GPSLongitudeRef: "W",
+    });
+    const back = piexif.load(piexif.insert(piexif.dump(exif), "\xff\xd8\xff\xd9"));
+    expect(back.Exif?.[piexif.ExifIFD.DateTimeOriginal]).toBe("2024:04:12 09:18:24");
+    expect([back.GPS?.[piexif.GPSIFD.GPSLatitudeRef], back.GPS?.[piexif.GPSIFD.GPSLongitudeRef]]).toEqual([
+      "S",
+      "W",
+    ]);
+    const [[d, dd], [m, md], [s, sd]] = back.GPS?.[piexif.GPSIFD.GPSLatitude] as number[][];
+    expect(d / dd + m / md / 60 + s / sd / 3600).toBeCloseTo(33.8568, 5);
+  });
+});
