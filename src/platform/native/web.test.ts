@@ -1,7 +1,13 @@
+import jpeg from "jpeg-js";
 import piexif from "piexifjs";
 import { describe, expect, it } from "vitest";
 import { exifObject } from "./web";
 import { mediaKind, safeAlbumName } from "./web_media_store";
+
+function tinyJpeg(): string {
+  const data = Buffer.alloc(2 * 2 * 4, 200);
+  return Buffer.from(jpeg.encode({ data, width: 2, height: 2 }, 80).data).toString("binary");
+}
 
 describe("the browser's media store", () => {
   it.each([
@@ -41,7 +47,7 @@ describe("the browser's media store", () => {
       GPSLatitudeRef: "S",
       GPSLongitudeRef: "W",
     });
-    const back = piexif.load(piexif.insert(piexif.dump(exif), "\xff\xd8\xff\xd9"));
+    const back = piexif.load(piexif.insert(piexif.dump(exif), tinyJpeg()));
     expect(back.Exif?.[piexif.ExifIFD.DateTimeOriginal]).toBe("2024:04:12 09:18:24");
     expect([back.GPS?.[piexif.GPSIFD.GPSLatitudeRef], back.GPS?.[piexif.GPSIFD.GPSLongitudeRef]]).toEqual([
       "S",
