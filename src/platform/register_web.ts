@@ -10,6 +10,12 @@ import { registerFileSystemFactory } from "./files";
 import { WebFileSystem } from "./files/web";
 import { registerNativeHalfFactory } from "./native";
 import { WebRoamlensNative } from "./native/web";
+import { registerCloudStorageFactory } from "./cloud_storage";
+import { QiniuCloudStorage, storageUpHost } from "./cloud_storage/web";
+import { registerImageCompressorFactory } from "./image_compress";
+import { CanvasImageCompressor } from "./image_compress/web";
+import { registerVideoCompressorFactory } from "./video_compress";
+import { FfmpegVideoCompressor } from "./video_compress/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 
 /** Installs the browser implementations of the platform layers. */
@@ -20,5 +26,8 @@ export function registerWebPlatform(): void {
   registerAppExitFactory(() => new WebAppExit());
   registerFileSystemFactory(() => WebFileSystem.open());
   registerNativeHalfFactory(() => new WebRoamlensNative());
+  registerCloudStorageFactory(() => new QiniuCloudStorage({ upHost: storageUpHost }));
+  registerImageCompressorFactory(() => new CanvasImageCompressor());
+  registerVideoCompressorFactory(() => new FfmpegVideoCompressor());
   installBridgeTestHooks();
 }

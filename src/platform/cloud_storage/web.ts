@@ -1,3 +1,4 @@
+import { RequestConfig } from "../../config/request_config";
 import {
   CloudStorageError,
   MIB,
@@ -157,4 +158,9 @@ export class QiniuCloudStorage implements CloudStorage {
       }
     }
   }
+}
+
+/** The store's upload service sits behind the app server's address (the development server stands in). */
+export function storageUpHost(): string {
+  return `${RequestConfig.instance.apiBaseUrl}/storage`;
 }
