@@ -44,7 +44,7 @@ const nearby = [
 
 async function open(
   props: Partial<PagePoiSearchProps> = {},
-): Promise<Promise<SearchPoiShowModel | undefined>> {
+): Promise<{ result: Promise<SearchPoiShowModel | undefined> }> {
   render(
     <RootNavigator home={{ builder: () => <p>home</p>, transition: "none", opaque: true, name: "/" }} />,
   );
