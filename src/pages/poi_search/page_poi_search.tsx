@@ -4,7 +4,7 @@ import { h, sp, w } from "../../core/design";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
 import { AppFrame } from "../../widget/app_frame";
-import { ImageX } from "../../widget/image/image_x";
+import { assetImagePath, ImageX } from "../../widget/image/image_x";
 import { Input, type InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { PoiSearchProvider } from "./poi_search_provider";
@@ -33,6 +33,8 @@ function openProvider(props: PagePoiSearchProps): PoiSearchProvider {
   return provider;
 }
 
+const networkErrorPicture = "ic_poi_search_network_error.webp";
+const noPlacePicture = "icon_no_search_location.webp";
 const textColor = "#05021C";
 const secondary = "#898D9B";
 const divider = "#E7EBFC";
@@ -84,6 +86,16 @@ export function PagePoiSearch(props: PagePoiSearchProps) {
   const opening = useRef(props);
   useListen(provider);
 
+  // The offline picture must show without a network: load both state pictures while there is one.
+  const statePictures = useRef<HTMLImageElement[]>([]);
+  useEffect(() => {
+    statePictures.current = [networkErrorPicture, noPlacePicture].map((name) => {
+      const img = new Image();
+      img.src = assetImagePath(name);
+      return img;
+    });
+  }, []);
+
   // Created with the screen, disposed with it (a remount in development makes a fresh one).
   useEffect(() => {
     if (provider.isDisposed) {
@@ -111,9 +123,8 @@ export function PagePoiSearch(props: PagePoiSearchProps) {
 
   let body;
   if (provider.networkError)
-    body = <StateView picture="ic_poi_search_network_error.webp" text="网络连接断开，请稍后再试" />;
-  else if (provider.list.length === 0)
-    body = <StateView picture="icon_no_search_location.webp" text="没有找到地点" />;
+    body = <StateView picture={networkErrorPicture} text="网络连接断开，请稍后再试" />;
+  else if (provider.list.length === 0) body = <StateView picture={noPlacePicture} text="没有找到地点" />;
   else
     body = (
       <div ref={list} onScroll={onScroll} data-testid="poi-list" style={{ flex: 1, overflowY: "auto" }}>
