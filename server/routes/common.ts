@@ -157,7 +157,7 @@ export function registerCommon(app: Hono, _ctx: RouteContext): void {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const count = int(c.req.query("count")) ?? 1;
-    if (count < 1 || count > maxTokensPerRequest) return fail(c, 400, "参数错误", 400);
+    if (count < 0 || count > maxTokensPerRequest) return fail(c, 400, "参数错误", 400);
     const origin = originOf(c);
     return answer(c, { list: Array.from({ length: count }, () => issueUploadToken(origin)) });
   });
