@@ -1,6 +1,7 @@
 import { createRef } from "react";
 import { render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { overrideSettings, settings } from "../../config/settings";
 import { setMapPlatform } from "../../platform/map";
 import { FakeMapPlatform, type FakePointAnnotationManager } from "../../platform/map/fake";
 import { MapBoxWidget } from "./map_box_widget";
@@ -14,7 +15,11 @@ const painter: MarkerPainter = {
   asset: async () => new Uint8Array([3]),
 };
 
-afterEach(() => setMapPlatform(undefined));
+const { mapStyleUri, mapAccessToken } = settings;
+afterEach(() => {
+  setMapPlatform(undefined);
+  overrideSettings({ mapStyleUri, mapAccessToken });
+});
 
 describe("MapBoxWidget", () => {
   it("creates the map at the overview, reports creation once and hands its state to the owner", async () => {
@@ -39,5 +44,22 @@ describe("MapBoxWidget", () => {
     const photos = platform.last?.pointManagers[1] as FakePointAnnotationManager;
     photos.tap(key.current!.photoTable.get("b")!.marker.id);
     expect(taps).toEqual([1]);
+  });
+
+  it.each([
+    ["the bundled offline style without settings", "", "", ""],
+    [
+      "the style and token of the settings",
+      "https://maps.example/style.json",
+      "pk.test",
+      "https://maps.example/style.json",
+    ],
+  ])("draws %s", async (_name, uri, token, expected) => {
+    overrideSettings({ mapStyleUri: uri, mapAccessToken: token });
+    const platform = new FakeMapPlatform();
+    setMapPlatform(platform);
+    render(<MapBoxWidget points={[]} painter={painter} />);
+    await waitFor(() => expect(platform.last).toBeDefined());
+    expect(platform.last?.options).toMatchObject({ styleUri: expected, accessToken: token });
   });
 });
