@@ -68,6 +68,7 @@ export type RoamlensNative = { [M in NativeMethodName]: NativeMethod } & {
 
 let current: RoamlensNative | undefined;
 let loaded: RoamlensNative | undefined;
+let loading: Promise<RoamlensNative> | undefined;
 let factory: (() => RoamlensNative | Promise<RoamlensNative>) | undefined;
 
 /** The web build registers its native half at start-up. */
@@ -88,7 +89,9 @@ export function installedNativeHalf(): RoamlensNative | undefined {
 export async function loadNativeHalf(): Promise<RoamlensNative> {
   if (!loaded) {
     if (!factory) throw new Error("no native half registered");
-    loaded = await factory();
+    // Calls that overlap before the first load has finished must share one native half.
+    loading ??= Promise.resolve(factory());
+    loaded = await loading;
   }
   return loaded;
 }
