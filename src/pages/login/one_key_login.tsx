@@ -1,5 +1,6 @@
 import type { Stream, StreamSubscription } from "../../core/stream_controller";
 import { RequestConfig } from "../../config/request_config";
+import { Log } from "../../common/log/log";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
@@ -48,13 +49,19 @@ export class OneKeyLogin {
     if (this.isShowAuthPage) return;
     LoadingDialogHelper.showLoading(context);
     this.registerEventChannel(context);
-    const hasWechat = await wechat().isWeChatInstalled();
-    const webUrl = RequestConfig.instance.webUrl;
-    const shown = await RoamlensPlugin.oneKeyLoginLaunch(
-      hasWechat,
-      webUrl + "/agreement/userAgreement",
-      webUrl + "/agreement/privacyAgreement",
-    );
+    let shown: boolean | undefined;
+    try {
+      const hasWechat = await wechat().isWeChatInstalled();
+      const webUrl = RequestConfig.instance.webUrl;
+      shown = await RoamlensPlugin.oneKeyLoginLaunch(
+        hasWechat,
+        webUrl + "/agreement/userAgreement",
+        webUrl + "/agreement/privacyAgreement",
+      );
+    } catch (e) {
+      // A screen that failed to open counts as not shown, so the phone login still opens.
+      Log.e(e);
+    }
     this.isLaunching = false;
     if (context.mounted) LoadingDialogHelper.dismissLoading(context);
     if (shown === true) {

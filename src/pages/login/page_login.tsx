@@ -93,7 +93,11 @@ export function PageLogin(props: PageLoginProps) {
 
   return (
     <AppFrame background="#F9FAFF">
-      <div className="rl-page" data-testid="page-login" style={{ padding: `${h(44)} ${w(29)} 0` }}>
+      <div
+        className="rl-page"
+        data-testid="page-login"
+        style={{ padding: `${h(44)} ${w(29)} 0`, boxSizing: "border-box" }}
+      >
         <button
           type="button"
           aria-label="返回"

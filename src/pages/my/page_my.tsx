@@ -4,19 +4,27 @@ import { useNotifier } from "../../core/notifier_provider";
 import type { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
 import { getUserInfo } from "../../common/user_info";
+import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
+import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import type { BuildContext } from "../square/global_context";
 
 /** What other screens may ask of a mounted personal page. */
 export class PageMyState {
   loaded = false;
   userId: number | null = null;
+  liveTravel: UserTravelLive | null = null;
 
-  /** Loads the page when it has not been loaded, has no user, or when forced. */
+  /** Loads the page (the fresh user and the live card together) when not loaded, without a user, or forced. */
   async pageInit(context: BuildContext, force: boolean): Promise<void> {
     const user = context.read(UserNotifier).userInfo;
     if (this.loaded && this.userId !== null && !force) return;
-    await getUserInfo({ force });
-    this.userId = context.read(UserNotifier).userInfo?.id ?? user?.id ?? null;
+    const id = user?.id ?? null;
+    const [, live] = await Promise.all([
+      getUserInfo({ force: true }),
+      id === null ? null : TravelLiveManager.instance.userHasNoTravelLive(id),
+    ]);
+    this.liveTravel = live?.code === 0 ? live.data : null;
+    this.userId = context.read(UserNotifier).userInfo?.id ?? null;
     this.loaded = true;
   }
 }

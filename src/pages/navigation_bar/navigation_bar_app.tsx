@@ -73,7 +73,7 @@ export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<NavigationB
       <div
         className="rl-page"
         data-testid="navigation-bar-app"
-        style={{ display: "flex", flexDirection: "column" }}
+        style={{ display: "flex", flexDirection: "column", isolation: "isolate" }}
       >
         <div style={{ position: "relative", flex: 1, overflow: "hidden" }}>
           {slots.map((slot, i) => (

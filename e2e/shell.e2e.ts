@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, openPhone, readPreference, serverUrl, type Phone } from "./browser";
+
+const consentLogLines = ["同意协议，初始化第三方SDK", "微信注册结果"];
+const phoneNumber = "13900001234";
+
+async function smsCode(phone: string): Promise<string> {
+  const res = await fetch(`${serverUrl}/dev/sms_code?phone=${phone}`);
+  const body = (await res.json()) as { data: { code: string } };
+  return body.data.code;
+}
+
+describe("the app shell", () => {
+  let phone: Phone;
+  const logs: string[] = [];
+  beforeAll(async () => {
+    await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+    phone = await openPhone();
+    phone.page.on("console", (m) => logs.push(m.text()));
+  });
+  afterAll(async () => {
+    await phone.close();
+  });
+
+  const stored = (key: string) => readPreference(phone.page, key);
+
+  async function signInByPhone(): Promise<void> {
+    const { page } = phone;
+    await page.getByTestId("page-login").waitFor();
+    await page.getByLabel("手机号").fill(phoneNumber);
+    await page.getByText("获取验证码").tap();
+    await expect.poll(() => page.getByText(/^\d+s$/).isVisible()).toBe(true);
+    await page.getByLabel("验证码").fill(await smsCode(phoneNumber));
+    await page.getByRole("button", { name: "登录" }).tap();
+    await page.getByText("已登录").waitFor();
+  }
+
+  it("asks for consent first and starts nothing outside before 同意", async () => {
+    const { page } = phone;
+    await page.goto(appUrl);
+    await page.getByText("欢迎使用栖迹相机", { exact: true }).waitFor();
+    await phone.shot("shell_consent");
+    await page.getByText("《用户服务协议》").tap();
+    const frame = page.frameLocator("iframe[title=userAgreement]");
+    await frame.getByText("用户服务协议").waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot("shell_agreement_page");
+    await page.getByLabel("返回").tap();
+    await page.getByText("不同意，关闭APP").waitFor();
+    expect(logs.filter((l) => consentLogLines.some((c) => l.includes(c)))).toEqual([]);
+    expect(await stored("agreementVersion")).toBeNull();
+  });
+
+  it("starts the services on 同意, fades in the main page and skips the gate next time", async () => {
+    const { page } = phone;
+    await page.getByText("同意", { exact: true }).tap();
+    await page.getByTestId("navigation-bar-app").waitFor();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await expect.poll(() => stored("agreementVersion")).toBe(1);
+    for (const line of consentLogLines)
+      await expect.poll(() => logs.some((l) => l.includes(line))).toBe(true);
+    for (const label of ["广场", "相册", "新的旅行", "通知", "我的"])
+      expect(await page.getByText(label, { exact: true }).last().isVisible()).toBe(true);
+    await phone.shot("shell_main_page");
+    await page.reload();
+    await page.getByTestId("navigation-bar-app").waitFor();
+    expect(await page.getByText("欢迎使用栖迹相机", { exact: true }).count()).toBe(0);
+  });
+
+  it("opens one-tap login for the personal tab without a token and signs in through it", async () => {
+    const { page } = phone;
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await page.locator("[data-tab-index='3']").tap();
+    await page.getByTestId("native-one-key-login-button").waitFor();
+    await phone.shot("shell_one_key_login");
+    expect(await page.locator("[data-tab-index='0']").getAttribute("aria-selected")).toBe("true");
+    await page.getByTestId("native-one-key-login-button").tap();
+    await page.getByText("已登录").waitFor();
+    await phone.shot("shell_signed_in");
+    expect(await stored("token")).not.toBeNull();
+    expect(await stored("login")).toBe(true);
+    await page.locator("[data-tab-index='4']").tap();
+    await expect.poll(() => page.getByTestId("page-my").isVisible()).toBe(true);
+    await phone.shot("shell_personal_tab");
+  });
+
+  it("logs out once when two answers reject the login, and again after the dialog left by the back action", async () => {
+    const { page } = phone;
+    // A fresh start: the personal page loads its user and live card together on its first opening.
+    await page.reload();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+    const me = page.locator("[data-tab-index='4']");
+    await me.tap();
+    const dialog = page.getByTestId("ask-dialog");
+    await dialog.waitFor();
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(1);
+    expect(await page.locator("[data-tab-index='0']").getAttribute("aria-selected")).toBe("true");
+    expect(await stored("token")).toBeNull();
+    await phone.shot("shell_forced_logout");
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+
+    await me.tap();
+    await page.getByTestId("native-one-key-phone-button").tap();
+    await signInByPhone();
+    await page.reload();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+    await me.tap();
+    await dialog.waitFor();
+    await page.getByText("好的").tap();
+    await dialog.waitFor({ state: "detached" });
+  });
+});
