@@ -49,6 +49,14 @@ export class RoamlensPlugin {
     return platform().readMediaAndExif({ durationFilter: -1 });
   }
 
+  /**
+   * The answer of `readMediaAndExif` as the native side sent it, so that a big library can be
+   * decoded in slices without freezing the screen; undefined when nothing came back.
+   */
+  static readMediaAndExifText(): Promise<string | undefined> {
+    return platform().readMediaAndExifText({ durationFilter: -1 });
+  }
+
   static readMediaExifInfo(path: string, type: string): Promise<SimpleExifInfo | undefined> {
     return platform().readMediaExifInfo({ path, type });
   }

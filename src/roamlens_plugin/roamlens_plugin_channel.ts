@@ -144,6 +144,11 @@ export class RoamlensPluginChannel extends RoamlensPluginPlatform {
     return medias;
   }
 
+  async readMediaAndExifText(args: { durationFilter: number }): Promise<string | undefined> {
+    const v = await this.invoke("readMediaAndExif", args);
+    return v === undefined ? undefined : text("readMediaAndExif", v);
+  }
+
   async readMediaExifInfo(args: { path: string; type: string }): Promise<SimpleExifInfo | undefined> {
     const v = await this.invoke("readMediaExifInfo", args);
     return v === undefined ? undefined : SimpleExifInfo.fromJson(jsonObject("readMediaExifInfo", v));

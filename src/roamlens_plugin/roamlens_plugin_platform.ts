@@ -70,6 +70,8 @@ export abstract class RoamlensPluginPlatform {
   abstract searchPoiByName(args: SearchPoiByNameArgs): Promise<SimplePoiInfo | undefined>;
   abstract reverseGeocoding(args: ReverseGeocodingArgs): Promise<ReverseGeoCodeModel>;
   abstract readMediaAndExif(args: { durationFilter: number }): Promise<SimpleMediaInfo[]>;
+  /** The same answer undecoded: a JSON array text, or undefined when nothing came back. */
+  abstract readMediaAndExifText(args: { durationFilter: number }): Promise<string | undefined>;
   abstract readMediaExifInfo(args: { path: string; type: string }): Promise<SimpleExifInfo | undefined>;
   abstract getGallery(args: { type: string; sortOrder: string }): Promise<GalleryModel>;
   abstract refreshMediaStore(args: {

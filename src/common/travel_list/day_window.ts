@@ -2,7 +2,7 @@ import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_i
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
 import type { Travel } from "../../api/travel/model/travel";
-import { clusterWindow } from "./cluster";
+import { clusterWindowSliced } from "./cluster";
 import { Subset, getDescriptionAndWeather } from "./description_and_weather";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
@@ -77,7 +77,7 @@ export async function filterAndGroupByDay(
   const previous = await KVSaver.getInt(KVKeys.previousCollectionTime);
   const groups: DayGroups = new Map();
   for (let i = 0; i < items.length; i++) {
-    if ((i & 1023) === 0) await slice.pause();
+    if ((i & 255) === 0) await slice.pause();
     const item = items[i];
     if (previous !== undefined && item.saveTime < previous) continue;
     if (item.longitude == null || item.latitude == null) continue;
@@ -225,7 +225,7 @@ export async function collectMedias(
 ): Promise<CollectionResult> {
   for (const [key, items] of windows) {
     await slice.pause();
-    const clusters = await measurePhase("clustering", async () => clusterWindow(items));
+    const clusters = await measurePhase("clustering", () => clusterWindowSliced(items, () => slice.pause()));
     await slice.pause();
     const named = await measurePhase("naming", () => nameClusters(clusters));
     if (!named) return CollectionResult.error;

@@ -3,6 +3,8 @@ import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { getFileSystem } from "../../platform/files";
+import { asMapOrNull } from "../../roamlens_plugin/model/json_reader";
+import { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { KVSaver } from "../../utils/kv_saver";
 import { Log } from "../log/log";
@@ -49,6 +51,25 @@ export async function versionCompare(): Promise<void> {
 
 function decodeTravels(text: string, slice: EventLoopSlice): Promise<Travel[]> {
   return decodeJsonArrayInSlices(text, (t) => Travel.fromJson(asMap(t, "Travel")), slice);
+}
+
+/**
+ * Every item of the phone's library, decoded from the native answer a batch at a time between
+ * pauses: one decode of a big library's answer would hold the screen for a long stretch.
+ */
+async function readLibrary(slice: EventLoopSlice): Promise<SimpleMediaInfo[]> {
+  const text = await RoamlensPlugin.readMediaAndExifText();
+  if (text === undefined) return [];
+  const items: SimpleMediaInfo[] = [];
+  await decodeJsonArrayInSlices(
+    text,
+    (entry) => {
+      const item = asMapOrNull(entry, "readMediaAndExif");
+      if (item) items.push(SimpleMediaInfo.fromJson(item));
+    },
+    slice,
+  );
+  return items;
 }
 
 /** Stores `travelList` as "collectionList", encoded travel by travel. */
@@ -134,7 +155,7 @@ export async function getLocalTravelList(): Promise<void> {
     await measurePhase("cache load", () => getCollectionListCache(slice));
     // Taken before the library is read: items saved while the run goes on are looked at next time.
     const readTime = Date.now();
-    const items = await measurePhase("library decode", () => RoamlensPlugin.readMediaAndExif());
+    const items = await measurePhase("library decode", () => readLibrary(slice));
     await slice.pause();
     const groups = await measurePhase("day grouping", () => filterAndGroupByDay(items, slice));
     const windows = await measurePhase("windows", () => getOriginalTravelList(groups, slice));
