@@ -23,6 +23,11 @@ interface ImportMetaEnv {
   readonly VITE_CRASH_REPORTER_APP_SECRET_DEBUG?: string;
   readonly VITE_CRASH_REPORTER_PUBLIC_KEY_DEBUG?: string;
   readonly VITE_ONE_KEY_LOGIN_SECRET?: string;
+  readonly VITE_PUSH_APP_KEY?: string;
+  readonly VITE_PUSH_CHANNEL?: string;
+  readonly VITE_CONTENT_HOST?: string;
+  readonly VITE_FONT_TITLE_MD5?: string;
+  readonly VITE_FONT_SIGN_PAINTER_MD5?: string;
 }
 
 interface ImportMeta {

@@ -26,6 +26,14 @@ export interface Settings {
   crashReporterAppSecretDebug: string;
   crashReporterPublicKeyDebug: string;
   oneKeyLoginSecret: string;
+  /** The push service's application key and channel. */
+  pushAppKey: string;
+  pushChannel: string;
+  /** Scheme and host of the content host that serves the remote fonts. */
+  contentHost: string;
+  /** Expected MD5 (32 lower-case hex digits) of each remote font file. */
+  fontTitleMd5: string;
+  fontSignPainterMd5: string;
 }
 
 // Outside Vite (benchmarks and scripts under Node) there is no env object: every setting is empty.
@@ -62,6 +70,11 @@ function readSettings(): Settings {
     crashReporterAppSecretDebug: env.VITE_CRASH_REPORTER_APP_SECRET_DEBUG ?? "",
     crashReporterPublicKeyDebug: env.VITE_CRASH_REPORTER_PUBLIC_KEY_DEBUG ?? "",
     oneKeyLoginSecret: env.VITE_ONE_KEY_LOGIN_SECRET ?? "",
+    pushAppKey: env.VITE_PUSH_APP_KEY ?? "",
+    pushChannel: env.VITE_PUSH_CHANNEL ?? "",
+    contentHost: env.VITE_CONTENT_HOST ?? "",
+    fontTitleMd5: env.VITE_FONT_TITLE_MD5 ?? "",
+    fontSignPainterMd5: env.VITE_FONT_SIGN_PAINTER_MD5 ?? "",
   };
 }
 

@@ -17,6 +17,16 @@ import { CanvasImageCompressor } from "./image_compress/web";
 import { registerVideoCompressorFactory } from "./video_compress";
 import { FfmpegVideoCompressor } from "./video_compress/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
+import { registerPushFactory } from "./push";
+import { WebPush } from "./push/web";
+import { registerFontLoaderFactory } from "./fonts";
+import { WebFontLoader } from "./fonts/web";
+import { registerBackgroundDownloaderFactory } from "./background_downloader";
+import { WebBackgroundDownloader } from "./background_downloader/web";
+import { registerPackageInfoFactory } from "./package_info";
+import { WebPackageInfo } from "./package_info/web";
+import { registerDeviceInfoFactory } from "./device_info";
+import { WebDeviceInfo } from "./device_info/web";
 
 /** Installs the browser implementations of the platform layers. */
 export function registerWebPlatform(): void {
@@ -29,5 +39,10 @@ export function registerWebPlatform(): void {
   registerCloudStorageFactory(() => new QiniuCloudStorage({ upHost: storageUpHost }));
   registerImageCompressorFactory(() => new CanvasImageCompressor());
   registerVideoCompressorFactory(() => new FfmpegVideoCompressor());
+  registerPushFactory(() => new WebPush());
+  registerFontLoaderFactory(() => new WebFontLoader());
+  registerBackgroundDownloaderFactory(() => new WebBackgroundDownloader());
+  registerPackageInfoFactory(() => new WebPackageInfo());
+  registerDeviceInfoFactory(() => new WebDeviceInfo());
   installBridgeTestHooks();
 }

@@ -8,6 +8,16 @@ import { FakeVibration } from "../platform/vibration/fake";
 import { installFakeNative } from "../platform/native/fake";
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
+import { setPush } from "../platform/push";
+import { FakePush } from "../platform/push/fake";
+import { setPackageInfo } from "../platform/package_info";
+import { FakePackageInfo } from "../platform/package_info/fake";
+import { setDeviceInfo } from "../platform/device_info";
+import { FakeDeviceInfo } from "../platform/device_info/fake";
+import { setFontLoader } from "../platform/fonts";
+import { FakeFontLoader } from "../platform/fonts/fake";
+import { setBackgroundDownloader } from "../platform/background_downloader";
+import { FakeBackgroundDownloader } from "../platform/background_downloader/fake";
 
 // Each test starts in the test environment with an empty preference store.
 beforeEach(() => {
@@ -15,6 +25,11 @@ beforeEach(() => {
   setFileSystem(new FakeFileSystem());
   setVibration(new FakeVibration());
   installFakeNative();
+  setPush(new FakePush());
+  setPackageInfo(new FakePackageInfo());
+  setDeviceInfo(new FakeDeviceInfo());
+  setFontLoader(new FakeFontLoader());
+  setBackgroundDownloader(new FakeBackgroundDownloader());
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
 });

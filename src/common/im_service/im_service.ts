@@ -57,3 +57,32 @@ export async function logoutIM(): Promise<void> {
 export function imLoggedInUser(): number | undefined {
   return session?.userId;
 }
+
+/** Message ids the user has read, per peer of the three system conversations. */
+const readIds = new Set<string>();
+const peerLists: Record<string, () => IMNotice[]> = {
+  "@like": () => likeList,
+  "@comment": () => reviewList,
+  "@follow": () => followList,
+};
+
+/** The total of unread messages; 0 without a logged-in IM user. */
+export async function getUnreadMessageCount(): Promise<number> {
+  if (!session) return 0;
+  return [...likeList, ...reviewList, ...followList].filter((n) => !readIds.has(n.msgID)).length;
+}
+
+/** Marks every message read; false without a logged-in IM user. */
+export async function markAllMessageAsRead(): Promise<boolean> {
+  if (!session) return false;
+  for (const n of [...likeList, ...reviewList, ...followList]) readIds.add(n.msgID);
+  return true;
+}
+
+/** Marks the one-to-one conversation with "@like", "@comment" or "@follow" read. */
+export async function markC2CMessageAsRead(peer: string): Promise<boolean> {
+  const list = peerLists[peer];
+  if (!session || !list) return false;
+  for (const n of list()) readIds.add(n.msgID);
+  return true;
+}

@@ -1,3 +1,4 @@
+import type { Travel } from "../../api/travel/model/travel";
 import { h, sp, w } from "../../core/design";
 import { AppFrame } from "../../widget/app_frame";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
@@ -12,6 +13,8 @@ export interface TravelDetailProps {
   isMyLiveLocal?: boolean;
   /** Opens the place list at the first place whose upload failed. */
   showFirstErrorLocation?: boolean;
+  /** A preview shown until the travel is loaded. */
+  travel?: Travel;
 }
 
 /** The one screen that shows any travel. */
@@ -28,6 +31,7 @@ export function TravelDetail(props: TravelDetailProps) {
           <img src="assets/images/icon_back.webp" alt="" style={{ width: w(28), height: w(28) }} />
         </button>
         <h1 style={{ fontSize: sp(20), color: "#05021C" }}>旅程详情</h1>
+        {props.travel?.title && <p data-testid="travel-detail-preview-title">{props.travel.title}</p>}
       </div>
     </AppFrame>
   );
