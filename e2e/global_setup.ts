@@ -2,6 +2,7 @@ import { serve, type ServerType } from "@hono/node-server";
 import { preview, type PreviewServer } from "vite";
 import { existsSync } from "node:fs";
 import { createApp } from "../server/app";
+import { attachPushSocket } from "../server/routes/push";
 
 /** Ports and build folder can be moved so several checkouts can run journeys side by side. */
 export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8787);
@@ -17,6 +18,7 @@ export async function setup(): Promise<void> {
     throw new Error("run `npm run build:test` before the e2e journeys");
   const app = createApp({ log: () => undefined });
   api = serve({ fetch: app.fetch, port: serverPort, hostname: "127.0.0.1" });
+  attachPushSocket(api);
   web = await preview({
     build: { outDir: distDir },
     preview: { port: appPort, strictPort: true, host: "127.0.0.1" },

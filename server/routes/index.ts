@@ -10,6 +10,9 @@ import { registerRelation } from "./relation";
 import { registerMedal } from "./medal";
 import { registerCommon } from "./common";
 import { registerAppUpgrade } from "./app_upgrade";
+import { registerUpgradeFiles } from "./upgrade_files";
+import { registerFonts } from "./fonts";
+import { registerPush } from "./push";
 
 export interface RouteContext {
   log: (line: string) => void;
@@ -27,7 +30,11 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerRelation,
   registerMedal,
   registerCommon,
+  // Before the description's route: it fills in the package address.
+  registerUpgradeFiles,
   registerAppUpgrade,
+  registerFonts,
+  registerPush,
 ];
 
 export function registerRoutes(app: Hono, ctx: RouteContext): void {
