@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ImageX } from "./image_x";
 import { appDirectories, getFileSystem } from "../../platform/files";
@@ -34,10 +34,14 @@ describe("ImageX", () => {
   it.each([
     ["a missing file", `${appDirectories.documents}/none.jpg`, false],
     ["a failed network load", "https://cdn.example.com/broken.jpg", true],
-  ])("shows the error builder for %s", async (_name, src, fireError) => {
+  ])("shows the error builder for %s and logs the failure once", async (_name, src, fireError) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     render(ImageX.networkOrLocal(src, 10, 10, { errorBuilder: () => <span>坏了</span> }));
     if (fireError) fireEvent.error(img());
     expect(await screen.findByText("坏了")).toBeTruthy();
+    const lines = errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes("图片加载失败 "));
+    expect(lines).toHaveLength(1);
+    errors.mockRestore();
   });
 
   it("hands the frame builder no frame before the load and frame 0 after", () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { getFileSystem } from "../../platform/files";
+import { Log } from "../../common/log/log";
 
 export const ImageType = { file: "file", network: "network", assets: "assets" } as const;
 export type ImageType = (typeof ImageType)[keyof typeof ImageType];
@@ -43,6 +44,11 @@ const objectFit: Record<ImageFit, CSSProperties["objectFit"]> = {
 
 const css = (l: Length): string => (typeof l === "number" ? `${l}px` : l);
 
+/** A failed load is only logged, never reported or shown beyond the caller's error builder. */
+function logLoadFailure(message: string): void {
+  Log.e("图片加载失败 " + message);
+}
+
 /** Where the loader finds an asset picture by its name. */
 export const assetImagePath = (name: string): string => `/assets/images/${name}`;
 
@@ -56,7 +62,11 @@ function useFileUrl(path: string | undefined): { url?: string; error?: unknown }
       .then((fs) => fs.objectUrl(path))
       .then(
         (url) => live && setState({ path, url }),
-        (error: unknown) => live && setState({ path, error }),
+        (error: unknown) => {
+          if (!live) return;
+          logLoadFailure(error instanceof Error ? error.message : String(error));
+          setState({ path, error });
+        },
       );
     return () => {
       live = false;
@@ -103,7 +113,11 @@ export function ImageX(props: ImageXProps) {
           setLoaded({ src: url, synchronously: true });
       }}
       onLoad={() => url && loaded?.src !== url && setLoaded({ src: url, synchronously: false })}
-      onError={(e) => url && setFailed({ src: url, error: e })}
+      onError={(e) => {
+        if (!url) return;
+        logLoadFailure(`cannot load ${url}`);
+        setFailed({ src: url, error: e });
+      }}
     />
   );
   return <>{frameBuilder ? frameBuilder(img, frame, loaded?.synchronously ?? false) : img}</>;
