@@ -1,37 +1,39 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createRef } from "react";
+import { createRef, type ReactNode } from "react";
 import { Input, type InputProps, type InputState } from "./input";
 import { InputInfo } from "./input_info";
 import { ToastHost, toastStream } from "../toast/toast";
 
 const family = "👨‍👩‍👧‍👦";
 
-function setup(overrides: Partial<InputProps> = {}) {
+function setup(overrides: Partial<InputProps> = {}, wrap: (field: ReactNode) => ReactNode = (f) => f) {
   const ref = createRef<InputState>();
   const onChanged = vi.fn<(info: InputInfo) => void>();
   const toasts: string[] = [];
   const sub = toastStream.listen((m) => toasts.push(m.text));
   render(
     <>
-      <Input
-        ref={ref}
-        hintText="点击添加旅程相册标题"
-        hintFontSize={14}
-        hintColor="#6C707D"
-        hintMaxLines={1}
-        fontSize={14}
-        textColor="#000000"
-        maxLength={24}
-        maxLengthMsg="无法输入更多内容"
-        onChanged={onChanged}
-        keyboardType="multiline"
-        maxLines={1}
-        enabled
-        cursorColor="#000000"
-        showKeyboardBar
-        {...overrides}
-      />
+      {wrap(
+        <Input
+          ref={ref}
+          hintText="点击添加旅程相册标题"
+          hintFontSize={14}
+          hintColor="#6C707D"
+          hintMaxLines={1}
+          fontSize={14}
+          textColor="#000000"
+          maxLength={24}
+          maxLengthMsg="无法输入更多内容"
+          onChanged={onChanged}
+          keyboardType="multiline"
+          maxLines={1}
+          enabled
+          cursorColor="#000000"
+          showKeyboardBar
+          {...overrides}
+        />,
+      )}
       <ToastHost />
     </>,
   );
@@ -94,6 +96,19 @@ describe("Input", () => {
     fireEvent.click(screen.getByText("完成"));
     expect(document.activeElement).not.toBe(field);
     expect(screen.queryByTestId("keyboard-bar")).toBeNull();
+  });
+
+  it("a tap on the bar beside 完成 keeps the focus, even under a handler that drops focus on taps", () => {
+    // What the app's root does with a tap that no view took.
+    const { ref, field } = setup({}, (input) => (
+      <div onPointerDown={() => (document.activeElement as HTMLElement | null)?.blur()}>{input}</div>
+    ));
+    act(() => ref.current?.requestFocus());
+    const bar = screen.getByTestId("keyboard-bar");
+    fireEvent.pointerDown(bar);
+    fireEvent.click(bar);
+    expect(document.activeElement).toBe(field);
+    expect(screen.getAllByTestId("keyboard-bar")).toHaveLength(1);
   });
 
   it.each([

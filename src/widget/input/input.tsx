@@ -280,8 +280,12 @@ function KeyboardBar({ bottom, onDone, onTap }: { bottom: number; onDone: () => 
   return createPortal(
     <div
       data-testid="keyboard-bar"
-      // Keeps the field focused: a press on the bar must not blur it before the tap is seen.
-      onPointerDown={(e) => e.preventDefault()}
+      // Keeps the field focused: a press on the bar must not blur it before the tap is seen,
+      // and the bar takes the press, so the app-wide tap handler that drops focus never sees it.
+      onPointerDown={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}
       style={{
