@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
 import { fail, ok } from "../envelope";
@@ -14,7 +15,8 @@ const hits = new Map<string, number>();
 let corrupt = false;
 
 function read(file: string): Uint8Array {
-  return readFileSync(fileURLToPath(new URL(`../fonts/${file}`, import.meta.url)));
+  // A path from the module file: test environments may stand in their own URL class.
+  return readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../fonts", file));
 }
 
 export function registerFonts(app: Hono, ctx: RouteContext): void {
