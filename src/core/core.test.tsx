@@ -9,6 +9,7 @@ import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
 import { overrideSettings, settings } from "../config/settings";
 import { handleUncaughtError } from "./error_sink";
+import { RootErrorBoundary } from "./error_boundary";
 import { installFakeNative } from "../platform/native/fake";
 import { Log } from "../common/log/log";
 
@@ -38,6 +39,27 @@ describe("navigator", () => {
     BuildContextRouterExt.goHome();
     expect(nav.routes).toHaveLength(1);
     navigatorKey.current = null;
+  });
+
+  it("reports a page that fails to build and keeps the stack below it", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const native = installFakeNative();
+    render(
+      <RootErrorBoundary>
+        <RootNavigator home={page("home")} />
+      </RootErrorBoundary>,
+    );
+    act(() => void BuildContextRouterExt.push(<p>second</p>, { name: "/second" }));
+    const Broken = () => {
+      throw new Error("bad page");
+    };
+    act(() => void BuildContextRouterExt.push(<Broken />));
+    expect(native.callsOf("reportException")).toHaveLength(1);
+    expect(navigatorKey.current?.routes).toHaveLength(3);
+    expect(screen.getByText("second")).toBeTruthy();
+    act(() => BuildContextRouterExt.pop());
+    expect(navigatorKey.current?.routes.map((r) => r.name)).toEqual([undefined, "/second"]);
+    vi.restoreAllMocks();
   });
 
   it("keeps pages below the top mounted", () => {

@@ -20,3 +20,24 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
     return this.state.failed ? null : this.props.children;
   }
 }
+
+/**
+ * Around each route: a page that fails to build is reported and drawn empty, while the routes
+ * below it, and the stack they make, live on (the root boundary would rebuild them all).
+ */
+export class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.debug("framework error", error, info.componentStack);
+    handleUncaughtError(error, error.stack ?? info.componentStack ?? "");
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

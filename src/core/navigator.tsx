@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef, type ReactNode } from "react";
+import { RouteErrorBoundary } from "./error_boundary";
 
 export type RouteTransition = "cupertino" | "fade" | "bottomUp" | "dialog" | "none";
 
@@ -239,7 +240,7 @@ export function RootNavigator({
               />
             )}
             <RouteContext.Provider value={{ route: e.route, isCurrent: e === topLive }}>
-              {e.element}
+              <RouteErrorBoundary>{e.element}</RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );
