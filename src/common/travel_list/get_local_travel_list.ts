@@ -17,14 +17,16 @@ import {
 } from "./day_window";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
-import { decodeJsonArrayInSlices, encodeJsonArrayInSlices } from "./sliced_json";
+import { decodeJsonArrayInSlices } from "./sliced_json";
 import type { MediasGroup } from "./media_info";
 import { reportCity } from "./report_city";
 import {
   CollectionResult,
   collectionController,
   collectionProgressController,
+  collectionListSaved,
   collectionVersion,
+  saveCollectionList,
   setTravelList,
   travelList,
 } from "./travel_list";
@@ -38,6 +40,8 @@ export function isCollecting(): boolean {
 
 /** Removes the three caches of the collection run, one after the other. */
 export async function deleteCache(): Promise<void> {
+  // A save still encoding the list would otherwise store it again after the removal.
+  await collectionListSaved();
   await KVSaver.remove(KVKeys.collectionList);
   await KVSaver.remove(KVKeys.previousCollectionTime);
   await KVSaver.remove(KVKeys.mediasGroup);
@@ -72,11 +76,10 @@ async function readLibrary(slice: EventLoopSlice): Promise<SimpleMediaInfo[]> {
   return items;
 }
 
-/** Stores `travelList` as "collectionList", encoded travel by travel. */
+/** Stores `travelList` as "collectionList", in turn with the saves of edits and weather. */
 async function saveTravelList(slice: EventLoopSlice): Promise<void> {
-  const text = await encodeJsonArrayInSlices(travelList, (t) => t.toJson(), slice);
+  await saveCollectionList();
   await slice.pause();
-  await KVSaver.save(KVKeys.collectionList, text);
 }
 
 /**

@@ -5,6 +5,8 @@ import { asMap } from "../../api/json/json_reader";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
 import { Log } from "../log/log";
+import { EventLoopSlice } from "./event_loop_slice";
+import { decodeJsonArrayInSlices } from "./sliced_json";
 
 /**
  * Tells the server which cities the stored album reaches, one entry per adcode with the position
@@ -15,9 +17,12 @@ export async function reportCity(): Promise<void> {
     if ((await KVSaver.getBool(KVKeys.login)) !== true) return;
     const stored = await KVSaver.getString(KVKeys.collectionList);
     if (stored === undefined) return;
-    const decoded: unknown = JSON.parse(stored);
-    if (!Array.isArray(decoded)) return;
-    const travels = decoded.map((t) => Travel.fromJson(asMap(t, "Travel")));
+    // Decoded between turns of the event loop: the stored album of a big library is many megabytes.
+    const travels = await decodeJsonArrayInSlices(
+      stored,
+      (t) => Travel.fromJson(asMap(t, "Travel")),
+      new EventLoopSlice(),
+    );
     const cities = new Map<string, City>();
     for (const travel of travels) {
       for (const place of travel.locationList) {

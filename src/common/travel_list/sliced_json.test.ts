@@ -61,7 +61,7 @@ describe("sliced JSON", () => {
   it("encodes the same text as JSON.stringify", async () => {
     const list = [tricky, 1, "x", ...many.slice(0, 50)];
     expect(await encodeJsonArrayInSlices(list, (x) => x, slice())).toBe(JSON.stringify(list));
-    const object = { ...tricky, long: many.slice(0, 50), holes: [undefined, 1] };
+    const object = { ...tricky, long: many.slice(0, 600), holes: [undefined, 1] };
     expect(await encodeJsonObjectInSlices(Object.entries(object), (x) => x, slice())).toBe(
       JSON.stringify(object),
     );

@@ -252,6 +252,9 @@ export async function decodeJsonObjectInSlices<T>(
   return out;
 }
 
+/** Elements of a long array encoded by one `JSON.stringify`. */
+const encodeBatch = 256;
+
 /**
  * Joins encoded members with commas. The members of each slice are joined before the pause, and
  * the slices' texts are only concatenated, so no single step copies the whole text.
@@ -274,16 +277,27 @@ async function joinInSlices<T>(
       flush();
       await slice.pause();
     }
-    parts.push(await encode(item));
+    const text = encode(item);
+    parts.push(typeof text === "string" ? text : await text);
   }
   flush();
   return joined;
 }
 
-/** JSON text of a value; an array is encoded element by element, between pauses. */
+function* batchStarts(length: number): Generator<number> {
+  for (let i = 0; i < length; i += encodeBatch) yield i;
+}
+
+/** JSON text of a value; a long array is encoded a batch of elements at a time, between pauses. */
 function stringifyInSlices(value: unknown, slice: EventLoopSlice): string | Promise<string> {
-  if (!Array.isArray(value)) return JSON.stringify(value);
-  return joinInSlices(value, (v) => JSON.stringify(v) ?? "null", slice).then((inner) => "[" + inner + "]");
+  if (!Array.isArray(value) || value.length <= encodeBatch) return JSON.stringify(value);
+  const list: unknown[] = value;
+  // The text of a part of the array is its elements' texts joined by commas, in brackets.
+  return joinInSlices(
+    batchStarts(list.length),
+    (i) => JSON.stringify(list.slice(i, i + encodeBatch)).slice(1, -1),
+    slice,
+  ).then((inner) => "[" + inner + "]");
 }
 
 /** The JSON text of a list, encoded element by element: the same text as one `JSON.stringify`. */
@@ -303,7 +317,11 @@ export async function encodeJsonObjectInSlices<T>(
 ): Promise<string> {
   const members = await joinInSlices(
     entries,
-    async ([key, value]) => JSON.stringify(key) + ":" + (await stringifyInSlices(toJson(value), slice)),
+    ([key, value]) => {
+      const text = stringifyInSlices(toJson(value), slice);
+      const name = JSON.stringify(key) + ":";
+      return typeof text === "string" ? name + text : text.then((t) => name + t);
+    },
     slice,
   );
   return "{" + members + "}";

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
 import { KVSaver } from "../../utils/kv_saver";
+import { KVKeys } from "../../constant/kv_keys";
 import {
   collectionList,
   emitCollectionList,
@@ -32,5 +33,24 @@ describe("the local travel list", () => {
     await saveCollectionList();
     const stored = JSON.parse((await KVSaver.getString("collectionList")) ?? "null") as unknown[];
     expect(stored).toEqual([travelList[0].toJson()]);
+  });
+
+  it("lets no earlier save overwrite a later one, and shares one save among calls during a save", async () => {
+    const make = (id: string) =>
+      new Travel({ id, title: id, cover: new Cover(), online: false, locationList: [] });
+    const list = Array.from({ length: 300 }, (_, i) => make("t" + i));
+    setTravelList(list);
+    const writes = vi.spyOn(KVSaver, "save");
+    const first = saveCollectionList();
+    list.splice(0, 1);
+    const second = saveCollectionList();
+    list.push(make("last"));
+    const third = saveCollectionList();
+    expect(third).toBe(second);
+    await Promise.all([first, second, third]);
+    const stored = JSON.parse((await KVSaver.getString(KVKeys.collectionList)) ?? "null") as unknown[];
+    expect(stored).toEqual(list.map((t) => t.toJson()));
+    expect(writes.mock.calls.filter(([key]) => key === KVKeys.collectionList)).toHaveLength(2);
+    writes.mockRestore();
   });
 });

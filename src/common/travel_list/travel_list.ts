@@ -2,6 +2,8 @@ import type { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { StreamController, type Stream } from "../../core/stream_controller";
 import { KVSaver } from "../../utils/kv_saver";
+import { EventLoopSlice } from "./event_loop_slice";
+import { encodeJsonArrayInSlices } from "./sliced_json";
 
 /** How a collection run ended. */
 export enum CollectionResult {
@@ -48,7 +50,40 @@ export function encodeTravelList(list: readonly Travel[] = travelList): string {
   return JSON.stringify(list.map((t) => t.toJson()));
 }
 
-/** Stores the current list under "collectionList". */
+let saving: Promise<boolean> | undefined;
+let nextSave: Promise<boolean> | undefined;
+
+async function writeCollectionList(): Promise<boolean> {
+  // A copy of the list: a travel removed during the encoding must not shift the ones after it.
+  const list = [...travelList];
+  const text = await encodeJsonArrayInSlices(list, (t) => t.toJson(), new EventLoopSlice());
+  return KVSaver.save(KVKeys.collectionList, text);
+}
+
+/**
+ * Stores the current list under "collectionList". The list of a big album is encoded travel by
+ * travel between turns of the event loop, so saves never run side by side: a call during a save
+ * waits for one more save, shared by all such calls, which starts after it and so holds their
+ * changes. A later save can never be overtaken by an earlier one.
+ */
 export function saveCollectionList(): Promise<boolean> {
-  return KVSaver.save(KVKeys.collectionList, encodeTravelList());
+  if (!saving) {
+    saving = writeCollectionList().finally(() => (saving = undefined));
+    return saving;
+  }
+  if (!nextSave) {
+    const start = () => {
+      nextSave = undefined;
+      return saveCollectionList();
+    };
+    nextSave = saving.then(start, start);
+  }
+  return nextSave;
+}
+
+/** Resolves once no save of "collectionList" is under way or waiting. */
+export async function collectionListSaved(): Promise<void> {
+  for (let pending = nextSave ?? saving; pending; pending = nextSave ?? saving) {
+    await pending.catch(() => false);
+  }
 }
