@@ -70,6 +70,10 @@ export interface ServerState {
   medals: MedalDef[];
   /** Lit tasks per user: medal id → task id → finish time (epoch ms). */
   litTasks: Map<number, Map<number, Map<number, number>>>;
+  /** Every medal report as it arrived, for the journeys to read; emptied by a reset. */
+  medalReports?: Array<{ userId: number; at: number; body: Json }>;
+  /** Development switch: the geocoding stand-in answers with a server error while set. */
+  geocodingFails?: boolean;
   /** WeChat sign-ins waiting for a phone: register code → WeChat identity. */
   registerCodes: Map<string, { openId: string; nickname: string; avatar: string }>;
   banners: Array<{ travelId: string; coverUrl: string }>;

@@ -7,6 +7,7 @@ import { dirname, extname, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Context, Hono } from "hono";
 import { type CoordinateType, reverseGeocode, searchPoiByName } from "../geo";
+import { bodyOf, state } from "../state";
 import type { RouteContext } from "./index";
 
 const sampleRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../sample/library");
@@ -53,6 +54,7 @@ function coordinateType(c: Context, fallback: CoordinateType): CoordinateType {
 
 export function registerGeocoding(app: Hono, ctx: RouteContext): void {
   app.get("/dev-native/reverse_geocoding", (c) => {
+    if (state.geocodingFails) return c.json({ status: 1, message: "geocoding unavailable" }, 503);
     const longitude = num(c, "longitude");
     const latitude = num(c, "latitude");
     if (longitude === undefined || latitude === undefined)
@@ -66,6 +68,14 @@ export function registerGeocoding(app: Hono, ctx: RouteContext): void {
         coordinateType: coordinateType(c, "gps"),
       }),
     );
+  });
+
+  // Development switch for the album's error road: {"fail": true} makes reverse geocoding fail.
+  app.post("/dev/geocoding_fail", async (c) => {
+    if (process.env.NODE_ENV === "production") return c.json({ message: "not found" }, 404);
+    state.geocodingFails = (await bodyOf(c)).fail === true;
+    ctx.log(`reverse geocoding ${state.geocodingFails ? "fails" : "answers"} from now on`);
+    return c.json({ code: 0, message: "", data: { fail: state.geocodingFails } });
   });
 
   app.get("/dev-native/search_poi_by_name", (c) => {

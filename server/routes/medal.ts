@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
-import { fail } from "../envelope";
-import { answer, bodyOf, int, requireViewer, state } from "../state";
+import { fail, ok } from "../envelope";
+import { answer, bodyOf, int, requireViewer, state, viewerOf } from "../state";
 import { seedImage } from "../seed/seed";
 import type { RouteContext } from "./index";
 
@@ -9,10 +9,10 @@ function timeText(ms: number): string {
 }
 
 export function registerMedal(app: Hono, _ctx: RouteContext): void {
+  // The catalogue is open to everyone: the album lights tasks before a login, and reports them after.
   app.get("/medal/detail_list", (c) => {
-    const viewer = requireViewer(c);
-    if (viewer instanceof Response) return viewer;
-    const lit = state.litTasks.get(viewer.id);
+    const viewer = viewerOf(c);
+    const lit = viewer ? state.litTasks.get(viewer.id) : undefined;
     return answer(c, {
       medals: state.medals.map((m) => {
         const tasks = lit?.get(m.id);
@@ -54,7 +54,9 @@ export function registerMedal(app: Hono, _ctx: RouteContext): void {
   app.post("/medal/report", async (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const list = (await bodyOf(c)).medalTaskList;
+    const body = await bodyOf(c);
+    (state.medalReports ??= []).push({ userId: viewer.id, at: Date.now(), body });
+    const list = body.medalTaskList;
     if (!Array.isArray(list)) return fail(c, 400, "参数错误", 400);
     const lit = state.litTasks.get(viewer.id) ?? new Map<number, Map<number, number>>();
     for (const item of list as Array<Record<string, unknown>>) {
@@ -67,5 +69,10 @@ export function registerMedal(app: Hono, _ctx: RouteContext): void {
     }
     state.litTasks.set(viewer.id, lit);
     return answer(c, {});
+  });
+
+  app.get("/dev/medal_reports", (c) => {
+    if (process.env.NODE_ENV === "production") return fail(c, 404, "not found", 404);
+    return ok(c, state.medalReports ?? []);
   });
 }

@@ -1,82 +1,158 @@
-import { useEffect, useRef, useState } from "react";
-import { h, sp, w } from "../../core/design";
+import { useEffect, useReducer, useRef } from "react";
 import type { GlobalKey } from "../../common/global_key";
-import { collectionList, travelList } from "../../common/travel_list/travel_list";
-import type { Travel } from "../../api/travel/model/travel";
-import { toast } from "../../widget/toast/toast";
-import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { AppFrame } from "../../widget/app_frame";
+import { h, sp, w } from "../../core/design";
+import { useProviderLookup } from "../../core/notifier_provider";
+import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
+import { ImageX, assetImagePath } from "../../widget/image/image_x";
+import { ColorfulEdgeScrollBehavior } from "../../widget/scroll/colorful_edge_scroll_behavior";
+import type { BuildContext } from "../square/global_context";
+import { PageAlbumState, PhotoPermission } from "./page_album_state";
+import { PermissionGuideWidget } from "./widget/permission_guide_widget";
+import { TravelCardWidget } from "./widget/travel_card_widget";
 
-/** What the main page and the publish status bar ask of the album tab. */
-export class PageAlbumState {
-  shownTravels: Travel[] = [...travelList];
+export { PageAlbumState } from "./page_album_state";
 
-  /** Run on every selection of the album tab. */
-  async pageAlbumInit(_showShareGuide: boolean): Promise<void> {
-    this.shownTravels = [...travelList];
-  }
+const centred = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
 
-  /** Opens the album detail of a shown local travel. */
-  toPageDetail(travelId: string): void {
-    const travel = this.shownTravels.find((t) => t.id === travelId);
-    if (!travel) {
-      toast("跳转失败");
-      return;
-    }
-    void BuildContextRouterExt.push(<AlbumDetailFrame travel={travel} />);
-  }
-}
-
-function AlbumDetailFrame({ travel }: { travel: Travel }) {
+/** Three dots that pulse one after the other while the album is being read. */
+function loadingWidget() {
   return (
-    <AppFrame background="#F9FAFF">
-      <div className="rl-page" data-testid="album-detail" style={{ padding: `${h(54)} ${w(16)} 0` }}>
-        <button type="button" onClick={() => BuildContextRouterExt.pop()} aria-label="返回">
-          <img src="assets/images/icon_back.webp" alt="" style={{ width: w(28), height: w(28) }} />
-        </button>
-        <h1 style={{ fontSize: sp(20), color: "#05021C" }}>{travel.title ?? ""}</h1>
+    <div data-testid="album-loading" style={centred}>
+      <div style={{ display: "flex", gap: w(8) }}>
+        {[0, 1, 2].map((i) => (
+          <span
+            key={i}
+            style={{
+              width: w(10),
+              height: w(10),
+              borderRadius: "50%",
+              background: "#05021C",
+              animation: `rl-fade-in 600ms ease-in-out ${i * 200}ms infinite alternate`,
+            }}
+          />
+        ))}
       </div>
-    </AppFrame>
+    </div>
   );
 }
 
-/** The album tab: the local travels as a list of titles. */
+function emptyTravelWidget() {
+  return (
+    <div data-testid="album-empty" style={centred}>
+      {ImageX.asset("empty_travel_list.webp", w(160), w(160), { fit: "contain" })}
+      <div style={{ marginTop: h(12), color: "#5F6577", fontSize: sp(14) }}>没有找到旅程</div>
+    </div>
+  );
+}
+
+function makingTip() {
+  return (
+    <div
+      data-testid="album-making"
+      style={{ padding: `${h(24)} 0 ${h(48)}`, textAlign: "center", color: "#5F6577", fontSize: sp(12) }}
+    >
+      正在制作，请稍后...
+    </div>
+  );
+}
+
+function body(s: PageAlbumState) {
+  if (s.showPermissionGuide)
+    return (
+      <div style={centred}>
+        <PermissionGuideWidget
+          status={s.permissionStatus}
+          callback={
+            s.permissionStatus === PhotoPermission.notAsked ? s.iosRequestPermission : s.permissionCallback
+          }
+        />
+      </div>
+    );
+  if (!s.isListShown) return loadingWidget();
+  if (s.isCollectionStarted && s.travels.length === 0) return emptyTravelWidget();
+  return (
+    <ColorfulEdgeScrollBehavior showLeading={false} showTrailing={false} style={{ flex: 1, minHeight: 0 }}>
+      <div data-testid="album-list" style={{ padding: `${h(8)} 0 0` }}>
+        {s.travels.map((travel, i) => (
+          <TravelCardWidget
+            key={travel.id}
+            travel={travel}
+            index={i}
+            fadedInTravelIds={s.fadedInTravelIds}
+            onFadedIn={s.updateOpacityItems}
+            onTap={() => s.openTravelAt(i)}
+          />
+        ))}
+        {s.isCollectionFinished ? noMorePhotoWidget("相册") : makingTip()}
+      </div>
+    </ColorfulEdgeScrollBehavior>
+  );
+}
+
+/** The album tab: the photo permission guide, then the local travels as cards. */
 export function PageAlbum({ stateKey }: { stateKey?: GlobalKey<PageAlbumState> }) {
+  const lookup = useProviderLookup();
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const mounted = useRef(false);
   const state = useRef<PageAlbumState | null>(null);
-  state.current ??= new PageAlbumState();
-  const [travels, setTravels] = useState<Travel[]>(state.current.shownTravels);
+  if (!state.current) {
+    const context: BuildContext = {
+      read: lookup,
+      get mounted() {
+        return mounted.current;
+      },
+    };
+    state.current = new PageAlbumState(rebuild, context);
+  }
+  const s = state.current;
 
   useEffect(() => {
-    const s = state.current;
+    mounted.current = true;
     if (stateKey) stateKey.current = s;
-    const sub = collectionList.listen((list) => {
-      if (s) s.shownTravels = [...list];
-      setTravels([...list]);
-    });
+    s.initState();
     return () => {
-      sub.cancel();
+      mounted.current = false;
+      s.dispose();
       if (stateKey && stateKey.current === s) stateKey.current = null;
     };
-  }, [stateKey]);
+  }, [s, stateKey]);
 
   return (
-    <div className="rl-page" data-testid="page-album" style={{ background: "#F9FAFF" }}>
-      <h1
+    <div className="rl-page" data-testid="page-album">
+      <div
         style={{
-          margin: 0,
-          padding: `${h(54)} ${w(16)} 0`,
-          fontSize: sp(22),
-          fontWeight: 700,
-          color: "#05021C",
+          position: "absolute",
+          inset: 0,
+          backgroundImage: `url(${assetImagePath("home_background.webp")})`,
+          backgroundSize: "cover",
+          backgroundPosition: "center top",
         }}
-      >
-        相册
-      </h1>
-      {travels.map((t) => (
-        <div key={t.id ?? ""} style={{ padding: `${h(8)} ${w(16)}`, fontSize: sp(14), color: "#05021C" }}>
-          {t.title}
+      />
+      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+        <div
+          style={{
+            paddingTop: "env(safe-area-inset-top, 0px)",
+            height: h(44),
+            flexShrink: 0,
+            boxSizing: "content-box",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#05021C",
+            fontSize: sp(18),
+            fontWeight: 700,
+          }}
+        >
+          旅行相册
         </div>
-      ))}
+        {body(s)}
+      </div>
     </div>
   );
 }
