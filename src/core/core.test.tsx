@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { NavigatorState, RootNavigator, navigatorKey } from "./navigator";
 import { BuildContextRouterExt } from "../widget/route/build_context_router_ext";
 import { StreamController } from "./stream_controller";
@@ -60,6 +60,19 @@ describe("navigator", () => {
     act(() => BuildContextRouterExt.pop());
     expect(navigatorKey.current?.routes.map((r) => r.name)).toEqual([undefined, "/second"]);
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["from the left edge pops the page", 5, 1],
+    ["away from the edge leaves it", 60, 2],
+  ])("a swipe %s", (_name, startX, left) => {
+    render(<RootNavigator home={page("home")} />);
+    act(() => void BuildContextRouterExt.push(<p>top</p>));
+    const route = screen.getByText("top").closest(".rl-route")!;
+    fireEvent.touchStart(route, { touches: [{ clientX: startX, clientY: 300 }] });
+    fireEvent.touchMove(route, { touches: [{ clientX: startX + 200, clientY: 305 }] });
+    act(() => void fireEvent.touchEnd(route, { touches: [] }));
+    expect(navigatorKey.current?.routes).toHaveLength(left);
   });
 
   it("keeps pages below the top mounted", () => {

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useReducer, useRef, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  type ReactNode,
+  type TouchEvent,
+} from "react";
 import { RouteErrorBoundary } from "./error_boundary";
 
 export type RouteTransition = "cupertino" | "fade" | "bottomUp" | "dialog" | "none";
@@ -35,6 +43,9 @@ export const transitionMs: Record<RouteTransition, number> = {
 };
 
 let nextId = 1;
+
+/** How close to the left edge a swipe back must start, in CSS pixels. */
+const swipeEdge = 20;
 
 /** The stack of routes behind the root navigator. Pages below the top stay mounted. */
 export class NavigatorState {
@@ -216,6 +227,48 @@ export function RootNavigator({
     }
   }
   const topLive = live[live.length - 1];
+  const swipe = useRef<{ x: number; y: number; dx: number; tracking: boolean } | null>(null);
+
+  // The default route can be swiped back from the left edge, as on the phone.
+  const swipeHandlers = (e: RouteEntry) => {
+    if (e !== topLive || e.route.transition !== "cupertino" || !state.canPop()) return {};
+    const reset = (el: HTMLElement) => {
+      el.style.transform = "";
+      swipe.current = null;
+    };
+    return {
+      onTouchStart: (ev: TouchEvent<HTMLDivElement>) => {
+        const t = ev.touches[0];
+        const left = ev.currentTarget.getBoundingClientRect().left;
+        swipe.current =
+          t && t.clientX - left < swipeEdge ? { x: t.clientX, y: t.clientY, dx: 0, tracking: false } : null;
+      },
+      onTouchMove: (ev: TouchEvent<HTMLDivElement>) => {
+        const s = swipe.current;
+        const t = ev.touches[0];
+        if (!s || !t) return;
+        s.dx = Math.max(0, t.clientX - s.x);
+        if (!s.tracking) {
+          if (Math.abs(t.clientY - s.y) > s.dx) return reset(ev.currentTarget);
+          if (s.dx < 10) return;
+          s.tracking = true;
+        }
+        ev.currentTarget.style.transform = `translateX(${s.dx}px)`;
+      },
+      onTouchEnd: (ev: TouchEvent<HTMLDivElement>) => {
+        const s = swipe.current;
+        if (!s?.tracking) return void (swipe.current = null);
+        const far = s.dx > ev.currentTarget.getBoundingClientRect().width / 3;
+        const allowed = !e.route.willPop || e.route.willPop();
+        // A page that is popped slides out from where the finger left it.
+        if (far && allowed) {
+          swipe.current = null;
+          state.pop();
+        } else reset(ev.currentTarget);
+      },
+      onTouchCancel: (ev: TouchEvent<HTMLDivElement>) => reset(ev.currentTarget),
+    };
+  };
 
   return (
     <div className="rl-navigator">
@@ -229,6 +282,7 @@ export function RootNavigator({
             style={hidden ? { visibility: "hidden" } : undefined}
             aria-hidden={hidden || e.phase === "exiting" ? true : undefined}
             data-route-name={e.route.name}
+            {...swipeHandlers(e)}
           >
             {e.route.transition === "dialog" && (
               <div
