@@ -9,6 +9,7 @@ import { KVSaver } from "../utils/kv_saver";
 import { requestClient } from "../net/request_client";
 import type { ApiException } from "../net/model/api_exception";
 import { getUpgradeFunction } from "./app_upgrade/function";
+import { UpgradeModel } from "./app_upgrade/model/upgrade_model";
 import {
   deleteCommentReviewFunction,
   getCommentReviewListFunction,
@@ -229,7 +230,7 @@ const cases: Case[] = [
     method: "GET",
     path: "/app_upgrade/info",
     token: false,
-    record: Object,
+    record: UpgradeModel,
   },
   {
     name: "config",
@@ -320,6 +321,7 @@ const cases: Case[] = [
       ),
     method: "GET",
     path: "/common/search",
+    search: "?text=%E6%B1%9F%E5%8D%97&type=2&pageNum=1&pageSize=20",
     token: true,
     record: SearchUserRes,
   },
@@ -500,7 +502,7 @@ const cases: Case[] = [
     method: "POST",
     path: "/travel/live/update",
     token: true,
-    record: Object,
+    record: EmptyResp,
   },
   {
     name: "own live travel",
@@ -510,6 +512,7 @@ const cases: Case[] = [
     path: "/travel/live/user",
     token: true,
     record: UserTravelLive,
+    after: () => expect(last().search).toMatch(/^\?userId=\d+$/),
   },
   {
     name: "live place delete",
@@ -524,7 +527,7 @@ const cases: Case[] = [
     method: "POST",
     path: "/travel/live/finish",
     token: true,
-    record: Object,
+    record: EmptyResp,
   },
   {
     name: "wechat login",

@@ -19,6 +19,8 @@ const cases: Array<[unknown, TypeName, unknown, boolean]> = [
   [12, "String", "12", false],
   ["12.5", "double", 12.5, false],
   ["x", "double", null, true],
+  ["0x10", "double", null, true],
+  ["0b101", "int", null, false],
   [1, "bool", true, false],
   [0, "bool", false, false],
   ["yes", "bool", false, false],

@@ -109,7 +109,8 @@ function parseIntStrict(text: string): number | null {
 
 function parseDouble(text: string): number | null {
   const t = text.trim();
-  if (t === "") return null;
+  // Floating-point texts are decimal only; Number() would also take 0x, 0b and 0o forms.
+  if (t === "" || /^[+-]?0[xXbBoO]/.test(t)) return null;
   const n = Number(t);
   return Number.isNaN(n) && t !== "NaN" ? null : n;
 }

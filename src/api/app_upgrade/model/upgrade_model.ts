@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, isJsonMap, readBool, readInt, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readBool, readInt, readString } from "../../json/json_reader";
 
 /** The newest installation package. */
 export class UpgradeModel {
@@ -18,7 +18,8 @@ export class UpgradeModel {
   }
 
   static fromJson(json?: JsonMap | null): UpgradeModel {
-    if (!isJsonMap(json)) return new UpgradeModel();
+    if (json === null || json === undefined) return new UpgradeModel();
+    asMap(json, "UpgradeModel");
     return new UpgradeModel({
       platform: readString(json, "platform"),
       version: readString(json, "version"),

@@ -1,11 +1,12 @@
-import { type JsonMap, isJsonMap, readBool } from "../../json/json_reader";
+import { type JsonMap, asMap, readBool } from "../../json/json_reader";
 
 /** The server's switches. */
 export class CommonConfig {
   constructor(public enableAI = false) {}
 
   static fromJson(json?: JsonMap | null): CommonConfig {
-    return new CommonConfig(isJsonMap(json) ? (readBool(json, "enableAI") ?? false) : false);
+    if (json === null || json === undefined) return new CommonConfig();
+    return new CommonConfig(readBool(asMap(json, "CommonConfig"), "enableAI") ?? false);
   }
 
   toJson(): JsonMap {
