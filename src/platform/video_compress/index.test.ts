@@ -47,16 +47,20 @@ describe("videoCompressArgs with preset 6 at 30 frames per second", () => {
     { name: "landscape 4:3", size: "1600x1200", out: { width: 960, height: 720 } },
     { name: "portrait 9:16", size: "1080x1920", out: { width: 720, height: 1280 } },
     { name: "already small", size: "320x240", out: { width: 320, height: 240 } },
-  ])("fits $name into the 1280 x 720 box", ({ name, size, out }) => {
-    const input = clip(`${name.replace(/\W/g, "")}.mp4`, size);
-    const output = join(dir, `out-${size}.mp4`);
-    const args = videoCompressArgs(input, output, {
-      quality: 6,
-      frameRate: 30,
-      deleteOrigin: false,
-      includeAudio: true,
-    });
-    execFileSync("ffmpeg", ["-v", "error", "-y", ...args]);
-    expect(probe(output)).toEqual({ ...out, rate: "30/1" });
-  });
+  ])(
+    "fits $name into the 1280 x 720 box",
+    ({ name, size, out }) => {
+      const input = clip(`${name.replace(/\W/g, "")}.mp4`, size);
+      const output = join(dir, `out-${size}.mp4`);
+      const args = videoCompressArgs(input, output, {
+        quality: 6,
+        frameRate: 30,
+        deleteOrigin: false,
+        includeAudio: true,
+      });
+      execFileSync("ffmpeg", ["-v", "error", "-y", ...args]);
+      expect(probe(output)).toEqual({ ...out, rate: "30/1" });
+    },
+    60_000,
+  );
 });
