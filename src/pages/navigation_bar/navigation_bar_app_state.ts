@@ -8,7 +8,6 @@ import { getUserInfo, isLogin } from "../../common/user_info";
 import { KVKeys } from "../../constant/kv_keys";
 import { AppLifecycle, type AppLifecycleState } from "../../core/app_lifecycle";
 import type { StreamSubscription } from "../../core/stream_controller";
-import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { KVSaver } from "../../utils/kv_saver";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
@@ -24,6 +23,14 @@ import { globalContext, type BuildContext } from "../square/global_context";
 import { PagePrePublishTravel } from "../pre_publish_travel/page_pre_publish_travel";
 import { TravelDetail } from "../travel_detail/travel_detail";
 import { createElement } from "react";
+import { AppBadgeManager } from "../../push/badge/app_badge_manager";
+import { RemoteResourceManager } from "../../resource/remote_resource_manager";
+import { RemoteFontManager } from "../../resource/font/remote_font_manager";
+import { AppUpgradeManager } from "../../upgrade/app_upgrade_manager";
+import {
+  checkAndRequestNotificationPermission,
+  requestReadPhotoPermission,
+} from "./start_up_permission_prompts";
 
 /** The last common configuration from the server; none until it arrives or after a failure. */
 export let commonConfig: CommonConfig | null = null;
@@ -47,6 +54,8 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
   mounted = false;
   private lifecycle: StreamSubscription | undefined;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The WeChat launch message last acted on: each one opens its travel once. */
+  private handledLaunchMessage: string | undefined;
 
   constructor(
     /** Rebuilds the page. */
@@ -59,6 +68,7 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
     this.mounted = true;
     TravelLiveManager.instance.addManagerListener(this);
     this.lifecycle = AppLifecycle.stream.listen((s) => void this.didChangeAppLifecycleState(s));
+    Log.d("启动步骤 commonConfig");
     void getCommonConfigFunction(() => true).then((config) => {
       commonConfig = config ?? null;
     });
@@ -70,8 +80,35 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
       this.splashTimer = setTimeout(resolve, splashDelayMs);
     });
     if (!this.mounted) return;
+    Log.d("启动步骤 splash");
     this.showSplash = false;
     this.rebuild();
+    Log.d("启动步骤 resource");
+    void this.loadRemoteResource();
+    Log.d("启动步骤 notification");
+    try {
+      await this._checkAndRequestNotificationPermission();
+    } catch (e) {
+      // A failed prompt must not keep the upgrade check from running.
+      Log.e(e);
+    }
+    Log.d("启动步骤 upgrade");
+    await AppUpgradeManager.instance.checkUpdate();
+  }
+
+  private async loadRemoteResource(): Promise<void> {
+    await RemoteResourceManager.instance.loadResource();
+    await RemoteFontManager.instance.loadFont("youshe_title_black.ttf");
+  }
+
+  /** The notification prompt of each start. */
+  _checkAndRequestNotificationPermission(): Promise<void> {
+    return checkAndRequestNotificationPermission(this.context);
+  }
+
+  /** True when the photos may be read (granted, or for selected photos). */
+  _requestReadPhotoPermission(): Promise<boolean> {
+    return requestReadPhotoPermission(this.context);
   }
 
   dispose(): void {
@@ -176,34 +213,33 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
     this.taskCheckCount++;
     const manager = TravelLiveManager.instance;
     if ((await manager.getCacheTaskLength()) === 0) return;
-    if (await this.requestReadPhotoPermission()) {
+    if (await this._requestReadPhotoPermission()) {
       await manager.restoreFromCache();
       manager.checkUndoneTasks();
     }
     void manager.refreshTravelDataAndNotify();
   }
 
-  private async requestReadPhotoPermission(): Promise<boolean> {
-    const status = await RoamlensPlugin.getReadPermissionStatus();
-    Log.d("获取相册权限状态 " + status);
-    if (status === 1 || status === 3) return true;
-    if (status !== 0) return false;
-    const answer = await RoamlensPlugin.requestReadPhotoPermission();
-    Log.d("申请相册权限 " + JSON.stringify(answer ?? null));
-    return Boolean(answer?.granted || answer?.limit);
-  }
-
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state === "paused") {
+      Log.d("进入后台");
+      void AppBadgeManager.instance.asyncBadge({ moveToBackground: true });
+      return;
+    }
     if (state !== "resumed") return;
     const message = await wechat().getExtMsg();
     const query = new URL("https://roamlens.invalid/?" + (message ?? "")).searchParams;
-    if (query.get("openPage") === "true") {
+    if (query.get("openPage") === "true" && message !== this.handledLaunchMessage) {
+      this.handledLaunchMessage = message;
       Log.d("微信拉起 " + message);
       void OneKeyLogin.instance.closeOneKeyLogin();
       OneKeyLogin.instance.release();
-      if (query.get("type") === "travel") {
-        void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: query.get("id") ?? "" }));
+      // A link without a travel id opens nothing.
+      const id = query.get("id");
+      if (query.get("type") === "travel" && id) {
+        void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: id }));
       }
     }
+    void AppBadgeManager.instance.asyncBadge({ moveToForeground: true });
   }
 }

@@ -1,0 +1,99 @@
+import { act, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLifecycle } from "../../core/app_lifecycle";
+import { navigatorKey } from "../../core/navigator";
+import { setWechat } from "../../platform/wechat";
+import { FakeWechat } from "../../platform/wechat/fake";
+import { push } from "../../platform/push";
+import type { FakePush } from "../../platform/push/fake";
+import { installFakeNative } from "../../platform/native/fake";
+import { getFileSystem } from "../../platform/files";
+import { uploadProgress } from "../../common/travel_list/publish_travel";
+import { updateUserInfo } from "../../common/user_info";
+import { User } from "../../api/user/model/user";
+import { AppUpgradeManager } from "../../upgrade/app_upgrade_manager";
+import { mountMainPage, settle } from "./main_page_fixture";
+
+let wechat: FakeWechat;
+
+beforeEach(() => {
+  wechat = new FakeWechat();
+  setWechat(wechat);
+});
+
+describe("the main page's hooks", () => {
+  it("syncs the badge on pause and on resume", async () => {
+    await mountMainPage();
+    act(() => AppLifecycle.emit("paused"));
+    act(() => AppLifecycle.emit("resumed"));
+    await settle(10);
+    expect((push() as FakePush).badges).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["opens the travel once", "openPage=true&type=travel&id=t7", ["t7"]],
+    ["without an id opens nothing", "openPage=true&type=travel", []],
+    ["without openPage opens nothing", "type=travel&id=t7", []],
+  ])("a WeChat launch message %s", async (_case, message, opened) => {
+    installFakeNative().answer("oneKeyLoginEnd", true);
+    await mountMainPage();
+    wechat.launchMessage = message;
+    for (let i = 0; i < 2; i++) {
+      act(() => AppLifecycle.emit("paused"));
+      act(() => AppLifecycle.emit("resumed"));
+      await settle(10);
+    }
+    const ids = [...document.querySelectorAll('[data-testid="travel-detail"]')].map((e) =>
+      e.getAttribute("data-travel-id"),
+    );
+    expect(ids).toEqual(opened);
+  });
+
+  it("runs the upgrade check only after the notification prompt has closed", async () => {
+    const native = installFakeNative();
+    native.answer("isNotificationEnable", 2);
+    const check = vi.spyOn(AppUpgradeManager.instance, "checkUpdate").mockResolvedValue();
+    const { FakeDeviceInfo } = await import("../../platform/device_info/fake");
+    const { setDeviceInfo } = await import("../../platform/device_info");
+    const device = new FakeDeviceInfo();
+    device.sdk = 32;
+    setDeviceInfo(device);
+    await mountMainPage();
+    await settle(1100);
+    expect(screen.queryByTestId("splash-screen")).toBeNull();
+    expect(screen.getByTestId("ask-dialog")).toBeTruthy();
+    expect(check).not.toHaveBeenCalled();
+    await act(async () => screen.getByText("取消").click());
+    await settle(10);
+    expect(check).toHaveBeenCalledWith();
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it("announces cached live tasks once, when a user is first logged in", async () => {
+    const native = installFakeNative();
+    native.answer("getReadPermissionStatus", 1);
+    const fs = await getFileSystem();
+    await fs.write("/data/user/0/app/files/p1.jpg", "jpeg");
+    const task = (id: string) => ({
+      id,
+      publishState: "inQueue",
+      location: {
+        location: {
+          randomId: id,
+          startTime: 1,
+          mediaList: [{ photoPath: "/data/user/0/app/files/p1.jpg", type: "image", url: "" }],
+        },
+      },
+    });
+    const file = "/data/user/0/app/files/test_publish_cache/publish_task_cache_9";
+    await fs.write(file, JSON.stringify({ data: [task("a"), task("b")] }) + "\n" + '{"data":[{"id"');
+    const codes: number[] = [];
+    uploadProgress.listen((e) => codes.push(e.code));
+    await mountMainPage();
+    await act(() => updateUserInfo(new User({ id: 9 })));
+    await settle(20);
+    await act(() => updateUserInfo(new User({ id: 9, nickname: "again" })));
+    await settle(20);
+    expect(codes).toEqual([-4]);
+  });
+});
