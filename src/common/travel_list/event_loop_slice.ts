@@ -5,7 +5,7 @@
 export class EventLoopSlice {
   private sliceStart = performance.now();
 
-  constructor(private readonly budgetMs = 8) {}
+  constructor(private readonly budgetMs = 6) {}
 
   /** Whether the current slice has used its budget. */
   get due(): boolean {

@@ -14,6 +14,7 @@ import {
   getOriginalTravelList,
   readMediasGroup,
   saveMediasGroup,
+  type WindowEntry,
 } from "./day_window";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
@@ -74,6 +75,18 @@ async function readLibrary(slice: EventLoopSlice): Promise<SimpleMediaInfo[]> {
     slice,
   );
   return items;
+}
+
+/**
+ * The day windows that gained items since the last finished run. The library and its day groups
+ * are let go when this returns: on a big library they are tens of megabytes, and every garbage
+ * collection pause during the rest of the run would grow with them.
+ */
+async function readWindows(slice: EventLoopSlice): Promise<WindowEntry[]> {
+  const items = await measurePhase("library decode", () => readLibrary(slice));
+  await slice.pause();
+  const groups = await measurePhase("day grouping", () => filterAndGroupByDay(items, slice));
+  return measurePhase("windows", () => getOriginalTravelList(groups, slice));
 }
 
 /** Stores `travelList` as "collectionList", in turn with the saves of edits and weather. */
@@ -158,10 +171,7 @@ export async function getLocalTravelList(): Promise<void> {
     await measurePhase("cache load", () => getCollectionListCache(slice));
     // Taken before the library is read: items saved while the run goes on are looked at next time.
     const readTime = Date.now();
-    const items = await measurePhase("library decode", () => readLibrary(slice));
-    await slice.pause();
-    const groups = await measurePhase("day grouping", () => filterAndGroupByDay(items, slice));
-    const windows = await measurePhase("windows", () => getOriginalTravelList(groups, slice));
+    const windows = await readWindows(slice);
     result = await collectMedias(windows, slice);
     if (result === CollectionResult.finished) {
       void reportCity();
