@@ -5,6 +5,10 @@ import { UserNotifier } from "../../common/user_notifier";
 import { getUserInfo } from "../../common/user_info";
 import { initIMHandle } from "../../common/im_service/im_service";
 import { globalContext, type BuildContext } from "./global_context";
+import { initPush } from "../../push/push";
+
+/** Push registers once per app run, after the first recommendation load knows the user. */
+let pushRegistered = false;
 
 /** The square tab; its context is the one the login state and the forced logout work through. */
 export function PageSquare() {
@@ -31,7 +35,11 @@ export function PageSquare() {
   useEffect(() => {
     mounted.current = true;
     // The first recommendation load starts with the current login.
-    void getUserInfo();
+    void getUserInfo().then(() => {
+      if (pushRegistered) return;
+      pushRegistered = true;
+      void initPush();
+    });
     return () => {
       mounted.current = false;
     };
