@@ -35,7 +35,8 @@ const imageCompressSettings = {
   numberOfRetries: 5,
 };
 
-const videoCompressSettings = { quality: 6, deleteOrigin: false, frameRate: 30, includeAudio: true };
+// Audio is left to the compressor's default.
+const videoCompressSettings = { quality: 6, deleteOrigin: false, frameRate: 30 };
 
 const uploadSettings = (token: Token, forceSingle: boolean): CloudUploadOptions => ({
   key: token.key ?? undefined,

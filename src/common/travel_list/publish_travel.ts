@@ -102,8 +102,10 @@ export function publishTravel(travelId: string): number {
   for (let i = travelList.length - 1; i >= 0 && !found; i--)
     if (travelList[i].id === travelId) found = travelList[i];
   if (!found) return 2;
+  // Copied before the flag is taken, so a travel that cannot be copied never leaves it set.
+  const copy = deepCopy(found);
   isPublishingTravel = true;
-  void goPublishTravel(new PublishRun(travelId, found, deepCopy(found)));
+  void goPublishTravel(new PublishRun(travelId, found, copy));
   return 0;
 }
 
@@ -117,7 +119,7 @@ function cleanCopy(run: PublishRun, fs: FileSystem): Promise<unknown>[] {
     const localPlace = local.locationList.find((l) => l.id === place.id);
     place.mediaList = place.mediaList.filter((m) => {
       if (!m.visible) return false;
-      if (m.path && fs.exists(m.path)) return true;
+      if (m.path && fs.isFile(m.path)) return true;
       if (localPlace) localPlace.mediaList = localPlace.mediaList.filter((lm) => !sameMedium(lm, m));
       return false;
     });

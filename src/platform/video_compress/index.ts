@@ -6,7 +6,8 @@ export interface VideoCompressOptions {
   /** Remove the source after compressing. */
   deleteOrigin: boolean;
   frameRate: number;
-  includeAudio: boolean;
+  /** Keep the sound track; kept unless this is false. */
+  includeAudio?: boolean;
 }
 
 export interface VideoCompressResult {
@@ -55,7 +56,7 @@ export function videoCompressArgs(input: string, output: string, options: VideoC
     String(preset.crf),
     "-pix_fmt",
     "yuv420p",
-    ...(options.includeAudio ? ["-c:a", "aac", "-b:a", "128k"] : ["-an"]),
+    ...(options.includeAudio !== false ? ["-c:a", "aac", "-b:a", "128k"] : ["-an"]),
     "-movflags",
     "+faststart",
     output,
