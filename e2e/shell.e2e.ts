@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, openPhone, readPreference, serverUrl, type Phone } from "./browser";
 
-const consentLogLines = ["同意协议，初始化第三方SDK", "微信注册结果"];
+// The outside services that wait for consent, in the order they must start.
+const consentServices = [
+  "wechatRegister",
+  "downloadManagerInitialize",
+  "initCrashReporter",
+  "networkDetect",
+  "initBaiduMapSDK",
+  "initPhoneAuth",
+];
 const phoneNumber = "13900001234";
 
 async function smsCode(phone: string): Promise<string> {
@@ -23,6 +31,10 @@ describe("the app shell", () => {
   });
 
   const stored = (key: string) => readPreference(phone.page, key);
+  const startedServices = async () =>
+    (await phone.page.evaluate(() => window.__roamlens!.recordedCalls()))
+      .map((c) => c.method)
+      .filter((m) => consentServices.includes(m));
 
   async function signInByPhone(): Promise<void> {
     const { page } = phone;
@@ -47,7 +59,7 @@ describe("the app shell", () => {
     await phone.shot("shell_agreement_page");
     await page.getByLabel("返回").tap();
     await page.getByText("不同意，关闭APP").waitFor();
-    expect(logs.filter((l) => consentLogLines.some((c) => l.includes(c)))).toEqual([]);
+    expect(await startedServices()).toEqual([]);
     expect(await stored("agreementVersion")).toBeNull();
   });
 
@@ -57,8 +69,8 @@ describe("the app shell", () => {
     await page.getByTestId("navigation-bar-app").waitFor();
     await page.getByTestId("splash-screen").waitFor({ state: "detached" });
     await expect.poll(() => stored("agreementVersion")).toBe(1);
-    for (const line of consentLogLines)
-      await expect.poll(() => logs.some((l) => l.includes(line))).toBe(true);
+    await expect.poll(startedServices).toEqual(consentServices);
+    await expect.poll(() => logs.some((l) => l.includes("微信注册结果"))).toBe(true);
     for (const label of ["广场", "相册", "新的旅行", "通知", "我的"])
       expect(await page.getByText(label, { exact: true }).last().isVisible()).toBe(true);
     await phone.shot("shell_main_page");
@@ -112,5 +124,58 @@ describe("the app shell", () => {
     await dialog.waitFor();
     await page.getByText("好的").tap();
     await dialog.waitFor({ state: "detached" });
+  });
+
+  it("shows a publication's progress, its finish, a failed upload with retry, and the retried publication", async () => {
+    const { page } = phone;
+    await page.locator("[data-tab-index='4']").tap();
+    await page.getByTestId("native-one-key-login-button").tap();
+    await page.getByText("已登录").waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __request: Promise<unknown> };
+      w.__request = window.__roamlens!.requestReadPhotoPermission();
+    });
+    await page.getByTestId("native-photo-sample").tap();
+    await page.evaluate(() => (window as unknown as { __request: Promise<unknown> }).__request);
+    const travels = await page.evaluate(() => window.__roamlens!.collectLocalTravels!());
+    // The smallest photo-only travels keep the uploads short.
+    const [first, second] = travels
+      .filter((t) => t.videoCount === 0 && t.mediaCount > 0)
+      .sort((a, b) => a.mediaCount - b.mediaCount);
+    expect(second).toBeDefined();
+    const publish = (id: string) =>
+      page.evaluate((travelId) => window.__roamlens!.publishTravel!(travelId), id);
+    const setStorageFailing = (fail: boolean) =>
+      fetch(`${serverUrl}/dev/storage_fail`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ fail }),
+      });
+
+    expect(await publish(first.id)).toBe(0);
+    await page.getByTestId("publish-status-publishing").waitFor();
+    await phone.shot("shell_publishing");
+    await page.getByText("发布成功").waitFor();
+    await phone.shot("shell_published");
+
+    await setStorageFailing(true);
+    try {
+      expect(await publish(second.id)).toBe(0);
+      await page.getByText("发送失败").waitFor();
+      await page.getByText("检查网络环境或稍后再试").waitFor();
+      await phone.shot("shell_publish_failed");
+    } finally {
+      await setStorageFailing(false);
+    }
+    // An ordinary publication's retry opens its album detail, where it is published again.
+    await page.locator("[data-tab-index='1']").tap();
+    await page.getByText("重试").tap();
+    await page.locator("[data-testid$='album-detail']").waitFor();
+    await page.goBack();
+    await page.locator("[data-testid$='album-detail']").waitFor({ state: "detached" });
+    expect(await publish(second.id)).toBe(0);
+    await page.getByText("发布成功").waitFor();
+    expect(await page.getByText("发送失败").count()).toBe(0);
+    await phone.shot("shell_republished");
   });
 });

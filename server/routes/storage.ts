@@ -154,6 +154,23 @@ async function firstFrame(bytes: Buffer): Promise<Buffer | undefined> {
 export function registerStorage(app: Hono, ctx: RouteContext): void {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PartUpload>();
+  // Journeys turn this on to see how the app handles an unavailable store.
+  let failUploads = false;
+
+  /** Body {fail: boolean}: while set, every upload request is refused as unavailable. */
+  app.post("/dev/storage_fail", async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { fail?: unknown };
+    failUploads = body.fail === true;
+    return c.json({ fail: failUploads });
+  });
+  app.use("/storage/*", async (c, next) => {
+    if (failUploads && c.req.method !== "GET") return storeError(c, 503, "service unavailable");
+    await next();
+  });
+  app.use("/storage", async (c, next) => {
+    if (failUploads) return storeError(c, 503, "service unavailable");
+    await next();
+  });
 
   const put = (key: string | undefined, bytes: Buffer, mimeType: string): { key: string; hash: string } => {
     const hash = md5(bytes);

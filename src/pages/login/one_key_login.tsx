@@ -15,6 +15,11 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { toast } from "../../widget/toast/toast";
 import type { BuildContext } from "../square/global_context";
 import { getUserInfo, updateUserInfo } from "../../common/user_info";
+import { reportCity } from "../../common/travel_list/report_city";
+import { reportMedals } from "../../common/report_medals";
+import { reportDeviceTokenFunction } from "../../api/user/function";
+import { ReportDeviceTokenRequest } from "../../api/user/model/user_requests";
+import { pushDeviceToken } from "../../push/push";
 import { PageLogin } from "./page_login";
 
 const wechatScope = "snsapi_userinfo";
@@ -136,7 +141,7 @@ export class OneKeyLogin {
     if (failed) return this.failToPhone(context);
     if (login?.token) {
       this.closeAndRelease();
-      await storeLogin(context, login, true);
+      await this._afterLogin(context, login, true);
     }
   }
 
@@ -167,11 +172,15 @@ export class OneKeyLogin {
     if (failed) return this.failToPhone(context);
     if (login?.token) {
       this.closeAndRelease();
-      await storeLogin(context, login, false);
+      await this._afterLogin(context, login, false);
     } else if (login?.registerCode) {
       this.closeAndRelease();
       if (context.mounted) await this.openPhonePage(context, login.registerCode, "wechat");
     }
+  }
+
+  private _afterLogin(context: BuildContext, login: Login, awaitUser: boolean): Promise<void> {
+    return storeLogin(context, login, awaitUser);
   }
 
   private async phoneLogin(context: BuildContext): Promise<void> {
@@ -218,8 +227,18 @@ export async function storeLogin(context: BuildContext, login: Login, awaitUser:
   if (context.mounted) afterLogin();
 }
 
-/** Not awaited: the fresh user (which starts IM once per login) and the toast. */
+/** Not awaited: the fresh user (which starts IM once per login), the reports and the toast. */
 export function afterLogin(): void {
   void getUserInfo({ force: true });
+  void reportCity();
+  void reportMedals();
+  reportPushDeviceToken();
   toast("已登录");
+}
+
+/** The push token, once known, goes with every login; a failed report is not retried. */
+function reportPushDeviceToken(): void {
+  const token = pushDeviceToken;
+  if (!token) return;
+  void reportDeviceTokenFunction(() => true, new ReportDeviceTokenRequest(token));
 }

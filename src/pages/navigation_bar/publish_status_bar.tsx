@@ -6,6 +6,7 @@ import type { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
 import { RequestConfig } from "../../config/request_config";
 import { wechat } from "../../platform/wechat";
+import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { PageAlbumState } from "../album/page_album";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
@@ -58,7 +59,12 @@ function Thumbnail({ cover, fit }: { cover?: string | null; fit?: "cover" }) {
   const style: CSSProperties = { width: w(36), height: w(36), borderRadius: r(6), objectFit: fit ?? "cover" };
   if (!cover)
     return <span style={{ ...style, display: "inline-block", background: "rgba(255,255,255,0.3)" }} />;
-  return <img src={cover} alt="" style={style} />;
+  // A failed local publication carries the file path of its cover, not an address.
+  return (
+    <span style={{ ...style, display: "inline-block", overflow: "hidden" }}>
+      {ImageX.networkOrLocal(cover, w(36), w(36), { fit: fit ?? "cover" })}
+    </span>
+  );
 }
 
 /** How the current publication goes, and what the user can do next. */
