@@ -174,6 +174,17 @@ describe("the album tab", () => {
     expect(screen.queryByText("正在制作，请稍后...")).toBeNull();
   });
 
+  it("shows the share tip after the check only when asked", async () => {
+    const s = await mount();
+    await select(s);
+    expect(testIds("info-bottom-sheet")).toBe(0);
+    await act(async () => s.pageAlbumInit(true));
+    expect(screen.getByText("分享旅程回忆")).toBeTruthy();
+    expect(screen.getAllByTestId("sheet-line").map((l) => l.textContent)).toEqual([
+      "栖迹相机可以将你手机内的照片，智能整理成旅程回忆相册，试试发布一个吧!",
+    ]);
+  });
+
   it("opens the album detail by travel id and says so when the travel is gone", async () => {
     const s = await mount();
     await select(s);
