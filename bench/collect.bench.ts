@@ -38,6 +38,18 @@ interface Result {
 }
 
 const sizes = [1_000, 10_000, 50_000];
+/** The phases of a run in the order they come; the figures are printed in this order. */
+const phaseOrder = [
+  "cache load",
+  "library decode",
+  "day grouping",
+  "windows",
+  "clustering",
+  "naming",
+  "forming",
+  "titles",
+  "cache write",
+];
 const sliceLimitMs = 50;
 
 /** The longest gap between two turns of the event loop while it runs. */
@@ -89,13 +101,8 @@ async function runOnce(
   answerGeocoding(native);
   const phasesMs: Record<string, number> = {};
   setCollectionPhaseTimer({
-    async measure(phase, work) {
-      const start = performance.now();
-      try {
-        return await work();
-      } finally {
-        phasesMs[phase] = (phasesMs[phase] ?? 0) + performance.now() - start;
-      }
+    add(phase, ms) {
+      phasesMs[phase] = (phasesMs[phase] ?? 0) + ms;
     },
   });
   // The HTTP client's debug lines would drown the figures.
@@ -108,10 +115,12 @@ async function runOnce(
   const longestSliceMs = probe.stop();
   console.debug = debug;
   setCollectionPhaseTimer(undefined);
-  for (const k of Object.keys(phasesMs)) phasesMs[k] = Math.round(phasesMs[k] * 10) / 10;
+  const rank = (phase: string) =>
+    (phaseOrder.indexOf(phase) + phaseOrder.length + 1) % (phaseOrder.length + 1);
+  const phases = Object.keys(phasesMs).sort((a, b) => rank(a) - rank(b));
   return {
     totalMs: Math.round(totalMs * 10) / 10,
-    phasesMs,
+    phasesMs: Object.fromEntries(phases.map((k) => [k, Math.round(phasesMs[k] * 10) / 10])),
     longestSliceMs: Math.round(longestSliceMs * 10) / 10,
     travels: travelList.length,
     places: travelList.reduce((n, t) => n + t.locationList.length, 0),
@@ -173,8 +182,10 @@ async function readLibraryItem(path: string): Promise<SimpleMediaInfoFields> {
   let latitude: number | undefined;
   let longitude: number | undefined;
   if (!video) {
+    // A plain byte array: exifr refuses a Node buffer made in another realm (the unit tests'
+    // browser-like environment).
     const exif = (await exifr
-      .parse(await readFile(path), { tiff: true, exif: true, gps: true })
+      .parse(new Uint8Array(await readFile(path)), { tiff: true, exif: true, gps: true })
       .catch(() => undefined)) as
       { DateTimeOriginal?: Date; latitude?: number; longitude?: number } | undefined;
     if (exif?.DateTimeOriginal instanceof Date) takeTime = exif.DateTimeOriginal.getTime();
@@ -196,7 +207,8 @@ async function readLibraryItem(path: string): Promise<SimpleMediaInfoFields> {
   };
 }
 
-async function realLibrary(dir: string): Promise<Result[]> {
+/** The collection run over a photo folder: its figures and the travels formed. */
+export async function collectLibrary(dir: string) {
   const root = resolve(dir);
   const items = await Promise.all((await filesUnder(root)).map(readLibraryItem));
   const { answerGeocodingFromStandIn } = await import("./geocoding_stand_in");
@@ -215,7 +227,11 @@ async function realLibrary(dir: string): Promise<Result[]> {
       items: p.mediaList.length,
     })),
   }));
-  console.log(JSON.stringify({ library: root, items: items.length, ...r, travelList: travels }, null, 2));
+  return { library: root, items: items.length, ...r, travelList: travels };
+}
+
+async function realLibrary(dir: string): Promise<Result[]> {
+  console.log(JSON.stringify(await collectLibrary(dir), null, 2));
   return [];
 }
 

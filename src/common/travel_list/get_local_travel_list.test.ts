@@ -1,4 +1,8 @@
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { collectLibrary } from "../../../bench/collect.bench";
+import { getPoiTextFunction, getWeatherFunction } from "../../api/common/function";
+import { WeatherResult } from "../../api/common/model/weather_result";
 import { Address } from "../../api/travel/model/address";
 import { Cover } from "../../api/travel/model/cover";
 import { Location } from "../../api/travel/model/location";
@@ -247,11 +251,77 @@ describe("getLocalTravelList", () => {
     expect(travelList[0].locationList.flatMap((p) => p.mediaList)).toHaveLength(13);
   });
 
+  it("starts caption and weather jobs for the first three places of a formed travel only", async () => {
+    // Four sights 5 km apart, visited one after another on 3 May.
+    const sights = ["断桥", "雷峰塔", "灵隐寺", "西溪湿地"];
+    await library(
+      sights.flatMap((_, s) =>
+        trip(`s${s}-`, 3).map((x, i) => ({
+          ...x,
+          longitude: 120.05 + s * 0.05,
+          takeTime: day(3, s * 30 + i),
+        })),
+      ),
+    );
+    native.answer("reverseGeocoding", (args) => {
+      const s = Math.round((Number(args?.longitude) - 120.05) / 0.05);
+      const answer = JSON.parse(sightAnswer) as { pois: { name: string; uid: string }[] };
+      answer.pois[0] = { ...answer.pois[0], name: sights[s], uid: `r${s}` };
+      return JSON.stringify({ ...answer, poiRegions: [{ ...answer.pois[0], regionName: sights[s] }] });
+    });
+    const weather = vi.mocked(getWeatherFunction).mockResolvedValue(new WeatherResult({ weather: "晴" }));
+    const poiText = vi.mocked(getPoiTextFunction);
+    poiText.mockClear();
+    try {
+      await getLocalTravelList();
+      await new Promise((r) => setTimeout(r, 20));
+      const places = travelList[0].locationList;
+      expect(places.map((p) => p.location.name)).toEqual(sights);
+      expect(places.map((p) => p.weather.weather ?? null)).toEqual(["晴", "晴", "晴", null]);
+      expect(poiText.mock.calls.map(([, request]) => request.toJson())).toEqual(
+        sights.slice(0, 3).map((poiName, s) => ({
+          type: "风景区",
+          time: Math.floor(day(3, s * 30) / 1000),
+          weather: "晴",
+          poiName,
+        })),
+      );
+    } finally {
+      weather.mockResolvedValue(null);
+    }
+  });
+
   it("a bridge failure ends the run with error and clears the flag", async () => {
     native.fail("readMediaAndExif");
     await getLocalTravelList();
     expect(results).toEqual([CollectionResult.error]);
     expect(lists).toEqual([[]]);
     expect(isCollecting()).toBe(false);
+  });
+
+  it("the library harness forms the sample library's trips; a short trip and unlocated photos are left out", async () => {
+    // `npm run sample` writes the library and its index.
+    const index = JSON.parse(readFileSync("sample/library/index.json", "utf8")) as {
+      items: { album: string; latitude?: number; sight?: string }[];
+    };
+    const located = new Map<string, number>();
+    for (const item of index.items)
+      if (item.latitude !== undefined && item.sight)
+        located.set(item.album, (located.get(item.album) ?? 0) + 1);
+    const trips = [...located].filter(([, n]) => n >= 6).map(([album]) => album);
+    expect(trips.length).toBeLessThan(new Set(index.items.map((i) => i.album)).size);
+
+    const out = await collectLibrary("sample/library");
+    const albumOf = (path: string | null | undefined) => /sample\/library\/([^/]+)\//.exec(path ?? "")?.[1];
+    const albums = travelList.map((t) => [
+      ...new Set(t.locationList.flatMap((p) => p.mediaList.map((m) => albumOf(m.path)))),
+    ]);
+    expect(albums.flat().sort()).toEqual([...trips].sort());
+    expect(albums.every((a) => a.length === 1)).toBe(true);
+    for (const travel of out.travelList) {
+      expect(travel.title).toMatch(/·/);
+      expect(travel.places.length).toBeGreaterThan(1);
+      expect(travel.places.every((p) => p.name && p.city)).toBe(true);
+    }
   });
 });
