@@ -2,7 +2,7 @@ import type { JsonMap } from "../../json/json_reader";
 
 /** Epoch seconds of a place time in milliseconds, rounded down. */
 export function epochSeconds(milliseconds: number): number {
-  return Math.floor(milliseconds / 1000);
+  return Math.trunc(milliseconds / 1000);
 }
 
 /** The weather request: "lat,lng" and the place time in epoch seconds. */
