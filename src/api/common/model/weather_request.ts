@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../json/json_reader";
 
-/** Epoch seconds of a place time in milliseconds, rounded down. */
+/** Epoch seconds of a place time in milliseconds, rounded toward zero. */
 export function epochSeconds(milliseconds: number): number {
   return Math.trunc(milliseconds / 1000);
 }
