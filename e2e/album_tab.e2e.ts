@@ -44,15 +44,6 @@ const cards = (page: Page) => page.getByTestId("travel-card");
 const cardTexts = (page: Page, id: string) => page.getByTestId(id).allTextContents();
 const plain = (texts: string[]) => texts.map((t) => t.replaceAll("\u200B", ""));
 
-/** The user leaves the app for the system settings page and comes back. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ["hidden", "visible"])
-    await page.evaluate((s) => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, state);
-}
-
 afterEach(async () => {
   for (const p of phones) await p.close();
   phones = [];
@@ -200,8 +191,8 @@ describe("the album tab", () => {
     await phone.shot("album_refused_guide");
     await page.getByText("开启权限").tap();
     await page.getByTestId("native-permission-settings").waitFor();
+    // The settings page pauses the app; coming back from it resumes the app, which checks again.
     await page.getByTestId("native-settings-allow").tap();
-    await leaveAndReturn(page);
     await page.getByTestId("permission-guide").waitFor({ state: "detached" });
     // Nothing was imported, so the run finds no travel.
     await page.getByText("没有找到旅程").waitFor({ timeout: 30_000 });

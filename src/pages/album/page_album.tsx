@@ -7,6 +7,7 @@ import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { ColorfulEdgeScrollBehavior } from "../../widget/scroll/colorful_edge_scroll_behavior";
 import type { BuildContext } from "../square/global_context";
 import { PageAlbumState, PhotoPermission } from "./page_album_state";
+import { BouncingOverscroll } from "./widget/bouncing_overscroll";
 import { PermissionGuideWidget } from "./widget/permission_guide_widget";
 import { TravelCardWidget } from "./widget/travel_card_widget";
 
@@ -78,19 +79,21 @@ function body(s: PageAlbumState) {
   if (s.isCollectionStarted && s.travels.length === 0) return emptyTravelWidget();
   return (
     <ColorfulEdgeScrollBehavior showLeading={false} showTrailing={false} style={{ flex: 1, minHeight: 0 }}>
-      <div data-testid="album-list" style={{ padding: `${h(8)} 0 0` }}>
-        {s.travels.map((travel, i) => (
-          <TravelCardWidget
-            key={travel.id}
-            travel={travel}
-            index={i}
-            fadedInTravelIds={s.fadedInTravelIds}
-            onFadedIn={s.updateOpacityItems}
-            onTap={() => s.openTravelAt(i)}
-          />
-        ))}
-        {s.isCollectionFinished ? noMorePhotoWidget("相册") : makingTip()}
-      </div>
+      <BouncingOverscroll testId="album-list">
+        <div style={{ padding: `${h(8)} 0 0` }}>
+          {s.travels.map((travel, i) => (
+            <TravelCardWidget
+              key={travel.id}
+              travel={travel}
+              index={i}
+              fadedInTravelIds={s.fadedInTravelIds}
+              onFadedIn={s.updateOpacityItems}
+              onTap={() => s.openTravelAt(travel.id, i)}
+            />
+          ))}
+          {s.isCollectionFinished ? noMorePhotoWidget("相册") : makingTip()}
+        </div>
+      </BouncingOverscroll>
     </ColorfulEdgeScrollBehavior>
   );
 }

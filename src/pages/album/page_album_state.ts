@@ -93,7 +93,7 @@ export class PageAlbumState {
       toast("跳转失败");
       return;
     }
-    this.openDetail(this.travels[index]);
+    this.openDetail(travelId, this.travels[index]);
   }
 
   /** The guide's callback while the permission has never been asked. */
@@ -111,14 +111,14 @@ export class PageAlbumState {
     this.fadedInTravelIds.add(travelId);
   };
 
-  /** Opens the travel at this position of the list, as it is at tap time. */
-  openTravelAt(index: number): void {
+  /** Opens a card's travel: its id, with the travel at that position of the list at tap time. */
+  openTravelAt(travelId: string, index: number): void {
     const travel = this.travels[index];
-    if (travel) this.openDetail(travel);
+    if (travel) this.openDetail(travelId, travel);
   }
 
-  private openDetail(travel: Travel): void {
-    void BuildContextRouterExt.push(createElement(PageAlbumDetail, { travelId: travel.id, travel }));
+  private openDetail(travelId: string, travel: Travel): void {
+    void BuildContextRouterExt.push(createElement(PageAlbumDetail, { travelId, travel }));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

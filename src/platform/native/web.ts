@@ -4,6 +4,7 @@ import piexif, { type ExifObject } from "piexifjs";
 import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
 import { Log } from "../../common/log/log";
+import { AppLifecycle } from "../../core/app_lifecycle";
 import { toast } from "../../widget/toast/toast";
 import { baseName, getFileSystem } from "../files";
 import { getPreferenceStore } from "../preferences";
@@ -201,6 +202,16 @@ export class WebRoamlensNative implements RoamlensNative {
   async openPermissionSetting(args?: CodecMap): Promise<NativeAnswer> {
     const type = str(args, "permissionType");
     if (!(type in permissionTitles)) return answer(false);
+    // A phone's settings page covers the app: it pauses, and resumes once the setting is made.
+    AppLifecycle.emit("paused");
+    try {
+      return await this.showPermissionSetting(type);
+    } finally {
+      AppLifecycle.emit("resumed");
+    }
+  }
+
+  private async showPermissionSetting(type: string): Promise<NativeAnswer> {
     if (type === "accessGPS") {
       await showPermissionSettings(permissionTitles.accessGPS, "geolocation" in navigator);
       return answer(true);

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { w } from "../../core/design";
 import { RootNavigator, navigatorKey } from "../../core/navigator";
 import { InfoBottomSheetHelper } from "./info_bottom_sheet_helper";
 
@@ -23,6 +24,13 @@ describe("the tip sheet", () => {
   ])("splits %j at every blank", async (content, expected) => {
     await openSheet(content);
     expect(lines()).toEqual(expected);
+  });
+
+  it("is a panel 300 wide, centred at the bottom, not the whole width", async () => {
+    await openSheet("a b");
+    const panel = screen.getByRole("dialog");
+    expect(panel.style.width).toBe(w(300));
+    expect(panel.style.margin).toBe("0px auto");
   });
 
   it.each(["知道了", "veil"])("closes on a tap on %s", async (target) => {

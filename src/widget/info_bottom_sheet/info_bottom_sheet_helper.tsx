@@ -6,6 +6,8 @@ import { ImageX } from "../image/image_x";
 import { BuildContextRouterExt } from "../route/build_context_router_ext";
 import { DialogRoute } from "../route/page_routes";
 
+const panelWidth = 300;
+
 export interface SheetContentProps {
   title: string;
   /** Every blank starts a new line. */
@@ -57,7 +59,8 @@ export function SheetContent({ title, content, icon }: SheetContentProps) {
           </div>
         ))}
       </div>
-      <ThemeButton text="知道了" onTap={() => BuildContextRouterExt.pop()} />
+      {/* The default width would pass the panel's edges; it is held to the panel, as a column does. */}
+      <ThemeButton text="知道了" width={panelWidth} onTap={() => BuildContextRouterExt.pop()} />
     </div>
   );
 }
@@ -83,6 +86,8 @@ export const InfoBottomSheetHelper = {
             left: 0,
             right: 0,
             bottom: 0,
+            margin: "0 auto",
+            width: w(panelWidth),
             height: `calc(${h(371)} + env(safe-area-inset-bottom, 0px) / 2)`,
             background: "#F9FAFF",
             borderRadius: `${r(16)} ${r(16)} 0 0`,
