@@ -3,6 +3,7 @@ import { reverseGeocodingFunction } from "../../api/common/function";
 import { ParentPoiInfo } from "../../roamlens_plugin/model/parent_poi_info";
 import { ReverseGeoCodeModel } from "../../roamlens_plugin/model/reverse_geo_code_model";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { RoamlensPluginChannel } from "../../roamlens_plugin/roamlens_plugin_channel";
 import { RoamlensPluginPlatform } from "../../roamlens_plugin/roamlens_plugin_platform";
 import { Center, MediaInfo } from "./media_info";
@@ -303,6 +304,23 @@ describe("nameClusters", () => {
     expect(await nameClusters([first, bad, after])).toBe(false);
     expect(first[0].pois).toHaveLength(1);
     expect(after[0].pois).toHaveLength(0);
+  });
+
+  it("waits for every centre's answer before a failed request ends the run", async () => {
+    let slowAnswered = false;
+    const slow = new Promise<ReverseGeoCodeModel>((resolve) =>
+      setTimeout(() => {
+        slowAnswered = true;
+        resolve(ReverseGeoCodeModel.fromJson(JSON.parse(answer([])) as Json));
+      }, 20),
+    );
+    const geocoding = vi
+      .spyOn(RoamlensPlugin, "reverseGeocoding")
+      .mockRejectedValueOnce(new Error("bridge failed"))
+      .mockReturnValueOnce(slow);
+    await expect(nameClusters([cluster(1), cluster(1)])).rejects.toThrow("bridge failed");
+    expect(slowAnswered).toBe(true);
+    geocoding.mockRestore();
   });
 });
 

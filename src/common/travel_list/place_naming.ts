@@ -217,12 +217,17 @@ async function nameCluster(cluster: MediaInfo[], bridgeAnswer: ReverseGeoCodeMod
  * handled one cluster at a time. False when a geocoding failed: the collection run ends then.
  */
 export async function nameClusters(clusters: readonly MediaInfo[][]): Promise<boolean> {
-  const answers = await Promise.all(
+  const settled = await Promise.allSettled(
     clusters.map((cluster) => {
       const center = cluster[0].center ?? { lat: cluster[0].latitude, lng: cluster[0].longitude };
       return RoamlensPlugin.reverseGeocoding(center.lng, center.lat, poiTypes);
     }),
   );
+  // Every answer is in before a failed request ends the run, so none is still open after it.
+  const answers = settled.map((s) => {
+    if (s.status === "rejected") throw s.reason;
+    return s.value;
+  });
   for (let i = 0; i < clusters.length; i++) {
     if ((await nameCluster(clusters[i], answers[i])) === "failed") return false;
   }
