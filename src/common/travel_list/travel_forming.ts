@@ -7,6 +7,7 @@ import { TravelLocationPublishState } from "../../api/travel/model/travel_locati
 import { Weather } from "../../api/travel/model/weather";
 import { type MediaInfo, uuid } from "./media_info";
 import { getTravelTitle } from "./travel_title";
+import { measurePhaseSync } from "./phase_timer";
 import { travelList } from "./travel_list";
 
 /** A window needs at least this many addressed items to be a travel. */
@@ -105,7 +106,7 @@ function groupCount(runs: readonly MediaInfo[][]): number {
 export function formattingTravel(id: string, runs: readonly MediaInfo[][]): Travel {
   const travel = new Travel({
     id,
-    title: getTravelTitle(runs),
+    title: measurePhaseSync("titles", () => getTravelTitle(runs)),
     cover: new Cover({ mediaId: "0,0", path: runs[0][0].path, url: "", type: null }),
     online: false,
     locationList: [],
