@@ -96,6 +96,16 @@ describe("start-up services", () => {
     await send({ body: { title: "有人关注了你" }, extra: { name: "notify", type: "follow" } });
     await page.getByTestId("push-banner").tap();
     await expect.poll(() => page.locator('[data-tab-index="3"]').getAttribute("aria-selected")).toBe("true");
+    // The follows list slides into view, the likes list out of it.
+    const inView = (kind: string) =>
+      page.locator(`[data-notify-list="${kind}"]`).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const frame = el.closest('[data-testid="notify-page-view"]')!.getBoundingClientRect();
+        return Math.abs(box.left - frame.left) < 1;
+      });
+    await expect.poll(() => inView("follow")).toBe(true);
+    expect(await inView("like")).toBe(false);
+    await expect.poll(() => page.getByTestId("travel-detail").count()).toBe(0);
     await phone.shot("push_opened_notify");
 
     await send({ body: { title: "来访" }, extra: { name: "userDetail", userId: "3" } });

@@ -94,7 +94,7 @@ export function AppUpgradeDialog({ contact, onButton, title, content, force }: A
       >
         <div
           data-testid="app-upgrade-title"
-          style={{ fontSize: sp(18), color: "#232323", textAlign: "center", fontWeight: 600 }}
+          style={{ fontSize: sp(18), color: "#232323", textAlign: "center" }}
         >
           {title}
         </div>

@@ -134,6 +134,25 @@ describe("the notification prompt", () => {
     expect(native.callsOf("openPermissionSetting")).toHaveLength(0);
   });
 
+  // Checked on Monday: later starts on Monday and Tuesday skip it; from Tuesday 23:59:59.999 on it runs.
+  it.each([
+    ["Monday evening", new Date(2024, 5, 3, 23, 0), []],
+    ["Tuesday morning", new Date(2024, 5, 4, 0, 0), []],
+    ["Tuesday 23:59:59.998", new Date(2024, 5, 4, 23, 59, 59, 998), []],
+    ["Tuesday 23:59:59.999", new Date(2024, 5, 4, 23, 59, 59, 999), ["dialog"]],
+    ["Wednesday", new Date(2024, 5, 5, 8, 0), ["dialog"]],
+  ])("after a Monday check, a start on %s shows %j", async (_when, at, expected) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(monday(9));
+    const native = mount(33, "5");
+    native.answer("isNotificationEnable", 2);
+    expect(await run()).toEqual(["explain"]);
+    await vi.waitFor(async () => expect(await KVSaver.getInt(KVKeys.notificationPermissionVersion)).toBe(5));
+    vi.setSystemTime(at);
+    explained = false;
+    expect(await run()).toEqual(expected);
+  });
+
   it.each([
     ["still off: the settings page opens", 2, 1],
     ["switched on meanwhile: nothing more", 1, 0],

@@ -1,4 +1,6 @@
+import { useEffect, useState } from "react";
 import { h, sp, w } from "../../core/design";
+import { updateNotifyTabBar } from "../../push/update_notify_tab_bar";
 
 export interface PageNotifyProps {
   likeDot: boolean;
@@ -8,16 +10,31 @@ export interface PageNotifyProps {
   onNoticeChange: (kind: number, show: boolean) => void;
 }
 
-const tabs: Array<{ label: string; dot: keyof Omit<PageNotifyProps, "onNoticeChange"> }> = [
-  { label: "点赞", dot: "likeDot" },
-  { label: "评论", dot: "reviewDot" },
-  { label: "关注", dot: "followDot" },
+const tabs: Array<{ label: string; kind: string; dot: keyof Omit<PageNotifyProps, "onNoticeChange"> }> = [
+  { label: "点赞", kind: "like", dot: "likeDot" },
+  { label: "评论", kind: "review", dot: "reviewDot" },
+  { label: "关注", kind: "follow", dot: "followDot" },
 ];
 
-/** The notification tab with its three lists' tabs and their unread dots. */
+/** The notification tab: the three lists' tabs with their unread dots over three side-by-side pages. */
 export function PageNotify(props: PageNotifyProps) {
+  const [page, setPage] = useState(0);
+
+  // A tapped push names the list to bring to the front; other texts are ignored.
+  useEffect(() => {
+    const sub = updateNotifyTabBar.listen((kind) => {
+      const index = tabs.findIndex((t) => t.kind === kind);
+      if (index >= 0) setPage(index);
+    });
+    return () => sub.cancel();
+  }, []);
+
   return (
-    <div className="rl-page" data-testid="page-notify" style={{ background: "#F9FAFF" }}>
+    <div
+      className="rl-page"
+      data-testid="page-notify"
+      style={{ background: "#F9FAFF", display: "flex", flexDirection: "column" }}
+    >
       <h1
         style={{
           margin: 0,
@@ -30,8 +47,17 @@ export function PageNotify(props: PageNotifyProps) {
         通知
       </h1>
       <div style={{ display: "flex", gap: w(24), padding: `${h(16)} ${w(16)}` }}>
-        {tabs.map((t) => (
-          <span key={t.label} style={{ position: "relative", fontSize: sp(16), color: "#05021C" }}>
+        {tabs.map((t, i) => (
+          <span
+            key={t.label}
+            aria-selected={i === page}
+            style={{
+              position: "relative",
+              fontSize: sp(i === page ? 18 : 16),
+              fontWeight: i === page ? 700 : 400,
+              color: i === page ? "#040217" : "#6C707D",
+            }}
+          >
             {t.label}
             {props[t.dot] && (
               <span
@@ -48,6 +74,27 @@ export function PageNotify(props: PageNotifyProps) {
             )}
           </span>
         ))}
+      </div>
+      <div style={{ flex: 1, overflow: "hidden" }} data-testid="notify-page-view" data-page={page}>
+        <div
+          style={{
+            display: "flex",
+            width: "300%",
+            height: "100%",
+            transform: `translateX(${(-100 / 3) * page}%)`,
+            transition: "transform 200ms ease-in-out",
+          }}
+        >
+          {tabs.map((t) => (
+            <section
+              key={t.kind}
+              data-notify-list={t.kind}
+              aria-label={t.label}
+              aria-hidden={tabs[page] !== t}
+              style={{ width: `${100 / 3}%`, height: "100%" }}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );
