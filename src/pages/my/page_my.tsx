@@ -4,9 +4,24 @@ import { useNotifier } from "../../core/notifier_provider";
 import type { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
 import { getUserInfo } from "../../common/user_info";
+import { KVKeys } from "../../constant/kv_keys";
+import { KVSaver } from "../../utils/kv_saver";
+import { User } from "../../api/user/model/user";
+import type { JsonMap } from "../../api/json/json_reader";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import type { BuildContext } from "../square/global_context";
+
+/** The user saved by the last login, while the notifier holds none yet. */
+async function storedUser(): Promise<User | null> {
+  const json = await KVSaver.getString(KVKeys.user);
+  if (!json) return null;
+  try {
+    return User.fromJson(JSON.parse(json) as JsonMap);
+  } catch {
+    return null;
+  }
+}
 
 /** What other screens may ask of a mounted personal page. */
 export class PageMyState {
@@ -16,9 +31,8 @@ export class PageMyState {
 
   /** Loads the page (the fresh user and the live card together) when not loaded, without a user, or forced. */
   async pageInit(context: BuildContext, force: boolean): Promise<void> {
-    const user = context.read(UserNotifier).userInfo;
     if (this.loaded && this.userId !== null && !force) return;
-    const id = user?.id ?? null;
+    const id = (context.read(UserNotifier).userInfo ?? (await storedUser()))?.id ?? null;
     const [, live] = await Promise.all([
       getUserInfo({ force: true }),
       id === null ? null : TravelLiveManager.instance.userHasNoTravelLive(id),

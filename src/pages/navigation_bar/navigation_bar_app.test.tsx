@@ -76,6 +76,21 @@ describe("the main page", () => {
     expect(screen.getByText("发布成功")).toBeTruthy();
   });
 
+  it("keeps the bar hidden for a new run while nobody is logged in", async () => {
+    const main = await mountMainPage();
+    await settle();
+    await send(-1, "run-4");
+    await settle();
+    expect(main.closeStatusBar).toBe(true);
+    expect(screen.getByTestId("publish-status-bar").style.opacity).toBe("0");
+  });
+
+  it("casts the bar's faint shadow in translucent black", async () => {
+    await mountMainPage();
+    const bar = tab(0).parentElement as HTMLElement;
+    expect(bar.style.boxShadow).toContain("rgba(0, 0, 0, 0.078)");
+  });
+
   it("hides the status bar after a logout", async () => {
     const main = await mountMainPage();
     await act(() => updateUserInfo(new User({ id: 7 })));

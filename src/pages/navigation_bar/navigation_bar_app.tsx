@@ -7,6 +7,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { uploadProgress } from "../../common/travel_list/publish_travel";
 import type { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";
 import { AppFrame } from "../../widget/app_frame";
+import { argb } from "../../utils/argb";
 import { PageAlbum } from "../album/page_album";
 import { PageMy } from "../my/page_my";
 import { PageNotify } from "../notify/page_notify";
@@ -152,7 +153,8 @@ function BottomBar({ state }: { state: NavigationBarAppState }) {
     <div
       style={{
         background: "#FFFFFF",
-        boxShadow: "0 -2px 4px #14000000",
+        // The design gives the shadow alpha first; CSS reads eight digits alpha last.
+        boxShadow: `0 -${h(2)} 4px ${argb("#14000000")}`,
         height: `calc(${h(50)} + env(safe-area-inset-bottom, 0px))`,
         padding: `0 ${w(10)} env(safe-area-inset-bottom, 0px)`,
         display: "flex",
@@ -180,7 +182,7 @@ function BottomBar({ state }: { state: NavigationBarAppState }) {
             flexDirection: "column",
             alignItems: "center",
             justifyContent: "flex-end",
-            padding: `0 0 ${h(4)}`,
+            padding: 0,
           }}
         >
           <img
@@ -210,10 +212,11 @@ function PublishStatusBarHost({
   const user = useNotifier(UserNotifier).userInfo;
   const [event, setEvent] = useState<PublishTravelProgress | null>(null);
 
+  // Every build checks the login: without a user even a new run's event leaves the bar hidden.
   useEffect(() => {
     if (user?.id === null || user?.id === undefined) state.closeStatusBarHandle();
     else void state.checkTravelTaskOnceTime();
-  }, [user, state]);
+  }, [user, event, state]);
 
   useEffect(() => {
     const sub = uploadProgress.listen((e) => {
