@@ -134,20 +134,17 @@ describe("getDescriptionAndWeather", () => {
     const results = Array.from({ length: 7 }, (_, p) =>
       getDescriptionAndWeather(job(0, p, "旅游景点;公园", { auto: false })),
     );
-    await flush();
-    expect(pending).toHaveLength(5);
+    await vi.waitFor(() => expect(pending).toHaveLength(5));
     expect(waitDescriptionAndWeatherList.map((j) => j.locationId)).toEqual(["p5", "p6"]);
     expect(await getDescriptionAndWeather(job(0, 0, "旅游景点;公园", { auto: false }))).toBe(false);
 
     pending[1].answer("一");
-    await flush();
-    expect(pending).toHaveLength(6);
+    await vi.waitFor(() => expect(pending).toHaveLength(6));
     expect(descriptionAndWeatherList).toContain("t0,p5");
     expect(waitDescriptionAndWeatherList.map((j) => j.locationId)).toEqual(["p6"]);
 
     pending[0].answer(null, 503);
-    await flush();
-    expect(pending.map((x) => x.request.poiName)).toHaveLength(7);
+    await vi.waitFor(() => expect(pending).toHaveLength(7));
     expect(descriptionAndWeatherList).toEqual(["t0,p2", "t0,p3", "t0,p4", "t0,p5", "t0,p6"]);
     for (const x of pending.slice(2)) x.answer("好");
     expect(await Promise.all(results)).toEqual([false, true, true, true, true, false, false]);
@@ -159,7 +156,7 @@ describe("getDescriptionAndWeather", () => {
     album(1, 1);
     const pending = heldDescriptions();
     const result = getDescriptionAndWeather(job(0, 0));
-    await flush();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
     pending[0].answer(null, 503);
     expect(await result).toBe(false);
     await flush();
