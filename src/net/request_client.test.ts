@@ -198,6 +198,7 @@ describe("business code 1000", () => {
         type: "dynamic",
       },
     );
+    await vi.waitFor(() => expect(order).toContain("callback 1000"));
     await new Promise((r) => setTimeout(r, 10));
     expect(order).toEqual(runs ? ["callback 1000", "logout"] : ["callback 1000"]);
     setForceLogoutHandler(null);

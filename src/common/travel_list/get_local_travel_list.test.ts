@@ -137,7 +137,7 @@ describe("getLocalTravelList", () => {
 
   it("a second call during a run returns at once without events", async () => {
     await library(trip("a", 8));
-    native.delayMs = 20;
+    native.delayMs = 300;
     const first = getLocalTravelList();
     await new Promise((r) => setTimeout(r, 5));
     expect(isCollecting()).toBe(true);
@@ -274,10 +274,18 @@ describe("getLocalTravelList", () => {
     poiText.mockClear();
     try {
       await getLocalTravelList();
-      await new Promise((r) => setTimeout(r, 20));
+      // Caption and weather jobs run on after the run.
+      await vi.waitFor(() => {
+        expect(travelList[0].locationList.map((p) => p.weather.weather ?? null)).toEqual([
+          "晴",
+          "晴",
+          "晴",
+          null,
+        ]);
+        expect(poiText).toHaveBeenCalledTimes(3);
+      });
       const places = travelList[0].locationList;
       expect(places.map((p) => p.location.name)).toEqual(sights);
-      expect(places.map((p) => p.weather.weather ?? null)).toEqual(["晴", "晴", "晴", null]);
       expect(poiText.mock.calls.map(([, request]) => request.toJson())).toEqual(
         sights.slice(0, 3).map((poiName, s) => ({
           type: "风景区",

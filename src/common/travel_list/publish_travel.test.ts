@@ -27,7 +27,7 @@ import { KVSaver } from "../../utils/kv_saver";
 import { MediaInfo, decodeMediasGroup, encodeMediasGroup } from "./media_info";
 import { isPublishingTravel, publishTravel, uploadProgress } from "./publish_travel";
 import type { PublishTravelProgress } from "./publish_travel_progress";
-import { setTravelList, travelList } from "./travel_list";
+import { collectionListSaved, setTravelList, travelList } from "./travel_list";
 
 // The real development server over loopback, with a hook that can answer a request in its place.
 type Override = (req: Request, path: string) => Response | undefined;
@@ -148,7 +148,9 @@ async function publishAndWait(id: string): Promise<PublishTravelProgress[]> {
   expect(publishTravel(id)).toBe(0);
   await finished;
   sub.cancel();
-  await new Promise((r) => setTimeout(r, 20)); // the caches are written after the final event
+  // The caches are written after the final event: let that step start, then wait for its save.
+  await new Promise((r) => setTimeout(r, 0));
+  await collectionListSaved();
   return events;
 }
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { RootNavigator } from "../../core/navigator";
 import { UserNotifier } from "../../common/user_notifier";
@@ -66,8 +66,7 @@ describe("the consent gate", () => {
     expect(native.calls).toEqual([]);
 
     await act(async () => screen.getByText("同意").click());
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-    expect(order).toEqual(["wechat", "downloadManager", ...consentServices]);
+    await vi.waitFor(() => expect(order).toEqual(["wechat", "downloadManager", ...consentServices]));
     expect(await KVSaver.getInt(KVKeys.agreementVersion)).toBe(1);
     expect(screen.getByTestId("navigation-bar-app")).toBeTruthy();
   });
@@ -75,9 +74,8 @@ describe("the consent gate", () => {
   it.each([1, 7])("skips the screen when version %i is stored", async (version) => {
     await KVSaver.save(KVKeys.agreementVersion, version);
     await openApp();
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    await vi.waitFor(() => expect(screen.getByTestId("navigation-bar-app")).toBeTruthy());
     expect(screen.queryByText("欢迎使用栖迹相机")).toBeNull();
-    expect(screen.getByTestId("navigation-bar-app")).toBeTruthy();
     expect(order).toEqual(["wechat", "downloadManager", ...consentServices]);
   });
 
