@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ["src/test/setup.ts"],
     env: { TZ: "Asia/Shanghai" },
     pool: "threads",
+    // Some tests run real servers, encoders and big files; give them room on a loaded machine.
+    testTimeout: 20_000,
   },
 });

@@ -64,11 +64,14 @@ describe("the upgrade check", () => {
     expect(button().textContent).toBe("立刻更新");
     const progress = vi.spyOn(manager.contact, "setDownloadProgress");
     const states = vi.spyOn(manager.contact, "setUpgradeState");
+    let release!: () => void;
+    dm.holdUntil = new Promise((r) => (release = r));
     fireEvent.click(button());
     await settle(0);
     expect(button().textContent).toBe("正在下载，请耐心等待...");
     fireEvent.click(button());
-    await settle();
+    release();
+    await vi.waitFor(() => expect(button().textContent).toBe("下载完成，点击安装"));
     expect(progress.mock.calls.map((c) => c[0])).toEqual([0, 50, 100]);
     expect(states.mock.calls.map((c) => c[0])).toEqual([
       AppUpgradeState.downloading,

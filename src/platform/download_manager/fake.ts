@@ -9,7 +9,7 @@ import {
 
 /**
  * A working download manager for tests: urls answer the bytes they are given; knobs refuse
- * every request, or stop a download half way with a failure.
+ * every request, stop a download half way with a failure, or hold it running until released.
  */
 export class FakeDownloadManager implements DownloadManagerApi {
   readonly inits: DownloadManagerOptions[] = [];
@@ -17,6 +17,8 @@ export class FakeDownloadManager implements DownloadManagerApi {
   readonly files = new Map<string, Uint8Array>();
   refuse = false;
   failHalfway = false;
+  /** While set, a running download waits for it before it completes. */
+  holdUntil: Promise<void> | undefined;
   private callback: DownloadCallback | undefined;
   private next = 0;
 
@@ -46,6 +48,7 @@ export class FakeDownloadManager implements DownloadManagerApi {
     const bytes = this.files.get(request.url);
     report(DownloadTaskStatus.running, 50);
     if (!bytes || this.failHalfway) return report(DownloadTaskStatus.failed, 50);
+    if (this.holdUntil) await this.holdUntil;
     const fs = await getFileSystem();
     await fs.write(normalizePath(request.savedDir + "/" + request.fileName), bytes);
     report(DownloadTaskStatus.complete, 100);
