@@ -7,6 +7,7 @@ import type { ApiException } from "../../net/model/api_exception";
 import { Log } from "../log/log";
 import { updateTravel } from "./local_edit";
 import { emitCollectionList, saveCollectionList, travelList } from "./travel_list";
+import { scenicCategories } from "../../constant/scenic_categories";
 
 /** The key of one place: its travel's id and its own id. */
 export class Id {
@@ -102,20 +103,7 @@ export const waitDescriptionAndWeatherList: Subset[] = [];
 
 const maxInFlight = 5;
 /** Only places of these subcategories get a description. */
-const scenicSubcategories = new Set([
-  "公园",
-  "动物园",
-  "植物园",
-  "游乐园",
-  "博物馆",
-  "水族馆",
-  "海滨浴场",
-  "文物古迹",
-  "教堂",
-  "风景区",
-  "景点",
-  "寺庙",
-]);
+const scenicSubcategories = new Set(scenicCategories);
 /** Answers worth another try: rate limiting, no answer at all, server errors. */
 const isRetryable = (code: number) => code === 429 || code === -429 || code >= 500;
 

@@ -1,21 +1,9 @@
 import { type Init, type JsonMap, asMap, readInt, readNum, readString } from "../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
+import { scenicCategories } from "../../../constant/scenic_categories";
 
 /** The scenic categories every place search asks for. */
-export const scenicPoiTags = [
-  "公园",
-  "动物园",
-  "植物园",
-  "游乐园",
-  "博物馆",
-  "水族馆",
-  "海滨浴场",
-  "文物古迹",
-  "教堂",
-  "风景区",
-  "景点",
-  "寺庙",
-].join(",");
+export const scenicPoiTags = scenicCategories.join(",");
 
 /** The query of the server's place search; page 0 starts a new search. */
 export class PoiSearchRequest {
