@@ -8,6 +8,7 @@ import { AppLifecycle } from "../../core/app_lifecycle";
 import { toast } from "../../widget/toast/toast";
 import { baseName, getFileSystem } from "../files";
 import { getPreferenceStore } from "../preferences";
+import { importStorageFullText, isStorageFull, storageHeadroom, tellStorageFull } from "../storage_full";
 import {
   type CodecMap,
   type CodecValue,
@@ -18,7 +19,14 @@ import {
   type RoamlensNative,
 } from "./index";
 import { cropRotateMirror, probeExif, probeVideoDuration } from "./web_media_probe";
-import { cameraAlbum, mediaJson, mediaKind, type StoredMedia, WebMediaStore } from "./web_media_store";
+import {
+  cameraAlbum,
+  type ImportHints,
+  mediaJson,
+  mediaKind,
+  type StoredMedia,
+  WebMediaStore,
+} from "./web_media_store";
 import {
   type OneKeyAction,
   showOneKeyLogin,
@@ -41,6 +49,9 @@ const notAsked = 0;
 const granted = 1;
 const refused = 2;
 const limited = 3;
+
+/** Bytes an import leaves free for the preference store. */
+const preferenceReserveBytes = 2 * 1024 * 1024;
 
 const answer = (value?: CodecValue): NativeAnswer => (value === undefined ? {} : { value });
 const str = (args: CodecMap | undefined, key: string): string => {
@@ -236,7 +247,36 @@ export class WebRoamlensNative implements RoamlensNative {
       const folder = file.webkitRelativePath
         ? file.webkitRelativePath.split("/").slice(-2, -1)[0]
         : undefined;
-      await this.store.importFile(file, kind, { album: folder ?? "Pictures", takeTime: file.lastModified });
+      if (!(await this.importOne(file, kind, { album: folder ?? "Pictures", takeTime: file.lastModified })))
+        return;
+    }
+  }
+
+  /**
+   * Imports one file; answers false once storage is full, after telling the user, so the
+   * import stops with what it has. Space is kept for the preference store, whose album caches
+   * and consent must still be written after the photos.
+   */
+  private async importOne(
+    data: Blob,
+    kind: { type: "image" | "video"; ext: string },
+    hints: ImportHints,
+  ): Promise<StoredMedia | false | undefined> {
+    const headroom = await storageHeadroom();
+    if (headroom !== undefined && headroom - data.size * 1.1 < preferenceReserveBytes) {
+      tellStorageFull(importStorageFullText);
+      return false;
+    }
+    try {
+      return await this.store.importFile(data, kind, hints);
+    } catch (e) {
+      if (isStorageFull(e)) {
+        tellStorageFull(importStorageFullText);
+        return false;
+      }
+      // One unreadable file does not stop the others.
+      Log.e(`import failed: ${String(e)}`);
+      return undefined;
     }
   }
 
@@ -255,14 +295,15 @@ export class WebRoamlensNative implements RoamlensNative {
       const blob = await file.blob();
       const kind = mediaKind({ type: blob.type, name: entry.file });
       if (!kind) continue;
-      const item = await this.store.importFile(blob, kind, {
+      const item = await this.importOne(blob, kind, {
         album: entry.album,
         takeTime: entry.takeTime,
         latitude: entry.latitude,
         longitude: entry.longitude,
         duration: entry.type === "video" ? entry.duration : undefined,
       });
-      if (!existing.has(item.id)) added.push(item);
+      if (item === false) break;
+      if (item && !existing.has(item.id)) added.push(item);
     }
     return added;
   }

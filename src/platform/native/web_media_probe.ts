@@ -3,34 +3,69 @@
 import exifr from "exifr";
 
 export interface ProbedExif {
-  /** Epoch ms of DateTimeOriginal read as local time, or undefined. */
+  /** Epoch ms of the capture: at the recorded offset when there is one, else as local time. */
   takeTime?: number;
   latitude?: number;
   longitude?: number;
 }
 
-/** EXIF capture time and WGS-84 position; a missing position or (0, 0) reads as unlocated. */
+/** A position the media store keeps: finite, on the globe, and not the (0, 0) of a missing fix. */
+export function validPosition(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === "number" &&
+    typeof longitude === "number" &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    !(latitude === 0 && longitude === 0)
+  );
+}
+
+const exifDate = /^(\d{4}):(\d{2}):(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
+const exifOffset = /^([+-])(\d{2}):?(\d{2})$/;
+
+/** An EXIF "YYYY:MM:DD HH:MM:SS" at the given "+HH:MM" offset, or as local wall-clock time. */
+export function exifInstant(text: unknown, offset: unknown): number | undefined {
+  const m = typeof text === "string" ? exifDate.exec(text.trim()) : null;
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60 || y < 1900) return undefined;
+  const o = typeof offset === "string" ? exifOffset.exec(offset.trim()) : null;
+  if (o) {
+    const minutes = (o[1] === "-" ? -1 : 1) * (Number(o[2]) * 60 + Number(o[3]));
+    if (Math.abs(minutes) <= 14 * 60) return Date.UTC(y, mo - 1, d, h, mi, s) - minutes * 60_000;
+  }
+  const local = new Date(y, mo - 1, d, h, mi, s).getTime();
+  return Number.isNaN(local) ? undefined : local;
+}
+
+/**
+ * EXIF capture time and WGS-84 position. The time is the first of DateTimeOriginal, CreateDate
+ * and ModifyDate (the TIFF DateTime) that reads, each with its own offset tag when the camera
+ * wrote one. A position off the globe, not a number or (0, 0) reads as unlocated.
+ */
 export async function probeExif(data: Blob | Uint8Array): Promise<ProbedExif> {
   let parsed: Record<string, unknown> | undefined;
   try {
     const input = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-    parsed = (await exifr.parse(input, { gps: true, tiff: true, exif: true, reviveValues: true })) as
+    // Raw texts: the offset tags must be applied to the wall-clock times before they become instants.
+    parsed = (await exifr.parse(input, { gps: true, tiff: true, exif: true, reviveValues: false })) as
       Record<string, unknown> | undefined;
   } catch {
     return {};
   }
   if (!parsed) return {};
   const out: ProbedExif = {};
-  const taken = parsed.DateTimeOriginal ?? parsed.CreateDate ?? parsed.DateTime;
-  if (taken instanceof Date && !Number.isNaN(taken.getTime())) out.takeTime = taken.getTime();
+  const takeTime =
+    exifInstant(parsed.DateTimeOriginal, parsed.OffsetTimeOriginal ?? parsed.OffsetTime) ??
+    exifInstant(parsed.CreateDate, parsed.OffsetTimeDigitized ?? parsed.OffsetTime) ??
+    exifInstant(parsed.ModifyDate, parsed.OffsetTime);
+  if (takeTime !== undefined) out.takeTime = takeTime;
   // exifr applies the hemisphere references to the signed latitude and longitude.
-  const lat = parsed.latitude;
-  const lng = parsed.longitude;
-  if (typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)) {
-    if (!(lat === 0 && lng === 0)) {
-      out.latitude = lat;
-      out.longitude = lng;
-    }
+  if (validPosition(parsed.latitude, parsed.longitude)) {
+    out.latitude = parsed.latitude as number;
+    out.longitude = parsed.longitude as number;
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // The browser's stand-in for the phone's media store: photos and videos kept in the file layer
 // under names the store makes, with what was read of them at import, listed in one index file.
 import { type FileSystem, getFileSystem, normalizePath } from "../files";
-import { makeThumbnail, probeExif, probeVideoDuration } from "./web_media_probe";
+import { makeThumbnail, probeExif, probeVideoDuration, validPosition } from "./web_media_probe";
 
 export interface StoredMedia {
   id: string;
@@ -128,8 +128,14 @@ export class WebMediaStore {
     const id = this.newId();
     const album = safeAlbumName(hints.album);
     const path = `${await this.root()}/${album}/${id}${kind.ext}`;
-    await fs.write(path, data);
-    return this.add(fs, items, { id, path, type: kind.type, album }, data, hints);
+    try {
+      await fs.write(path, data);
+      return await this.add(fs, items, { id, path, type: kind.type, album }, data, hints);
+    } catch (e) {
+      // A refused write (a full disk) leaves neither a stray copy nor an entry behind.
+      await fs.delete(path).catch(() => undefined);
+      throw e;
+    }
   }
 
   /** Adds a file already in the file layer (a saved photo, an exported video). */
@@ -169,9 +175,10 @@ export class WebMediaStore {
       thumbnail = undefined;
     }
     const saveTime = this.now();
-    const latitude = exif.latitude ?? hints.latitude;
-    const longitude = exif.longitude ?? hints.longitude;
-    const located = latitude !== undefined && longitude !== undefined && !(latitude === 0 && longitude === 0);
+    const fromExif = exif.latitude !== undefined;
+    const latitude = fromExif ? exif.latitude : hints.latitude;
+    const longitude = fromExif ? exif.longitude : hints.longitude;
+    const located = validPosition(latitude, longitude);
     const item: StoredMedia = {
       ...base,
       thumbnail,
@@ -182,7 +189,13 @@ export class WebMediaStore {
       duration,
     };
     items.push(item);
-    await this.save();
+    try {
+      await this.save();
+    } catch (e) {
+      items.splice(items.indexOf(item), 1);
+      if (thumbnail) await fs.delete(thumbnail).catch(() => undefined);
+      throw e;
+    }
     return item;
   }
 
