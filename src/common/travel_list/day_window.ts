@@ -140,19 +140,48 @@ export async function getOriginalTravelList(
   };
   // Window id to its latest key, in order of first arrival on the run list.
   const runList = new Map<string, string>();
+  // Which window holds each item already: a run that reads items again (after a failed run) must
+  // not place them a second time, in that window or in a neighbour sharing the day.
+  const keyOfWindow = new Map<string, string>();
+  const holder = new Map<string, string>();
+  for (const [key, items] of table) {
+    const { id } = partsOf(key);
+    keyOfWindow.set(id, key);
+    for (const item of items) if (!holder.has(item.id)) holder.set(item.id, id);
+  }
   const days = [...groups.keys()].sort();
   for (const dayKey of days) {
     await slice.pause();
     const day = Number.parseInt(dayKey, 10);
-    const dayItems = groups.get(dayKey) ?? [];
-    let found: [string, WindowKeyParts] | undefined;
-    for (const key of table.keys()) {
-      const parts = partsOf(key);
-      if (parts.start <= day && parts.end >= day) {
-        found = [key, parts];
-        break;
+    const dayItems: MediaInfo[] = [];
+    const holders = new Set<string>();
+    const seen = new Set<string>();
+    for (const item of groups.get(dayKey) ?? []) {
+      const known = holder.get(item.id);
+      if (known !== undefined) holders.add(known);
+      else if (!seen.has(item.id)) {
+        seen.add(item.id);
+        dayItems.push(item);
       }
     }
+    // Windows holding items read again are handled again, so their travels come out whole.
+    for (const id of holders) runList.set(id, keyOfWindow.get(id) ?? "");
+    let found: [string, WindowKeyParts] | undefined;
+    const first = holders.values().next();
+    if (!first.done) {
+      // New items of a day join the window that already holds that day's items.
+      const key = keyOfWindow.get(first.value) ?? "";
+      found = [key, partsOf(key)];
+    } else {
+      for (const key of table.keys()) {
+        const parts = partsOf(key);
+        if (parts.start <= day && parts.end >= day) {
+          found = [key, parts];
+          break;
+        }
+      }
+    }
+    if (dayItems.length === 0) continue;
     if (!found) {
       const id = uuid.v4();
       const key = windowKey(
@@ -161,16 +190,15 @@ export async function getOriginalTravelList(
         id,
       );
       table.set(key, [...dayItems]);
+      keyOfWindow.set(id, key);
+      for (const item of dayItems) holder.set(item.id, id);
       runList.set(id, key);
       continue;
     }
     const [key, { start, end, id }] = found;
     const windowItems = table.get(key) ?? [];
-    // A run that reads items again (after a failed run) must not count them twice.
-    const known = new Set(windowItems.map((m) => m.id));
     for (const item of dayItems) {
-      if (known.has(item.id)) continue;
-      known.add(item.id);
+      holder.set(item.id, id);
       windowItems.push(item);
     }
     const newStart = onSameDay(day, start)
@@ -184,12 +212,14 @@ export async function getOriginalTravelList(
       table.delete(key);
       latestKey = windowKey(newStart, newEnd, id);
       table.set(latestKey, windowItems);
+      keyOfWindow.set(id, latestKey);
     }
     runList.set(id, latestKey);
   }
   const entries: WindowEntry[] = [...runList.values()].map((key) => [key, table.get(key) ?? []]);
   entries.sort((a, b) => partsOf(b[0]).start - partsOf(a[0]).start);
-  await saveMediasGroup(table, slice);
+  // Without the stored table a later run could not tell which items it has placed already.
+  if (!(await saveMediasGroup(table, slice))) throw new Error("mediasGroup not stored");
   return entries;
 }
 

@@ -10,6 +10,8 @@ import { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { getFileSystem } from "../../platform/files";
+import { getPreferenceStore } from "../../platform/preferences";
+import type { FakePreferenceStore } from "../../platform/preferences/fake";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
 import { KVSaver } from "../../utils/kv_saver";
 import { getLocalTravelList, isCollecting } from "./get_local_travel_list";
@@ -249,6 +251,93 @@ describe("getLocalTravelList", () => {
     const table = (await stored(KVKeys.mediasGroup)) as Record<string, unknown[]>;
     expect(Object.values(table).map((items) => items.length)).toEqual([13]);
     expect(travelList[0].locationList.flatMap((p) => p.mediaList)).toHaveLength(13);
+  });
+
+  it("a refused write of the travels ends the run with error, and the next run rebuilds the same travels", async () => {
+    await library([...trip("a", 8), ...trip("b", 7, 6)]);
+    const store = (await getPreferenceStore()) as FakePreferenceStore;
+    store.refuse = (key, entry) => entry !== undefined && key.endsWith(KVKeys.collectionList);
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.error]);
+    // Nothing says the library was read: the next run starts from the whole library.
+    expect(await KVSaver.getInt(KVKeys.previousCollectionTime)).toBeUndefined();
+    expect(await KVSaver.getString(KVKeys.mediasGroup)).toBeUndefined();
+
+    store.refuse = undefined;
+    await getLocalTravelList();
+    expect(results.at(-1)).toBe(CollectionResult.finished);
+    const paths = (list: typeof travelList) =>
+      list.map((t) => t.locationList.flatMap((p) => p.mediaList.map((m) => m.path)).sort());
+    expect(paths(travelList)).toEqual([trip("b", 7, 6).map((x) => x.path), trip("a", 8).map((x) => x.path)]);
+    const saved = ((await stored(KVKeys.collectionList)) as unknown[]).map((j) =>
+      Travel.fromJson(j as Record<string, unknown>),
+    );
+    expect(paths(saved)).toEqual(paths(travelList));
+  });
+
+  it.each([
+    ["the window table", KVKeys.mediasGroup],
+    ["the collection time", KVKeys.previousCollectionTime],
+  ])("a refused write of %s ends the run with error", async (_name, refused) => {
+    await library(trip("a", 8));
+    const store = (await getPreferenceStore()) as FakePreferenceStore;
+    store.refuse = (key, entry) => entry !== undefined && key.endsWith(refused);
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.error]);
+    expect(await KVSaver.getInt(KVKeys.previousCollectionTime)).toBeUndefined();
+  });
+
+  it("a photo at sea stays unplaced and the run goes on; a failed answer still ends it", async () => {
+    const sea = { ...trip("sea", 1)[0], longitude: 124.5, latitude: 28.5 };
+    native.answer("reverseGeocoding", (args) =>
+      Number(args?.latitude) === sea.latitude ? JSON.stringify({ status: 2 }) : sightAnswer,
+    );
+    await library([...trip("a", 8), sea]);
+    await getLocalTravelList();
+    expect(results).toEqual([CollectionResult.finished]);
+    expect(
+      travelList.map((t) => t.locationList.flatMap((p) => p.mediaList.map((m) => m.path)).sort()),
+    ).toEqual([trip("a", 8).map((x) => x.path)]);
+
+    native.answer("reverseGeocoding", (args) =>
+      Number(args?.latitude) === sea.latitude ? JSON.stringify({ status: -1 }) : sightAnswer,
+    );
+    await library([...trip("a", 8), { ...sea, id: "sea-later", saveTime: Date.now() + 1000 }]);
+    await getLocalTravelList();
+    expect(results.at(-1)).toBe(CollectionResult.error);
+  });
+
+  it("after a failed run that widened a window, items read again stand once in the table and in one travel", async () => {
+    // Trips on 2 and 4 May: windows 1-3 and 3-5 May share the empty 3 May.
+    await library([...trip("a", 8, 2), ...trip("b", 8, 4)]);
+    await getLocalTravelList();
+    expect(travelList).toHaveLength(2);
+    const time = (await KVSaver.getInt(KVKeys.previousCollectionTime)) ?? 0;
+    const later = (items: ReturnType<typeof trip>, by: number) =>
+      items.map((x) => ({ ...x, saveTime: time + by }));
+    // Photos of 3 May widen the first window, which moves to the end of the table; the run fails.
+    const third = later(trip("c", 6, 3), 1);
+    await library([...trip("a", 8, 2), ...trip("b", 8, 4), ...third]);
+    native.answer("reverseGeocoding", undefined);
+    await getLocalTravelList();
+    expect(results.at(-1)).toBe(CollectionResult.error);
+    // A good run reads 3 May again, then one more photo of that day comes.
+    native.answer("reverseGeocoding", sightAnswer);
+    await getLocalTravelList();
+    await library([...trip("a", 8, 2), ...trip("b", 8, 4), ...third, ...later(trip("d", 1, 3), Date.now())]);
+    await getLocalTravelList();
+    expect(results.slice(-2)).toEqual([CollectionResult.finished, CollectionResult.finished]);
+
+    const table = (await stored(KVKeys.mediasGroup)) as Record<string, Array<{ id: string }>>;
+    const tableIds = Object.values(table).flatMap((items) => items.map((i) => i.id));
+    const travelIds = travelList.flatMap((t) =>
+      t.locationList.flatMap((p) => p.mediaList.map((m) => /\/dcim\/(.*)\.jpg/.exec(m.path ?? "")?.[1])),
+    );
+    const all = ["a", "b", "c", "d"].flatMap((p) =>
+      trip(p, p === "d" ? 1 : p === "c" ? 6 : 8).map((x) => x.id),
+    );
+    expect(tableIds.sort()).toEqual([...all].sort());
+    expect(travelIds.sort()).toEqual([...all].sort());
   });
 
   it("starts caption and weather jobs for the first three places of a formed travel only", async () => {

@@ -90,9 +90,10 @@ async function readWindows(slice: EventLoopSlice): Promise<WindowEntry[]> {
 }
 
 /** Stores `travelList` as "collectionList", in turn with the saves of edits and weather. */
-async function saveTravelList(slice: EventLoopSlice): Promise<void> {
-  await saveCollectionList();
+async function saveTravelList(slice: EventLoopSlice): Promise<boolean> {
+  const stored = await saveCollectionList();
   await slice.pause();
+  return stored;
 }
 
 /**
@@ -175,11 +176,19 @@ export async function getLocalTravelList(): Promise<void> {
     result = await collectMedias(windows, slice);
     if (result === CollectionResult.finished) {
       void reportCity();
-      await measurePhase("cache write", async () => {
-        await saveTravelList(slice);
-        await KVSaver.save(KVKeys.previousCollectionTime, readTime);
-        await KVSaver.save(KVKeys.collectionVersion, collectionVersion);
-      });
+      // The time moves only once the travels are stored ("mediasGroup" was stored with the
+      // windows): a refused write leaves the run failed, and the next run reads these items again.
+      const stored = await measurePhase(
+        "cache write",
+        async () =>
+          (await saveTravelList(slice)) &&
+          (await KVSaver.save(KVKeys.previousCollectionTime, readTime)) &&
+          (await KVSaver.save(KVKeys.collectionVersion, collectionVersion)),
+      );
+      if (!stored) {
+        Log.e("collection caches not stored");
+        result = CollectionResult.error;
+      }
     }
   } catch (e) {
     Log.e("collection run failed: " + String(e));

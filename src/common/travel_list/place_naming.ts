@@ -42,6 +42,12 @@ export const poiTypes = [
 /** Tags of tourist sights begin with this word. */
 export const travelTagPrefix = "旅游景点";
 
+/**
+ * The geocoder's definite answer that nothing lies at a valid point (open sea, no land): the
+ * place stays unnamed and the run goes on. Any other status other than 0 is a failed call.
+ */
+export const geocodeNoResultStatus = 2;
+
 const nearPoiMetres = 100;
 const searchRadius = 5000;
 
@@ -114,6 +120,7 @@ function cityOfLevel(answer: ReverseGeoCodeModel): string {
 type ClusterNaming = "named" | "skipped" | "failed";
 
 async function nameCluster(cluster: MediaInfo[], bridgeAnswer: ReverseGeoCodeModel): Promise<ClusterNaming> {
+  if (bridgeAnswer.status === geocodeNoResultStatus) return "skipped";
   if (bridgeAnswer.status !== 0) return "failed";
   let answer = bridgeAnswer;
   let city: string;

@@ -467,7 +467,8 @@ export class WebRoamlensNative implements RoamlensNative {
       coordinateType: str(args, "coordinateType") || "gps",
     });
     const r = await fetch(this.serverUrl(`/dev-native/reverse_geocoding?${q}`));
-    if (!r.ok) return answer(JSON.stringify({ status: 2 }));
+    // A refused request is a failed call, not the geocoder's "nothing here".
+    if (!r.ok) return answer(JSON.stringify({ status: -1 }));
     return answer(await r.text());
   }
 

@@ -9,13 +9,40 @@ export interface Entry {
 /**
  * Keeps every value in memory with its kind, so reads are immediate and a key written as one
  * type and read as another yields nothing. Subclasses persist changes.
+ *
+ * A change shows in memory at once; it counts only once the subclass has stored it. A refused
+ * change answers false and puts the memory copy back to what is stored, unless a later change of
+ * the same key has been made meanwhile (that one's own outcome then decides).
  */
 export class TypedStore implements PreferenceStore {
   protected readonly entries = new Map<string, Entry>();
+  private readonly latest = new Map<string, object>();
 
-  /** Persists one change; answers the success flag. */
-  protected persist(_key: string, _entry: Entry | undefined): boolean {
-    return true;
+  /** Persists one change; resolves to the success flag once it is stored or refused. */
+  protected persist(_key: string, _entry: Entry | undefined): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  private async change(key: string, entry: Entry | undefined): Promise<boolean> {
+    const before = this.entries.get(key);
+    const token = {};
+    this.latest.set(key, token);
+    if (entry === undefined) this.entries.delete(key);
+    else this.entries.set(key, entry);
+    let ok: boolean;
+    try {
+      ok = await this.persist(key, entry);
+    } catch {
+      ok = false;
+    }
+    if (this.latest.get(key) === token) {
+      this.latest.delete(key);
+      if (!ok) {
+        if (before === undefined) this.entries.delete(key);
+        else this.entries.set(key, before);
+      }
+    }
+    return ok;
   }
 
   keys(): string[] {
@@ -28,10 +55,7 @@ export class TypedStore implements PreferenceStore {
   }
 
   private put(key: string, t: Kind, v: Entry["v"]): Promise<boolean> {
-    const entry = { t, v };
-    if (!this.persist(key, entry)) return Promise.resolve(false);
-    this.entries.set(key, entry);
-    return Promise.resolve(true);
+    return this.change(key, { t, v });
   }
 
   getString(key: string): string | undefined {
@@ -66,8 +90,6 @@ export class TypedStore implements PreferenceStore {
     return this.put(key, "l", [...value]);
   }
   remove(key: string): Promise<boolean> {
-    this.persist(key, undefined);
-    this.entries.delete(key);
-    return Promise.resolve(true);
+    return this.change(key, undefined);
   }
 }

@@ -1,3 +1,5 @@
+import { Log } from "../../common/log/log";
+import { isStorageFull, saveStorageFullText, tellStorageFull } from "../storage_full";
 import { TypedStore, type Entry } from "./typed_store";
 
 const dbName = "roamlens-preferences";
@@ -32,15 +34,27 @@ export class WebPreferenceStore extends TypedStore {
     return store;
   }
 
-  protected override persist(key: string, entry: Entry | undefined): boolean {
-    if (!this.db) return true;
-    try {
-      const os = this.db.transaction(storeName, "readwrite").objectStore(storeName);
-      if (entry === undefined) os.delete(key);
-      else os.put(entry, key);
-      return true;
-    } catch {
-      return false;
-    }
+  /** Answers once the write's transaction has committed (true) or failed or aborted (false). */
+  protected override persist(key: string, entry: Entry | undefined): Promise<boolean> {
+    const db = this.db;
+    if (!db) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const refused = (error: unknown) => {
+        Log.e(`preference "${key}" not stored: ${String((error as Error | null)?.name ?? error)}`);
+        if (isStorageFull(error)) tellStorageFull(saveStorageFullText);
+        resolve(false);
+      };
+      try {
+        const tx = db.transaction(storeName, "readwrite");
+        tx.oncomplete = () => resolve(true);
+        // A refused request (quota, a broken value) aborts the transaction.
+        tx.onabort = () => refused(tx.error);
+        const os = tx.objectStore(storeName);
+        if (entry === undefined) os.delete(key);
+        else os.put(entry, key);
+      } catch (e) {
+        refused(e);
+      }
+    });
   }
 }
