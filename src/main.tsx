@@ -53,6 +53,13 @@ function main(): void {
     void import("./widget/map/map_harness").then((m) => m.mountMapHarness(document.getElementById("root")!));
     return;
   }
+  if (
+    import.meta.env.VITE_ENV === "test" &&
+    new URLSearchParams(window.location.search).get("harness") === "media"
+  ) {
+    void import("./pages/media_viewer/media_harness").then((m) => MyZone.run(<m.MediaHarnessApp />));
+    return;
+  }
   const app = (
     <MultiProvider
       providers={[

@@ -21,6 +21,10 @@ export class ChangeNotifier {
     return this._version;
   }
 
+  get wasDisposed(): boolean {
+    return this._disposed;
+  }
+
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;

@@ -1,4 +1,12 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { ChangeNotifier } from "./change_notifier";
 
 export type Ctor<T> = abstract new (...args: never[]) => T;
@@ -64,4 +72,21 @@ export function useProviderLookup(): <T extends ChangeNotifier>(type: Ctor<T>) =
     return get() as T;
   };
   return ref.current;
+}
+
+/**
+ * A notifier that the calling screen makes, listens to and disposes when it goes; a remount in
+ * development gets a fresh one, since the first was disposed.
+ */
+export function useOwnedNotifier<T extends ChangeNotifier>(make: () => T): T {
+  const [notifier, setNotifier] = useState(make);
+  const maker = useRef(make);
+  useEffect(() => {
+    if (notifier.wasDisposed) {
+      setNotifier(maker.current());
+      return;
+    }
+    return () => notifier.dispose();
+  }, [notifier]);
+  return useListen(notifier);
 }

@@ -16,6 +16,12 @@ import { registerImageCompressorFactory } from "./image_compress";
 import { CanvasImageCompressor } from "./image_compress/web";
 import { registerVideoCompressorFactory } from "./video_compress";
 import { FfmpegVideoCompressor } from "./video_compress/web";
+import { registerVisibilityObserverFactory } from "./visibility";
+import { WebVisibilityObserver } from "./visibility/web";
+import { registerVideoPlaybackFactory } from "./video_player";
+import { WebVideoPlayback } from "./video_player/web";
+import { registerGalleryPagerFactory } from "./gallery_pager";
+import { SwiperGalleryPager } from "./gallery_pager/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 import { registerPushFactory } from "./push";
 import { WebPush } from "./push/web";
@@ -44,5 +50,8 @@ export function registerWebPlatform(): void {
   registerBackgroundDownloaderFactory(() => new WebBackgroundDownloader());
   registerPackageInfoFactory(() => new WebPackageInfo());
   registerDeviceInfoFactory(() => new WebDeviceInfo());
+  registerVisibilityObserverFactory(() => new WebVisibilityObserver());
+  registerVideoPlaybackFactory(() => new WebVideoPlayback());
+  registerGalleryPagerFactory(() => SwiperGalleryPager);
   installBridgeTestHooks();
 }

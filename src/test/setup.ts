@@ -18,6 +18,12 @@ import { setFontLoader } from "../platform/fonts";
 import { FakeFontLoader } from "../platform/fonts/fake";
 import { setBackgroundDownloader } from "../platform/background_downloader";
 import { FakeBackgroundDownloader } from "../platform/background_downloader/fake";
+import { setVisibilityObserver } from "../platform/visibility";
+import { FakeVisibilityObserver } from "../platform/visibility/fake";
+import { setVideoPlayback } from "../platform/video_player";
+import { FakeVideoPlayback } from "../platform/video_player/fake";
+import { setGalleryPager } from "../platform/gallery_pager";
+import { FakeGalleryPager } from "../platform/gallery_pager/fake";
 
 // Each test starts in the test environment with an empty preference store.
 beforeEach(() => {
@@ -30,6 +36,9 @@ beforeEach(() => {
   setDeviceInfo(new FakeDeviceInfo());
   setFontLoader(new FakeFontLoader());
   setBackgroundDownloader(new FakeBackgroundDownloader());
+  setVisibilityObserver(new FakeVisibilityObserver());
+  setVideoPlayback(new FakeVideoPlayback());
+  setGalleryPager(FakeGalleryPager);
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
 });

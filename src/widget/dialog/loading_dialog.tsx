@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { h, r, sp, w } from "../../core/design";
 import type { BuildContext } from "../../pages/square/global_context";
 import { navigatorKey } from "../../core/navigator";
@@ -32,16 +32,20 @@ export class LoadingDialogHelper {
   }
 }
 
-export function LoadingDialog({ text }: { text: string; canClose?: boolean }) {
-  const icon = useRef<HTMLImageElement>(null);
+/** Turns the element once a second, for as long as it is shown. */
+export function useEndlessTurn(target: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    // One full turn per second, without end.
-    const spin = icon.current?.animate?.([{ transform: "rotate(0turn)" }, { transform: "rotate(1turn)" }], {
+    const spin = target.current?.animate?.([{ transform: "rotate(0turn)" }, { transform: "rotate(1turn)" }], {
       duration: 1000,
       iterations: Infinity,
     });
     return () => spin?.cancel();
-  }, []);
+  }, [target]);
+}
+
+export function LoadingDialog({ text }: { text: string; canClose?: boolean }) {
+  const icon = useRef<HTMLImageElement>(null);
+  useEndlessTurn(icon);
   return (
     <div
       role="alertdialog"

@@ -32,7 +32,8 @@ export interface ImageXProps {
   errorBuilder?: ErrorBuilder;
 }
 
-const objectFit: Record<ImageFit, CSSProperties["objectFit"]> = {
+/** The CSS object-fit of each box fit. */
+export const cssObjectFit: Record<ImageFit, CSSProperties["objectFit"]> = {
   cover: "cover",
   contain: "contain",
   fill: "fill",
@@ -106,7 +107,7 @@ export function ImageX(props: ImageXProps) {
       data-render-type={renderType}
       data-decode-width={props.imageWidth ?? (typeof width === "number" ? width : undefined)}
       data-decode-height={props.imageHeight ?? (typeof height === "number" ? height : undefined)}
-      style={{ width: css(width), height: css(height), objectFit: objectFit[fit], display: "block" }}
+      style={{ width: css(width), height: css(height), objectFit: cssObjectFit[fit], display: "block" }}
       ref={(el) => {
         // A picture already in the cache has its frame before the first paint.
         if (el?.complete && el.naturalWidth > 0 && url && loaded?.src !== url)

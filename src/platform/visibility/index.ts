@@ -1,0 +1,24 @@
+/** Reports how much of a view is on screen, as a fraction from 0 to 1, whenever it changes. */
+export interface VisibilityObserver {
+  /** Starts watching; the returned function stops. Reports may come at once. */
+  observe(element: Element, onFraction: (fraction: number) => void): () => void;
+}
+
+let current: VisibilityObserver | undefined;
+let factory: (() => VisibilityObserver) | undefined;
+
+export function registerVisibilityObserverFactory(make: () => VisibilityObserver): void {
+  factory = make;
+}
+
+export function setVisibilityObserver(observer: VisibilityObserver | undefined): void {
+  current = observer;
+}
+
+export function getVisibilityObserver(): VisibilityObserver {
+  if (!current) {
+    if (!factory) throw new Error("no visibility observer registered");
+    current = factory();
+  }
+  return current;
+}
