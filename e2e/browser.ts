@@ -90,3 +90,16 @@ export function readPreference(page: Page, key: string): Promise<unknown> {
     return entry === undefined ? null : entry.v;
   }, key);
 }
+
+/** Signs in with the one-tap login from the personal tab and grants the photos with the sample library. */
+export async function signInAndImportSample(page: Page): Promise<void> {
+  await page.locator("[data-tab-index='4']").tap();
+  await page.getByTestId("native-one-key-login-button").tap();
+  await page.getByText("已登录").waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __request: Promise<unknown> };
+    w.__request = window.__roamlens!.requestReadPhotoPermission();
+  });
+  await page.getByTestId("native-photo-sample").tap();
+  await page.evaluate(() => (window as unknown as { __request: Promise<unknown> }).__request);
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, readPreference, serverUrl, type Phone } from "./browser";
+import { appUrl, openPhone, readPreference, serverUrl, signInAndImportSample, type Phone } from "./browser";
 
 // The outside services that wait for consent, in the order they must start.
 const consentServices = [
@@ -128,15 +128,7 @@ describe("the app shell", () => {
 
   it("shows a publication's progress, its finish, a failed upload with retry, and the retried publication", async () => {
     const { page } = phone;
-    await page.locator("[data-tab-index='4']").tap();
-    await page.getByTestId("native-one-key-login-button").tap();
-    await page.getByText("已登录").waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as { __request: Promise<unknown> };
-      w.__request = window.__roamlens!.requestReadPhotoPermission();
-    });
-    await page.getByTestId("native-photo-sample").tap();
-    await page.evaluate(() => (window as unknown as { __request: Promise<unknown> }).__request);
+    await signInAndImportSample(page);
     const travels = await page.evaluate(() => window.__roamlens!.collectLocalTravels!());
     // The smallest photo-only travels keep the uploads short.
     const [first, second] = travels

@@ -6,6 +6,7 @@ import { setForceLogoutHandler } from "./net/force_logout_hook";
 import { forceLogout } from "./common/force_logout";
 import { PageAgreementConfirm } from "./pages/agreement_confirm/page_agreement_confirm";
 import { installPublishTestHooks } from "./pages/navigation_bar/publish_test_hooks";
+import { installLiveTestHooks } from "./pages/live_travel/live_test_hooks";
 import { WechatDevPanel } from "./platform/wechat/dev_panel";
 import { ToastHost } from "./widget/toast/toast";
 
@@ -28,7 +29,10 @@ const home = {
 /** The root view: the 375 x 812 design scaled to the phone frame, locale zh_CN, the root navigator. */
 export function MyApp() {
   const frame = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => installPublishTestHooks(), []);
+  useLayoutEffect(() => {
+    installPublishTestHooks();
+    installLiveTestHooks();
+  }, []);
   useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;

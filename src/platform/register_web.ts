@@ -22,6 +22,8 @@ import { registerVideoPlaybackFactory } from "./video_player";
 import { WebVideoPlayback } from "./video_player/web";
 import { registerGalleryPagerFactory } from "./gallery_pager";
 import { SwiperGalleryPager } from "./gallery_pager/web";
+import { registerVideoThumbnailerFactory } from "./video_thumbnail";
+import { WebVideoThumbnailer } from "./video_thumbnail/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 import { registerPushFactory } from "./push";
 import { WebPush } from "./push/web";
@@ -45,6 +47,7 @@ export function registerWebPlatform(): void {
   registerCloudStorageFactory(() => new QiniuCloudStorage({ upHost: storageUpHost }));
   registerImageCompressorFactory(() => new CanvasImageCompressor());
   registerVideoCompressorFactory(() => new FfmpegVideoCompressor());
+  registerVideoThumbnailerFactory(() => new WebVideoThumbnailer());
   registerPushFactory(() => new WebPush());
   registerFontLoaderFactory(() => new WebFontLoader());
   registerBackgroundDownloaderFactory(() => new WebBackgroundDownloader());

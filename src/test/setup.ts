@@ -6,6 +6,8 @@ import { FakeFileSystem } from "../platform/files/fake";
 import { setVibration } from "../platform/vibration";
 import { FakeVibration } from "../platform/vibration/fake";
 import { installFakeNative } from "../platform/native/fake";
+import { setVideoThumbnailer } from "../platform/video_thumbnail";
+import { FakeVideoThumbnailer } from "../platform/video_thumbnail/fake";
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
 import { setPush } from "../platform/push";
@@ -31,6 +33,7 @@ beforeEach(() => {
   setFileSystem(new FakeFileSystem());
   setVibration(new FakeVibration());
   installFakeNative();
+  setVideoThumbnailer(new FakeVideoThumbnailer());
   setPush(new FakePush());
   setPackageInfo(new FakePackageInfo());
   setDeviceInfo(new FakeDeviceInfo());

@@ -1,442 +1,877 @@
-import { Travel } from "../../api/travel/model/travel";
-import { Cover } from "../../api/travel/model/cover";
+import { getQiniuTokenFunction } from "../../api/common/function";
 import {
+  deleteLiveSubAlbumFunction,
+  deleteTravelFunction,
+  finishTravelLiveFunction,
+  getTravelFunction,
   publishLocationFunction,
   startTravelLiveFunction,
+  updateTravelLiveFunction,
   userLiveTravelFunction,
 } from "../../api/travel/function";
-import { getQiniuTokenFunction } from "../../api/common/function";
-import type { Token } from "../../api/common/model/qiniu_res";
+import { Cover } from "../../api/travel/model/cover";
+import { FirstMedia } from "../../api/travel/model/first_media";
+import { LiveUpdateRequest } from "../../api/travel/model/live_update_request";
 import { Location } from "../../api/travel/model/location";
+import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latitude";
 import { Media } from "../../api/travel/model/media";
-import { PublishLocation } from "../../api/travel/model/publish_location";
+import type { PublishLocation } from "../../api/travel/model/publish_location";
 import type { PublishMedia } from "../../api/travel/model/publish_media";
+import { Travel } from "../../api/travel/model/travel";
+import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { UserTravelLocation } from "../../api/travel/model/user_travel_location";
-import { FirstMedia } from "../../api/travel/model/first_media";
+import { Weather } from "../../api/travel/model/weather";
+import type { User } from "../../api/user/model/user";
+import { Log } from "../../common/log/log";
 import {
+  MediaCompressAndUploadRes,
   imageCompressAndUpload,
   videoCompressAndUpload,
 } from "../../common/travel_list/media_compress_and_upload";
-import { ApiResponse } from "../../net/model/api_response";
-import type { ApiException } from "../../net/model/api_exception";
-import { globalContext } from "../square/global_context";
-import { UserNotifier } from "../../common/user_notifier";
-import { BuildConfig } from "../../config/build_config";
-import { Log } from "../../common/log/log";
+import { uuid } from "../../common/travel_list/media_info";
 import {
   isPublishingTravel,
   setPublishingTravel,
   uploadProgressController,
 } from "../../common/travel_list/publish_travel";
 import { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";
-import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
-import { getFileSystem } from "../../platform/files";
-import { FileManager } from "../../utils/file_manager";
+import { getUserInfo } from "../../common/user_info";
+import { UserNotifier } from "../../common/user_notifier";
+import { KVKeys } from "../../constant/kv_keys";
+import { ApiResponse } from "../../net/model/api_response";
+import type { ApiException } from "../../net/model/api_exception";
+import { type FileSystem, getFileSystem } from "../../platform/files";
+import { getVideoThumbnailer } from "../../platform/video_thumbnail";
+import { KVSaver } from "../../utils/kv_saver";
+import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { globalContext } from "../square/global_context";
+import {
+  OperateNotification,
+  OperateType,
+  operateNotificationController,
+} from "../travel_detail/operate_notification";
 import { PublishLocationTask } from "./publish_location_task";
+import { TravelLiveCacheManager } from "./travel_live_cache_manager";
+
+/** Screens that show the user's own live travel with per-place progress. */
+export interface TravelLivePublishListener {
+  /** The live travel as the queue now sees it; never called without one. */
+  onTravelLiveUpdate(travel: Travel): void;
+  /** 0 to 100 for the place being published. */
+  onPublishProgressUpdate(percent: number): void;
+}
 
 /** The main page's view of the live travel. */
 export interface TravelLiveManagerListener {
+  /** None after the live travel was ended, removed or cleared. */
   onTravelLiveRefresh(travel: Travel | null): void;
 }
 
-/** The user's live task file: documents/<env>_publish_cache/publish_task_cache_<user id>. */
-async function taskCacheFile(userId: number): Promise<string> {
-  const dir = `/${BuildConfig.instance.env}_publish_cache`;
-  return `${await FileManager.instance.localPath}${dir}/publish_task_cache_${userId}`;
+/** The server's code for a user without a live travel. */
+export const noLiveTravelCode = 12020;
+
+/** Pause after each published place before the travel is reloaded. */
+export const publishedPlacePauseMs = 1500;
+
+/** Uploads of one place in flight at most. */
+const uploadGroupSize = 3;
+
+/** How one place's upload ended. */
+interface UploadOutcome {
+  success: boolean;
+  /** The place as the upload left it; none when it was dropped or stopped. */
+  place: PublishLocation | null;
+  /** Stopped because the task left the queue (removed, ended, logged out). */
+  cancelled: boolean;
 }
 
-/** Replaces the task file by one line holding the given tasks. */
-async function writeCachedTasks(userId: number, tasks: PublishLocationTask[]): Promise<void> {
-  const fs = await getFileSystem();
-  await fs.write(await taskCacheFile(userId), JSON.stringify({ data: tasks.map((t) => t.toJson()) }) + "\n");
-}
+/** Records an API failure's code (-1 when it has none) and logs it. */
+class ErrorBox {
+  failed = false;
+  code = -1;
+  message = "";
 
-/** The last line of the task file that reads as tasks; lines cut short by a crash are skipped. */
-async function readCachedTasks(userId: number): Promise<PublishLocationTask[]> {
-  const fs = await getFileSystem();
-  const path = await taskCacheFile(userId);
-  if (!fs.isFile(path)) return [];
-  const lines = (await fs.readText(path)).split("\n").filter((l) => l.trim() !== "");
-  for (let i = lines.length - 1; i >= 0; i--) {
-    try {
-      const line = JSON.parse(lines[i]) as unknown;
-      if (typeof line !== "object" || line === null || Array.isArray(line)) throw new Error("not an object");
-      const data = (line as { data?: unknown }).data;
-      if (data === undefined || data === null) return [];
-      if (!Array.isArray(data)) throw new Error('"data" is not a list');
-      return data.map((t) => PublishLocationTask.fromJson(t as Record<string, unknown>));
-    } catch (e) {
-      Log.d("getPublishTasksFromCache error " + String(e));
-    }
-  }
-  return [];
-}
+  constructor(private readonly logText: string) {}
 
-/** The server's code for a user without a live travel online. */
-const noLiveTravelCode = 12020;
+  readonly onError = (e: ApiException): boolean => {
+    this.failed = true;
+    this.code = e.code ?? -1;
+    this.message = e.apiMessage ?? "";
+    Log.e(this.logText + String(e.code ?? "") + " " + (e.apiMessage ?? e.message ?? ""));
+    return true;
+  };
+}
 
 /**
- * The live-travel publish queue. Places are queued by the live publish screen; the queue
- * restores the tasks an earlier run left in its cache file, announces them and publishes the
- * places not yet online, one after another, under the app's one publish flag.
+ * The live-travel publish queue and the user's held live travel. Places are published one at a
+ * time in queue order into the live travel; unfinished tasks survive restarts in the user's
+ * cache files; every screen that shows the user's own live travel gets it from here.
  */
 export class TravelLiveManager {
   private static _instance: TravelLiveManager | undefined;
-  private readonly managerListeners = new Set<TravelLiveManagerListener>();
-  private tasks: PublishLocationTask[] = [];
+
+  private readonly _cacheManager = new TravelLiveCacheManager();
+  /** A run of the loop is in progress (set by `start` before it loads the travel). */
   isRunning = false;
-  /** The queue run's id on progress events. */
-  private runId: string = crypto.randomUUID();
-  /** The live travel the queue publishes into; its empty id means a new live travel. */
-  private travelLive: Travel | null = null;
-  private isNewTravel = false;
-  /** Raised by a logout so that a run under way stops at its next step. */
-  private generation = 0;
+  private _isNewTravel = true;
+  private readonly _publishListeners = new Set<TravelLivePublishListener>();
+  private readonly _managerListeners = new Set<TravelLiveManagerListener>();
+  private _tasks: PublishLocationTask[] = [];
+  private _travel: Travel | null = null;
+  private _currentIndex = -1;
+  private _nextIndex: number | null = null;
+  private _lastPercent = 0;
+  /** Asks the upload of the current place to stop. */
+  private _cancelCurrent = false;
+  private _runId: string = uuid.v4();
+  private readonly _taskIdByLocationId = new Map<string, string>();
+  private readonly _videoThumbnails = new Map<string, string>();
+  /** Renewed when the live travel ends, is removed or the user logs out: older runs stop touching state. */
+  private _generation = 0;
+  /** The shared publish flag was taken by a run of this queue. */
+  private _holdsPublishFlag = false;
+  /** The id "/travel/live/start" gave in this run, for when the reload brings no travel. */
+  private _startedTravelId: string | null = null;
 
   static get instance(): TravelLiveManager {
     TravelLiveManager._instance ??= new TravelLiveManager();
     return TravelLiveManager._instance;
   }
 
+  /** The queue's tasks, online ones included (a copy). */
+  get tasks(): readonly PublishLocationTask[] {
+    return [...this._tasks];
+  }
+
+  // ---- listeners ---------------------------------------------------------------------------
+
+  addPublishListener(listener: TravelLivePublishListener): void {
+    if (this._publishListeners.has(listener)) return;
+    this._publishListeners.add(listener);
+    const travel = this._travel;
+    if (travel)
+      tellPublishListeners(
+        [listener],
+        (l) => l.onTravelLiveUpdate(travel),
+        "_notifyListenersTravelLiveUpdate",
+      );
+    if (this.isRunning)
+      tellPublishListeners(
+        [listener],
+        (l) => l.onPublishProgressUpdate(this._lastPercent),
+        "_notifyListenersPublishProgressUpdate",
+      );
+  }
+
+  removePublishListener(listener: TravelLivePublishListener): void {
+    this._publishListeners.delete(listener);
+  }
+
   addManagerListener(listener: TravelLiveManagerListener): void {
-    this.managerListeners.add(listener);
+    this._managerListeners.add(listener);
   }
 
   removeManagerListener(listener: TravelLiveManagerListener): void {
-    this.managerListeners.delete(listener);
+    this._managerListeners.delete(listener);
   }
 
-  /**
-   * The user's current live travel from the server; without one online while places wait on the
-   * phone, a summary made from those places.
-   */
-  async userHasNoTravelLive(userId: number): Promise<ApiResponse<UserTravelLive>> {
-    let failure: ApiException | undefined;
-    const data = await userLiveTravelFunction((e: ApiException) => {
-      failure = e;
-      return true;
-    }, userId);
-    if (failure) {
-      const code = failure.code ?? -1;
-      const local = code === noLiveTravelCode ? this.localSummary() : null;
-      return new ApiResponse<UserTravelLive>(code, failure.apiMessage ?? "", local);
-    }
-    return new ApiResponse<UserTravelLive>(0, "success", data ?? null);
-  }
-
-  private currentUser() {
-    return globalContext.current?.read(UserNotifier).userInfo ?? null;
-  }
-
-  private currentUserId(): number | undefined {
-    return this.currentUser()?.id ?? undefined;
-  }
-
-  /** The tasks in the current user's cache file; 0 without a user. */
-  async getCacheTaskLength(): Promise<number> {
-    const userId = this.currentUserId();
-    if (userId === undefined) return 0;
-    return (await readCachedTasks(userId)).length;
-  }
-
-  /** Takes the cached tasks that still have a media file; those not online become failed. */
-  async restoreFromCache(): Promise<number> {
-    const userId = this.currentUserId();
-    if (userId === undefined) return 0;
-    const fs = await getFileSystem();
-    const restored = (await readCachedTasks(userId)).filter((t) =>
-      t.location.location.mediaList.some((m) => m.photoPath !== "" && fs.isFile(m.photoPath)),
-    );
-    for (const t of restored) if (!t.isOnline) t.publishState = TravelLocationPublishState.error;
-    this.tasks = restored;
-    return restored.length;
-  }
-
-  /** Announces the held tasks on the publish progress stream. */
-  checkUndoneTasks(): void {
-    if (this.tasks.length === 0) return;
-    const allOnline = this.tasks.every((t) => t.isOnline);
-    const anyError = this.tasks.some((t) => t.publishState === TravelLocationPublishState.error);
-    this.emit(allOnline ? 0 : !this.isRunning ? -4 : anyError ? -2 : -1, 0);
-  }
-
-  /** One "live" event with the counts of the task list. */
-  private emit(code: number, uploadedOfCurrent: number): void {
-    const media = (t: PublishLocationTask) => t.location.location.mediaList;
-    const first = this.tasks.length > 0 ? media(this.tasks[0])[0] : undefined;
-    const travelId = this.travelLive?.id || this.tasks.find((t) => t.location.travelId)?.location.travelId;
-    uploadProgressController.add(
-      new PublishTravelProgress(code, this.runId, travelId || null, {
-        type: "live",
-        uploadMediaCount:
-          this.tasks.filter((t) => t.isOnline).reduce((n, t) => n + media(t).length, 0) + uploadedOfCurrent,
-        mediaCount: this.tasks.reduce((n, t) => n + media(t).length, 0),
-        coverUrl: first ? first.url || first.photoPath : null,
-        title: this.travelLive?.title || this.tasks[0]?.location.title || null,
-      }),
+  private _notifyListenersPublishProgressUpdate(percent: number): void {
+    this._lastPercent = percent;
+    tellPublishListeners(
+      this._publishListeners,
+      (l) => l.onPublishProgressUpdate(percent),
+      "_notifyListenersPublishProgressUpdate",
     );
   }
 
-  /** Reloads the current user's live travel and tells the manager listeners. */
-  async refreshTravelDataAndNotify(): Promise<void> {
-    const travel = await this.loadTravelLive();
-    for (const l of [...this.managerListeners]) l.onTravelLiveRefresh(travel);
-  }
-
-  /** The online live travel with the phone's places, one made from those places only, or none. */
-  private async loadTravelLive(): Promise<Travel | null> {
-    const userId = this.currentUserId();
-    let travel: Travel | null = null;
-    if (userId !== undefined) {
-      const answer = await this.userHasNoTravelLive(userId);
-      if (answer.code === 0 && answer.data) travel = liveSummaryToTravel(answer.data);
-    }
-    if (this.tasks.length === 0) return travel;
-    const base = travel ?? this.localTravel();
-    const known = new Set(base.locationList.map((l) => l.id).filter((id) => id !== ""));
-    const local = this.tasks.filter(
-      (t) => !t.location.location.locationId || !known.has(t.location.location.locationId),
+  private _notifyListenersTravelLiveUpdate(travel: Travel | null): void {
+    if (!travel) return;
+    tellPublishListeners(
+      this._publishListeners,
+      (l) => l.onTravelLiveUpdate(travel),
+      "_notifyListenersTravelLiveUpdate",
     );
-    return base.copyWith([...base.locationList, ...local.map(taskToLocation)]);
   }
 
-  /** Starts the queue over every task not online unless it runs or another publication holds the flag. */
-  start(): void {
-    if (this.isRunning || isPublishingTravel || !this.tasks.some((t) => !t.isOnline)) return;
+  private _notifyManagerListenersTravelRefresh(travel: Travel | null): void {
+    for (const l of [...this._managerListeners]) l.onTravelLiveRefresh(travel);
+  }
+
+  // ---- the queue ---------------------------------------------------------------------------
+
+  /** Queues the place and starts the queue; the held travel's id ("" without one), none without coordinates. */
+  async addPublishTask(place: PublishLocation): Promise<string | null> {
+    if (!place.location.longitudeAndLatitude) return null;
+    const id = uuid.v4();
+    place.location.randomId = id;
+    this._tasks.push(new PublishLocationTask(id, TravelLocationPublishState.inQueue, place));
+    this._notifyListenersTravelLiveUpdate(
+      this._travel ? this._assembleLocalTravel() : await this.getTravelLive(),
+    );
+    await this._notifyLivePublishProgressUpdate(this._tasks);
+    await this._cacheTasks();
+    await this.start();
+    return this._travel?.id ?? "";
+  }
+
+  /** Starts a run unless one is in progress; returns once it has started. */
+  async start(): Promise<void> {
+    if (this.isRunning) return;
     this.isRunning = true;
+    const generation = this._generation;
+    if (!this._travel) await this.getTravelLive();
+    if (generation !== this._generation) return;
+    if (!this._travel) {
+      this.isRunning = false;
+      return;
+    }
+    this._isNewTravel = this._travel.id === "";
+    void this._runQueue(generation);
+  }
+
+  async retryAllErrorTask(): Promise<void> {
+    void this.start();
+  }
+
+  private _postRunNotification(finish: boolean): void {
+    operateNotificationController.add(
+      this._isNewTravel
+        ? new OperateNotification({ type: OperateType.publish, travelStatus: "live", finish })
+        : new OperateNotification({ type: OperateType.updateLiveTravel, travelStatus: "", finish }),
+    );
+  }
+
+  /** The publish loop: one step per task, tasks queued meanwhile included. */
+  private async _runQueue(generation: number): Promise<void> {
+    if (this._tasks.length === 0 || isPublishingTravel) {
+      this.isRunning = false;
+      return;
+    }
+    const current = () => generation === this._generation;
+    this._postRunNotification(false);
+    this._runId = uuid.v4();
     setPublishingTravel(true);
-    this.runId = crypto.randomUUID();
-    void this.run(this.generation);
-  }
-
-  retryAllErrorTask(): void {
-    this.start();
-  }
-
-  /** Logging out: the queue forgets its tasks and its live travel and lets go of the publish flag. */
-  clearPublishTasks(): void {
-    this.generation++;
-    this.tasks = [];
-    this.travelLive = null;
-    this.isNewTravel = false;
+    this._holdsPublishFlag = true;
+    this._currentIndex = 0;
+    this._cancelCurrent = false;
+    this._nextIndex = null;
+    this._startedTravelId = null;
+    try {
+      while (current() && this._currentIndex >= 0 && this._currentIndex < this._tasks.length) {
+        const failed = await this._runStep(this._tasks[this._currentIndex], current);
+        if (!current() || failed) break;
+        if (this._nextIndex !== null) this._currentIndex = this._nextIndex;
+        else if (this._currentIndex !== -1) this._currentIndex++;
+        this._nextIndex = null;
+      }
+    } catch (e) {
+      Log.e("实况发布失败 " + String(e));
+    }
+    if (!current()) return;
+    this._currentIndex = -1;
     this.isRunning = false;
+    this._releasePublishFlag();
+    await this._notifyLivePublishProgressUpdate(this._tasks);
+  }
+
+  /** One step; true when the place failed and the run ends. */
+  private async _runStep(task: PublishLocationTask, current: () => boolean): Promise<boolean> {
+    if (task.publishState === TravelLocationPublishState.online) return false;
+    this._cancelCurrent = false;
+    task.publishState = TravelLocationPublishState.publishing;
+    const local = this._assembleLocalTravel();
+    this._notifyManagerListenersTravelRefresh(local);
+    this._notifyListenersTravelLiveUpdate(local);
+    await this._notifyLivePublishProgressUpdate(this._tasks);
+    await this._cacheTasks();
+    if (!current()) return false;
+    // A removal during those waits moves the tasks; the task is found again by its id.
+    const at = this._tasks.findIndex((t) => t.id === task.id);
+    if (at < 0) return false;
+    const isFirst = this._isNewTravel && at === 0;
+    const outcome = await this._uploadLiveContent(task.id, task.location, isFirst, current);
+    if (!current() || outcome.cancelled) return false;
+    // Written back by id: tasks before it may have been removed meanwhile.
+    const now = this._tasks.findIndex((t) => t.id === task.id);
+    if (!outcome.success) {
+      if (outcome.place && now >= 0)
+        this._tasks[now] = new PublishLocationTask(task.id, TravelLocationPublishState.error, outcome.place);
+      for (const t of this._tasks)
+        if (t.publishState === TravelLocationPublishState.inQueue)
+          t.publishState = TravelLocationPublishState.error;
+      this._notifyListenersTravelLiveUpdate(this._assembleLocalTravel());
+      await this._notifyLivePublishProgressUpdate(this._tasks);
+      await this._cacheTasks();
+      return true;
+    }
+    if (outcome.place && now >= 0)
+      this._tasks[now] = new PublishLocationTask(task.id, TravelLocationPublishState.online, outcome.place);
+    // Written before the pause, so a stop within it does not post the place a second time.
+    await this._cacheTasks();
+    this._notifyListenersPublishProgressUpdate(100);
+    await new Promise((resolve) => setTimeout(resolve, publishedPlacePauseMs));
+    if (!current()) return false;
+    this._postRunNotification(true);
+    const travel = await this.getTravelLive();
+    if (!current()) return false;
+    if (this._travel && this._travel.id === "" && this._startedTravelId)
+      this._travel.id = this._startedTravelId;
+    this._notifyListenersTravelLiveUpdate(travel);
+    this._notifyManagerListenersTravelRefresh(this._travel);
+    await this._notifyLivePublishProgressUpdate(this._tasks);
+    await this._cacheTasks();
+    return false;
+  }
+
+  private _releasePublishFlag(): void {
+    if (!this._holdsPublishFlag) return;
+    this._holdsPublishFlag = false;
     setPublishingTravel(false);
   }
 
-  private async run(generation: number): Promise<void> {
-    const live = () => generation === this.generation;
-    let failed = false;
+  /** Stops the run in progress: its upload ends at its next check and it no longer changes anything. */
+  private _abandonRun(): void {
+    this._generation++;
+    this._cancelCurrent = true;
+    this._currentIndex = -1;
+    this._nextIndex = null;
+    this.isRunning = false;
+    this._releasePublishFlag();
+  }
+
+  /** The media of the list whose local file exists. */
+  private _checkMediaList(mediaList: PublishMedia[], fs: FileSystem): PublishMedia[] {
+    return mediaList.filter((m) => m.photoPath !== "" && fs.isFile(m.photoPath));
+  }
+
+  /** Uploads the place's media in groups and posts the place. */
+  private async _uploadLiveContent(
+    taskId: string,
+    place: PublishLocation,
+    isFirst: boolean,
+    current: () => boolean,
+  ): Promise<UploadOutcome> {
+    const stopped = () => this._cancelCurrent || !current() || !this._tasks.some((t) => t.id === taskId);
+    const cancelled: UploadOutcome = { success: false, place: null, cancelled: true };
+    const failed: UploadOutcome = { success: false, place, cancelled: false };
+    const n = place.location.mediaList.length;
+    this._notifyListenersPublishProgressUpdate(0);
+    await this._notifyLivePublishProgressUpdate(this._tasks, 0);
+    if (stopped()) return cancelled;
+    const existing = this._checkMediaList(place.location.mediaList, await getFileSystem());
+    if (existing.length === 0) {
+      this._dropTask(taskId);
+      void this._afterTasksChanged();
+      return { success: false, place: null, cancelled: false };
+    }
+    place.location.mediaList = existing;
     try {
-      this.travelLive ??= await this.loadTravelLive();
-      if (!live()) return;
-      this.isNewTravel = (this.travelLive?.id ?? "") === "";
-      for (const task of this.tasks.filter((t) => !t.isOnline)) {
-        if (!live()) return;
-        if (!(await this.publishTask(task, live))) {
-          failed = true;
-          break;
+      const tokenError = new ErrorBox("实况发布失败 获取七牛token失败 ");
+      const tokens = (await getQiniuTokenFunction(existing.length, tokenError.onError))?.list;
+      if (!tokens) return failed;
+      // Every medium needs its own token: a medium without one would be posted without an address.
+      if (tokens.length < existing.length) {
+        Log.e(`实况发布失败 上传凭证不足 ${tokens.length}/${existing.length}`);
+        return failed;
+      }
+      const results: MediaCompressAndUploadRes[] = [];
+      let group: Array<Promise<MediaCompressAndUploadRes>> = [];
+      let groupMedia: PublishMedia[] = [];
+      let uploaded = 0;
+      let groupHasVideo = false;
+      for (let i = 0; i < tokens.length && i < existing.length; i++) {
+        if (stopped()) return cancelled;
+        const medium = existing[i];
+        if (medium.url !== "") group.push(Promise.resolve(new MediaCompressAndUploadRes(0, medium.url)));
+        else if (medium.type === "video") group.push(videoCompressAndUpload(medium.photoPath, tokens[i]));
+        else group.push(imageCompressAndUpload(medium.photoPath, tokens[i]));
+        if (medium.type === "video") groupHasVideo = true;
+        groupMedia.push(medium);
+        const last = i === Math.min(tokens.length, existing.length) - 1;
+        if (group.length < uploadGroupSize && !last && !groupHasVideo) continue;
+        const settled = await Promise.all(group);
+        for (const [j, res] of settled.entries()) {
+          results.push(res);
+          if (res.code !== 0) continue;
+          await this._cacheUploadedImage(groupMedia[j].photoPath, res.url ?? "");
+          uploaded++;
+        }
+        group = [];
+        groupMedia = [];
+        groupHasVideo = false;
+        if (stopped()) return cancelled;
+        this._notifyListenersPublishProgressUpdate(Math.trunc((uploaded * 100) / (n + 1)));
+        await this._notifyLivePublishProgressUpdate(this._tasks, uploaded);
+      }
+      let mediumFailed = false;
+      results.forEach((res, i) => {
+        if (res.code !== 0 || !res.url) mediumFailed = true;
+        else existing[i].url = res.url;
+      });
+      if (stopped()) return cancelled;
+      if (mediumFailed) return failed;
+      this._notifyListenersPublishProgressUpdate(99);
+      await this._notifyLivePublishProgressUpdate(this._tasks, uploaded);
+      if (stopped()) return cancelled;
+      let posted: boolean;
+      if (isFirst) {
+        const box = new ErrorBox("实况发布失败 发布新实况失败 ");
+        const resp = await startTravelLiveFunction(box.onError, place);
+        posted = resp !== null;
+        if (resp) {
+          this._taskIdByLocationId.set(resp.locationId ?? "", taskId);
+          place.location.locationId = resp.locationId;
+          this._startedTravelId = resp.id || null;
+        }
+        if (stopped()) {
+          // The place left the queue while the travel was being made: the travel goes again.
+          if (resp?.id) await deleteTravelFunction(resp.id, new ErrorBox("删除实况失败 ").onError);
+          if (current()) this._startedTravelId = null;
+          return cancelled;
+        }
+      } else {
+        place.travelId = this._travel?.id ?? null;
+        const box = new ErrorBox("实况发布失败 发布新实况子集失败 ");
+        const resp = await publishLocationFunction(box.onError, place);
+        posted = resp !== null;
+        if (resp) {
+          this._taskIdByLocationId.set(resp.locationId ?? "", taskId);
+          place.location.locationId = resp.locationId;
+        }
+        if (stopped()) {
+          if (resp?.locationId && place.travelId)
+            await deleteLiveSubAlbumFunction(
+              resp.locationId,
+              new ErrorBox("删除实况子集失败 ").onError,
+              place.travelId,
+            );
+          return cancelled;
         }
       }
+      place.location.randomId = taskId;
+      return { success: posted, place, cancelled: false };
     } catch (e) {
-      Log.e("直播队列发布失败 " + String(e));
-      failed = true;
-    } finally {
-      if (live()) {
-        this.isRunning = false;
-        setPublishingTravel(false);
-      }
-    }
-    if (!live()) return;
-    if (failed) {
-      for (const t of this.tasks)
-        if (t.publishState === TravelLocationPublishState.publishing)
-          t.publishState = TravelLocationPublishState.error;
-    }
-    this.emit(failed ? -2 : this.tasks.every((t) => t.isOnline) ? 0 : -1, 0);
-    await this.saveTasks();
-    void this.refreshTravelDataAndNotify();
-  }
-
-  /** Uploads one place's media and posts it; false when the place failed. */
-  private async publishTask(task: PublishLocationTask, live: () => boolean): Promise<boolean> {
-    task.publishState = TravelLocationPublishState.publishing;
-    this.emit(-1, 0);
-    const ok = await this._uploadLiveContent(task);
-    if (!ok || !live()) {
-      task.publishState = TravelLocationPublishState.error;
-      return false;
-    }
-    const travelId = this.travelLive?.id ?? "";
-    const request = new PublishLocation({
-      travelId: this.isNewTravel ? null : travelId,
-      title: task.location.title,
-      location: task.location.location,
-    });
-    const onError = () => true;
-    let locationId: string | null = null;
-    if (this.isNewTravel) {
-      const resp = await startTravelLiveFunction(onError, request);
-      if (resp?.id) {
-        this.travelLive ??= this.localTravel();
-        this.travelLive.id = resp.id;
-        this.isNewTravel = false;
-        locationId = resp.locationId ?? "";
-      }
-    } else {
-      locationId = (await publishLocationFunction(onError, request))?.locationId ?? null;
-    }
-    if (locationId === null || !live()) {
-      task.publishState = TravelLocationPublishState.error;
-      return false;
-    }
-    task.location.travelId = this.travelLive?.id ?? null;
-    task.location.location.locationId = locationId;
-    task.publishState = TravelLocationPublishState.online;
-    await this.saveTasks();
-    return true;
-  }
-
-  /**
-   * Uploads the place's media not uploaded yet, one token each, in groups of at most 3 where a
-   * video ends a group; any result other than 0 fails the place.
-   */
-  private async _uploadLiveContent(task: PublishLocationTask): Promise<boolean> {
-    const pending = task.location.location.mediaList.filter((m) => m.url === "");
-    if (pending.length === 0) return true;
-    const tokens = (await getQiniuTokenFunction(pending.length, () => true))?.list ?? [];
-    if (tokens.length < pending.length) return false;
-    let uploaded = task.location.location.mediaList.length - pending.length;
-    for (const group of mediaGroups(pending)) {
-      const results = await Promise.all(
-        group.map((m) => {
-          const token: Token = tokens[pending.indexOf(m)];
-          return m.type === "video"
-            ? videoCompressAndUpload(m.photoPath, token)
-            : imageCompressAndUpload(m.photoPath, token);
-        }),
-      );
-      for (const [i, res] of results.entries()) {
-        if (res.code !== 0 || !res.url) return false;
-        group[i].url = res.url;
-      }
-      uploaded += group.length;
-      this.emit(-1, uploaded);
-    }
-    return true;
-  }
-
-  private async saveTasks(): Promise<void> {
-    const userId = this.currentUserId();
-    if (userId === undefined) return;
-    try {
-      await writeCachedTasks(userId, this.tasks);
-    } catch (e) {
-      Log.e("保存直播任务失败 " + String(e));
+      Log.e("实况发布失败 " + String(e));
+      return failed;
     }
   }
 
-  /** The live travel as the phone's places make it. */
-  private localTravel(): Travel {
-    const user = this.currentUser();
-    const first = this.tasks[0]?.location;
-    const medium = first?.location.mediaList[0];
-    return new Travel({
-      id: this.tasks.find((t) => t.location.travelId)?.location.travelId ?? "",
-      title: first?.title ?? "",
-      cover: new Cover({ url: medium ? medium.url || medium.photoPath : "" }),
-      online: false,
-      locationList: [],
-      status: "live",
-      nickname: user?.nickname,
-      avatar: user?.avatar,
-    });
-  }
-
-  /** A summary of the live travel made from the phone's places; none without places. */
-  private localSummary(): UserTravelLive | null {
-    if (this.tasks.length === 0) return null;
-    const travel = this.localTravel();
-    const first = this.tasks[0].location.location;
-    const last = this.tasks[this.tasks.length - 1].location.location;
-    const firstMedium = first.mediaList[0];
-    return new UserTravelLive({
-      id: travel.id,
-      title: travel.title,
-      coverUrl: travel.cover.url,
-      nickname: travel.nickname,
-      createTime: first.startTime,
-      lastLocationStartTime: last.startTime,
-      lastLocationMediaCount: last.mediaList.length,
-      firstLocation: new UserTravelLocation({
-        id: first.locationId,
-        description: first.description,
-        startTime: first.startTime,
-        longitudeAndLatitude: first.longitudeAndLatitude,
-        weather: first.weather,
-        firstMedia: firstMedium
-          ? new FirstMedia({
-              url: firstMedium.url || firstMedium.photoPath,
-              type: firstMedium.type,
-              duration: firstMedium.duration,
-            })
-          : null,
+  /** One progress event of type "live" over the tasks. */
+  private async _notifyLivePublishProgressUpdate(
+    tasks: PublishLocationTask[],
+    uploaded?: number,
+    { justCheckUndone = false }: { justCheckUndone?: boolean } = {},
+  ): Promise<void> {
+    if (tasks.length === 0) return;
+    const coverUrl = await this._getMediaListCover(tasks);
+    let mediaCount = 0;
+    let uploadMediaCount = 0;
+    for (const t of tasks) {
+      const count = t.location.location.mediaList.length;
+      mediaCount += count;
+      if (t.publishState === TravelLocationPublishState.online) uploadMediaCount += count;
+      else if (t.publishState === TravelLocationPublishState.publishing && uploaded !== undefined)
+        uploadMediaCount += uploaded;
+    }
+    let code = tasks.every((t) => t.publishState === TravelLocationPublishState.online)
+      ? 0
+      : tasks.some((t) => t.publishState === TravelLocationPublishState.error)
+        ? -2
+        : -1;
+    if (justCheckUndone && !this.isRunning && code !== 0) code = -4;
+    uploadProgressController.add(
+      new PublishTravelProgress(code, this._runId, this._travel ? this._travel.id : null, {
+        type: "live",
+        uploadMediaCount,
+        mediaCount,
+        coverUrl,
       }),
-    });
+    );
   }
-}
 
-/** Groups of at most 3 media; a video closes its group. */
-function mediaGroups(media: PublishMedia[]): PublishMedia[][] {
-  const groups: PublishMedia[][] = [];
-  let group: PublishMedia[] = [];
-  for (const m of media) {
-    group.push(m);
-    if (group.length === 3 || m.type === "video") {
-      groups.push(group);
-      group = [];
+  /** The cover of a progress event: the travel's, else the first medium of the first task. */
+  private async _getMediaListCover(tasks: PublishLocationTask[]): Promise<string> {
+    const held = this._travel?.cover.url || this._travel?.cover.path || "";
+    if (held !== "") return held;
+    const first = tasks[0]?.location.location.mediaList[0];
+    if (!first) return "";
+    if (first.type !== "video")
+      return tasks[0].publishState === TravelLocationPublishState.online ? first.url : first.photoPath;
+    const fs = await getFileSystem();
+    const known = this._videoThumbnails.get(first.photoPath);
+    if (known && fs.isFile(known)) return known;
+    try {
+      const made = await getVideoThumbnailer().thumbnailFile(first.photoPath, {
+        thumbnailPath: `${fs.temporaryPath}/video_thumbnail_${Date.now()}.jpg`,
+        timeMs: 0,
+        maxHeight: 128,
+        quality: 75,
+      });
+      if (!made) return "";
+      this._videoThumbnails.set(first.photoPath, made);
+      return made;
+    } catch (e) {
+      Log.e("视频封面生成失败 " + String(e));
+      return "";
     }
   }
-  if (group.length > 0) groups.push(group);
-  return groups;
+
+  // ---- the held live travel ----------------------------------------------------------------
+
+  /** The current user, refreshed from the server when none is held but a token is stored. */
+  private async _getUser(): Promise<User | null> {
+    const context = globalContext.current;
+    if (!context) return null;
+    let user = context.read(UserNotifier).userInfo;
+    if (!user && (await KVSaver.getString(KVKeys.token))) {
+      await getUserInfo({ force: true });
+      user = context.read(UserNotifier).userInfo;
+    }
+    return user ?? null;
+  }
+
+  private async _getUserId(): Promise<number | null> {
+    return (await this._getUser())?.id ?? null;
+  }
+
+  /** The user's live travel from the server merged with the places still on the phone; also held. */
+  async getTravelLive(): Promise<Travel | null> {
+    const user = await this._getUser();
+    if (user?.id === null || user?.id === undefined) return null;
+    const box = new ErrorBox("获取用户旅行直播失败 ");
+    const live = await userLiveTravelFunction(box.onError, user.id);
+    if (live) {
+      this._travel = await this._getOnlineTravelLive(live.id ?? "");
+    } else if (box.code === noLiveTravelCode) {
+      if (this._tasks.length === 0) await this.clearCache();
+      this._travel = this._getTemporaryTravelLive(user);
+    } else if (this._travel) {
+      this._assembleLocalTravel();
+    }
+    return this._travel;
+  }
+
+  private async _getOnlineTravelLive(travelId: string): Promise<Travel | null> {
+    if (travelId === "") return null;
+    const travel = await getTravelFunction(travelId, new ErrorBox("获取行程详情失败 ").onError);
+    if (!travel) return this._travel;
+    for (const place of travel.locationList) {
+      const taskId = this._taskIdByLocationId.get(place.id);
+      if (taskId) place.randomId = taskId;
+      const task = this._tasks.find((t) => t.location.location.locationId === place.id);
+      if (!task) continue;
+      const local = task.location.location.mediaList;
+      place.mediaList.forEach((m, i) => {
+        if (i < local.length) m.path = local[i].photoPath;
+      });
+    }
+    this._appendTaskPlaces(travel);
+    this._travel = travel;
+    return travel;
+  }
+
+  private _getTemporaryTravelLive(user: User): Travel | null {
+    if (this._tasks.length === 0) return null;
+    const first = this._tasks[0].location;
+    const medium = first.location.mediaList[0];
+    const travel = new Travel({
+      title: first.title || (user.nickname ?? "我") + "的旅行",
+      id: "",
+      cover: medium
+        ? new Cover({ path: medium.photoPath, url: medium.url, type: medium.type })
+        : new Cover({ path: null, url: null, type: null }),
+      online: true,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      userId: user.id,
+      publishTime: Date.now(),
+      status: "live",
+      level: 2,
+      locationList: [],
+    });
+    this._appendTaskPlaces(travel);
+    return travel;
+  }
+
+  private _appendTaskPlaces(travel: Travel): void {
+    for (const task of this._tasks) {
+      if (task.publishState === TravelLocationPublishState.online) continue;
+      travel.online = true;
+      travel.locationList.push(taskPlace(task));
+    }
+  }
+
+  /** The held travel with its phone places rebuilt from the tasks; none when none is held. */
+  _assembleLocalTravel(): Travel | null {
+    const travel = this._travel;
+    if (!travel) return null;
+    travel.locationList = travel.locationList.filter(
+      (l) => l.publishState === TravelLocationPublishState.online,
+    );
+    this._appendTaskPlaces(travel);
+    return travel;
+  }
+
+  /** The user's live travel, or while none is online and places wait, a stand-in made from them. */
+  async userHasNoTravelLive(userId: number): Promise<ApiResponse<UserTravelLive>> {
+    const box = new ErrorBox("获取用户旅行直播失败 ");
+    const live = await userLiveTravelFunction(box.onError, userId);
+    if (live) return new ApiResponse<UserTravelLive>(0, "", live);
+    let data: UserTravelLive | null = null;
+    if (box.code === noLiveTravelCode && this._tasks.length > 0)
+      data = substituteRecord(await this.getTravelLive());
+    return new ApiResponse<UserTravelLive>(box.code, box.message, data);
+  }
+
+  /** Ends the live travel; 0, -1 when none is held, else the server's code. */
+  async endLive(): Promise<number> {
+    const travel = this._travel;
+    if (!travel) return -1;
+    if (travel.id !== "") {
+      const box = new ErrorBox("结束实况失败 ");
+      await finishTravelLiveFunction(box.onError, travel.id);
+      if (box.failed) return box.code;
+    }
+    this._abandonRun();
+    await this._forgetLiveTravel();
+    return 0;
+  }
+
+  /** Deletes the live travel; 0 (also when none is held), else the server's code. */
+  async removeTravelLive(): Promise<number> {
+    const travel = this._travel;
+    if (travel && travel.id !== "") {
+      const box = new ErrorBox("删除实况失败 ");
+      await deleteTravelFunction(travel.id, box.onError);
+      if (box.failed) return box.code;
+    }
+    this._abandonRun();
+    await this._forgetLiveTravel();
+    return 0;
+  }
+
+  private async _forgetLiveTravel(): Promise<void> {
+    this._tasks = [];
+    this._travel = null;
+    await this.clearCache();
+    this._taskIdByLocationId.clear();
+    navigationBarKey.current?.closeStatusBarHandle();
+    this._notifyManagerListenersTravelRefresh(null);
+  }
+
+  /** Removes a task from the queue; the loop goes on with the task that followed the current one. */
+  private _dropTask(taskId: string): boolean {
+    const at = this._tasks.findIndex((t) => t.id === taskId);
+    if (at < 0) return false;
+    if (this._tasks[at].publishState === TravelLocationPublishState.publishing) this._cancelCurrent = true;
+    this._tasks.splice(at, 1);
+    if (this._currentIndex >= 0) {
+      const next = this._nextIndex ?? this._currentIndex + 1;
+      if (at < next) this._nextIndex = next - 1;
+    }
+    return true;
+  }
+
+  private async _afterTasksChanged(): Promise<void> {
+    this._notifyListenersTravelLiveUpdate(await this.getTravelLive());
+    await this._notifyLivePublishProgressUpdate(this._tasks);
+    await this._cacheTasks();
+  }
+
+  /** Removes a place: a queued one by its task id, a published one by its server id. */
+  async removeLocation(id: string): Promise<number> {
+    const code = this._dropTask(id) ? 0 : await this._removeOnlineLocation(id);
+    await this._afterTasksChanged();
+    return code;
+  }
+
+  private async _removeOnlineLocation(locationId: string): Promise<number> {
+    const travelId = this._travel?.id ?? "";
+    if (travelId === "") return -1;
+    const box = new ErrorBox("删除实况子集失败 ");
+    await deleteLiveSubAlbumFunction(locationId, box.onError, travelId);
+    return box.failed ? box.code : 0;
+  }
+
+  /** Renames the live travel; -1 when that cannot be done, else 0 or the server's code (12010 rejected). */
+  async updateTravelLiveTitle(title: string): Promise<number> {
+    const travel = this._travel;
+    if (!travel) return -1;
+    let code: number;
+    if (travel.id !== "") {
+      const box = new ErrorBox("修改实况标题失败 ");
+      await updateTravelLiveFunction(box.onError, new LiveUpdateRequest(travel.id, title));
+      code = box.failed ? box.code : 0;
+    } else if (this._tasks.length > 0 && this._currentIndex !== 0) {
+      // Sent by "/travel/live/start" with the first place.
+      this._tasks[0].location.title = title;
+      code = 0;
+    } else {
+      code = -1;
+    }
+    await this._afterTasksChanged();
+    return code;
+  }
+
+  async refreshTravelDataAndNotify(): Promise<void> {
+    this._notifyManagerListenersTravelRefresh(await this.getTravelLive());
+  }
+
+  /** At logout: forgets the tasks and the travel and stops the run; the cache files stay. */
+  clearPublishTasks(): void {
+    this._abandonRun();
+    this._tasks = [];
+    this._travel = null;
+    this._notifyManagerListenersTravelRefresh(null);
+  }
+
+  // ---- the cache files ---------------------------------------------------------------------
+
+  private async _cacheTasks(): Promise<void> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return;
+      await this._cacheManager.cachePublishTasks(userId, this._tasks);
+    } catch (e) {
+      Log.e("缓存发布任务失败 " + String(e));
+    }
+  }
+
+  private async _cacheUploadedImage(path: string, url: string): Promise<void> {
+    try {
+      if (path === "" || url === "") return;
+      const userId = await this._getUserId();
+      if (userId === null) return;
+      await this._cacheManager.cachePublishImage(userId, path, url);
+    } catch (e) {
+      Log.e("缓存已经上传的图片失败 " + String(e));
+    }
+  }
+
+  /** Takes the cached tasks that still have a media file; each becomes failed. */
+  async restoreFromCache(): Promise<number> {
+    const userId = await this._getUserId();
+    if (userId === null) return 0;
+    const fs = await getFileSystem();
+    const cached = await this._cacheManager.getPublishTasksFromCache(userId);
+    const restored = cached.filter((t) => this._checkMediaList(t.location.location.mediaList, fs).length > 0);
+    for (const t of restored)
+      if (t.publishState !== TravelLocationPublishState.online)
+        t.publishState = TravelLocationPublishState.error;
+    this._tasks = restored;
+    return restored.length;
+  }
+
+  /** The number of tasks in the user's task file, whether or not their media still exist. */
+  async getCacheTaskLength(): Promise<number> {
+    const userId = await this._getUserId();
+    if (userId === null) return 0;
+    return (await this._cacheManager.getPublishTasksFromCache(userId)).length;
+  }
+
+  /** Announces restored tasks: -4 while no run is in progress. */
+  async checkUndoneTasks(): Promise<void> {
+    await this._notifyLivePublishProgressUpdate(this._tasks, undefined, { justCheckUndone: true });
+  }
+
+  async clearCache(): Promise<void> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return;
+      await this._cacheManager.clearCache(userId);
+    } catch (e) {
+      Log.e("清除缓存失败 " + String(e));
+    }
+  }
 }
 
-function taskToLocation(task: PublishLocationTask): Location {
-  const l = task.location.location;
+const listenerLogs = {
+  _notifyListenersPublishProgressUpdate:
+    "_notifyListenersPublishProgressUpdate error check onPublishProgressUpdate function ",
+  _notifyListenersTravelLiveUpdate:
+    "_notifyListenersTravelLiveUpdate error check onTravelLiveUpdate function ",
+};
+
+/** Calls every listener in registration order; one that throws is logged and the others are still told. */
+function tellPublishListeners(
+  listeners: Iterable<TravelLivePublishListener>,
+  call: (l: TravelLivePublishListener) => void,
+  kind: keyof typeof listenerLogs,
+): void {
+  for (const l of [...listeners]) {
+    try {
+      call(l);
+    } catch (e) {
+      Log.e(listenerLogs[kind] + String(e));
+    }
+  }
+}
+
+/** A place of the held travel made from a task that is not online. */
+function taskPlace(task: PublishLocationTask): Location {
+  const place = task.location.location;
   return new Location({
-    randomId: l.randomId ?? task.id,
-    id: l.locationId ?? "",
-    description: l.description,
-    startTime: l.startTime,
-    location: l.location,
-    longitudeAndLatitude: l.longitudeAndLatitude ?? undefined,
-    weather: l.weather ?? undefined,
-    publishState: task.publishState,
-    mediaList: l.mediaList.map(
+    id: task.id,
+    randomId: task.id,
+    description: place.description,
+    startTime: place.startTime,
+    location: place.location,
+    longitudeAndLatitude: place.longitudeAndLatitude ?? new LongitudeAndLatitude(0, 0),
+    mediaList: place.mediaList.map(
       (m) =>
         new Media({
           path: m.photoPath,
-          url: m.url,
           lat: m.lat,
           lng: m.lng,
           takeTime: m.takeTime,
           type: m.type,
           duration: m.duration,
+          url: m.url,
+          visible: true,
         }),
     ),
+    publishState: task.publishState,
+    poiList: [place.location],
+    weather: place.weather ?? new Weather(),
+    thumbnail: place.mediaList[0]?.photoPath ?? null,
   });
 }
 
-function liveSummaryToTravel(live: UserTravelLive): Travel {
-  return new Travel({
-    id: live.id ?? "",
-    title: live.title ?? "",
-    cover: new Cover({ url: live.coverUrl ?? "" }),
-    online: true,
-    locationList: [],
-    status: "live",
-    nickname: live.nickname,
-    avatar: live.avatar,
-    level: live.level,
+function userTravelLocation(place: Location | undefined): UserTravelLocation | null {
+  const medium = place?.mediaList[0];
+  if (!place || !medium) return null;
+  return new UserTravelLocation({
+    id: place.id,
+    description: place.description,
+    poiList: place.poiList,
+    longitudeAndLatitude: place.longitudeAndLatitude,
+    weather: place.weather,
+    firstMedia: new FirstMedia({
+      id: medium.id,
+      url: medium.url,
+      type: medium.type,
+      duration: medium.duration,
+      coverUrl: medium.coverUrl,
+    }),
+  });
+}
+
+/** The live-travel summary the centre button and the personal page read, made from the held travel. */
+function substituteRecord(travel: Travel | null): UserTravelLive {
+  if (!travel) return new UserTravelLive();
+  const places = travel.locationList;
+  const last = places[places.length - 1];
+  return new UserTravelLive({
+    id: travel.id,
+    title: travel.title,
+    nickname: travel.nickname,
+    level: travel.level,
+    coverUrl: travel.cover.path,
+    createTime: travel.publishTime,
+    lastLocationStartTime: last?.startTime ?? null,
+    lastLocationMediaCount: last ? last.mediaList.length : null,
+    firstLocation: userTravelLocation(places[0]),
+    lastLocation: userTravelLocation(last),
   });
 }
