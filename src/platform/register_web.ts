@@ -24,6 +24,7 @@ import { registerGalleryPagerFactory } from "./gallery_pager";
 import { SwiperGalleryPager } from "./gallery_pager/web";
 import { registerVideoThumbnailerFactory } from "./video_thumbnail";
 import { WebVideoThumbnailer } from "./video_thumbnail/web";
+import { lazyFFmpegRunner, registerFFmpegRunnerFactory } from "./ffmpeg";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 import { registerPushFactory } from "./push";
 import { WebPush } from "./push/web";
@@ -56,5 +57,8 @@ export function registerWebPlatform(): void {
   registerVisibilityObserverFactory(() => new WebVisibilityObserver());
   registerVideoPlaybackFactory(() => new WebVideoPlayback());
   registerGalleryPagerFactory(() => SwiperGalleryPager);
+  registerFFmpegRunnerFactory(() =>
+    lazyFFmpegRunner(async () => new (await import("./ffmpeg/web")).WasmFFmpegRunner()),
+  );
   installBridgeTestHooks();
 }

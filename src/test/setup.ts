@@ -26,6 +26,8 @@ import { setVideoPlayback } from "../platform/video_player";
 import { FakeVideoPlayback } from "../platform/video_player/fake";
 import { setGalleryPager } from "../platform/gallery_pager";
 import { FakeGalleryPager } from "../platform/gallery_pager/fake";
+import { setFFmpegRunner } from "../platform/ffmpeg";
+import { FakeFFmpegRunner } from "../platform/ffmpeg/fake";
 
 // Each test starts in the test environment with an empty preference store.
 beforeEach(() => {
@@ -42,6 +44,7 @@ beforeEach(() => {
   setVisibilityObserver(new FakeVisibilityObserver());
   setVideoPlayback(new FakeVideoPlayback());
   setGalleryPager(FakeGalleryPager);
+  setFFmpegRunner(new FakeFFmpegRunner());
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
 });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { applyDesignUnits } from "../../core/design";
+import { getFileSystem } from "../../platform/files";
 import { RootNavigator } from "../../core/navigator";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
@@ -8,6 +9,7 @@ import { VideoPlayerX, VideoSrcType } from "../../widget/player/video_player";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast, ToastHost } from "../../widget/toast/toast";
 import { MediaPreviewDialog } from "../picker_camera/photo_picker/widget/media_preview_dialog";
+import { PageVideoEditor } from "../picker_camera/video_editor/page_video_editor";
 import { PageMediaViewer } from "./page_media_viewer";
 
 /**
@@ -18,6 +20,7 @@ function HarnessPage() {
   const [medias, setMedias] = useState<SimpleMediaInfo[]>([]);
   const [pages, setPages] = useState<number[]>([]);
   const [selected, setSelected] = useState<string[]>([]);
+  const [edited, setEdited] = useState("");
   const selection = useRef<string[]>([]);
   const limit = 2;
 
@@ -25,6 +28,16 @@ function HarnessPage() {
     await RoamlensPlugin.requestReadPhotoPermission();
     const gallery = await RoamlensPlugin.getGallery("all");
     setMedias(gallery.albums.get("%%ALL%%")?.medias ?? []);
+  };
+
+  const edit = async (m: SimpleMediaInfo) => {
+    const result = await BuildContextRouterExt.push<SimpleMediaInfo>(<PageVideoEditor path={m.path} />);
+    if (!result) return setEdited("无结果");
+    // The exported file as the browser plays it.
+    const video = document.createElement("video");
+    video.src = await (await getFileSystem()).objectUrl(result.path);
+    await new Promise((r) => video.addEventListener("loadedmetadata", r, { once: true }));
+    setEdited(`${result.path}|${result.duration}|${video.videoWidth}x${video.videoHeight}`);
   };
 
   const openViewer = (index: number) =>
@@ -66,6 +79,7 @@ function HarnessPage() {
         </button>
         <span data-testid="harness-pages">{pages.join(",")}</span>
         <span data-testid="harness-selected">{selected.join(",")}</span>
+        <span data-testid="harness-edited">{edited}</span>
       </div>
       <div data-testid="harness-list" style={{ flex: 1, overflowY: "auto" }}>
         <div style={{ height: 900 }} />
@@ -79,6 +93,11 @@ function HarnessPage() {
             <button type="button" onClick={() => openViewer(i)}>
               查看
             </button>
+            {m.type === "video" && (
+              <button type="button" onClick={() => void edit(m)}>
+                编辑
+              </button>
+            )}
           </div>
         ))}
         <div style={{ height: 900 }} />

@@ -1,4 +1,5 @@
 import { FFmpeg } from "@ffmpeg/ffmpeg";
+import { ffmpegCoreUrl } from "../ffmpeg";
 import { getFileSystem } from "../files";
 import {
   videoCompressArgs,
@@ -6,11 +7,6 @@ import {
   type VideoCompressResult,
   type VideoCompressor,
 } from ".";
-
-/** The core is served by the app itself from /ffmpeg/, never from a CDN. */
-function coreUrl(file: string): string {
-  return new URL(`${import.meta.env.BASE_URL}ffmpeg/${file}`, location.href).href;
-}
 
 /** ffmpeg.wasm in a worker; the core loads on the first compression. */
 export class FfmpegVideoCompressor implements VideoCompressor {
@@ -20,7 +16,10 @@ export class FfmpegVideoCompressor implements VideoCompressor {
   private _load(): Promise<FFmpeg> {
     this._ffmpeg ??= (async () => {
       const ffmpeg = new FFmpeg();
-      await ffmpeg.load({ coreURL: coreUrl("ffmpeg-core.js"), wasmURL: coreUrl("ffmpeg-core.wasm") });
+      await ffmpeg.load({
+        coreURL: ffmpegCoreUrl("ffmpeg-core.js"),
+        wasmURL: ffmpegCoreUrl("ffmpeg-core.wasm"),
+      });
       return ffmpeg;
     })().catch((e: unknown) => {
       this._ffmpeg = undefined;

@@ -249,7 +249,7 @@ function useObservable<T>(o: Observable<T>): T {
 }
 
 /** Draws the controller's frames, fitted into the box. */
-function VideoFrames({ controller, fit }: { controller: VideoPlaybackController; fit: ImageFit }) {
+export function VideoFrames({ controller, fit }: { controller: VideoPlaybackController; fit: ImageFit }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
