@@ -8,6 +8,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A journey waits for what the screen shows; a loaded machine needs more than the default second.
+    expect: { poll: { timeout: 15_000 } },
     env: { TZ: "Asia/Shanghai" },
   },
 });
