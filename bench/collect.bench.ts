@@ -5,7 +5,6 @@
 // travels formed as JSON.
 import { readdir, readFile, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import exifr from "exifr";
 import type { AxiosAdapter } from "axios";
 import { BuildConfig } from "../src/config/build_config";
 import { RequestConfig } from "../src/config/request_config";
@@ -17,7 +16,13 @@ import { FakePreferenceStore } from "../src/platform/preferences/fake";
 import { requestClient } from "../src/net/request_client";
 import { getLocalTravelList } from "../src/common/travel_list/get_local_travel_list";
 import { setCollectionPhaseTimer } from "../src/common/travel_list/phase_timer";
-import { setTravelList, travelList } from "../src/common/travel_list/travel_list";
+import {
+  CollectionResult,
+  collectionProgress,
+  setTravelList,
+  travelList,
+} from "../src/common/travel_list/travel_list";
+import { probeExif } from "../src/platform/native/web_media_probe";
 import type { SimpleMediaInfoFields } from "../src/roamlens_plugin/model/simple_media_info";
 import {
   type SyntheticLibrary,
@@ -72,20 +77,28 @@ function eventLoopProbe() {
   };
 }
 
+/** What the stand-in server answers to a request path with its query, or null. */
+export type ServerStandIn = (path: string, query: URLSearchParams) => unknown;
+
 /** A fresh process state: empty preference store, memory files, test native half, silent server. */
-function freshEngine(): FakeRoamlensNative {
+function freshEngine(server?: ServerStandIn): FakeRoamlensNative {
   setPreferenceStore(new FakePreferenceStore());
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
   setTravelList([]);
   // Weather, captions and the city report get an empty answer at once instead of a network.
-  const adapter: AxiosAdapter = async (config) => ({
-    data: { code: 0, message: "ok", data: null },
-    status: 200,
-    statusText: "OK",
-    headers: {},
-    config,
-  });
+  const adapter: AxiosAdapter = async (config) => {
+    const url = new URL(config.url ?? "", "http://stand-in");
+    for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>))
+      url.searchParams.set(k, String(v));
+    return {
+      data: { code: 0, message: "ok", data: server?.(url.pathname, url.searchParams) ?? null },
+      status: 200,
+      statusText: "OK",
+      headers: {},
+      config,
+    };
+  };
   requestClient.dio.defaults.adapter = adapter;
   return installFakeNative();
 }
@@ -94,8 +107,9 @@ async function runOnce(
   items: SimpleMediaInfoFields[],
   answerGeocoding: (native: FakeRoamlensNative) => void,
   fs: FakeFileSystem,
+  server?: ServerStandIn,
 ) {
-  const native = freshEngine();
+  const native = freshEngine(server);
   setFileSystem(fs);
   native.answer("readMediaAndExif", JSON.stringify(items));
   answerGeocoding(native);
@@ -108,12 +122,27 @@ async function runOnce(
   // The HTTP client's debug lines would drown the figures.
   const debug = console.debug;
   console.debug = () => {};
+  // The run reports only its outcome; the last error it logged is the reason of a failure.
+  const error = console.error;
+  let lastError = "";
+  console.error = (...line: unknown[]) => {
+    lastError = line.map(String).join(" ");
+  };
+  let result: CollectionResult | undefined;
+  const outcome = collectionProgress.listen((r) => (result = r));
   const probe = eventLoopProbe();
   const start = performance.now();
   await getLocalTravelList();
   const totalMs = performance.now() - start;
   const longestSliceMs = probe.stop();
+  outcome.cancel();
   console.debug = debug;
+  console.error = error;
+  // A failed geocoding ends the run without a line of its own.
+  const reason =
+    result === CollectionResult.finished
+      ? undefined
+      : lastError.replace(/^.*?\d\d:\d\d:\d\d\.\d+ E /, "") || "a reverse geocoding failed";
   setCollectionPhaseTimer(undefined);
   const rank = (phase: string) =>
     (phaseOrder.indexOf(phase) + phaseOrder.length + 1) % (phaseOrder.length + 1);
@@ -122,6 +151,8 @@ async function runOnce(
     totalMs: Math.round(totalMs * 10) / 10,
     phasesMs: Object.fromEntries(phases.map((k) => [k, Math.round(phasesMs[k] * 10) / 10])),
     longestSliceMs: Math.round(longestSliceMs * 10) / 10,
+    result: result ?? CollectionResult.error,
+    ...(reason === undefined ? {} : { reason }),
     travels: travelList.length,
     places: travelList.reduce((n, t) => n + t.locationList.length, 0),
   };
@@ -151,10 +182,11 @@ async function synthetic(options: Options): Promise<Result[]> {
       .map(([k, v]) => `${k} ${v}`)
       .join(", ");
     const over = r.longestSliceMs > sliceLimitMs ? ` OVER ${sliceLimitMs} ms` : "";
+    const outcome = r.reason ? `${r.result} (${r.reason})` : r.result;
     out.push({
       name: `collect ${size} items`,
       ms: r.totalMs,
-      note: `longest slice ${r.longestSliceMs} ms${over}; ${r.travels} travels, ${r.places} places; ${phases}`,
+      note: `longest slice ${r.longestSliceMs} ms${over}; ${outcome}; ${r.travels} travels, ${r.places} places; ${phases}`,
       json,
     });
     if (!options.json) console.error(`collect ${size}: trips in library ${library.trips.length}`);
@@ -174,35 +206,22 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out.sort();
 }
 
-/** A library item of a real file: EXIF capture time and position, else the file's own time. */
+/** A library item of a real file, read as the media store reads it; else the file's own time. */
 async function readLibraryItem(path: string): Promise<SimpleMediaInfoFields> {
   const video = /\.(mp4|mov|3gp)$/i.test(path);
   const info = await stat(path);
-  let takeTime = Math.floor(info.mtimeMs);
-  let latitude: number | undefined;
-  let longitude: number | undefined;
-  if (!video) {
-    // A plain byte array: exifr refuses a Node buffer made in another realm (the unit tests'
-    // browser-like environment).
-    const exif = (await exifr
-      .parse(new Uint8Array(await readFile(path)), { tiff: true, exif: true, gps: true })
-      .catch(() => undefined)) as
-      { DateTimeOriginal?: Date; latitude?: number; longitude?: number } | undefined;
-    if (exif?.DateTimeOriginal instanceof Date) takeTime = exif.DateTimeOriginal.getTime();
-    if (exif && Number.isFinite(exif.latitude) && Number.isFinite(exif.longitude)) {
-      latitude = exif.latitude;
-      longitude = exif.longitude;
-    }
-  }
-  const unlocated = latitude === undefined || (latitude === 0 && longitude === 0);
+  // A plain byte array: exifr refuses a Node buffer made in another realm (the unit tests'
+  // browser-like environment).
+  const exif = video ? {} : await probeExif(new Uint8Array(await readFile(path)));
+  const takeTime = exif.takeTime ?? Math.floor(info.mtimeMs);
   return {
     id: path,
     type: video ? "video" : "image",
     path,
     saveTime: takeTime,
     takeTime,
-    longitude: unlocated ? undefined : longitude,
-    latitude: unlocated ? undefined : latitude,
+    longitude: exif.longitude,
+    latitude: exif.latitude,
     duration: 0,
   };
 }
@@ -211,9 +230,9 @@ async function readLibraryItem(path: string): Promise<SimpleMediaInfoFields> {
 export async function collectLibrary(dir: string) {
   const root = resolve(dir);
   const items = await Promise.all((await filesUnder(root)).map(readLibraryItem));
-  const { answerGeocodingFromStandIn } = await import("./geocoding_stand_in");
+  const { answerGeocodingFromStandIn, serverGeocodingStandIn } = await import("./geocoding_stand_in");
   const fs = await memoryFiles(items.map((i) => i.path));
-  const r = await runOnce(items, answerGeocodingFromStandIn, fs);
+  const r = await runOnce(items, answerGeocodingFromStandIn, fs, serverGeocodingStandIn);
   const travels = travelList.map((t) => ({
     id: t.id,
     title: t.title,

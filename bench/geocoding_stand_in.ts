@@ -1,6 +1,7 @@
 // Real photo libraries are named by the development server's offline geocoding (China's
-// divisions and the sights table), answered in-process and at once, as the native map SDK would.
-import { reverseGeocode, searchPoiByName } from "../server/geo";
+// divisions, the world's countries and towns, and the sights table), answered in-process and at
+// once, as the native map SDK and the app server would.
+import { reverseGeocode, reverseGeocodeAbroad, searchPoiByName } from "../server/geo";
 import type { FakeRoamlensNative } from "../src/platform/native/fake";
 
 export function answerGeocodingFromStandIn(native: FakeRoamlensNative): void {
@@ -27,4 +28,13 @@ export function answerGeocodingFromStandIn(native: FakeRoamlensNative): void {
     });
     return found === null ? undefined : JSON.stringify(found);
   });
+}
+
+/** The app server's reverse geocoding for places abroad, as its route answers it. */
+export function serverGeocodingStandIn(path: string, query: URLSearchParams): unknown {
+  if (path !== "/common/reverse_geocoding") return null;
+  const latitude = Number(query.get("latitude"));
+  const longitude = Number(query.get("longitude"));
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return reverseGeocodeAbroad({ latitude, longitude, poiType: query.get("poiType") ?? "" });
 }

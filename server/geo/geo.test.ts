@@ -28,12 +28,43 @@ describe("geocoding stand-in", () => {
     expect(reverseGeocode({ latitude: 30.2528, longitude: 120.1432, poiType: "购物" }).pois).toEqual([]);
   });
 
+  it("names a sight in a gap of the simplified district borders with its province and city", () => {
+    // The Canton Tower stands by the Pearl River, between two districts' simplified outlines.
+    const r = reverseGeocode({ latitude: 23.1066, longitude: 113.3245, poiType: "旅游景点" });
+    expect(r.addressComponent).toMatchObject({ countryCode: "0", province: "广东省", city: "广州市" });
+    expect(r.poiRegions.at(-1)?.regionName).toBe("广州塔");
+    expect(r.pois[0]).toMatchObject({ name: "广州塔", city: "广州市" });
+  });
+
   it.each([
-    [48.8584, 2.2945, 0, "250"],
-    [0, -140, 2, ""],
-  ])("answers a point abroad with its country only (%f,%f)", (lat, lng, status, countryCode) => {
+    // point, country, numeric code, town, nearest sight (none: "")
+    [60.14671, 24.90677, "芬兰", "246", "赫尔辛基", ""],
+    [-22.9068, -43.1729, "巴西", "076", "里约热内卢", ""],
+    [48.8584, 2.2945, "法国", "250", "巴黎", "埃菲尔铁塔"],
+    [35.7148, 139.7967, "日本", "392", "东京", "浅草寺"],
+    [-33.8568, 151.2153, "澳大利亚", "036", "悉尼", "悉尼歌剧院"],
+    // On a ferry in Helsinki's south harbour, off the coast of the borders.
+    [60.155, 24.965, "芬兰", "246", "赫尔辛基", ""],
+  ])("answers %f,%f abroad with its country, town and sights", (lat, lng, country, code, town, sight) => {
+    const r = reverseGeocode({ latitude: lat, longitude: lng, poiType: "旅游景点|美食" });
+    expect(r.status).toBe(0);
+    expect(r.addressComponent).toMatchObject({ country, countryCode: code, city: town, cityLevel: 2 });
+    expect(r.pois[0]?.name ?? "").toBe(sight);
+    if (sight) {
+      expect(r.pois[0]).toMatchObject({ city: town });
+      expect(r.pois[0].tag.startsWith("旅游景点")).toBe(true);
+      expect(r.poiRegions.at(-1)?.regionName).toBe(sight);
+    }
+  });
+
+  it.each([
+    ["the East China Sea", 28.5, 124.5],
+    ["the open Pacific", 0, -140],
+    ["a latitude beyond the pole", 95.5, 10],
+    ["a longitude beyond the date line", 10, 200.5],
+  ])("answers a point in %s as no result", (_name, lat, lng) => {
     const r = reverseGeocode({ latitude: lat, longitude: lng });
-    expect([r.status, r.addressComponent.countryCode, r.pois.length]).toEqual([status, countryCode, 0]);
+    expect([r.status, r.addressComponent.countryCode, r.pois.length]).toEqual([2, "", 0]);
   });
 
   it("finds a POI by name near a BD-09 point, and nothing beyond the radius", () => {

@@ -4,7 +4,7 @@
 import { bd09ToWgs84, distanceMetres, gcj02ToWgs84, type LngLat, wgs84ToBd09 } from "./coordinate";
 import { type DistrictHit, Regions } from "./regions";
 import { type Sight, sights } from "./sights";
-import { countryAt } from "./world";
+import { type Country, countryAt, townAt } from "./world";
 
 export { wgs84ToBd09, bd09ToWgs84, gcj02ToWgs84 } from "./coordinate";
 export type { Sight } from "./sights";
@@ -139,15 +139,39 @@ function poiTypes(poiType: ReverseGeocodeQuery["poiType"]): Set<string> {
   return new Set(list.map((w) => w.trim()).filter(Boolean));
 }
 
+/** Where a sight lies: its district in China, or its country and town abroad. */
 interface SightPlace {
   sight: Sight;
   hit: DistrictHit | undefined;
+  province: string;
+  city: string;
+  area: string;
+  adcode: string;
 }
 
 let placed: SightPlace[] | undefined;
 
+// Points in a gap of the simplified district borders (a river, a harbour) within this distance
+// answer the nearest district; points abroad this close to a coast answer that country.
+const borderSlackMetres = 3000;
+const coastMetres = 5000;
+
 function placedSights(): SightPlace[] {
-  placed ??= sights.map((sight) => ({ sight, hit: Regions.load().locate(sight.lng, sight.lat) }));
+  placed ??= sights.map((sight) => {
+    const hit = Regions.load().locateNear(sight.lng, sight.lat, borderSlackMetres);
+    if (hit)
+      return {
+        sight,
+        hit,
+        province: hit.province.name,
+        city: hit.city.name,
+        area: hit.district.name,
+        adcode: hit.district.adcode,
+      };
+    const country = countryAt(sight.lng, sight.lat, coastMetres);
+    const town = townAt(sight.lng, sight.lat, country?.iso2);
+    return { sight, hit, province: "", city: town?.name ?? "", area: "", adcode: "" };
+  });
   return placed;
 }
 
@@ -179,17 +203,18 @@ function parentJson(from: LngLat, uid: string | undefined): ParentPoiInfoJson {
   };
 }
 
-function poiJson(from: LngLat, { sight, hit }: SightPlace): PoiInfoJson {
+function poiJson(from: LngLat, place: SightPlace): PoiInfoJson {
+  const { sight } = place;
   return {
     name: sight.name,
     location: bdJson(sight),
     address: sight.address,
     phone: "",
     uid: sight.uid,
-    adcode: hit?.district.adcode ?? "",
-    province: hit?.province.name ?? "",
-    city: hit?.city.name ?? "",
-    area: hit?.district.name ?? "",
+    adcode: place.adcode,
+    province: place.province,
+    city: place.city,
+    area: place.area,
     streetID: "",
     tag: sight.tag,
     hasDetailInfo: true,
@@ -237,30 +262,75 @@ function chinaAddress(hit: DistrictHit): AddressComponentJson {
  * Reverse geocoding as the native map SDK answers it: status 0 with the address of the
  * district holding the point, the POIs within the radius whose tag words match the types
  * (nearest first), and the sights whose extent holds the point (largest first, so the
- * innermost is last). A point outside China answers the country only, with its ISO numeric
- * code as countryCode; a point on no land answers status 2.
+ * innermost is last). A point abroad answers its country (ISO numeric code as countryCode), the
+ * town it belongs to and the sights around it; a point on no land, or off the globe, answers
+ * status 2.
  */
 export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
   const p = toWgs({ lng: q.longitude, lat: q.latitude }, q.coordinateType);
   const location = bdJson(p);
-  const hit = Regions.load().locate(p.lng, p.lat);
+  if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180)) return noResult(location);
+  const hit = Regions.load().locateNear(p.lng, p.lat, borderSlackMetres);
   if (!hit) {
-    const country = countryAt(p.lng, p.lat);
-    return {
-      status: country ? 0 : statusNoResult,
-      location,
-      formattedAddress: country?.name ?? "",
-      business: "",
-      addressComponent: {
-        ...emptyAddress(),
-        country: country?.name ?? "",
-        countryCode: country?.id ?? "",
-        cityLevel: 0,
-      },
-      pois: [],
-      poiRegions: [],
-    };
+    const country = countryAt(p.lng, p.lat, coastMetres);
+    return country ? abroadAnswer(p, location, country, q) : noResult(location);
   }
+  const { pois, regions } = sightsAround(p, q);
+  const municipality = hit.province.name === hit.city.name;
+  return {
+    status: 0,
+    location,
+    formattedAddress: `${municipality ? "" : hit.province.name}${hit.city.name}${hit.district.name}`,
+    business: "",
+    addressComponent: chinaAddress(hit),
+    pois,
+    poiRegions: regions,
+  };
+}
+
+/** The geocoder's definite answer that no land lies at the point. */
+function noResult(location: LatLngJson): ReverseGeoCodeJson {
+  return {
+    status: statusNoResult,
+    location,
+    formattedAddress: "",
+    business: "",
+    addressComponent: { ...emptyAddress(), cityLevel: 0 },
+    pois: [],
+    poiRegions: [],
+  };
+}
+
+/** A point abroad: its country, the town it belongs to (cityLevel 2) and the sights around it. */
+function abroadAnswer(
+  p: LngLat,
+  location: LatLngJson,
+  country: Country,
+  q: ReverseGeocodeQuery,
+): ReverseGeoCodeJson {
+  const town = townAt(p.lng, p.lat, country.iso2);
+  const { pois, regions } = sightsAround(p, q);
+  return {
+    status: 0,
+    location,
+    formattedAddress: `${country.name}${town?.name ?? ""}`,
+    business: "",
+    addressComponent: {
+      ...emptyAddress(),
+      country: country.name,
+      city: town?.name ?? "",
+      countryCode: country.id,
+      countryCodeISO: country.iso3,
+      countryCodeISO2: country.iso2,
+      cityLevel: town ? 2 : 0,
+    },
+    pois,
+    poiRegions: regions,
+  };
+}
+
+/** The POIs within the radius matching the types (nearest first) and the sights holding the point. */
+function sightsAround(p: LngLat, q: ReverseGeocodeQuery): { pois: PoiInfoJson[]; regions: RegionInfoJson[] } {
   const radius = q.radius ?? 1000;
   const types = poiTypes(q.poiType);
   const near = placedSights()
@@ -281,16 +351,7 @@ export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
       regionUID: sp.sight.uid,
       distance: 0,
     }));
-  const municipality = hit.province.name === hit.city.name;
-  return {
-    status: 0,
-    location,
-    formattedAddress: `${municipality ? "" : hit.province.name}${hit.city.name}${hit.district.name}`,
-    business: "",
-    addressComponent: chinaAddress(hit),
-    pois,
-    poiRegions: regions,
-  };
+  return { pois, regions };
 }
 
 export interface SearchPoiByNameQuery {
@@ -367,10 +428,10 @@ export function placeSearch(q: PlaceSearchQuery): PlaceSearchJson {
         address: sp.sight.address,
         phone: "",
         uid: sp.sight.uid,
-        adcode: sp.hit?.district.adcode ?? "",
-        province: sp.hit?.province.name ?? "",
-        city: sp.hit?.city.name ?? "",
-        area: sp.hit?.district.name ?? "",
+        adcode: sp.adcode,
+        province: sp.province,
+        city: sp.city,
+        area: sp.area,
         street_id: "",
         detail: 1,
         detail_info: {

@@ -51,6 +51,21 @@ export function ringContains(ring: Position[], x: number, y: number): boolean {
   return inside;
 }
 
+/** Metres from the point to the nearest edge of the ring, in a flat projection around the point. */
+export function edgeDistance(ring: Position[], lng: number, lat: number, kx: number, ky: number): number {
+  let best = Infinity;
+  for (let i = 1; i < ring.length; i++) {
+    const ax = (ring[i - 1][0] - lng) * kx;
+    const ay = (ring[i - 1][1] - lat) * ky;
+    const dx = (ring[i][0] - lng) * kx - ax;
+    const dy = (ring[i][1] - lat) * ky - ay;
+    const len = dx * dx + dy * dy;
+    const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return best;
+}
+
 function polygonContains(polygon: Polygon, x: number, y: number): boolean {
   if (!ringContains(polygon[0], x, y)) return false;
   return !polygon.slice(1).some((hole) => ringContains(hole, x, y));
@@ -97,6 +112,28 @@ export class Regions {
       if (row.polygons.some((p) => polygonContains(p, lng, lat))) return this.hit(row);
     }
     return undefined;
+  }
+
+  /**
+   * The district holding the point or, for a point in a gap of the simplified borders (a river,
+   * a harbour, a coast), the district whose border lies nearest within `maxMetres`.
+   */
+  locateNear(lng: number, lat: number, maxMetres = 3000): DistrictHit | undefined {
+    const inside = this.locate(lng, lat);
+    if (inside || maxMetres <= 0) return inside;
+    const margin = maxMetres / 100_000 / Math.max(0.1, Math.cos((lat * Math.PI) / 180));
+    const kx = 111_320 * Math.cos((lat * Math.PI) / 180);
+    const ky = 110_540;
+    let best: { row: DistrictRow; d: number } | undefined;
+    for (const { row, box } of this.districts) {
+      if (lng < box[0] - margin || lng > box[2] + margin || lat < box[1] - margin || lat > box[3] + margin)
+        continue;
+      for (const polygon of row.polygons) {
+        const d = edgeDistance(polygon[0], lng, lat, kx, ky);
+        if (d <= maxMetres && (!best || d < best.d)) best = { row, d };
+      }
+    }
+    return best && this.hit(best.row);
   }
 
   city(adcode: string): CityRow | undefined {

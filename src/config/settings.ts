@@ -36,45 +36,57 @@ export interface Settings {
   fontSignPainterMd5: string;
 }
 
-// Outside Vite (benchmarks and scripts under Node) there is no env object: every setting is empty.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+/**
+ * One named variable. Each is written out in full so that the build puts in the values of these
+ * keys only: a bare reference to the env object would carry every VITE_ variable of the build
+ * machine into the bundle. Outside Vite (benchmarks and scripts under Node) there is no env
+ * object and every setting is empty.
+ */
+function read(get: () => string | undefined): string {
+  try {
+    return get() ?? "";
+  } catch {
+    return "";
+  }
+}
 
-function toInt(value: string | undefined): number {
+function toInt(value: string): number {
   const n = value ? Number.parseInt(value, 10) : NaN;
   return Number.isFinite(n) ? n : -1;
 }
 
 function readSettings(): Settings {
   const properties: Record<string, string> = {};
-  if (env.VITE_ENV) properties.env = env.VITE_ENV;
+  const buildEnv = read(() => import.meta.env.VITE_ENV);
+  if (buildEnv) properties.env = buildEnv;
   return {
     properties,
-    testApiBaseUrl: env.VITE_TEST_API_BASE_URL ?? "",
-    testWebUrl: env.VITE_TEST_WEB_URL ?? "",
-    testImAppId: toInt(env.VITE_TEST_IM_APP_ID),
-    testImUrl: env.VITE_TEST_IM_URL ?? "",
-    releaseApiBaseUrl: env.VITE_RELEASE_API_BASE_URL ?? "",
-    releaseWebUrl: env.VITE_RELEASE_WEB_URL ?? "",
-    releaseImAppId: toInt(env.VITE_RELEASE_IM_APP_ID),
-    releaseImUrl: env.VITE_RELEASE_IM_URL ?? "",
-    wechatAppId: env.VITE_WECHAT_APP_ID ?? "",
-    wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? "",
-    mapStyleUri: env.VITE_MAP_STYLE_URI ?? "",
-    mapAccessToken: env.VITE_MAP_ACCESS_TOKEN ?? "",
-    crashReporterKeyRelease: env.VITE_CRASH_REPORTER_KEY_RELEASE ?? "",
-    crashReporterKeyDebug: env.VITE_CRASH_REPORTER_KEY_DEBUG ?? "",
-    crashReporterAppKeyRelease: env.VITE_CRASH_REPORTER_APP_KEY_RELEASE ?? "",
-    crashReporterAppSecretRelease: env.VITE_CRASH_REPORTER_APP_SECRET_RELEASE ?? "",
-    crashReporterPublicKeyRelease: env.VITE_CRASH_REPORTER_PUBLIC_KEY_RELEASE ?? "",
-    crashReporterAppKeyDebug: env.VITE_CRASH_REPORTER_APP_KEY_DEBUG ?? "",
-    crashReporterAppSecretDebug: env.VITE_CRASH_REPORTER_APP_SECRET_DEBUG ?? "",
-    crashReporterPublicKeyDebug: env.VITE_CRASH_REPORTER_PUBLIC_KEY_DEBUG ?? "",
-    oneKeyLoginSecret: env.VITE_ONE_KEY_LOGIN_SECRET ?? "",
-    pushAppKey: env.VITE_PUSH_APP_KEY ?? "",
-    pushChannel: env.VITE_PUSH_CHANNEL ?? "",
-    contentHost: env.VITE_CONTENT_HOST ?? "",
-    fontTitleMd5: env.VITE_FONT_TITLE_MD5 ?? "",
-    fontSignPainterMd5: env.VITE_FONT_SIGN_PAINTER_MD5 ?? "",
+    testApiBaseUrl: read(() => import.meta.env.VITE_TEST_API_BASE_URL),
+    testWebUrl: read(() => import.meta.env.VITE_TEST_WEB_URL),
+    testImAppId: toInt(read(() => import.meta.env.VITE_TEST_IM_APP_ID)),
+    testImUrl: read(() => import.meta.env.VITE_TEST_IM_URL),
+    releaseApiBaseUrl: read(() => import.meta.env.VITE_RELEASE_API_BASE_URL),
+    releaseWebUrl: read(() => import.meta.env.VITE_RELEASE_WEB_URL),
+    releaseImAppId: toInt(read(() => import.meta.env.VITE_RELEASE_IM_APP_ID)),
+    releaseImUrl: read(() => import.meta.env.VITE_RELEASE_IM_URL),
+    wechatAppId: read(() => import.meta.env.VITE_WECHAT_APP_ID),
+    wechatUniversalLink: read(() => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
+    mapStyleUri: read(() => import.meta.env.VITE_MAP_STYLE_URI),
+    mapAccessToken: read(() => import.meta.env.VITE_MAP_ACCESS_TOKEN),
+    crashReporterKeyRelease: read(() => import.meta.env.VITE_CRASH_REPORTER_KEY_RELEASE),
+    crashReporterKeyDebug: read(() => import.meta.env.VITE_CRASH_REPORTER_KEY_DEBUG),
+    crashReporterAppKeyRelease: read(() => import.meta.env.VITE_CRASH_REPORTER_APP_KEY_RELEASE),
+    crashReporterAppSecretRelease: read(() => import.meta.env.VITE_CRASH_REPORTER_APP_SECRET_RELEASE),
+    crashReporterPublicKeyRelease: read(() => import.meta.env.VITE_CRASH_REPORTER_PUBLIC_KEY_RELEASE),
+    crashReporterAppKeyDebug: read(() => import.meta.env.VITE_CRASH_REPORTER_APP_KEY_DEBUG),
+    crashReporterAppSecretDebug: read(() => import.meta.env.VITE_CRASH_REPORTER_APP_SECRET_DEBUG),
+    crashReporterPublicKeyDebug: read(() => import.meta.env.VITE_CRASH_REPORTER_PUBLIC_KEY_DEBUG),
+    oneKeyLoginSecret: read(() => import.meta.env.VITE_ONE_KEY_LOGIN_SECRET),
+    pushAppKey: read(() => import.meta.env.VITE_PUSH_APP_KEY),
+    pushChannel: read(() => import.meta.env.VITE_PUSH_CHANNEL),
+    contentHost: read(() => import.meta.env.VITE_CONTENT_HOST),
+    fontTitleMd5: read(() => import.meta.env.VITE_FONT_TITLE_MD5),
+    fontSignPainterMd5: read(() => import.meta.env.VITE_FONT_SIGN_PAINTER_MD5),
   };
 }
 

@@ -46,6 +46,25 @@ describe("the main page", () => {
     },
   );
 
+  it("logs the user shown on the personal tab by id, never with the phone number", async () => {
+    const lines: string[] = [];
+    const spies = (["debug", "log", "error"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(" "))),
+    );
+    try {
+      const main = await mountMainPage();
+      await KVSaver.save(KVKeys.token, "tk");
+      await act(async () => updateUserInfo(new User({ id: 4711, nickname: "旅人", phone: "13912345678" })));
+      await act(async () => tab(4).click());
+      await settle();
+      expect(main.currentIndex).toBe(4);
+      expect(lines.some((l) => l.includes("公开数据 4711"))).toBe(true);
+      expect(lines.filter((l) => l.includes("13912345678"))).toEqual([]);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+
   it("draws the notification dot for kinds 0 to 2 only and calls back on the shown tab", async () => {
     const main = await mountMainPage();
     act(() => main.changeNoticeState(3, true));

@@ -149,7 +149,8 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
 
   getPublicUserInfo(): void {
     const user = this.context.read(UserNotifier).userInfo;
-    Log.d("公开数据 " + JSON.stringify(user?.toJson() ?? null));
+    // The id only: the record carries the phone number, which no log line may hold.
+    Log.d("公开数据 " + String(user?.id ?? null));
     const pageMy = this.pageMyKey.current;
     if (pageMy) void pageMy.pageInit(this.context, !user?.ipLocation);
   }
