@@ -27,30 +27,45 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A phone-sized, touch-enabled Chinese-locale browser page. */
-export async function openPhone(): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--enable-unsafe-swiftshader",
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  const page = await context.newPage();
+const launchArgs = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--enable-unsafe-swiftshader",
+];
+const phoneContext = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  timezoneId: "Asia/Shanghai",
+};
+
+/**
+ * A phone-sized, touch-enabled Chinese-locale browser page. With `profileDir` the page runs in
+ * the browser's own default profile there, where the DevTools storage overrides (a small quota)
+ * take effect.
+ */
+export async function openPhone({ profileDir }: { profileDir?: string } = {}): Promise<Phone> {
+  let browser: Browser;
+  let context: BrowserContext;
+  if (profileDir) {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      args: launchArgs,
+      ...phoneContext,
+    });
+    browser = { close: () => context.close() } as Browser;
+  } else {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+    context = await browser.newContext(phoneContext);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
   page.on("console", (msg) => {
     if (msg.type() === "error") consoleErrors.push(msg.text());
