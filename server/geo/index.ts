@@ -168,8 +168,8 @@ function placedSights(): SightPlace[] {
         area: hit.district.name,
         adcode: hit.district.adcode,
       };
-    const country = countryAt(sight.lng, sight.lat, coastMetres);
-    const town = townAt(sight.lng, sight.lat, country?.iso2);
+    // The town alone, so that answers inside China never load the world's borders.
+    const town = townAt(sight.lng, sight.lat);
     return { sight, hit, province: "", city: town?.name ?? "", area: "", adcode: "" };
   });
   return placed;

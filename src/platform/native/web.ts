@@ -86,6 +86,7 @@ export class WebRoamlensNative implements RoamlensNative {
   private lastFix: { latitude: number; longitude: number } | undefined;
   private locateTimer: ReturnType<typeof setInterval> | undefined;
   private closeLoginScreen: (() => void) | undefined;
+  private importHeadroom: Promise<number | undefined> | undefined;
 
   private get isTest(): boolean {
     return BuildConfig.instance.isTest;
@@ -240,6 +241,7 @@ export class WebRoamlensNative implements RoamlensNative {
   // ---- media store -------------------------------------------------------------------------
 
   private async importPicked(files: File[]): Promise<void> {
+    this.importHeadroom = undefined;
     for (const file of files) {
       const kind = mediaKind(file);
       if (!kind) continue;
@@ -262,11 +264,15 @@ export class WebRoamlensNative implements RoamlensNative {
     kind: { type: "image" | "video"; ext: string },
     hints: ImportHints,
   ): Promise<StoredMedia | false | undefined> {
-    const headroom = await storageHeadroom();
-    if (headroom !== undefined && headroom - data.size * 1.1 < preferenceReserveBytes) {
+    // Asked once per import, then counted down: the estimate is slow next to a small photo.
+    this.importHeadroom ??= storageHeadroom();
+    const headroom = await this.importHeadroom;
+    const cost = data.size * 1.1;
+    if (headroom !== undefined && headroom - cost < preferenceReserveBytes) {
       tellStorageFull(importStorageFullText);
       return false;
     }
+    if (headroom !== undefined) this.importHeadroom = Promise.resolve(headroom - cost);
     try {
       return await this.store.importFile(data, kind, hints);
     } catch (e) {
@@ -286,6 +292,7 @@ export class WebRoamlensNative implements RoamlensNative {
     if (!response.ok) throw new Error(`sample library: ${response.status}`);
     const index = (await response.json()) as { items: SampleEntry[] };
     const existing = new Set((await this.store.all()).map((i) => i.id));
+    this.importHeadroom = undefined;
     const added: StoredMedia[] = [];
     for (const entry of index.items) {
       const file = await fetch(
