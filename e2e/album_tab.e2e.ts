@@ -213,9 +213,7 @@ describe("the album tab", () => {
         .slice(0, 3)
         .map((f) => `${dir}/${f}`),
     );
-    await expect
-      .poll(() => page.getByTestId("permission-guide").getAttribute("data-status"), { timeout: 10_000 })
-      .toBe("3");
+    await expect.poll(() => page.getByTestId("permission-guide").getAttribute("data-status")).toBe("3");
     await page.waitForTimeout(1000);
     expect(phone.geocodings()).toBe(0);
     expect(await cards(page).count()).toBe(0);
