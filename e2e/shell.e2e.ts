@@ -40,10 +40,11 @@ describe("the app shell", () => {
     const { page } = phone;
     await page.getByTestId("page-login").waitFor();
     await page.getByLabel("手机号").fill(phoneNumber);
-    await page.getByText("获取验证码").tap();
-    await expect.poll(() => page.getByText(/^\d+s$/).isVisible()).toBe(true);
+    await page.getByLabel("同意协议").check();
+    await page.getByText("验证并登录").tap();
+    await page.locator("[data-step=code]").waitFor();
     await page.getByLabel("验证码").fill(await smsCode(phoneNumber));
-    await page.getByRole("button", { name: "登录" }).tap();
+    await page.getByText("登录", { exact: true }).tap();
     await page.getByText("已登录").waitFor();
   }
 

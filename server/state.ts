@@ -100,7 +100,8 @@ export function newToken(): string {
 }
 
 export function randomSmsCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+  // The app takes four digits.
+  return String(randomInt(0, 10_000)).padStart(4, "0");
 }
 
 /** 138****0000: what the server log shows of a phone number. */

@@ -13,6 +13,7 @@ import { registerAppUpgrade } from "./app_upgrade";
 import { registerUpgradeFiles } from "./upgrade_files";
 import { registerFonts } from "./fonts";
 import { registerPush } from "./push";
+import { registerWechatStandIn } from "./wechat_stand_in";
 
 export interface RouteContext {
   log: (line: string) => void;
@@ -35,6 +36,7 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerAppUpgrade,
   registerFonts,
   registerPush,
+  registerWechatStandIn,
 ];
 
 export function registerRoutes(app: Hono, ctx: RouteContext): void {

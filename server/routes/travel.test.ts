@@ -106,7 +106,7 @@ describe("development server", () => {
   it("writes the SMS code to its log without the whole phone number", async () => {
     await call("POST", "/user/send_verification_code", { phone: "13700000003" });
     const line = log.filter((l) => l.startsWith("sms code")).pop() ?? "";
-    expect(line).toMatch(/^sms code \d{6} \(login\) for 137\*\*\*\*0003$/);
+    expect(line).toMatch(/^sms code \d{4} \(login\) for 137\*\*\*\*0003$/);
   });
 
   it("lets only the owner change a live travel, and answers 12020 when there is none", async () => {

@@ -17,15 +17,17 @@ import {
 } from "../state";
 import { seedImage } from "../seed/seed";
 import { consumeCarrierToken } from "./geocoding";
+import { consumeWechatCode } from "./wechat_stand_in";
 import type { RouteContext } from "./index";
 
 const codeLifetimeMs = 5 * 60_000;
 const phonePattern = /^1\d{10}$/;
 
-/** Takes a sent code once; a wrong or expired code fails. */
-function takeCode(phone: string, code: string | undefined): boolean {
+/** Takes a code sent to the phone for the purpose, once; a wrong, expired or other-purpose code fails. */
+function takeCode(phone: string, code: string | undefined, purpose: string): boolean {
   const entry = state.smsCodes.get(phone);
-  if (!entry || !code || entry.code !== code || entry.expires < Date.now()) return false;
+  if (!entry || !code || entry.code !== code || entry.purpose !== purpose || entry.expires < Date.now())
+    return false;
   state.smsCodes.delete(phone);
   return true;
 }
@@ -66,10 +68,16 @@ function signOut(c: Context): void {
 export function registerUser(app: Hono, ctx: RouteContext): void {
   app.post("/user/send_verification_code", async (c) => {
     const body = await bodyOf(c);
-    const phone = text(body.phone) ?? "";
+    const purpose = text(body.purpose) ?? "login";
+    // A cancellation code goes to the account's own phone, never to a number the caller names.
+    let phone = text(body.phone) ?? "";
+    if (purpose === "logout") {
+      const viewer = requireViewer(c);
+      if (viewer instanceof Response) return viewer;
+      phone = viewer.phone;
+    }
     if (!phonePattern.test(phone)) return fail(c, 10019, "手机号格式错误");
     const code = randomSmsCode();
-    const purpose = text(body.purpose) ?? "login";
     state.smsCodes.set(phone, { code, purpose, expires: Date.now() + codeLifetimeMs });
     ctx.log(`sms code ${code} (${purpose}) for ${maskPhone(phone)}`);
     return answer(c, {});
@@ -85,7 +93,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     }
     const phone = text(body.phone) ?? "";
     if (!phonePattern.test(phone)) return fail(c, 10019, "手机号格式错误");
-    if (!takeCode(phone, text(body.verificationCode))) return fail(c, 10000, "验证码错误");
+    if (!takeCode(phone, text(body.verificationCode), "login")) return fail(c, 10000, "验证码错误");
     const registerCode = text(body.registerCode);
     if (registerCode) {
       const wechat = state.registerCodes.get(registerCode);
@@ -103,17 +111,16 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
   });
 
   app.post("/user/wechat_login", async (c) => {
-    const code = text((await bodyOf(c)).code);
-    if (!code) return fail(c, 10019, "微信授权失败");
-    // The WeChat stand-in's code names its user; a bound account signs in, others bind a phone first.
-    const openId = `wx-${code}`;
+    // Only a code the WeChat stand-in issued counts, once; a bound account signs in, others bind a phone first.
+    const openId = consumeWechatCode(text((await bodyOf(c)).code) ?? "");
+    if (!openId) return fail(c, 10019, "微信授权失败");
     for (const a of state.accounts.values())
       if (a.wechat?.openId === openId && a.status !== 1) return signIn(c, a);
     const registerCode = newToken();
     state.registerCodes.set(registerCode, {
       openId,
       nickname: "微信用户",
-      avatar: seedImage(`wx-${code}`, 200, 200),
+      avatar: seedImage(openId, 200, 200),
     });
     return answer(c, { token: null, registerCode, userInfo: null });
   });
@@ -130,7 +137,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     const phone = text(body.phone) ?? "";
     if (!phonePattern.test(phone)) return fail(c, 10019, "手机号格式错误");
     if (accountByPhone(phone)) return fail(c, 10014, "手机号已绑定");
-    if (!takeCode(phone, text(body.verificationCode))) return fail(c, 10000, "验证码错误");
+    if (!takeCode(phone, text(body.verificationCode), "update_phone")) return fail(c, 10000, "验证码错误");
     viewer.phone = phone;
     return answer(c, {});
   });
@@ -138,7 +145,9 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
   app.post("/user/logout", async (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    if (!takeCode(viewer.phone, text((await bodyOf(c)).verificationCode)))
+    // The code must have been sent to this account's phone for a cancellation.
+    if (!phonePattern.test(viewer.phone)) return fail(c, 10019, "账号未绑定手机号");
+    if (!takeCode(viewer.phone, text((await bodyOf(c)).verificationCode), "logout"))
       return fail(c, 10000, "验证码错误");
     viewer.status = 1;
     for (const [token, id] of state.tokens) if (id === viewer.id) state.tokens.delete(token);
@@ -220,13 +229,12 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const wechat = (await bodyOf(c)).wechatUserInfo as { code?: unknown } | undefined;
-    const code = text(wechat?.code);
-    if (!code) return fail(c, 10019, "微信授权失败");
-    const openId = `wx-${code}`;
+    const openId = consumeWechatCode(text(wechat?.code) ?? "");
+    if (!openId) return fail(c, 10019, "微信授权失败");
     for (const a of state.accounts.values()) {
       if (a.id !== viewer.id && a.wechat?.openId === openId) return fail(c, 10015, "该微信已绑定其他账号");
     }
-    viewer.wechat = { openId, nickname: "微信用户", avatar: seedImage(`wx-${code}`, 200, 200) };
+    viewer.wechat = { openId, nickname: "微信用户", avatar: seedImage(openId, 200, 200) };
     return answer(c, {});
   });
 

@@ -1,6 +1,4 @@
-import { KVKeys } from "../constant/kv_keys";
 import { navigatorKey, type PageRoute } from "../core/navigator";
-import { KVSaver } from "../utils/kv_saver";
 import { askDialog } from "../widget/dialog/ask_dialog";
 import { LoadingDialogHelper } from "../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../widget/route/build_context_router_ext";
@@ -8,6 +6,7 @@ import { navigationBarKey } from "../pages/agreement_confirm/navigation_bar_key"
 import { globalContext } from "../pages/square/global_context";
 import { logoutIM } from "./im_service/im_service";
 import { updateUserInfo } from "./user_info";
+import { removeLoginKeys } from "./login_keys";
 
 /** Set while one forced logout runs or its dialog is up; later code-1000 answers pass through. */
 let forcedLogout = false;
@@ -15,15 +14,6 @@ let forcedLogout = false;
 export function isForcedLogoutRunning(): boolean {
   return forcedLogout;
 }
-
-/** The feed caches, in the order they are removed. */
-const feedCachesInOrder = [
-  KVKeys.followList,
-  KVKeys.followLiveList,
-  KVKeys.recommendList,
-  KVKeys.recommendLiveList,
-  KVKeys.bannerList,
-] as const;
 
 /** Calls `onGone` once the given route has left the root navigator, however it was closed. */
 function whenRouteGone(route: PageRoute, onGone: () => void): void {
@@ -46,10 +36,7 @@ export async function forceLogout(): Promise<void> {
   forcedLogout = true;
   let dialogShown = false;
   try {
-    await KVSaver.remove(KVKeys.token);
-    await KVSaver.remove(KVKeys.user);
-    await KVSaver.save(KVKeys.login, false);
-    for (const key of feedCachesInOrder) await KVSaver.remove(key);
+    await removeLoginKeys();
     const context = globalContext.current;
     if (context) {
       LoadingDialogHelper.dismissLoading(context);

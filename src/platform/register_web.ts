@@ -36,6 +36,10 @@ import { registerPackageInfoFactory } from "./package_info";
 import { WebPackageInfo } from "./package_info/web";
 import { registerDeviceInfoFactory } from "./device_info";
 import { WebDeviceInfo } from "./device_info/web";
+import { registerAppleSignInFactory } from "./apple_sign_in";
+import { WebAppleSignIn } from "./apple_sign_in/web";
+import { registerImageCropperFactory } from "./image_cropper";
+import { WebImageCropper } from "./image_cropper/web";
 
 /** Installs the browser implementations of the platform layers. */
 export function registerWebPlatform(): void {
@@ -60,5 +64,7 @@ export function registerWebPlatform(): void {
   registerFFmpegRunnerFactory(() =>
     lazyFFmpegRunner(async () => new (await import("./ffmpeg/web")).WasmFFmpegRunner()),
   );
+  registerAppleSignInFactory(() => new WebAppleSignIn());
+  registerImageCropperFactory(() => new WebImageCropper());
   installBridgeTestHooks();
 }

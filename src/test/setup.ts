@@ -28,6 +28,10 @@ import { setGalleryPager } from "../platform/gallery_pager";
 import { FakeGalleryPager } from "../platform/gallery_pager/fake";
 import { setFFmpegRunner } from "../platform/ffmpeg";
 import { FakeFFmpegRunner } from "../platform/ffmpeg/fake";
+import { setAppleSignIn } from "../platform/apple_sign_in";
+import { FakeAppleSignIn } from "../platform/apple_sign_in/fake";
+import { setImageCropper } from "../platform/image_cropper";
+import { FakeImageCropper } from "../platform/image_cropper/fake";
 
 // Each test starts in the test environment with an empty preference store.
 beforeEach(() => {
@@ -45,6 +49,8 @@ beforeEach(() => {
   setVideoPlayback(new FakeVideoPlayback());
   setGalleryPager(FakeGalleryPager);
   setFFmpegRunner(new FakeFFmpegRunner());
+  setAppleSignIn(new FakeAppleSignIn());
+  setImageCropper(new FakeImageCropper());
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
 });

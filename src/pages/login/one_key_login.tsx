@@ -1,29 +1,22 @@
 import type { Stream, StreamSubscription } from "../../core/stream_controller";
 import { RequestConfig } from "../../config/request_config";
 import { Log } from "../../common/log/log";
-import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import type { OneKeyLoginEvent } from "../../roamlens_plugin/model/one_key_login_event";
 import { loginByPhoneFunction, wechatLoginFunction } from "../../api/user/function";
 import { LoginByPhoneRequest, WechatLoginRequest } from "../../api/user/model/user_requests";
 import type { Login } from "../../api/user/model/login";
+import { WechatAuthSession } from "../../common/wechat_auth";
+import { appleSignIn } from "../../platform/apple_sign_in";
 import type { ApiException } from "../../net/model/api_exception";
 import { wechat, type WechatAuthResponse } from "../../platform/wechat";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { toast } from "../../widget/toast/toast";
 import type { BuildContext } from "../square/global_context";
-import { getUserInfo, updateUserInfo } from "../../common/user_info";
-import { reportCity } from "../../common/travel_list/report_city";
-import { reportMedals } from "../../common/report_medals";
-import { reportDeviceTokenFunction } from "../../api/user/function";
-import { ReportDeviceTokenRequest } from "../../api/user/model/user_requests";
-import { pushDeviceToken } from "../../push/push";
-import { PageLogin } from "./page_login";
+import { LoginType, PageLogin } from "./page_login";
+import { storeLogin } from "./after_login";
 
-const wechatScope = "snsapi_userinfo";
-const wechatState = "vnfedk_yjc_putb_jotb";
+export { afterLogin, storeLogin } from "./after_login";
 
 /** The carrier's one-tap phone-number login, with the phone and WeChat roads it leads to. */
 export class OneKeyLogin {
@@ -37,6 +30,7 @@ export class OneKeyLogin {
   private eventStream: Stream<OneKeyLoginEvent> | null = null;
   private eventSubscription: StreamSubscription | null = null;
   private wechatSubscription: StreamSubscription | null = null;
+  private readonly wechatAuth = new WechatAuthSession();
   isLaunching = false;
   isSubscribed = false;
   isShowAuthPage = false;
@@ -91,6 +85,7 @@ export class OneKeyLogin {
     this.eventSubscription = null;
     this.wechatSubscription?.cancel();
     this.wechatSubscription = null;
+    this.wechatAuth.cancel();
   }
 
   private closeAndRelease(): void {
@@ -120,8 +115,10 @@ export class OneKeyLogin {
       case "loginEventWechat":
         void this.wechatLogin(context);
         break;
+      case "loginEventApple":
+        void this.appleLogin();
+        break;
       default:
-        // Sign in with Apple does not exist on this platform; other events are not ours.
         break;
     }
   }
@@ -151,11 +148,21 @@ export class OneKeyLogin {
       return;
     }
     this.wechatSubscription ??= wechat().authResponses.listen((r) => void this.onWechatAnswer(context, r));
-    await wechat().sendAuth(wechatScope, wechatState);
+    await this.wechatAuth.request();
+  }
+
+  /** Sign in with Apple; where it is not available the road ends here and the screen stays up. */
+  private async appleLogin(): Promise<void> {
+    try {
+      await appleSignIn().getAppleIdCredential(["email", "fullName"]);
+    } catch (e) {
+      Log.d("Apple登录不可用 " + String(e));
+    }
   }
 
   private async onWechatAnswer(context: BuildContext, response: WechatAuthResponse): Promise<void> {
-    if (!response.code) return;
+    const code = this.wechatAuth.take(response);
+    if (!code) return;
     let failed = false;
     const login = await wechatLoginFunction((e: ApiException) => {
       failed = true;
@@ -168,7 +175,7 @@ export class OneKeyLogin {
             : "微信登录失败",
       );
       return true;
-    }, new WechatLoginRequest(response.code));
+    }, new WechatLoginRequest(code));
     if (failed) return this.failToPhone(context);
     if (login?.token) {
       this.closeAndRelease();
@@ -199,7 +206,7 @@ function PageLoginEntry(props: { fromOneKey: boolean; registerCode?: string; sou
   return (
     <PageLogin
       phone=""
-      type={props.registerCode ? "binding" : "login"}
+      type={props.registerCode ? LoginType.binding : LoginType.login}
       registerCode={props.registerCode ?? ""}
       source={props.source ?? ""}
       bindingFromOneKey={Boolean(props.registerCode)}
@@ -214,31 +221,4 @@ function oneKeyFailText(e: ApiException): string {
   if (code === 10022) return "账号已被封禁";
   if (code === null || code === undefined || code < 0) return e.apiMessage || "网络错误，请稍后再试";
   return "网络错误，请稍后再试";
-}
-
-/** Every login road ends here: the token and the user stored, then the after-login steps. */
-export async function storeLogin(context: BuildContext, login: Login, awaitUser: boolean): Promise<void> {
-  await KVSaver.save(KVKeys.token, login.token ?? "");
-  await KVSaver.save(KVKeys.login, true);
-  if (login.userInfo && context.mounted) {
-    if (awaitUser) await updateUserInfo(login.userInfo);
-    else void updateUserInfo(login.userInfo);
-  }
-  if (context.mounted) afterLogin();
-}
-
-/** Not awaited: the fresh user (which starts IM once per login), the reports and the toast. */
-export function afterLogin(): void {
-  void getUserInfo({ force: true });
-  void reportCity();
-  void reportMedals();
-  reportPushDeviceToken();
-  toast("已登录");
-}
-
-/** The push token, once known, goes with every login; a failed report is not retried. */
-function reportPushDeviceToken(): void {
-  const token = pushDeviceToken;
-  if (!token) return;
-  void reportDeviceTokenFunction(() => true, new ReportDeviceTokenRequest(token));
 }

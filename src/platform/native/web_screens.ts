@@ -11,7 +11,7 @@ const buttonStyle =
   "font-size:16px;padding:12px;border-radius:10px;border:none;background:#f2f3f5;color:#1a1a1a;cursor:pointer";
 const primaryStyle = buttonStyle.replace("background:#f2f3f5;color:#1a1a1a", "background:#1f6fff;color:#fff");
 
-function el<K extends keyof HTMLElementTagNameMap>(
+export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: { text?: string; style?: string; testId?: string } = {},
 ): HTMLElementTagNameMap[K] {
@@ -22,14 +22,19 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
-function button(text: string, onClick: () => void, primary = false, testId?: string): HTMLButtonElement {
+export function button(
+  text: string,
+  onClick: () => void,
+  primary = false,
+  testId?: string,
+): HTMLButtonElement {
   const b = el("button", { text, style: primary ? primaryStyle : buttonStyle, testId });
   b.type = "button";
   b.addEventListener("click", onClick);
   return b;
 }
 
-function overlay(testId: string): { layer: HTMLDivElement; sheet: HTMLDivElement; close: () => void } {
+export function overlay(testId: string): { layer: HTMLDivElement; sheet: HTMLDivElement; close: () => void } {
   const layer = el("div", { style: layerStyle, testId });
   layer.setAttribute("role", "dialog");
   const sheet = el("div", { style: sheetStyle });

@@ -4,13 +4,12 @@ import { wechat } from "./index";
 import { WebWechat } from "./web";
 
 /**
- * Test environment only: stands in for the WeChat app, which hands the app a launch message
- * and answers sign-in requests with a code.
+ * Test environment only: stands in for the WeChat app handing the app a launch message (sign-in
+ * requests are answered on the WeChat layer's own approval panel).
  */
 export function WechatDevPanel() {
   const [open, setOpen] = useState(false);
   const [message, setMessage] = useState("");
-  const [code, setCode] = useState("");
   if (!BuildConfig.instance.isTest) return null;
   const wx = wechat();
   if (!(wx instanceof WebWechat)) return null;
@@ -33,10 +32,6 @@ export function WechatDevPanel() {
           />
           <button type="button" style={box} onClick={() => wx.setLaunchMessage(message || undefined)}>
             设置拉起消息
-          </button>
-          <input aria-label="微信登录码" value={code} onChange={(e) => setCode(e.target.value)} style={box} />
-          <button type="button" style={box} onClick={() => wx.answerAuth(code || undefined)}>
-            回复登录码
           </button>
         </div>
       )}

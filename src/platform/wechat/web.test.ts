@@ -14,13 +14,53 @@ const share = {
 describe("WeChat in a browser", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("is never installed and registers only with an app id and a universal link", async () => {
-    const wx = new WebWechat();
+  it("outside the test environment is never installed and sends no sign-in request", async () => {
+    const wx = new WebWechat(() => false);
     expect(await wx.isWeChatInstalled()).toBe(false);
+    expect(await wx.register("wx1", "https://l/")).toBe(true);
+    expect(await wx.sendAuth("snsapi_userinfo", "s")).toBe(false);
+    expect(document.querySelector("[data-testid=wechat-approval]")).toBeNull();
+  });
+
+  it("registers only with an app id and a universal link", async () => {
+    const wx = new WebWechat(() => true);
+    expect(await wx.isWeChatInstalled()).toBe(true);
     expect(await wx.register("", "https://l/")).toBe(false);
     expect(await wx.sendAuth("snsapi_userinfo", "s")).toBe(false);
-    expect(await wx.register("wx1", "https://l/")).toBe(true);
-    expect(await wx.sendAuth("snsapi_userinfo", "s")).toBe(true);
+  });
+
+  const tap = (testId: string) =>
+    (document.querySelector(`[data-testid=${testId}]`) as HTMLButtonElement).click();
+
+  it.each([
+    [
+      "approval",
+      "wechat-approval-allow",
+      { ok: true, code: "c-9" },
+      { errCode: 0, code: "c-9", state: "st-1" },
+    ],
+    ["refusal", "wechat-approval-deny", { ok: true, code: "c-9" }, { errCode: -4, state: "st-1" }],
+    [
+      "approval without a code from the server",
+      "wechat-approval-allow",
+      { ok: false, code: undefined },
+      { errCode: -1, state: "st-1" },
+    ],
+  ])("answers the panel's %s with the request's state", async (_, button, server, expected) => {
+    const fetchFn = vi.fn(async (_url: string) => ({
+      ok: server.ok,
+      json: async () => ({ code: server.code }),
+    }));
+    vi.stubGlobal("fetch", fetchFn);
+    const wx = new WebWechat(() => true);
+    await wx.register("wx1", "https://l/");
+    const answers: unknown[] = [];
+    wx.authResponses.listen((r) => answers.push(r));
+    expect(await wx.sendAuth("snsapi_userinfo", "st-1")).toBe(true);
+    tap(button);
+    await vi.waitFor(() => expect(answers).toEqual([expected]));
+    expect(document.querySelector("[data-testid=wechat-approval]")).toBeNull();
+    if (button.endsWith("allow")) expect(fetchFn.mock.calls[0]![0]).toContain("wechatId=wxid_roamlens");
   });
 
   it("shares through the Web Share API where the browser has it", async () => {
@@ -41,17 +81,10 @@ describe("WeChat in a browser", () => {
     expect(toasts).toEqual(["链接已复制"]);
   });
 
-  it("hands the development panel's launch message and sign-in code to the app", async () => {
-    const wx = new WebWechat();
-    await wx.register("wx1", "https://l/");
-    const answers: Array<string | undefined> = [];
-    wx.authResponses.listen((r) => answers.push(r.code));
+  it("hands the development panel's launch message to the app", async () => {
+    const wx = new WebWechat(() => true);
     expect(await wx.getExtMsg()).toBeUndefined();
     wx.setLaunchMessage("openPage=true&type=travel&id=t1");
     expect(await wx.getExtMsg()).toBe("openPage=true&type=travel&id=t1");
-    await wx.sendAuth("snsapi_userinfo", "s");
-    wx.answerAuth("code-1");
-    wx.answerAuth(undefined);
-    expect(answers).toEqual(["code-1", undefined]);
   });
 });

@@ -1,19 +1,27 @@
+import { BuildConfig } from "../../config/build_config";
+import { RequestConfig } from "../../config/request_config";
 import { StreamController } from "../../core/stream_controller";
 import { toast } from "../../widget/toast/toast";
 import type { WechatApi, WechatAuthResponse, WechatWebPageShare } from "./index";
+import { showWechatApproval } from "./web_approval";
+
+/** The answer WeChat gives when the user refuses a sign-in request. */
+export const wechatAuthDenied = -4;
 
 /**
  * WeChat in a plain browser: there is no WeChat app to talk to, so it counts as not installed;
- * a shared page goes through the Web Share API, or its link is copied. The launch message and
- * sign-in answers come from the development panel in the test environment.
+ * a shared page goes through the Web Share API, or its link is copied. In the test environment
+ * an approval panel stands in for the WeChat app: it counts as installed, a sign-in request opens
+ * the panel, and its answer carries a one-time code from the development server. The launch
+ * message comes from the development panel.
  */
 export class WebWechat implements WechatApi {
   private registered = false;
   private launchMessage: string | undefined;
   private readonly responses = new StreamController<WechatAuthResponse>();
   readonly authResponses = this.responses.stream;
-  /** Sign-in requests waiting for an answer from the development panel. */
-  readonly pendingAuth: Array<{ scope: string; state: string }> = [];
+
+  constructor(private readonly standIn: () => boolean = () => BuildConfig.instance.isTest) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.registered = appId !== "" && universalLink !== "";
@@ -21,7 +29,7 @@ export class WebWechat implements WechatApi {
   }
 
   async isWeChatInstalled(): Promise<boolean> {
-    return false;
+    return this.standIn();
   }
 
   async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
@@ -48,23 +56,30 @@ export class WebWechat implements WechatApi {
   }
 
   async sendAuth(scope: string, state: string): Promise<boolean> {
-    if (!this.registered) return false;
-    this.pendingAuth.push({ scope, state });
+    if (!this.registered || !this.standIn()) return false;
+    showWechatApproval(scope, async (wechatId) => {
+      if (wechatId === undefined) return this.responses.add({ errCode: wechatAuthDenied, state });
+      const code = await this.fetchCode(wechatId);
+      this.responses.add(code === undefined ? { errCode: -1, state } : { errCode: 0, code, state });
+    });
     return true;
+  }
+
+  /** A one-time sign-in code for the stand-in WeChat account, issued by the development server. */
+  private async fetchCode(wechatId: string): Promise<string | undefined> {
+    try {
+      const query = new URLSearchParams({ wechatId });
+      const r = await fetch(`${RequestConfig.instance.apiBaseUrl}/dev-native/wechat_code?${query}`);
+      if (!r.ok) return undefined;
+      const body = (await r.json()) as { code?: unknown };
+      return typeof body.code === "string" ? body.code : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Development panel: the message WeChat would hand over when it opens the app. */
   setLaunchMessage(message: string | undefined): void {
     this.launchMessage = message;
-  }
-
-  /** Development panel: answers the oldest sign-in request with a code. */
-  answerAuth(code: string | undefined): void {
-    const request = this.pendingAuth.shift();
-    this.responses.add(
-      code === undefined
-        ? { errCode: -2, state: request?.state }
-        : { errCode: 0, code, state: request?.state },
-    );
   }
 }
