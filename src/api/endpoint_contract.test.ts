@@ -2,6 +2,7 @@ import { type AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
+import { issueWechatCode } from "../../server/routes/wechat_stand_in";
 import { RequestConfig } from "../config/request_config";
 import { PackageInfo } from "../config/package_info";
 import { KVKeys } from "../constant/kv_keys";
@@ -146,7 +147,7 @@ const phone = "13900000077";
 async function signIn(): Promise<string> {
   await userApi.sendVerificationCodeFunction(onError, new SendVerificationCodeRequest(phone, "login"));
   const line = serverLog.filter((l) => l.startsWith("sms code")).pop() ?? "";
-  const code = /sms code (\d{6})/.exec(line)?.[1] ?? "";
+  const code = /sms code (\d{4})/.exec(line)?.[1] ?? "";
   const login = await userApi.loginByPhoneFunction(
     onError,
     new LoginByPhoneRequest({ phone, verificationCode: code }),
@@ -208,6 +209,10 @@ function livePlace(travelIdOfLive: string | null): PublishLocation {
     }),
   });
 }
+
+// Sign-in codes as the WeChat stand-in issues them; the server takes no other.
+const wechatLoginCode = issueWechatCode("contract_login");
+const wechatBindCode = issueWechatCode("contract_bind");
 
 interface Case {
   name: string;
@@ -531,7 +536,7 @@ const cases: Case[] = [
   },
   {
     name: "wechat login",
-    call: () => userApi.wechatLoginFunction(onError, new WechatLoginRequest("abc")),
+    call: () => userApi.wechatLoginFunction(onError, new WechatLoginRequest(wechatLoginCode)),
     method: "POST",
     path: "/user/wechat_login",
     token: true,
@@ -592,12 +597,15 @@ const cases: Case[] = [
     call: () =>
       userApi.bindingThirdPartyAccountFunction(
         onError,
-        new BindingThirdPartyRequest({ wechatUserInfo: new WechatLoginRequest("xyz"), source: "wechat" }),
+        new BindingThirdPartyRequest({
+          wechatUserInfo: new WechatLoginRequest(wechatBindCode),
+          source: "wechat",
+        }),
       ),
     method: "POST",
     path: "/user/binding_third_party_account",
     token: true,
-    body: { wechatUserInfo: { code: "xyz" }, source: "wechat" },
+    body: { wechatUserInfo: { code: wechatBindCode }, source: "wechat" },
   },
   {
     name: "unbind WeChat",

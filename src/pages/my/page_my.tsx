@@ -1,69 +1,308 @@
-import { useEffect, useRef } from "react";
-import { h, sp, w } from "../../core/design";
-import { useNotifier } from "../../core/notifier_provider";
+import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { h, hn, r, sp, w } from "../../core/design";
+import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import type { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
-import { getUserInfo } from "../../common/user_info";
-import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
-import { User } from "../../api/user/model/user";
-import type { JsonMap } from "../../api/json/json_reader";
-import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import type { Travel } from "../../api/travel/model/travel";
+import { EmptyWidget } from "../../widget/empty/empty_widget";
+import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
+import { ImageX } from "../../widget/image/image_x";
+import type { MapBoxHomePageWidgetState } from "../../widget/map/map_box_home_page_widget";
+import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget";
+import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
 import type { BuildContext } from "../square/global_context";
+import { TravelDetail } from "../travel_detail/travel_detail";
+import { PageSetting } from "../setting/page_setting";
+import { PageUserInfo } from "../user/page_user_info";
+import { PageRelationList } from "../user/page_relation_list";
+import { getUserKey, PublicInfoModel } from "./public_info_model";
+import { PageMyState } from "./page_my_state";
+import { BuildSliverHeader, relationRow, updateRelationHandle } from "./widget/build_sliver_header";
+import { UserLiveTravel } from "./widget/user_live_travel";
+import { openMedalWall } from "./medal_entry";
 
-/** The user saved by the last login, while the notifier holds none yet. */
-async function storedUser(): Promise<User | null> {
-  const json = await KVSaver.getString(KVKeys.user);
-  if (!json) return null;
-  try {
-    return User.fromJson(JSON.parse(json) as JsonMap);
-  } catch {
-    return null;
-  }
-}
-
-/** What other screens may ask of a mounted personal page. */
-export class PageMyState {
-  loaded = false;
-  userId: number | null = null;
-  liveTravel: UserTravelLive | null = null;
-
-  /** Loads the page (the fresh user and the live card together) when not loaded, without a user, or forced. */
-  async pageInit(context: BuildContext, force: boolean): Promise<void> {
-    if (this.loaded && this.userId !== null && !force) return;
-    const id = (context.read(UserNotifier).userInfo ?? (await storedUser()))?.id ?? null;
-    const [, live] = await Promise.all([
-      getUserInfo({ force: true }),
-      id === null ? null : TravelLiveManager.instance.userHasNoTravelLive(id),
-    ]);
-    this.liveTravel = live?.code === 0 ? live.data : null;
-    this.userId = context.read(UserNotifier).userInfo?.id ?? null;
-    this.loaded = true;
-  }
-}
+export { PageMyState } from "./page_my_state";
 
 export interface PageMyProps {
   stateKey?: GlobalKey<PageMyState>;
-  /** 1: the user's own tab page; 2: the page of another user. */
+  /** 1: the user's own tab page; 2: the page of any user. */
   pageLevel: number;
   userId?: number;
+  /** The main page's tab change, given to the own page only. */
   changeTab?: (index: number) => void;
 }
 
-/** The personal page: who is signed in. */
-export function PageMy({ stateKey, pageLevel }: PageMyProps) {
-  const state = useRef<PageMyState | null>(null);
-  state.current ??= new PageMyState();
-  const user = useNotifier(UserNotifier).userInfo;
+const titleBarHeight = 44;
+
+/** The dark title bar's opacity for an outer scroll position. */
+export function titleOpacityAt(offset: number, statusBar = 0): number {
+  return Math.min(1, Math.max(0, (offset - 190 - statusBar + 50) / 60));
+}
+
+function pageItemJump(travel: Travel | undefined): void {
+  void BuildContextRouterExt.push(
+    <TravelDetail travelId={travel?.id ?? ""} userId={travel?.userId ?? undefined} travel={travel} />,
+  );
+}
+
+/** A pull at the top of the list starts the refresh; the page ends it itself. */
+function usePullToRefresh(onRefresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const handlers = {
+    onTouchStart: (e: React.TouchEvent<HTMLDivElement>) => {
+      start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: React.TouchEvent<HTMLDivElement>) => {
+      const from = start.current;
+      start.current = null;
+      const y = e.changedTouches[0]?.clientY;
+      if (from === null || y === undefined || refreshing || y - from < hn(70)) return;
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
+    },
+  };
+  return { refreshing, handlers };
+}
+
+/** The personal page: the signed-in user's on the last tab, or any user's pushed over the main page. */
+export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) {
+  const lookup = useProviderLookup();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [titleOpacity, setTitleOpacity] = useState(0);
+  const mounted = useRef(false);
+  const context = useRef<BuildContext>({
+    read: lookup,
+    get mounted() {
+      return mounted.current;
+    },
+  });
+  const s = useRef<PageMyState | null>(null);
+  s.current ??= new PageMyState(pageLevel, userId, context.current, rebuild);
+  const st = s.current;
+  const map = useRef<MapBoxHomePageWidgetState | null>(null);
+  const desc = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const signedIn = useNotifier(UserNotifier).userInfo;
+  const publicInfo = useNotifier(PublicInfoModel);
+  const own = pageLevel === 1;
+  const headerUser = own ? signedIn : publicInfo.getUserInfo(getUserKey(userId, st.timestamp));
 
   useEffect(() => {
-    if (!stateKey) return;
-    stateKey.current = state.current;
-    return () => {
-      if (stateKey.current === state.current) stateKey.current = null;
+    mounted.current = true;
+    st.views = {
+      createMarkers: (cities) => void map.current?.createMarkers(cities),
+      measureDescription: () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const el = desc.current;
+            resolve(el ? el.getBoundingClientRect().height / (hn(1) || 1) : null);
+          }),
+        ),
+      replayLiveCard: () => undefined,
+      scrollToTop: () => scroller.current?.scrollTo({ top: 0 }),
     };
-  }, [stateKey]);
+    st.initState();
+    if (stateKey) stateKey.current = st;
+    return () => {
+      mounted.current = false;
+      st.dispose();
+      if (stateKey && stateKey.current === st) stateKey.current = null;
+    };
+  }, [st, stateKey]);
+
+  const { refreshing, handlers } = usePullToRefresh(() => st.onRefresh());
+
+  if (!own && st.shownUser?.status === 1) {
+    return (
+      <div
+        className="rl-page"
+        data-testid="page-my"
+        data-page-level={pageLevel}
+        style={{ background: "#F9FAFF" }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => BuildContextRouterExt.pop()}
+          style={{
+            position: "absolute",
+            left: w(16),
+            top: h(52),
+            border: "none",
+            background: "transparent",
+            padding: 0,
+          }}
+        >
+          <img src="/assets/images/icon_back.webp" alt="" style={{ width: w(28), height: w(28) }} />
+        </button>
+        <img
+          src="/assets/images/closed_account.webp"
+          alt=""
+          style={{
+            position: "absolute",
+            left: `calc(50% - ${w(55)})`,
+            top: h(236 - 42),
+            width: w(110),
+            height: w(84),
+          }}
+        />
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: h(337),
+            textAlign: "center",
+            fontSize: sp(14),
+            color: "#9599A6",
+          }}
+        >
+          此用户已注销
+        </div>
+      </div>
+    );
+  }
+
+  if (!own && st.isError) {
+    return (
+      <div
+        className="rl-page"
+        data-testid="page-my"
+        data-page-level={pageLevel}
+        style={{ background: "#F9FAFF" }}
+      >
+        <PoorNetWorkWidget showBack onRefresh={() => void st.requestErrorHandle()} />
+      </div>
+    );
+  }
+
+  const cardUserId = userId ?? st.ownUserId ?? signedIn?.id ?? 0;
+  const failureText = (
+    <button
+      type="button"
+      onClick={() => void st.onRefresh()}
+      style={{
+        display: "block",
+        margin: `${h(80)} auto`,
+        border: "none",
+        background: "transparent",
+        color: "#9599A6",
+        fontSize: sp(14),
+      }}
+    >
+      加载失败,点击重试
+    </button>
+  );
+  const empty = (first: string, second: string, tab: number) => (
+    <div style={{ marginTop: h(44 + titleBarHeight) }}>
+      <EmptyWidget
+        firstText={first}
+        secondText={second}
+        buttonText="去看看"
+        onTap={() => changeTab?.(tab)}
+        showButton={own}
+        center
+      />
+    </div>
+  );
+
+  let works: ReactNode = null;
+  if (st.userTravelList.length > 0 || st.liveTravelCard) {
+    works = (
+      <div key="tabLeft">
+        {st.liveTravelCard && (
+          <UserLiveTravel
+            travelLive={st.liveTravelCard}
+            userId={cardUserId}
+            animateType={st.animateType}
+            updateAnimateType={(t) => st.updateAnimateType(t)}
+          />
+        )}
+        <SliverTravelMomentList
+          list={st.userTravelList}
+          canLoadMore={!st.travelNoMore}
+          onLoadMore={() => void st.getUserTravelList()}
+          onTap={pageItemJump}
+        />
+        {st.travelNoMore && noMorePhotoWidget("作品")}
+      </div>
+    );
+  } else if (st.travelNoMore) {
+    works = own
+      ? empty("没有发过作品", "把喜欢的旅行照片分享一下吧", 1)
+      : empty("没有作品", "Ta发布的作品会显示在这里", 1);
+  } else if (st.travelFailed) {
+    works = failureText;
+  }
+
+  let likes: ReactNode = null;
+  if (st.userLikeList.length > 0) {
+    likes = (
+      <div key="tabRight">
+        <SliverTravelMomentList
+          list={st.userLikeList}
+          canLoadMore={!st.likeNoMore}
+          onLoadMore={() => void st.getLikeList({ userId })}
+          onTap={pageItemJump}
+        />
+        {st.likeNoMore && noMorePhotoWidget("作品")}
+      </div>
+    );
+  } else if (st.likeNoMore) {
+    likes = own
+      ? empty("没有内容", "给喜欢的内容点个赞吧", 0)
+      : empty("没有内容", "Ta喜欢的内容会显示在这里", 0);
+  } else if (st.likeFailed) {
+    likes = failureText;
+  }
+
+  const relation = relationRow(st.currentRelation);
+  const pillUser = publicInfo.getUserInfo(getUserKey(st.shownUser?.id, st.timestamp));
+  const pillStatus = pillUser?.relationStatus;
+  const showAvatarOnly = !!pillStatus && pillStatus !== "unrelated" && pillStatus !== "follower";
+  const openRelation = (tab: number) => {
+    const id = headerUser?.id;
+    if (id === null || id === undefined) return;
+    void BuildContextRouterExt.push(<PageRelationList firstTab={tab} userId={id} />);
+  };
+
+  const tabButton = (index: number, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={st.tabIndex === index}
+      data-testid={`page-my-tab-${index}`}
+      onClick={() => st.onTabChange(index)}
+      style={{
+        position: "relative",
+        height: h(45),
+        padding: `0 ${w(12)}`,
+        border: "none",
+        background: "transparent",
+        fontSize: sp(16),
+        fontWeight: st.tabIndex === index ? 700 : 400,
+        color: st.tabIndex === index ? "#05021C" : "#6C707D",
+      }}
+    >
+      {label}
+      {st.tabIndex === index && (
+        <span
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: h(4),
+            width: w(16),
+            height: 3,
+            marginLeft: `calc(${w(16)} / -2)`,
+            borderRadius: r(2),
+            background: "#15DFEC",
+          }}
+        />
+      )}
+    </button>
+  );
 
   return (
     <div
@@ -72,15 +311,210 @@ export function PageMy({ stateKey, pageLevel }: PageMyProps) {
       data-page-level={pageLevel}
       style={{ background: "#F9FAFF" }}
     >
-      <div style={{ padding: `${h(64)} ${w(16)} 0`, display: "flex", alignItems: "center", gap: w(12) }}>
-        {user?.avatar ? (
-          <img src={user.avatar} alt="" style={{ width: w(64), height: w(64), borderRadius: "50%" }} />
-        ) : (
-          <div style={{ width: w(64), height: w(64), borderRadius: "50%", background: "#E7EBFC" }} />
+      <div
+        ref={scroller}
+        data-testid="page-my-scroll"
+        onScroll={(e) => setTitleOpacity(titleOpacityAt(e.currentTarget.scrollTop / (hn(1) || 1)))}
+        {...handlers}
+        style={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        {refreshing && (
+          <div
+            data-testid="page-my-refreshing"
+            style={{
+              position: "absolute",
+              top: h(60),
+              left: 0,
+              right: 0,
+              zIndex: 3,
+              textAlign: "center",
+              color: "#05021C",
+            }}
+          >
+            ⟳
+          </div>
         )}
-        <div>
-          <div style={{ fontSize: sp(20), fontWeight: 700, color: "#05021C" }}>{user?.nickname ?? ""}</div>
+        <BuildSliverHeader
+          user={headerUser}
+          pageLevel={pageLevel}
+          headerHeight={st.headerHeight}
+          hasDesc={st.hasDesc}
+          relation={st.currentRelation}
+          context={context.current}
+          mapRef={map}
+          descRef={desc}
+          onAvatar={
+            own
+              ? () =>
+                  void BuildContextRouterExt.push(<PageUserInfo />).then(() =>
+                    st.calcDescHeight({ pageLevel, useLocal: true, userDesc: "" }),
+                  )
+              : undefined
+          }
+          onFollowing={() => openRelation(0)}
+          onFollowers={() => openRelation(1)}
+          onMedal={() => openMedalWall(headerUser?.id ?? null)}
+          onRelation={() =>
+            void updateRelationHandle(context.current, st.shownUser?.id ?? userId, relation.disabled, (o) =>
+              st.updateRelation(o),
+            )
+          }
+        />
+        <div
+          role="tablist"
+          style={{
+            position: "sticky",
+            top: h(titleBarHeight),
+            zIndex: 2,
+            display: "flex",
+            justifyContent: "center",
+            gap: w(24),
+            height: h(45),
+            background: "#F9FAFF",
+            borderBottom: "0.5px solid #E7EBFC",
+          }}
+        >
+          {tabButton(0, "作品")}
+          {tabButton(1, "喜欢")}
         </div>
+        <div
+          data-testid={st.tabIndex === 0 ? "page-my-works" : "page-my-likes"}
+          style={{ minHeight: h(400) }}
+        >
+          {st.tabIndex === 0 ? works : likes}
+        </div>
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          height: h(titleBarHeight),
+          zIndex: 4,
+          pointerEvents: "none",
+        }}
+      >
+        <div style={{ position: "absolute", inset: 0, background: "#05021C", opacity: titleOpacity }}>
+          {own && (
+            <span
+              style={{
+                position: "absolute",
+                left: `calc(50% - ${w(15)})`,
+                bottom: h(8),
+                width: w(28),
+                height: w(28),
+                borderRadius: "50%",
+                border: "1px solid #FFFFFF",
+                overflow: "hidden",
+              }}
+            >
+              {ImageX.network(signedIn?.avatar ?? "", "100%", "100%")}
+            </span>
+          )}
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: "linear-gradient(to bottom, #E6132440, #80132440 0%, transparent)",
+            opacity: (1 - titleOpacity) * 0.15,
+          }}
+        />
+        {own ? (
+          <button
+            type="button"
+            aria-label="设置"
+            data-testid="page-my-settings"
+            onClick={() =>
+              void BuildContextRouterExt.push(<PageSetting mode="SETTING" />).then(() =>
+                st.calcDescHeight({ pageLevel: 1, useLocal: true, userDesc: "" }),
+              )
+            }
+            style={{
+              position: "absolute",
+              right: w(12),
+              bottom: h(5),
+              border: "none",
+              background: "transparent",
+              padding: 0,
+              pointerEvents: "auto",
+            }}
+          >
+            <img src="/assets/images/icon_setting.webp" alt="" style={{ width: w(34), height: w(34) }} />
+          </button>
+        ) : (
+          <>
+            <button
+              type="button"
+              aria-label="返回"
+              onClick={() => BuildContextRouterExt.pop()}
+              style={{
+                position: "absolute",
+                left: w(12),
+                bottom: h(6),
+                border: "none",
+                background: "transparent",
+                padding: 0,
+                pointerEvents: "auto",
+              }}
+            >
+              <img
+                src={
+                  titleOpacity > 0
+                    ? "/assets/images/icon_back.webp"
+                    : "/assets/images/icon_travel_detail_back.webp"
+                }
+                alt=""
+                style={{ width: w(32), height: w(32), filter: titleOpacity > 0 ? "invert(1)" : undefined }}
+              />
+            </button>
+            <div
+              style={{
+                position: "absolute",
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: h(28),
+                display: "flex",
+                justifyContent: "center",
+                opacity: titleOpacity,
+                pointerEvents: titleOpacity > 0 ? "auto" : "none",
+              }}
+            >
+              {showAvatarOnly ? (
+                <span style={{ width: w(28), height: w(28), borderRadius: "50%", overflow: "hidden" }}>
+                  {ImageX.network(pillUser?.avatar ?? "", "100%", "100%")}
+                </span>
+              ) : (
+                <button
+                  type="button"
+                  data-testid="page-my-follow-pill"
+                  onClick={() => void st.updateRelation({ follow: true, id: userId })}
+                  style={{
+                    display: "flex",
+                    alignItems: "center",
+                    gap: w(4),
+                    width: w(88),
+                    height: h(28),
+                    padding: `0 ${w(4)}`,
+                    border: "none",
+                    borderRadius: r(16),
+                    background: "#FFFFFF",
+                    fontSize: sp(12),
+                    color: "#05021C",
+                  }}
+                >
+                  <span style={{ width: w(20), height: w(20), borderRadius: "50%", overflow: "hidden" }}>
+                    {ImageX.network(pillUser?.avatar ?? "", "100%", "100%")}
+                  </span>
+                  <img src="/assets/images/icon_add.webp" alt="" style={{ width: w(12), height: w(12) }} />
+                  关注
+                </button>
+              )}
+            </div>
+          </>
+        )}
       </div>
     </div>
   );

@@ -1,0 +1,571 @@
+import { getTravelListFunction, userLiveTravelFunction } from "../../api/travel/function";
+import type { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
+import type { Travel } from "../../api/travel/model/travel";
+import type { TravelListNextPage } from "../../api/travel/model/travel_list";
+import { TravelListRequest } from "../../api/travel/model/travel_list_request";
+import { UserTravelLive } from "../../api/travel/model/user_travel_live";
+import { UserTravelLocation } from "../../api/travel/model/user_travel_location";
+import { FirstMedia } from "../../api/travel/model/first_media";
+import type { Location } from "../../api/travel/model/location";
+import { updateRelationFunction } from "../../api/relation/function";
+import { RelationModifyRequest } from "../../api/relation/model/relation";
+import { userPublicInfoFunction } from "../../api/user/function";
+import { User, type City } from "../../api/user/model/user";
+import type { JsonMap } from "../../api/json/json_reader";
+import type { ApiException } from "../../net/model/api_exception";
+import { Log } from "../../common/log/log";
+import { getUserInfo, isLogin, LoginRes, updateUserInfo } from "../../common/user_info";
+import { UserNotifier } from "../../common/user_notifier";
+import { KVKeys } from "../../constant/kv_keys";
+import type { StreamSubscription } from "../../core/stream_controller";
+import { KVSaver } from "../../utils/kv_saver";
+import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
+import { toast } from "../../widget/toast/toast";
+import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import type { BuildContext } from "../square/global_context";
+import {
+  OperateType,
+  operateNotification,
+  type OperateNotification,
+} from "../travel_detail/operate_notification";
+import { getUserKey, PublicInfoModel } from "./public_info_model";
+
+export const pageSize = 10;
+/** Header heights of the design without the status bar. */
+export const ownHeaderBase = 381;
+export const otherHeaderBase = 441;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** What the page's views hand the state: the map's markers, the description's measure, the card. */
+export interface PageMyViews {
+  createMarkers(cities: City[] | null): void;
+  /** The description's rendered height after the next frame, or null when it is not laid out. */
+  measureDescription(): Promise<number | null>;
+  replayLiveCard(): void;
+  scrollToTop(): void;
+}
+
+/** The live card's summary of the signed-in user's live travel. */
+export function liveCardSummary(travel: Travel): UserTravelLive {
+  const place = (l: Location | undefined, last: boolean): UserTravelLocation | null => {
+    if (!l) return null;
+    const m = l.mediaList[0];
+    return new UserTravelLocation({
+      id: l.id,
+      description: l.description,
+      poiList: l.poiList,
+      longitudeAndLatitude: l.longitudeAndLatitude,
+      weather: l.weather,
+      startTime: l.startTime,
+      firstMedia: m
+        ? new FirstMedia({
+            id: m.id,
+            url: last && !m.url ? m.path : m.url,
+            type: m.type,
+            duration: m.duration,
+            coverUrl: m.coverUrl,
+          })
+        : null,
+    });
+  };
+  const places = travel.locationList;
+  return new UserTravelLive({
+    id: travel.id,
+    title: travel.title,
+    coverUrl: travel.cover.path ? travel.cover.path : travel.cover.url,
+    nickname: travel.nickname,
+    avatar: travel.avatar,
+    level: travel.level,
+    createTime: travel.publishTime,
+    firstLocation: place(places[0], false),
+    lastLocation: place(places[places.length - 1], true),
+    lastLocationStartTime: places[places.length - 1]?.startTime ?? null,
+  });
+}
+
+/**
+ * The personal page's state: the shown user, the works and likes lists paged by 10, the live
+ * card, the relation, and the page's reaction to the travel operation bus.
+ */
+export class PageMyState {
+  readonly timestamp = String(Date.now());
+  userTravelList: MomentTravelInfo[] = [];
+  userLikeList: MomentTravelInfo[] = [];
+  travelNextPage: TravelListNextPage | null = null;
+  likeNextPage: TravelListNextPage | null = null;
+  isTravelLoading = false;
+  isLikeLoading = false;
+  travelNoMore = false;
+  likeNoMore = false;
+  travelFailed = false;
+  likeFailed = false;
+  publicInfoFailed = false;
+  isError = false;
+  isInited = false;
+  shownUser: User | null = null;
+  ownUserId: number | null = null;
+  currentRelation: string | null = null;
+  oldRelation: string | null = null;
+  liveTravelCard: UserTravelLive | null = null;
+  animateType = "";
+  hasDesc = false;
+  oldHasDesc = false;
+  descHeight = 0;
+  headerHeight: number;
+  oldHeaderHeight = 0;
+  tabIndex = 0;
+  mounted = false;
+  views: PageMyViews | null = null;
+  private busSubscription: StreamSubscription | null = null;
+
+  constructor(
+    readonly pageLevel: number,
+    readonly userId: number | undefined,
+    readonly context: BuildContext,
+    private readonly rebuild: () => void,
+  ) {
+    this.headerHeight = this.baseHeight(pageLevel) - 0.01;
+  }
+
+  private baseHeight(pageLevel: number): number {
+    return pageLevel === 1 ? ownHeaderBase : otherHeaderBase;
+  }
+
+  private notify(): void {
+    if (this.mounted) this.rebuild();
+  }
+
+  private signedIn(): User | null {
+    return this.context.read(UserNotifier).userInfo;
+  }
+
+  get isOwnPage(): boolean {
+    return this.pageLevel === 1;
+  }
+
+  /** Start: another user's page loads at once; the pages of the signed-in user hear the bus. */
+  initState(): void {
+    this.mounted = true;
+    if (!this.isOwnPage) {
+      void this.pageLevel2Init();
+      void this.getUserTravelList();
+      void this.getLiveTravelLevel2(this.userId ?? null);
+    }
+    const own = this.signedIn()?.id;
+    if (this.userId === undefined || (own !== null && own !== undefined && this.userId === own))
+      this.busSubscription = operateNotification.listen((n) => this.onOperate(n));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.busSubscription?.cancel();
+    this.busSubscription = null;
+    this.isInited = false;
+    const key = getUserKey(this.shownUser?.id, this.timestamp);
+    if (key !== null) this.context.read(PublicInfoModel).updateUserInfo(key);
+  }
+
+  /** The own page's load; the main page runs it on every visit of the tab. */
+  async pageInit(_context: BuildContext, force: boolean): Promise<void> {
+    if (this.isInited && this.shownUser && !force) return;
+    const user = this.signedIn();
+    this.shownUser = user;
+    this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: user?.description ?? "" });
+    this.ownUserId = user?.id ?? null;
+    if (!user) {
+      const stored = await KVSaver.getString(KVKeys.user);
+      if (stored) {
+        try {
+          const fromStore = User.fromJson(JSON.parse(stored) as JsonMap);
+          await updateUserInfo(fromStore, { needLogin: false });
+          this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: fromStore.description ?? "" });
+          this.ownUserId = fromStore.id ?? null;
+          this.shownUser = fromStore;
+        } catch (e) {
+          Log.e("读取本地用户失败 " + String(e));
+        }
+      }
+      const res = await getUserInfo({ force: true });
+      if (!this.mounted) return;
+      if (res === LoginRes.networkError) {
+        this.isError = true;
+        this.notify();
+        return;
+      }
+      if (res === LoginRes.notLoggedIn) return;
+      if (res === LoginRes.loggedIn) this.ownUserId = this.signedIn()?.id ?? null;
+    }
+    void this.getLiveTravel(this.ownUserId);
+    await this.getUserTravelList({ refresh: true });
+    if (!this.mounted) return;
+    await this.getPublicUserInfo((u) => this.updatePublicUserInfo(u));
+    if (!this.mounted) return;
+    const notifier = this.context.read(UserNotifier);
+    if (notifier.logout) void this.getLikeList({ refresh: true });
+    await sleep(100);
+    if (!this.mounted) return;
+    notifier.logout = false;
+    this.isInited = true;
+  }
+
+  /** Another user's page: the public profile into the page's own entry of the shared store. */
+  async pageLevel2Init(): Promise<void> {
+    await this.getPublicUserInfo((u) => this.onOtherUser(u), { userId: this.userId });
+    await sleep(100);
+    if (this.mounted) this.isInited = true;
+  }
+
+  private onOtherUser(user: User): void {
+    const key = getUserKey(this.userId, this.timestamp);
+    if (key !== null) this.context.read(PublicInfoModel).updateUserInfo(key, { info: user });
+    this.shownUser = user;
+    this.calcDescHeight({ pageLevel: 2, useLocal: false, userDesc: user.description ?? "" });
+    const status = user.relationStatus ?? null;
+    if (this.currentRelation !== status) {
+      this.oldRelation = this.currentRelation;
+      this.currentRelation = status;
+      this.notify();
+    }
+  }
+
+  async getPublicUserInfo(onUser: (user: User) => void, options: { userId?: number } = {}): Promise<void> {
+    const id = options.userId ?? this.signedIn()?.id ?? -1;
+    let errorCode: number | null = null;
+    const user = await userPublicInfoFunction((e: ApiException) => {
+      errorCode = e.code ?? -1;
+      return true;
+    }, id);
+    if (!this.mounted) return;
+    this.views?.createMarkers(user?.cityList ?? null);
+    if (errorCode !== null) {
+      this.publicInfoFailed = true;
+      this.isError = true;
+      this.notify();
+      return;
+    }
+    this.publicInfoFailed = false;
+    if (!user) return;
+    try {
+      onUser(user);
+    } catch (e) {
+      Log.e("公开信息处理失败 " + String(e));
+    }
+  }
+
+  /** The own page: the public profile merged into the signed-in user. */
+  updatePublicUserInfo(loaded: User): void {
+    const notifier = this.context.read(UserNotifier);
+    const current = notifier.userInfo;
+    if (!current) return;
+    const user = User.fromJson(current.toJson());
+    user.cityList = loaded.cityList ?? [];
+    user.likeCount = loaded.likeCount ?? 0;
+    user.nickname = loaded.nickname;
+    user.followerCount = loaded.followerCount ?? 0;
+    user.followingCount = loaded.followingCount ?? 0;
+    user.ipLocation = loaded.ipLocation ?? "未知";
+    user.id = loaded.id;
+    user.gender = loaded.gender;
+    user.avatar = loaded.avatar;
+    user.description = loaded.description;
+    notifier.updateUser(user);
+    void updateUserInfo(user, { needLogin: false });
+    this.shownUser = user;
+    if (!user.description) {
+      this.hasDesc = false;
+      this.oldHasDesc = false;
+      this.oldHeaderHeight = this.headerHeight;
+      this.headerHeight = ownHeaderBase;
+      this.notify();
+    } else {
+      this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: user.description });
+    }
+  }
+
+  private listUserId(): number | null {
+    return this.userId ?? this.ownUserId ?? this.signedIn()?.id ?? null;
+  }
+
+  async getUserTravelList(options: { refresh?: boolean } = {}): Promise<void> {
+    if (this.isTravelLoading) return;
+    this.isTravelLoading = true;
+    if (options.refresh) {
+      this.travelNoMore = false;
+      this.travelNextPage = null;
+    }
+    let failure: ApiException | null = null;
+    const page = await getTravelListFunction(
+      (e: ApiException) => {
+        failure = e;
+        return true;
+      },
+      new TravelListRequest({ size: pageSize, userId: this.listUserId(), nextPage: this.travelNextPage }),
+    );
+    if (failure === null && page) {
+      if (options.refresh) this.userTravelList = [];
+      this.userTravelList = [...this.userTravelList, ...(page.list ?? [])];
+      this.travelFailed = false;
+      this.isTravelLoading = false;
+      this.travelNextPage = page.nextPage ?? null;
+      this.travelNoMore = this.travelNextPage === null;
+      this.notify();
+      return;
+    }
+    this.isTravelLoading = false;
+    if (failure === null) return;
+    const e = failure as ApiException;
+    if (this.userTravelList.length > 0) {
+      toast((e.code ?? -1) < 0 ? "网络断开，请检查" : e.apiMessage || "请求出错");
+    } else {
+      this.travelFailed = true;
+      this.isError = true;
+      this.notify();
+    }
+  }
+
+  async getLikeList(options: { refresh?: boolean; userId?: number } = {}): Promise<void> {
+    if (this.isLikeLoading) return;
+    if (this.userLikeList.length > 0 && this.likeNoMore && !options.refresh) return;
+    this.isLikeLoading = true;
+    if (options.refresh) {
+      this.likeNoMore = false;
+      this.likeNextPage = null;
+    }
+    let failed = false;
+    const page = await getTravelListFunction(
+      () => {
+        failed = true;
+        return true;
+      },
+      new TravelListRequest({
+        size: pageSize,
+        userId: options.userId ?? this.ownUserId,
+        like: true,
+        nextPage: this.likeNextPage,
+      }),
+    );
+    if (!failed && page) {
+      if (options.refresh) this.userLikeList = [];
+      this.userLikeList = [...this.userLikeList, ...(page.list ?? [])];
+      this.isLikeLoading = false;
+      this.likeFailed = false;
+      this.likeNextPage = page.nextPage ?? null;
+      this.likeNoMore = this.likeNextPage === null;
+      this.notify();
+      return;
+    }
+    this.isLikeLoading = false;
+    if (!failed) return;
+    if (this.userLikeList.length > 0) {
+      toast("请求出错");
+      // The likes list keeps its items; the failed flag of a profile load is not touched here.
+      this.likeFailed = false;
+      this.isError = this.travelFailed || this.publicInfoFailed;
+    } else {
+      this.likeFailed = true;
+      this.isError = true;
+    }
+    this.notify();
+  }
+
+  async getLiveTravel(userId: number | null): Promise<void> {
+    if (userId === null) return;
+    const answer = await TravelLiveManager.instance.userHasNoTravelLive(userId);
+    if (answer.code !== 0 && answer.code !== 12020) return;
+    if (!answer.data) {
+      this.liveTravelCard = null;
+      this.notify();
+      return;
+    }
+    const travel = await TravelLiveManager.instance.getTravelLive();
+    if (!this.mounted) return;
+    try {
+      this.liveTravelCard = travel ? liveCardSummary(travel) : null;
+    } catch (e) {
+      Log.e("直播卡片数据失败 " + String(e));
+      this.liveTravelCard = null;
+    }
+    if (this.liveTravelCard && this.animateType === "new") this.views?.replayLiveCard();
+    this.notify();
+  }
+
+  async getLiveTravelLevel2(userId: number | null): Promise<void> {
+    if (userId === null) return;
+    if (userId === this.signedIn()?.id) return this.getLiveTravel(userId);
+    let failed = false;
+    const live = await userLiveTravelFunction(() => {
+      failed = true;
+      return true;
+    }, userId);
+    this.liveTravelCard = failed ? null : (live ?? null);
+    this.notify();
+  }
+
+  onTabChange(index: number): void {
+    this.tabIndex = index;
+    if (index === 0 && this.userTravelList.length === 0 && !this.isTravelLoading)
+      void this.getUserTravelList({ refresh: true });
+    if (index === 1 && this.userLikeList.length === 0 && !this.isLikeLoading)
+      void this.getLikeList({ refresh: true, userId: this.userId });
+    this.notify();
+  }
+
+  private removeFrom(list: "userTravelList" | "userLikeList", id: string): void {
+    const index = this[list].findIndex((t) => t.id === id);
+    if (index < 0) return;
+    this[list] = this[list].filter((_, i) => i !== index);
+    this.notify();
+  }
+
+  onOperate(n: OperateNotification): void {
+    const works = () => void this.getUserTravelList({ refresh: true });
+    const live = () => void this.getLiveTravel(this.ownUserId);
+    switch (n.type) {
+      case OperateType.delete:
+        if (!n.travelId) return;
+        live();
+        this.removeFrom("userTravelList", n.travelId);
+        this.removeFrom("userLikeList", n.travelId);
+        return;
+      case OperateType.like: {
+        if (!n.travelId || n.liked === null) return;
+        const item = this.userLikeList.find((t) => t.id === n.travelId);
+        if (item) item.liked = n.liked;
+        this.notify();
+        return;
+      }
+      case OperateType.endLive:
+      case OperateType.updateName:
+        live();
+        works();
+        void this.getLikeList({ refresh: true, userId: this.userId });
+        return;
+      case OperateType.publish:
+        if (n.travelStatus !== "live") return works();
+        if (n.finish) {
+          live();
+          return works();
+        }
+        this.views?.scrollToTop();
+        live();
+        this.views?.replayLiveCard();
+        this.animateType = "new";
+        this.notify();
+        return;
+      case OperateType.updateLiveTravel:
+        live();
+        if (!n.finish && this.animateType === "") {
+          this.animateType = "update";
+          this.notify();
+        }
+        return;
+      case OperateType.prePublish:
+        live();
+        works();
+        return;
+    }
+  }
+
+  /** Follow or unfollow the shown user; the new relation is the one the reloaded profile carries. */
+  async updateRelation(options: { follow: boolean; id?: number }): Promise<void> {
+    if (!(await isLogin(this.context, { toLogin: true }))) return;
+    let failed = false;
+    await updateRelationFunction(
+      (e: ApiException) => {
+        failed = true;
+        toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
+        return true;
+      },
+      new RelationModifyRequest(options.id ?? 0, options.follow),
+    );
+    if (failed || !this.mounted) return;
+    this.isError = false;
+    if (this.isOwnPage) {
+      void this.getPublicUserInfo((u) => this.updatePublicUserInfo(u), { userId: this.userId });
+    } else {
+      await this.getPublicUserInfo(
+        (u) => {
+          if (u.description) this.calcDescHeight({ pageLevel: 2, useLocal: false, userDesc: u.description });
+          this.shownUser = u;
+          const key = getUserKey(this.userId, this.timestamp);
+          if (key !== null) this.context.read(PublicInfoModel).updateUserInfo(key, { info: u });
+        },
+        { userId: this.userId },
+      );
+    }
+    if (!this.mounted) return;
+    this.oldRelation = this.currentRelation;
+    this.currentRelation = this.shownUser?.relationStatus ?? null;
+    this.notify();
+    toast(options.follow ? "已关注" : "已取消关注");
+  }
+
+  calcDescHeight(options: { pageLevel: number; useLocal: boolean; userDesc: string }): void {
+    const desc = options.useLocal ? (this.shownUser?.description ?? "") : options.userDesc;
+    if (desc === "") {
+      this.descHeight = 0;
+      this.oldHasDesc = this.hasDesc;
+      this.hasDesc = false;
+      this.oldHeaderHeight = this.headerHeight;
+      this.headerHeight = this.baseHeight(options.pageLevel);
+      this.notify();
+      return;
+    }
+    this.oldHasDesc = this.hasDesc;
+    this.hasDesc = true;
+    this.oldHeaderHeight = this.headerHeight;
+    this.notify();
+    void this.views?.measureDescription().then((height) => {
+      if (height === null || height === this.descHeight || !this.mounted) return;
+      this.descHeight = height;
+      this.headerHeight = this.baseHeight(options.pageLevel) + height + 8;
+      this.notify();
+    });
+  }
+
+  /** The retry of the full-page error. */
+  async requestErrorHandle(): Promise<void> {
+    LoadingDialogHelper.showLoading(undefined, { text: "正在刷新..." });
+    if (this.isOwnPage && this.ownUserId === null) {
+      if ((await getUserInfo({ force: true })) !== LoginRes.loggedIn) {
+        LoadingDialogHelper.dismissLoading(undefined);
+        return;
+      }
+      this.ownUserId = this.signedIn()?.id ?? null;
+    }
+    if (this.travelFailed || this.likeFailed) {
+      if (this.travelFailed) await this.getUserTravelList();
+      if (this.likeFailed) await this.getLikeList({ userId: this.userId });
+      if (!this.travelFailed && !this.likeFailed) this.isError = false;
+    }
+    if (this.isOwnPage) await this.getPublicUserInfo((u) => this.updatePublicUserInfo(u));
+    else await this.getPublicUserInfo((u) => this.onOtherUser(u), { userId: this.userId });
+    if (this.tabIndex === 0 && this.userTravelList.length === 0)
+      void this.getUserTravelList({ refresh: true });
+    if (this.tabIndex === 1 && this.userLikeList.length === 0) void this.getLikeList({ userId: this.userId });
+    this.isError = this.likeFailed || this.travelFailed || this.publicInfoFailed;
+    this.isInited = !this.isError;
+    this.notify();
+    LoadingDialogHelper.dismissLoading(undefined);
+  }
+
+  /** Pull to refresh; the page ends its indicator once this answers. */
+  async onRefresh(): Promise<void> {
+    if (this.isOwnPage) {
+      void this.getPublicUserInfo((u) => this.updatePublicUserInfo(u));
+      await this.getLiveTravel(this.ownUserId);
+    } else {
+      void this.pageLevel2Init();
+      await this.getLiveTravelLevel2(this.userId ?? null);
+    }
+    if (this.tabIndex === 1) await this.getLikeList({ refresh: true, userId: this.userId });
+    else await this.getUserTravelList({ refresh: true });
+    await sleep(500);
+  }
+
+  updateAnimateType(type: string): void {
+    this.animateType = type;
+    this.notify();
+  }
+}
