@@ -104,8 +104,9 @@ describe("the app shell", () => {
     await page.getByTestId("splash-screen").waitFor({ state: "detached" });
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
     const me = page.locator("[data-tab-index='4']");
-    await me.tap();
     const dialog = page.getByTestId("ask-dialog");
+    // The live queue's reload after the start may meet the rejected login before the tab is tapped.
+    await Promise.race([dialog.waitFor(), me.tap().catch(() => undefined)]);
     await dialog.waitFor();
     await page.waitForTimeout(500);
     expect(await dialog.count()).toBe(1);
@@ -121,7 +122,7 @@ describe("the app shell", () => {
     await page.reload();
     await page.getByTestId("splash-screen").waitFor({ state: "detached" });
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
-    await me.tap();
+    await Promise.race([dialog.waitFor(), me.tap().catch(() => undefined)]);
     await dialog.waitFor();
     await page.getByText("好的").tap();
     await dialog.waitFor({ state: "detached" });

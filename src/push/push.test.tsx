@@ -6,6 +6,7 @@ import { globalContext } from "../pages/square/global_context";
 import { navigationBarKey } from "../pages/agreement_confirm/navigation_bar_key";
 import type { NavigationBarAppState } from "../pages/navigation_bar/navigation_bar_app_state";
 import { UserNotifier } from "../common/user_notifier";
+import { PublicInfoModel } from "../pages/my/public_info_model";
 import { User } from "../api/user/model/user";
 import { push, setPush } from "../platform/push";
 import { FakePush } from "../platform/push/fake";
@@ -31,7 +32,12 @@ function setUp(user: User | null = null) {
   const changeTabIndex = vi.fn();
   navigationBarKey.current = { changeTabIndex } as unknown as NavigationBarAppState;
   render(
-    <MultiProvider providers={[providerOf(UserNotifier, () => notifier)]}>
+    <MultiProvider
+      providers={[
+        providerOf(UserNotifier, () => notifier),
+        providerOf(PublicInfoModel, () => new PublicInfoModel()),
+      ]}
+    >
       <RootNavigator home={{ builder: () => <p>home</p>, transition: "none", opaque: true, name: "/" }} />
     </MultiProvider>,
   );
