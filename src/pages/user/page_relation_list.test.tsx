@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { KVKeys } from "../../constant/kv_keys";
+import { KVSaver } from "../../utils/kv_saver";
+import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { RelationItem, RelationList, RelationType } from "../../api/relation/model/relation";
+import { PageRelationList, RelationListState } from "./page_relation_list";
+
+const server = vi.hoisted(() => ({
+  requests: [] as Array<{ type: string; pageNum: number | null }>,
+  users: { following: [] as Array<[number, string]>, follower: [] as Array<[number, string]> },
+  modified: [] as unknown[],
+}));
+
+vi.mock("../../api/relation/function", async () => ({
+  getRelationListFunction: async (
+    _onError: unknown,
+    request: { pageNum: number | null; pageSize: number },
+    type: string,
+  ) => {
+    server.requests.push({ type, pageNum: request.pageNum });
+    const all = server.users[type as "following" | "follower"];
+    const from = ((request.pageNum ?? 1) - 1) * request.pageSize;
+    const items = all
+      .slice(from, from + request.pageSize)
+      .map(([id, s]) => new RelationItem(id, "u" + id, "", s));
+    return new RelationList(all.length, items);
+  },
+  updateRelationFunction: async (_onError: unknown, request: { toJson(): unknown }) => {
+    server.modified.push(request.toJson());
+    return {};
+  },
+}));
+
+const users = (n: number, status = "unrelated") =>
+  Array.from({ length: n }, (_, i): [number, string] => [100 + i, status]);
+
+beforeEach(async () => {
+  server.requests = [];
+  server.users = { following: [], follower: [] };
+  server.modified = [];
+  await mountMainPage();
+  await settle();
+});
+
+describe("a relation list", () => {
+  it.each([
+    ["10, all in the first page", 10, [1]],
+    ["25, in three pages", 25, [1, 2, 3]],
+    ["none", 0, [1]],
+  ])("of %s lists every user once and then stops", async (_, count, pages) => {
+    server.users.following = users(count);
+    const list = new RelationListState(RelationType.following);
+    for (let i = 0; i < 5; i++) await list.load(1, false, () => undefined);
+    expect(server.requests.map((r) => r.pageNum)).toEqual(pages);
+    expect(new Set(list.items.map((u) => u.userId)).size).toBe(count);
+    expect(list.noMore).toBe(true);
+    await list.load(1, true, () => undefined);
+    expect(server.requests.at(-1)!.pageNum).toBe(1);
+    expect(list.items).toHaveLength(Math.min(count, 10));
+  });
+});
+
+describe("the relation page", () => {
+  it("opened on the followers asks for nothing else, and a follow back shows in both lists", async () => {
+    await KVSaver.save(KVKeys.token, "tk");
+    server.users.follower = [[7, "follower"]];
+    server.users.following = [[7, "follower"]];
+    const tab = (name: string) => act(async () => void fireEvent.click(screen.getByRole("tab", { name })));
+    await act(async () => void BuildContextRouterExt.push(<PageRelationList firstTab={1} userId={1} />));
+    await settle(350);
+    expect(server.requests.map((r) => r.type)).toEqual(["follower"]);
+    await tab("关注");
+    await settle();
+    await tab("粉丝");
+    expect(server.requests.map((r) => r.type)).toEqual(["follower", "following"]);
+
+    await act(async () => void fireEvent.click(screen.getByTestId("relation-button")));
+    await settle();
+    expect(server.modified).toEqual([{ userId: 7, follow: true }]);
+    expect(screen.getByTestId("relation-button").textContent).toBe("互相关注");
+    await tab("关注");
+    expect(screen.getByTestId("relation-button").textContent).toBe("互相关注");
+  });
+
+  it("asks before an unfollow and sends nothing on 取消", async () => {
+    await KVSaver.save(KVKeys.token, "tk");
+    server.users.following = [[8, "following"]];
+    await act(async () => void BuildContextRouterExt.push(<PageRelationList firstTab={0} userId={1} />));
+    await settle(350);
+    await act(async () => void fireEvent.click(screen.getByTestId("relation-button")));
+    await settle(200);
+    await act(async () => void fireEvent.click(screen.getByText("取消")));
+    await settle(200);
+    expect(server.modified).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByTestId("relation-button")));
+    await settle(200);
+    await act(async () => void fireEvent.click(screen.getByText("确定")));
+    await settle(200);
+    expect(server.modified).toEqual([{ userId: 8, follow: false }]);
+    expect(screen.getByTestId("relation-button").textContent).toBe("关注");
+  });
+});
