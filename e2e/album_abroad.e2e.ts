@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { exifPhoto } from "../src/test/exif_photo";
+import { appUrl, openPhone, type Phone } from "./browser";
+
+let phone: Phone | undefined;
+let dir: string | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+describe("a trip abroad", () => {
+  it("at the Eiffel Tower becomes a travel named with its city", async () => {
+    // Eight camera photos a few minutes apart, Paris summer time, as a phone's camera writes them.
+    dir = mkdtempSync(join(tmpdir(), "paris-"));
+    for (let i = 0; i < 8; i++)
+      writeFileSync(
+        join(dir, `IMG_${1000 + i}.jpg`),
+        exifPhoto({
+          original: `2024:06:15 10:${String(10 + i * 3)}:00`,
+          offsetOriginal: "+02:00",
+          lat: 48.8583 + i * 0.00002,
+          lng: 2.2945,
+        }),
+      );
+    phone = await openPhone();
+    const { page } = phone;
+    await page.goto(appUrl);
+    await page.getByText("同意", { exact: true }).tap();
+    await page.getByTestId("navigation-bar-app").waitFor();
+    await page.locator("[data-tab-index='1']").tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-photo-folder").tap();
+    await (await chooser).setFiles(dir);
+
+    await page.getByTestId("travel-card").first().waitFor({ timeout: 30_000 });
+    await page.getByText("已显示全部相册").waitFor();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    const titles = (await page.getByTestId("travel-card-title").allTextContents()).map((t) =>
+      t.replaceAll("\u200B", ""),
+    );
+    expect(titles).toHaveLength(1);
+    expect(titles[0]).toContain("巴黎");
+    expect(await page.getByTestId("travel-card-month").allTextContents()).toEqual(["2024年6月"]);
+    await phone.shot("album_trip_abroad");
+  });
+});
