@@ -338,3 +338,22 @@ describe("the cancellation code step", () => {
     expect(navigationBarKey.current!.currentIndex).toBe(tab);
   });
 });
+
+describe("the change of phone", () => {
+  it("returns straight to the account-security screen after the new number is confirmed", async () => {
+    await act(
+      async () =>
+        void BuildContextRouterExt.push(<div data-testid="account" />, { name: "/account_setting" }),
+    );
+    await open({ type: LoginType.updatePhone });
+    expect(top().textContent).toContain("输入新的手机号");
+    await type(phoneField(), "13912345678");
+    await tap(mainButton());
+    expect(sent("/user/send_verification_code")).toEqual([{ purpose: "update_phone", phone: "13912345678" }]);
+    await type(codeField(), "1234");
+    await tap(mainButton());
+    expect(sent("/user/update_phone")).toEqual([{ phone: "13912345678", verificationCode: "1234" }]);
+    expect(loginPages()).toBe(0);
+    expect(navigatorKey.current!.routes.at(-1)!.name).toBe("/account_setting");
+  });
+});
