@@ -9,6 +9,7 @@ import { PublicInfoModel } from "./pages/my/public_info_model";
 import { MyApp, appTitle } from "./my_app";
 import { applySystemUiOverlayStyle, colorfulNavigationBar } from "./constant/colorful_navigation_bar";
 import { registerWebPlatform } from "./platform/register_web";
+import { registerAppRoutes } from "./register_app_routes";
 import "./styles.css";
 
 /** A tap that no view consumed takes the keyboard focus away, closing the soft keyboard. */
@@ -33,6 +34,7 @@ export const MyZone = {
     installErrorHooks();
     void (async () => {
       registerWebPlatform();
+      registerAppRoutes();
       await BuildConfig.instance.init();
       RequestConfig.instance.init();
       applySystemUiOverlayStyle(colorfulNavigationBar("#FFFFFF"));

@@ -6,7 +6,6 @@ import type { UpdateUser } from "../api/user/model/user_requests";
 import { getUserInfoFunction, updateUserFunction } from "../api/user/function";
 import type { ApiException } from "../net/model/api_exception";
 import { initIMHandle } from "./im_service/im_service";
-import { OneKeyLogin } from "../pages/login/one_key_login";
 import { globalContext, type BuildContext } from "../pages/square/global_context";
 import { UserNotifier } from "./user_notifier";
 import { toast } from "../widget/toast/toast";
@@ -84,11 +83,19 @@ export async function updateUserInfo(
   if (notifier && options.logout) notifier.logout = true;
 }
 
+type LoginScreenOpener = (context: BuildContext) => void;
+let openLoginScreen: LoginScreenOpener | undefined;
+
+/** Start-up names the screen that signs a user in; the login state never imports screens. */
+export function setLoginScreenOpener(open: LoginScreenOpener | undefined): void {
+  openLoginScreen = open;
+}
+
 /** Whether a token is stored (not checked with the server); can open one-tap login when not. */
 export async function isLogin(context: BuildContext, options: { toLogin?: boolean } = {}): Promise<boolean> {
   const token = await KVSaver.getString(KVKeys.token);
   if (token) return true;
-  if (options.toLogin) void OneKeyLogin.instance.oneKeyLogin(context);
+  if (options.toLogin) openLoginScreen?.(context);
   return false;
 }
 

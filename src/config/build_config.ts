@@ -33,6 +33,7 @@ export class BuildConfig {
       this.isTest = false;
       this.isRelease = true;
     }
+    Log.setRelease(this.isRelease);
   }
 }
 

@@ -15,6 +15,7 @@ import { initPush, pushDeviceToken } from "./push";
 import { RemotePushMessage } from "./remote_push_message";
 import { updateNotifyTabBar } from "./update_notify_tab_bar";
 import * as userApi from "../api/user/function";
+import { registerAppRoutes } from "../register_app_routes";
 
 const firstLocation = {
   _id: "l1",
@@ -23,6 +24,7 @@ const firstLocation = {
 };
 
 function setUp(user: User | null = null) {
+  registerAppRoutes();
   const fake = new FakePush();
   setPush(fake);
   const native = installFakeNative();

@@ -1,4 +1,5 @@
-import { createElement } from "react";
+import type { ReactElement } from "react";
+import type { Travel } from "../api/travel/model/travel";
 import type { User } from "../api/user/model/user";
 import { reportDeviceTokenFunction } from "../api/user/function";
 import { ReportDeviceTokenRequest } from "../api/user/model/user_requests";
@@ -8,14 +9,28 @@ import { UserNotifier } from "../common/user_notifier";
 import { settings } from "../config/settings";
 import { handleUncaughtError } from "../core/error_sink";
 import { navigationBarKey } from "../pages/agreement_confirm/navigation_bar_key";
-import { PageMy } from "../pages/my/page_my";
 import { globalContext } from "../pages/square/global_context";
-import { TravelDetail } from "../pages/travel_detail/travel_detail";
 import { push } from "../platform/push";
 import { BuildContextRouterExt } from "../widget/route/build_context_router_ext";
 import { AppBadgeManager } from "./badge/app_badge_manager";
 import { RemotePushMessage } from "./remote_push_message";
 import { updateNotifyTabBarController } from "./update_notify_tab_bar";
+
+/** The pages a tapped notification opens; start-up sets them, so push never imports screens. */
+export interface PushPages {
+  userDetail(userId: number | undefined): ReactElement;
+  travelDetail(props: {
+    travelId: string;
+    userId: number | undefined;
+    travel: Travel | undefined;
+  }): ReactElement;
+}
+
+let pages: PushPages | undefined;
+
+export function setPushPages(p: PushPages | undefined): void {
+  pages = p;
+}
 
 /** The device token the push service reported in this run; never stored on disk. */
 export let pushDeviceToken: string | undefined;
@@ -45,23 +60,18 @@ export function onPushTap(message: string): void {
     const extra = RemotePushMessage.fromJson(JSON.parse(message) as Record<string, unknown>).extra;
     switch (extra.name) {
       case "userDetail":
-        if (globalContext.current) {
-          void BuildContextRouterExt.push(
-            createElement(PageMy, { pageLevel: 2, userId: extra.userId ?? undefined }),
-          );
+        if (globalContext.current && pages) {
+          void BuildContextRouterExt.push(pages.userDetail(extra.userId ?? undefined));
         }
         break;
       case "travelDetail":
-        if (extra.travelId && globalContext.current) {
+        if (extra.travelId && globalContext.current && pages) {
           const preview = dataTurnToTravel({ pushExtra: extra });
           void BuildContextRouterExt.push(
-            createElement(TravelDetail, {
+            pages.travelDetail({
               travelId: extra.travelId,
               userId: extra.userId ?? undefined,
               travel: preview ?? undefined,
-              isMyLiveOnline: false,
-              isMyLiveLocal: false,
-              showFirstErrorLocation: false,
             }),
           );
         }

@@ -1,14 +1,14 @@
-import { BuildConfig } from "../../config/build_config";
-
 type Level = "debug" | "error";
+
+/** Set by the build configuration once it has read its properties (`Log.setRelease`). */
+let releaseBuild: boolean | undefined;
 
 /** Release builds write nothing, whatever `report` says. */
 function developmentOnlyFilter(): boolean {
-  const build = BuildConfig.instance;
-  // Before BuildConfig.init the env is empty; the build's own property decides then.
-  if (build.env === "")
+  // Before the build configuration is read, the build's own property decides.
+  if (releaseBuild === undefined)
     return (import.meta.env.VITE_ENV ?? "release") === "test" || import.meta.env.VITE_ENV === "pre";
-  return !build.isRelease;
+  return !releaseBuild;
 }
 
 function simplePrettyPrinter(level: Level, message: unknown): string {
@@ -53,6 +53,11 @@ class Logger {
 }
 
 export class Log {
+  /** The build configuration says here whether this is a release build; undefined forgets it. */
+  static setRelease(release: boolean | undefined): void {
+    releaseBuild = release;
+  }
+
   private static _loggerInstance: Logger | undefined;
   private static _nativeLoggerInstance: Logger | undefined;
 

@@ -6,9 +6,11 @@ import { PublicInfoModel } from "../my/public_info_model";
 import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
 import { NavigationBarApp } from "./navigation_bar_app";
 import type { NavigationBarAppState } from "./navigation_bar_app_state";
+import { registerAppRoutes } from "../../register_app_routes";
 
 /** Tests: the main page as the root navigator's home, with the app-wide notifiers. */
 export async function mountMainPage(): Promise<NavigationBarAppState> {
+  registerAppRoutes();
   await act(async () => {
     render(
       <MultiProvider

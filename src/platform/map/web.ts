@@ -28,7 +28,7 @@ import type {
   PolylineAnnotationManager,
   PolylineAnnotationOptions,
   SymbolZOrder,
-} from "./index";
+} from "./map_types";
 
 /** CJK labels are drawn from the phone's own fonts, so no glyph server is needed. */
 export const localIdeographFontFamily =
