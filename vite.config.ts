@@ -5,7 +5,6 @@ export default defineConfig({
   plugins: [react()],
   server: { port: 5173, host: true },
   preview: { port: 4173 },
-  build: { chunkSizeWarningLimit: 4096 },
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   test: {
     environment: "jsdom",

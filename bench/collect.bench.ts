@@ -81,7 +81,7 @@ function eventLoopProbe() {
 export type ServerStandIn = (path: string, query: URLSearchParams) => unknown;
 
 /** A fresh process state: empty preference store, memory files, test native half, silent server. */
-function freshEngine(server?: ServerStandIn): FakeRoamlensNative {
+async function freshEngine(server?: ServerStandIn): Promise<FakeRoamlensNative> {
   setPreferenceStore(new FakePreferenceStore());
   BuildConfig.instance.parseProperties({ env: "test" });
   RequestConfig.instance.init();
@@ -99,7 +99,7 @@ function freshEngine(server?: ServerStandIn): FakeRoamlensNative {
       config,
     };
   };
-  requestClient.dio.defaults.adapter = adapter;
+  (await requestClient.dio()).defaults.adapter = adapter;
   return installFakeNative();
 }
 
@@ -109,7 +109,7 @@ async function runOnce(
   fs: FakeFileSystem,
   server?: ServerStandIn,
 ) {
-  const native = freshEngine(server);
+  const native = await freshEngine(server);
   setFileSystem(fs);
   native.answer("readMediaAndExif", JSON.stringify(items));
   answerGeocoding(native);

@@ -134,10 +134,10 @@ afterAll(() => {
   server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   RequestConfig.instance.apiBaseUrl = baseUrl;
   requestClient.reset();
-  requestClient.dio.defaults.adapter = "http";
+  (await requestClient.dio()).defaults.adapter = "http";
   errors.length = 0;
 });
 

@@ -1,4 +1,4 @@
-import { AxiosError } from "axios";
+import type { AxiosError } from "axios";
 
 /** The HTTP client's error kinds that the envelope handling tells apart. */
 export type HttpErrorKind =
@@ -48,12 +48,19 @@ function parseBody(data: unknown): unknown {
   }
 }
 
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === "object" && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /** Classifies an axios failure. The client has one time-out, which is the connect time-out. */
 export function toHttpClientError(error: unknown): HttpClientError | unknown {
-  if (!(error instanceof AxiosError)) return error;
+  // Told by axios's own mark, so this module never loads the library itself.
+  if (!isAxiosError(error)) return error;
   const message = error.message;
-  if (error.code === AxiosError.ERR_CANCELED) return new HttpClientError("cancel", message);
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+  if (error.code === "ERR_CANCELED") return new HttpClientError("cancel", message);
+  if (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT") {
     return new HttpClientError("connectionTimeout", message);
   }
   if (error.response) {
@@ -67,7 +74,7 @@ export function toHttpClientError(error: unknown): HttpClientError | unknown {
     );
   }
   if (error.code && certificateCodes.has(error.code)) return new HttpClientError("badCertificate", message);
-  if (error.code === AxiosError.ERR_NETWORK || error.code === "ECONNREFUSED" || error.code === "ECONNRESET") {
+  if (error.code === "ERR_NETWORK" || error.code === "ECONNREFUSED" || error.code === "ECONNRESET") {
     return new HttpClientError("connectionError", message);
   }
   return new HttpClientError("unknown", message);

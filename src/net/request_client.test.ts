@@ -39,10 +39,10 @@ afterAll(() => {
   server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   RequestConfig.instance.apiBaseUrl = baseUrl;
   requestClient.reset();
-  requestClient.dio.defaults.adapter = "http";
+  (await requestClient.dio()).defaults.adapter = "http";
 });
 
 function answering(status: number, body: unknown): string {
@@ -161,7 +161,7 @@ describe("failures become one ApiException", () => {
   });
 
   it("time-out of the client is the connect time-out", async () => {
-    requestClient.dio.defaults.timeout = 50;
+    (await requestClient.dio()).defaults.timeout = 50;
     const e = await failureOf("/slow");
     expect([e?.code, e?.apiMessage]).toEqual([-3, "请求超时，请稍后再试-3"]);
   });

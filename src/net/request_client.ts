@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type Method } from "axios";
+import type { AxiosInstance, Method } from "axios";
 import { type ConvertTypes, type TypeName } from "../api/json/json_convert";
 import { isJsonMap } from "../api/json/json_reader";
 import { Log } from "../common/log/log";
@@ -21,11 +21,17 @@ function redact(text: string): string {
 
 /** The one HTTP client of the app's REST server. */
 export class RequestClient {
-  private _dio: AxiosInstance | undefined;
+  private _dio: Promise<AxiosInstance> | undefined;
 
-  /** Created on first use with the base URL of that moment; later config changes are not followed. */
-  get dio(): AxiosInstance {
-    this._dio ??= RequestClient.createHttpClient(RequestConfig.instance.apiBaseUrl);
+  /**
+   * Created on first use with the base URL of that moment; later config changes are not followed.
+   * The HTTP library itself loads then too, so the first screen does not wait for it.
+   */
+  dio(): Promise<AxiosInstance> {
+    const baseURL = RequestConfig.instance.apiBaseUrl;
+    this._dio ??= import("axios").then(({ default: axios }) =>
+      RequestClient.createHttpClient(axios, baseURL),
+    );
     return this._dio;
   }
 
@@ -34,7 +40,7 @@ export class RequestClient {
     this._dio = undefined;
   }
 
-  private static createHttpClient(baseURL: string): AxiosInstance {
+  private static createHttpClient(axios: typeof import("axios").default, baseURL: string): AxiosInstance {
     const dio = axios.create({
       baseURL,
       timeout: 15_000,
@@ -78,7 +84,9 @@ export class RequestClient {
   ): Promise<ConvertTypes[K] | null> {
     Log.d(`queryParameters ${queryParameters === null ? "Null" : "Map"}`);
     try {
-      const response = await this.dio.request({
+      const response = await (
+        await this.dio()
+      ).request({
         url: path,
         method: options.method ?? "GET",
         needToken,

@@ -9,13 +9,10 @@ import { WebAppExit } from "./app_exit/web";
 import { registerFileSystemFactory } from "./files";
 import { WebFileSystem } from "./files/web";
 import { registerNativeHalfFactory } from "./native";
-import { WebRoamlensNative } from "./native/web";
 import { registerCloudStorageFactory } from "./cloud_storage";
 import { QiniuCloudStorage, storageUpHost } from "./cloud_storage/web";
-import { registerImageCompressorFactory } from "./image_compress";
-import { CanvasImageCompressor } from "./image_compress/web";
-import { registerVideoCompressorFactory } from "./video_compress";
-import { FfmpegVideoCompressor } from "./video_compress/web";
+import { type ImageCompressor, registerImageCompressorFactory } from "./image_compress";
+import { registerVideoCompressorFactory, type VideoCompressor } from "./video_compress";
 import { registerVisibilityObserverFactory } from "./visibility";
 import { WebVisibilityObserver } from "./visibility/web";
 import { registerVideoPlaybackFactory } from "./video_player";
@@ -41,6 +38,29 @@ import { WebAppleSignIn } from "./apple_sign_in/web";
 import { registerImageCropperFactory } from "./image_cropper";
 import { WebImageCropper } from "./image_cropper/web";
 
+/** Loads a layer's code once, on its first call; the first screen never waits for it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
+
+// The EXIF readers and writers, the video encoder and the media store are big and needed only
+// once the library, a publication or a photo is touched.
+const nativeHalf = onFirstUse(async () => new (await import("./native/web")).WebRoamlensNative());
+const imageCompressor = onFirstUse(
+  async () => new (await import("./image_compress/web")).CanvasImageCompressor(),
+);
+const videoCompressor = onFirstUse(
+  async () => new (await import("./video_compress/web")).FfmpegVideoCompressor(),
+);
+
+const lazyImageCompressor: ImageCompressor = {
+  compressAndGetFile: async (...args) => (await imageCompressor()).compressAndGetFile(...args),
+};
+const lazyVideoCompressor: VideoCompressor = {
+  compressVideo: async (...args) => (await videoCompressor()).compressVideo(...args),
+};
+
 /** Installs the browser implementations of the platform layers. */
 export function registerWebPlatform(): void {
   registerPreferenceStoreFactory(() => WebPreferenceStore.open());
@@ -48,10 +68,10 @@ export function registerWebPlatform(): void {
   registerDownloadManagerFactory(() => new WebDownloadManager());
   registerAppExitFactory(() => new WebAppExit());
   registerFileSystemFactory(() => WebFileSystem.open());
-  registerNativeHalfFactory(() => new WebRoamlensNative());
+  registerNativeHalfFactory(nativeHalf);
   registerCloudStorageFactory(() => new QiniuCloudStorage({ upHost: storageUpHost }));
-  registerImageCompressorFactory(() => new CanvasImageCompressor());
-  registerVideoCompressorFactory(() => new FfmpegVideoCompressor());
+  registerImageCompressorFactory(() => lazyImageCompressor);
+  registerVideoCompressorFactory(() => lazyVideoCompressor);
   registerVideoThumbnailerFactory(() => new WebVideoThumbnailer());
   registerPushFactory(() => new WebPush());
   registerFontLoaderFactory(() => new WebFontLoader());

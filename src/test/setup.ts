@@ -32,6 +32,10 @@ import { setAppleSignIn } from "../platform/apple_sign_in";
 import { FakeAppleSignIn } from "../platform/apple_sign_in/fake";
 import { setImageCropper } from "../platform/image_cropper";
 import { FakeImageCropper } from "../platform/image_cropper/fake";
+import { loadLunarCalendar } from "../common/travel_list/lunar_calendar";
+
+// The app loads the lunar calendar before it forms travels; tests call the title code directly.
+await loadLunarCalendar();
 
 // Each test starts in the test environment with an empty preference store.
 beforeEach(() => {

@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { Log } from "../common/log/log";
 import { getFileSystem } from "../platform/files";
 
@@ -54,6 +53,8 @@ export class FileManager {
     const fs = await getFileSystem();
     if (!fs.isFile(path)) throw new Error(`File not found: ${path}`);
     const blob = await fs.readBlob(path);
+    // Loaded on first use: only font checks and uploads need it, never the first screen.
+    const { default: SparkMD5 } = await import("spark-md5");
     const md5 = new SparkMD5.ArrayBuffer();
     for (let at = 0; at < blob.size; at += md5ChunkBytes) {
       md5.append(await blob.slice(at, at + md5ChunkBytes).arrayBuffer());

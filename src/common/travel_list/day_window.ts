@@ -17,6 +17,7 @@ import {
   isTravelWindow,
   putTravel,
 } from "./travel_forming";
+import { loadLunarCalendar } from "./lunar_calendar";
 import {
   type MediasGroup,
   type WindowKey as WindowKeyParts,
@@ -263,6 +264,7 @@ export async function collectMedias(
     const travel = await measurePhase("forming", async () => {
       const addressed = collectAddressedItems(clusters);
       if (!isTravelWindow(clusters, addressed)) return null;
+      await loadLunarCalendar();
       const formed = formattingTravel(parseWindowKey(key).id, cutPlaceRuns(addressed));
       putTravel(formed);
       return formed;

@@ -1,4 +1,4 @@
-import { LunarMonth, SolarDay } from "tyme4ts";
+import { lunarCalendar } from "./lunar_calendar";
 import type { MediaInfo } from "./media_info";
 
 const monthNames = [
@@ -112,6 +112,7 @@ export function getCityName(city: string): string {
 /** The name of the solar term that falls on the local day of `time`, or the empty text. */
 function solarTermOf(time: number): string {
   const d = new Date(time);
+  const { SolarDay } = lunarCalendar();
   const termDay = SolarDay.fromYmd(d.getFullYear(), d.getMonth() + 1, d.getDate()).getTermDay();
   return termDay.getDayIndex() === 0 ? termDay.getSolarTerm().getName() : "";
 }
@@ -126,6 +127,7 @@ function festivalCandidates(time: number): string[] {
   const d = new Date(time);
   const solar = solarFestivals[`${d.getMonth() + 1},${d.getDate()}`];
   if (solar) out.push(solar);
+  const { LunarMonth, SolarDay } = lunarCalendar();
   const lunar = SolarDay.fromYmd(d.getFullYear(), d.getMonth() + 1, d.getDate()).getLunarDay();
   // A leap month carries no festival: its number is negative here.
   const month = lunar.getLunarMonth().getMonthWithLeap();
