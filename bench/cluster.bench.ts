@@ -81,15 +81,29 @@ function timed(f: () => MediaInfo[][]): { ms: number; clusters: MediaInfo[][] } 
   return { ms: performance.now() - start, clusters };
 }
 
-export async function run(_options: Options) {
+/** Sizes up to this one are checked against the reference on every run; `--full` checks all. */
+const referenceUpTo = 10_000;
+
+export async function run(options: Options) {
   const results = [];
+  const full = options.args.includes("--full");
   for (const size of sizes) {
     const seed = 20240503 + size;
+    const engineItems = syntheticWindow(size, seed);
+    const engine = timed(() => clusterWindow(engineItems));
+    if (size > referenceUpTo && !full) {
+      // The quadratic reference takes minutes at this size.
+      results.push({
+        name: `${size} items, ${engine.clusters.length} clusters`,
+        ms: engine.ms,
+        note: "reference skipped (--full runs it)",
+        json: { size, engineMs: engine.ms },
+      });
+      continue;
+    }
     // Each form gets its own copy: clustering writes radius and centre into the items.
     const referenceItems = syntheticWindow(size, seed);
-    const engineItems = syntheticWindow(size, seed);
     const reference = timed(() => clusterWindow(referenceItems, plainSearch));
-    const engine = timed(() => clusterWindow(engineItems));
     const identical = fingerprint(reference.clusters) === fingerprint(engine.clusters);
     const ratio = reference.ms / engine.ms;
     results.push({

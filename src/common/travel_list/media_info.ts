@@ -58,7 +58,12 @@ export class MediaInfo {
     this.longitude = init.longitude;
     this.latitude = init.latitude;
     this.duration = init.duration;
-    Object.assign(this, init);
+    // Field by field: copying the whole init would write every field twice per item.
+    if (init.thumbnail !== undefined) this.thumbnail = init.thumbnail;
+    if (init.maxClusterDistance !== undefined) this.maxClusterDistance = init.maxClusterDistance;
+    if (init.center !== undefined) this.center = init.center;
+    if (init.pois !== undefined) this.pois = init.pois;
+    if (init.isTravel !== undefined) this.isTravel = init.isTravel;
   }
 
   /** Strict: a missing required value or a value of another kind makes the record unreadable. */
