@@ -7,6 +7,8 @@ import { WebDownloadManager } from "./download_manager/web";
 import { registerAppExitFactory } from "./app_exit";
 import { WebAppExit } from "./app_exit/web";
 import { registerFileSystemFactory } from "./files";
+import { registerImageLoaderFactory } from "./image_loader";
+import { WebImageLoader } from "./image_loader/web";
 import { WebFileSystem } from "./files/web";
 import { registerNativeHalfFactory } from "./native";
 import { registerCloudStorageFactory } from "./cloud_storage";
@@ -69,6 +71,9 @@ export function registerWebPlatform(): void {
   registerAppExitFactory(() => new WebAppExit());
   registerFileSystemFactory(() => WebFileSystem.open());
   registerNativeHalfFactory(nativeHalf);
+  registerImageLoaderFactory(
+    () => new WebImageLoader(async (path) => (await nativeHalf()).store.thumbnailOf(path)),
+  );
   registerCloudStorageFactory(() => new QiniuCloudStorage({ upHost: storageUpHost }));
   registerImageCompressorFactory(() => lazyImageCompressor);
   registerVideoCompressorFactory(() => lazyVideoCompressor);

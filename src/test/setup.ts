@@ -33,6 +33,8 @@ import { FakeAppleSignIn } from "../platform/apple_sign_in/fake";
 import { setImageCropper } from "../platform/image_cropper";
 import { FakeImageCropper } from "../platform/image_cropper/fake";
 import { loadLunarCalendar } from "../common/travel_list/lunar_calendar";
+import { setImageLoader } from "../platform/image_loader";
+import { FakeImageLoader } from "../platform/image_loader/fake";
 
 // The app loads the lunar calendar before it forms travels; tests call the title code directly.
 await loadLunarCalendar();
@@ -41,6 +43,7 @@ await loadLunarCalendar();
 beforeEach(() => {
   setPreferenceStore(new FakePreferenceStore());
   setFileSystem(new FakeFileSystem());
+  setImageLoader(new FakeImageLoader());
   setVibration(new FakeVibration());
   installFakeNative();
   setVideoThumbnailer(new FakeVideoThumbnailer());

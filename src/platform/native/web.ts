@@ -21,7 +21,7 @@ import {
 import { cropRotateMirror, probeExif, probeVideoDuration } from "./web_media_probe";
 import {
   cameraAlbum,
-  type ImportHints,
+  type ImportSource,
   mediaJson,
   mediaKind,
   type StoredMedia,
@@ -31,6 +31,7 @@ import {
   type OneKeyAction,
   showOneKeyLogin,
   showPermissionSettings,
+  showImportProgress,
   showPhotoAccessRequest,
 } from "./web_screens";
 
@@ -52,6 +53,8 @@ const limited = 3;
 
 /** Bytes an import leaves free for the preference store. */
 const preferenceReserveBytes = 2 * 1024 * 1024;
+/** Files an import copies and reads at once. */
+export const importConcurrency = 6;
 
 const answer = (value?: CodecValue): NativeAnswer => (value === undefined ? {} : { value });
 const str = (args: CodecMap | undefined, key: string): string => {
@@ -86,7 +89,6 @@ export class WebRoamlensNative implements RoamlensNative {
   private lastFix: { latitude: number; longitude: number } | undefined;
   private locateTimer: ReturnType<typeof setInterval> | undefined;
   private closeLoginScreen: (() => void) | undefined;
-  private importHeadroom: Promise<number | undefined> | undefined;
 
   private get isTest(): boolean {
     return BuildConfig.instance.isTest;
@@ -229,8 +231,13 @@ export class WebRoamlensNative implements RoamlensNative {
       return answer(true);
     }
     const p = type as Permission;
-    const allow = await showPermissionSettings(permissionTitles[p], (await this.status(p)) === granted);
-    await this.setStatus(p, allow ? granted : refused);
+    const before = await this.status(p);
+    const choice = await showPermissionSettings(permissionTitles[p], before === granted, p === "readPhoto");
+    if (choice.kind === "folder" || choice.kind === "files") {
+      // Photos handed over here join the library; the app finds them on its next run.
+      await this.importPicked(choice.files);
+      await this.setStatus(p, choice.kind === "folder" || before === granted ? granted : limited);
+    } else await this.setStatus(p, choice.kind === "allow" ? granted : refused);
     return answer(true);
   }
 
@@ -240,49 +247,52 @@ export class WebRoamlensNative implements RoamlensNative {
 
   // ---- media store -------------------------------------------------------------------------
 
-  private async importPicked(files: File[]): Promise<void> {
-    this.importHeadroom = undefined;
-    for (const file of files) {
-      const kind = mediaKind(file);
-      if (!kind) continue;
-      // The folder of a picked folder names the album; the file's own name is never used.
-      const folder = file.webkitRelativePath
-        ? file.webkitRelativePath.split("/").slice(-2, -1)[0]
-        : undefined;
-      if (!(await this.importOne(file, kind, { album: folder ?? "Pictures", takeTime: file.lastModified })))
-        return;
-    }
+  private async importPicked(files: File[]): Promise<StoredMedia[]> {
+    return this.importAll(
+      files.map((file) => async () => {
+        const kind = mediaKind(file);
+        if (!kind) return undefined;
+        // The folder of a picked folder names the album; the file's own name is never used.
+        const folder = file.webkitRelativePath
+          ? file.webkitRelativePath.split("/").slice(-2, -1)[0]
+          : undefined;
+        return { data: file, kind, hints: { album: folder ?? "Pictures", takeTime: file.lastModified } };
+      }),
+    );
   }
 
   /**
-   * Imports one file; answers false once storage is full, after telling the user, so the
-   * import stops with what it has. Space is kept for the preference store, whose album caches
-   * and consent must still be written after the photos.
+   * Imports several files at once behind the layer's own progress sheet ("n/N"). Once storage
+   * is full the user is told and the import stops with what it has; space is kept for the
+   * preference store, whose album caches and consent must still be written after the photos.
+   * One unreadable file does not stop the others.
    */
-  private async importOne(
-    data: Blob,
-    kind: { type: "image" | "video"; ext: string },
-    hints: ImportHints,
-  ): Promise<StoredMedia | false | undefined> {
-    // Asked once per import, then counted down: the estimate is slow next to a small photo.
-    this.importHeadroom ??= storageHeadroom();
-    const headroom = await this.importHeadroom;
-    const cost = data.size * 1.1;
-    if (headroom !== undefined && headroom - cost < preferenceReserveBytes) {
-      tellStorageFull(importStorageFullText);
-      return false;
-    }
-    if (headroom !== undefined) this.importHeadroom = Promise.resolve(headroom - cost);
+  private async importAll(sources: ImportSource[]): Promise<StoredMedia[]> {
+    const progress = showImportProgress(sources.length);
+    // The quota is asked once and then counted down: asking per file would cost more than the copy.
+    let headroom = await storageHeadroom();
     try {
-      return await this.store.importFile(data, kind, hints);
-    } catch (e) {
-      if (isStorageFull(e)) {
-        tellStorageFull(importStorageFullText);
-        return false;
-      }
-      // One unreadable file does not stop the others.
-      Log.e(`import failed: ${String(e)}`);
-      return undefined;
+      return await this.store.importAll(sources, {
+        concurrency: importConcurrency,
+        onProgress: (done, total) => progress.update(done, total),
+        admit: async (data) => {
+          if (headroom === undefined) return true;
+          headroom -= data.size * 1.1;
+          if (headroom >= preferenceReserveBytes) return true;
+          tellStorageFull(importStorageFullText);
+          return false;
+        },
+        onError: (e) => {
+          if (isStorageFull(e)) {
+            tellStorageFull(importStorageFullText);
+            return false;
+          }
+          Log.e(`import failed: ${String(e)}`);
+          return true;
+        },
+      });
+    } finally {
+      progress.close();
     }
   }
 
@@ -292,27 +302,29 @@ export class WebRoamlensNative implements RoamlensNative {
     if (!response.ok) throw new Error(`sample library: ${response.status}`);
     const index = (await response.json()) as { items: SampleEntry[] };
     const existing = new Set((await this.store.all()).map((i) => i.id));
-    this.importHeadroom = undefined;
-    const added: StoredMedia[] = [];
-    for (const entry of index.items) {
-      const file = await fetch(
-        this.serverUrl(`/sample/${entry.file.split("/").map(encodeURIComponent).join("/")}`),
-      );
-      if (!file.ok) continue;
-      const blob = await file.blob();
-      const kind = mediaKind({ type: blob.type, name: entry.file });
-      if (!kind) continue;
-      const item = await this.importOne(blob, kind, {
-        album: entry.album,
-        takeTime: entry.takeTime,
-        latitude: entry.latitude,
-        longitude: entry.longitude,
-        duration: entry.type === "video" ? entry.duration : undefined,
-      });
-      if (item === false) break;
-      if (item && !existing.has(item.id)) added.push(item);
-    }
-    return added;
+    const added = await this.importAll(
+      index.items.map((entry) => async () => {
+        const file = await fetch(
+          this.serverUrl(`/sample/${entry.file.split("/").map(encodeURIComponent).join("/")}`),
+        );
+        if (!file.ok) return undefined;
+        const blob = await file.blob();
+        const kind = mediaKind({ type: blob.type, name: entry.file });
+        if (!kind) return undefined;
+        return {
+          data: blob,
+          kind,
+          hints: {
+            album: entry.album,
+            takeTime: entry.takeTime,
+            latitude: entry.latitude,
+            longitude: entry.longitude,
+            duration: entry.type === "video" ? entry.duration : undefined,
+          },
+        };
+      }),
+    );
+    return added.filter((item) => !existing.has(item.id));
   }
 
   async readMediaAndExif(): Promise<NativeAnswer> {
@@ -352,7 +364,7 @@ export class WebRoamlensNative implements RoamlensNative {
         }),
       );
     }
-    const exif = await probeExif(await fs.readBytes(path));
+    const exif = await probeExif(await fs.readBlob(path));
     return answer(
       JSON.stringify({
         datetime: exif.takeTime ?? -1,

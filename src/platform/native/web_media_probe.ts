@@ -1,6 +1,7 @@
 // Browser-side readers of what the phone's media store knows of a file: EXIF time and position,
 // video duration, and a small thumbnail.
 import exifr from "exifr";
+import { drawnJpeg, fittedSize, scaledJpeg } from "../image_loader/scaled_jpeg";
 
 export interface ProbedExif {
   /** Epoch ms of the capture: at the recorded offset when there is one, else as local time. */
@@ -48,9 +49,9 @@ export function exifInstant(text: unknown, offset: unknown): number | undefined 
 export async function probeExif(data: Blob | Uint8Array): Promise<ProbedExif> {
   let parsed: Record<string, unknown> | undefined;
   try {
-    const input = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+    // A Blob is read in chunks from its head: the pixels after the EXIF block are never loaded.
     // Raw texts: the offset tags must be applied to the wall-clock times before they become instants.
-    parsed = (await exifr.parse(input, { gps: true, tiff: true, exif: true, reviveValues: false })) as
+    parsed = (await exifr.parse(data, { gps: true, tiff: true, exif: true, reviveValues: false })) as
       Record<string, unknown> | undefined;
   } catch {
     return {};
@@ -82,12 +83,6 @@ export function probeVideoDuration(url: string): Promise<number> {
   });
 }
 
-function canvasJpeg(canvas: HTMLCanvasElement, quality = 0.8): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("encoding failed"))), "image/jpeg", quality),
-  );
-}
-
 export function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
@@ -97,33 +92,9 @@ export function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-function videoFrame(url: string): Promise<HTMLVideoElement> {
-  return new Promise((resolve, reject) => {
-    const v = document.createElement("video");
-    v.muted = true;
-    v.preload = "auto";
-    v.onloadeddata = () => {
-      v.currentTime = Math.min(0.1, v.duration || 0);
-    };
-    v.onseeked = () => resolve(v);
-    v.onerror = () => reject(new Error("the video cannot be read"));
-    v.src = url;
-  });
-}
-
 /** A JPEG thumbnail whose longer side is `size` pixels. */
-export async function makeThumbnail(url: string, type: "image" | "video", size = 240): Promise<Blob> {
-  const source = type === "image" ? await loadImage(url) : await videoFrame(url);
-  const w = source instanceof HTMLImageElement ? source.naturalWidth : source.videoWidth;
-  const h = source instanceof HTMLImageElement ? source.naturalHeight : source.videoHeight;
-  const scale = Math.min(1, size / Math.max(w, h, 1));
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(w * scale));
-  canvas.height = Math.max(1, Math.round(h * scale));
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no canvas");
-  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
-  return canvasJpeg(canvas);
+export function makeThumbnail(data: Blob, type: "image" | "video", size = 240): Promise<Blob> {
+  return scaledJpeg(data, type, (w, h) => fittedSize(w, h, size));
 }
 
 /**
@@ -155,14 +126,17 @@ export async function cropRotateMirror(
     }
   }
   const turn = (((Math.round(rotate / 90) % 4) + 4) % 4) * 90;
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.round(turn % 180 === 0 ? cw : ch);
-  canvas.height = Math.round(turn % 180 === 0 ? ch : cw);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no canvas");
-  ctx.translate(canvas.width / 2, canvas.height / 2);
-  ctx.rotate((turn * Math.PI) / 180);
-  if (horizontalFlip) ctx.scale(-1, 1);
-  ctx.drawImage(img, (w - cw) / 2, (h - ch) / 2, cw, ch, -cw / 2, -ch / 2, cw, ch);
-  return canvasJpeg(canvas, 0.92);
+  const width = Math.round(turn % 180 === 0 ? cw : ch);
+  const height = Math.round(turn % 180 === 0 ? ch : cw);
+  return drawnJpeg(
+    width,
+    height,
+    (ctx) => {
+      ctx.translate(width / 2, height / 2);
+      ctx.rotate((turn * Math.PI) / 180);
+      if (horizontalFlip) ctx.scale(-1, 1);
+      ctx.drawImage(img, (w - cw) / 2, (h - ch) / 2, cw, ch, -cw / 2, -ch / 2, cw, ch);
+    },
+    0.92,
+  );
 }

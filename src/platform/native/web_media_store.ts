@@ -1,6 +1,7 @@
 // The browser's stand-in for the phone's media store: photos and videos kept in the file layer
 // under names the store makes, with what was read of them at import, listed in one index file.
 import { type FileSystem, getFileSystem, normalizePath } from "../files";
+import { thumbnailLongSide } from "../image_loader";
 import { makeThumbnail, probeExif, probeVideoDuration, validPosition } from "./web_media_probe";
 
 export interface StoredMedia {
@@ -63,10 +64,55 @@ export function safeAlbumName(name: string): string {
   return cleaned.slice(0, 64) || "Pictures";
 }
 
+/** One file for `importAll`: loaded when its turn comes, so a big import holds few files at once. */
+export type ImportSource = () => Promise<ImportEntry | undefined>;
+
+export interface ImportEntry {
+  data: Blob;
+  kind: { type: "image" | "video"; ext: string };
+  hints: ImportHints;
+}
+
+export interface ImportOptions {
+  /** Files copied and read at once. */
+  concurrency?: number;
+  /** Files added between two writes of the index. */
+  batchSize?: number;
+  /** After every file, added or skipped: how many are done of how many. */
+  onProgress?: (done: number, total: number) => void;
+  /** Asked before each copy; false stops the import with what it has (a full disk). */
+  admit?: (data: Blob) => Promise<boolean>;
+  /** A failed file: answers whether the import goes on (a refused write for want of space stops it). */
+  onError?: (error: unknown) => boolean;
+}
+
+/** Runs `count` tasks with at most `concurrency` at a time; stops starting new ones once told. */
+export async function runPool(
+  count: number,
+  concurrency: number,
+  task: (index: number) => Promise<"stop" | void>,
+): Promise<void> {
+  let next = 0;
+  let stopped = false;
+  const worker = async () => {
+    while (!stopped && next < count) {
+      const i = next++;
+      if ((await task(i)) === "stop") stopped = true;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, count)) }, worker));
+}
+
 export class WebMediaStore {
   private items: StoredMedia[] | undefined;
   private loading: Promise<StoredMedia[]> | undefined;
   private counter = 0;
+  /** Items added since the index was last written. */
+  private unsaved: StoredMedia[] = [];
+  /** Whether a kept item changed (a thumbnail made) since the index was last written. */
+  private changed = false;
+  private saving: Promise<void> = Promise.resolve();
+  private thumbnailsMaking = new Map<string, Promise<string | undefined>>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -107,9 +153,32 @@ export class WebMediaStore {
     return this.loading;
   }
 
-  private async save(): Promise<void> {
-    const fs = await this.fs();
-    await fs.write(await this.indexPath(), JSON.stringify(this.items ?? []));
+  /**
+   * Writes the index once for every item added since the last write; writes run one after
+   * another. When the write is refused, the items it would have kept leave the store again,
+   * files and thumbnails included, and the error goes to the caller.
+   */
+  flush(): Promise<void> {
+    const write = async () => {
+      const batch = this.unsaved;
+      this.unsaved = [];
+      if (batch.length === 0 && !this.changed) return;
+      this.changed = false;
+      const fs = await this.fs();
+      try {
+        await fs.write(await this.indexPath(), JSON.stringify(this.items ?? []));
+      } catch (e) {
+        const gone = new Set(batch);
+        this.items = (this.items ?? []).filter((i) => !gone.has(i));
+        for (const item of batch) {
+          await fs.delete(item.path).catch(() => undefined);
+          if (item.thumbnail) await fs.delete(item.thumbnail).catch(() => undefined);
+        }
+        throw e;
+      }
+    };
+    this.saving = this.saving.then(write, write);
+    return this.saving;
   }
 
   private newId(): string {
@@ -123,19 +192,53 @@ export class WebMediaStore {
     kind: { type: "image" | "video"; ext: string },
     hints: ImportHints,
   ): Promise<StoredMedia> {
-    const fs = await this.fs();
-    const items = await this.all();
-    const id = this.newId();
-    const album = safeAlbumName(hints.album);
-    const path = `${await this.root()}/${album}/${id}${kind.ext}`;
+    const item = await this.copyIn(data, kind, hints);
+    await this.flush();
+    return item;
+  }
+
+  /**
+   * Imports many files, `concurrency` at a time, writing the index once per `batchSize` files
+   * and once at the end. Answers the items added, in the order of the sources.
+   */
+  async importAll(sources: readonly ImportSource[], options: ImportOptions = {}): Promise<StoredMedia[]> {
+    const { concurrency = 6, batchSize = 200, onProgress, admit, onError } = options;
+    await this.all();
+    const added: (StoredMedia | undefined)[] = [];
+    let done = 0;
+    let sinceFlush = 0;
+    let failure: unknown;
+    await runPool(sources.length, concurrency, async (i) => {
+      try {
+        const entry = await sources[i]();
+        if (entry) {
+          if (admit && !(await admit(entry.data))) return "stop";
+          added[i] = await this.copyIn(entry.data, entry.kind, entry.hints);
+          sinceFlush += 1;
+          if (sinceFlush >= batchSize) {
+            sinceFlush = 0;
+            await this.flush();
+          }
+        }
+      } catch (e) {
+        if (onError?.(e)) return;
+        failure ??= e;
+        return "stop";
+      } finally {
+        done += 1;
+        onProgress?.(done, sources.length);
+      }
+    });
     try {
-      await fs.write(path, data);
-      return await this.add(fs, items, { id, path, type: kind.type, album }, data, hints);
+      await this.flush();
     } catch (e) {
-      // A refused write (a full disk) leaves neither a stray copy nor an entry behind.
-      await fs.delete(path).catch(() => undefined);
-      throw e;
+      if (onError) onError(e);
+      else failure ??= e;
     }
+    // Without an error handler a failure is the caller's; with one, the handler has dealt with it.
+    if (failure !== undefined && !onError) throw failure;
+    const kept = new Set(this.items);
+    return added.filter((i): i is StoredMedia => i !== undefined && kept.has(i));
   }
 
   /** Adds a file already in the file layer (a saved photo, an exported video). */
@@ -145,58 +248,114 @@ export class WebMediaStore {
     const existing = items.find((i) => i.path === normalizePath(path));
     if (existing) return existing;
     const data = await fs.readBlob(path);
-    return this.add(
-      fs,
-      items,
+    const item = await this.describe(
       { id: normalizePath(path), path: normalizePath(path), type, album: safeAlbumName(hints.album) },
       data,
       hints,
     );
+    this.keep(item);
+    await this.flush();
+    return item;
   }
 
-  private async add(
-    fs: FileSystem,
-    items: StoredMedia[],
+  /** The copy and what is read of it at import: EXIF from the file's head, never its pixels. */
+  private async copyIn(
+    data: Blob,
+    kind: { type: "image" | "video"; ext: string },
+    hints: ImportHints,
+  ): Promise<StoredMedia> {
+    const fs = await this.fs();
+    await this.all();
+    const id = this.newId();
+    const album = safeAlbumName(hints.album);
+    const path = `${await this.root()}/${album}/${id}${kind.ext}`;
+    try {
+      const [item] = await Promise.all([
+        this.describe({ id, path, type: kind.type, album }, data, hints),
+        fs.write(path, data),
+      ]);
+      this.keep(item);
+      return item;
+    } catch (e) {
+      // A refused write (a full disk) leaves no stray copy behind.
+      await fs.delete(path).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private keep(item: StoredMedia): void {
+    this.items?.push(item);
+    this.unsaved.push(item);
+  }
+
+  private async describe(
     base: { id: string; path: string; type: "image" | "video"; album: string },
     data: Blob,
     hints: ImportHints,
   ): Promise<StoredMedia> {
     const exif = base.type === "image" ? await probeExif(data) : {};
-    const url = await fs.objectUrl(base.path);
     let duration = hints.duration ?? 0;
-    if (base.type === "video" && hints.duration === undefined)
+    if (base.type === "video" && hints.duration === undefined) {
+      const url = URL.createObjectURL(data);
       duration = await probeVideoDuration(url).catch(() => 0);
-    let thumbnail: string | undefined;
-    try {
-      const thumb = await makeThumbnail(url, base.type);
-      thumbnail = `${await this.root()}/.thumbnails/${base.id.replace(/[^A-Za-z0-9_-]/g, "_")}.jpg`;
-      await fs.write(thumbnail, thumb);
-    } catch {
-      thumbnail = undefined;
+      URL.revokeObjectURL(url);
     }
     const saveTime = this.now();
     const fromExif = exif.latitude !== undefined;
     const latitude = fromExif ? exif.latitude : hints.latitude;
     const longitude = fromExif ? exif.longitude : hints.longitude;
     const located = validPosition(latitude, longitude);
-    const item: StoredMedia = {
+    return {
       ...base,
-      thumbnail,
       saveTime,
       takeTime: exif.takeTime ?? hints.takeTime ?? saveTime,
       latitude: located ? latitude : undefined,
       longitude: located ? longitude : undefined,
       duration,
     };
-    items.push(item);
-    try {
-      await this.save();
-    } catch (e) {
-      items.splice(items.indexOf(item), 1);
-      if (thumbnail) await fs.delete(thumbnail).catch(() => undefined);
-      throw e;
+  }
+
+  /**
+   * The path of the item's thumbnail (long side `thumbnailLongSide`), made on first asking from
+   * a decode that the browser scales, and kept for later runs. Undefined for a file the store
+   * does not hold or cannot read.
+   */
+  async thumbnailOf(path: string): Promise<string | undefined> {
+    const item = (await this.all()).find((i) => i.path === normalizePath(path));
+    if (!item) return undefined;
+    const fs = await this.fs();
+    if (item.thumbnail && fs.isFile(item.thumbnail)) return item.thumbnail;
+    let making = this.thumbnailsMaking.get(item.id);
+    if (!making) {
+      making = (async () => {
+        try {
+          const picture = await makeThumbnail(await fs.readBlob(item.path), item.type, thumbnailLongSide);
+          const target = `${await this.root()}/.thumbnails/${item.id.replace(/[^A-Za-z0-9_-]/g, "_")}.jpg`;
+          await fs.write(target, picture);
+          item.thumbnail = target;
+          this.changed = true;
+          this.scheduleFlush();
+          return target;
+        } catch {
+          return undefined;
+        } finally {
+          this.thumbnailsMaking.delete(item.id);
+        }
+      })();
+      this.thumbnailsMaking.set(item.id, making);
     }
-    return item;
+    return making;
+  }
+
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Thumbnails are made one by one as pictures are drawn; their paths are written in one go. */
+  private scheduleFlush(): void {
+    if (this.flushTimer !== undefined) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined;
+      this.flush().catch(() => undefined);
+    }, 500);
   }
 
   byPath(path: string): StoredMedia | undefined {

@@ -98,11 +98,22 @@ export function showPhotoAccessRequest(withSample: boolean): Promise<PhotoAccess
   });
 }
 
-/** The layer's own settings sheet of one permission; resolves with the new setting. */
-export function showPermissionSettings(title: string, allowed: boolean): Promise<boolean> {
+export type PermissionSettingChoice =
+  { kind: "allow" | "deny" } | { kind: "folder" | "files"; files: File[] };
+
+/**
+ * The layer's own settings sheet of one permission; resolves with the new setting. With
+ * `addPhotos` it also offers to hand the app more photos, the browser's only way into the
+ * library after the first request.
+ */
+export function showPermissionSettings(
+  title: string,
+  allowed: boolean,
+  addPhotos = false,
+): Promise<PermissionSettingChoice> {
   return new Promise((resolve) => {
     const { sheet, close } = overlay("native-permission-settings");
-    const done = (v: boolean) => {
+    const done = (v: PermissionSettingChoice) => {
       close();
       resolve(v);
     };
@@ -115,9 +126,50 @@ export function showPermissionSettings(title: string, allowed: boolean): Promise
         style: "font-size:13px;color:#666;text-align:center",
       }),
     );
-    sheet.append(button("允许", () => done(true), true, "native-settings-allow"));
-    sheet.append(button("不允许", () => done(false), false, "native-settings-deny"));
+    sheet.append(button("允许", () => done({ kind: "allow" }), true, "native-settings-allow"));
+    if (addPhotos) {
+      const pick = (folder: boolean) => async () => {
+        const files = await pickFiles(folder);
+        if (files.length) done({ kind: folder ? "folder" : "files", files });
+      };
+      sheet.append(
+        button("添加文件夹中的照片", () => void pick(true)(), false, "native-settings-add-folder"),
+      );
+      sheet.append(button("添加所选照片", () => void pick(false)(), false, "native-settings-add-files"));
+    }
+    sheet.append(button("不允许", () => done({ kind: "deny" }), false, "native-settings-deny"));
   });
+}
+
+/** The layer's sheet while photos are imported: "正在导入 n/N". */
+export function showImportProgress(total: number): {
+  update(done: number, total: number): void;
+  close(): void;
+} {
+  const { layer, sheet, close } = overlay("native-import-progress");
+  layer.style.alignItems = "center";
+  sheet.style.borderRadius = "14px";
+  sheet.style.width = "auto";
+  sheet.style.minWidth = "200px";
+  sheet.append(
+    el("div", { text: "正在导入照片和视频", style: "font-size:16px;font-weight:600;text-align:center" }),
+  );
+  const count = el("div", {
+    text: `0/${total}`,
+    style: "font-size:15px;color:#333;text-align:center;font-variant-numeric:tabular-nums",
+    testId: "native-import-count",
+  });
+  const bar = el("div", { style: "height:4px;border-radius:2px;background:#1f6fff;width:0%" });
+  const track = el("div", { style: "height:4px;border-radius:2px;background:#e6e8eb;overflow:hidden" });
+  track.append(bar);
+  sheet.append(count, track);
+  return {
+    update(done: number, all: number) {
+      count.textContent = `${done}/${all}`;
+      bar.style.width = `${all > 0 ? Math.round((done / all) * 100) : 100}%`;
+    },
+    close,
+  };
 }
 
 export interface OneKeyScreenOptions {

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ImageX } from "./image_x";
 import { appDirectories, getFileSystem } from "../../platform/files";
+import { getImageLoader } from "../../platform/image_loader";
+import type { FakeImageLoader } from "../../platform/image_loader/fake";
+import { wn } from "../../core/design";
 
 const img = () => screen.getByRole("presentation") as HTMLImageElement;
 
@@ -29,6 +32,29 @@ describe("ImageX", () => {
     const url = await fs.objectUrl(path);
     await waitFor(() => expect(img().getAttribute("src")).toBe(url));
     expect([img().dataset.decodeWidth, img().dataset.decodeHeight]).toEqual(["66", "66"]);
+  });
+
+  it.each([
+    ["a plain display size", { width: 66, height: 66 }, 1, [66, 66]],
+    ["the same at two device pixels per CSS pixel", { width: 66, height: 66 }, 2, [132, 132]],
+    [
+      "a cover at 0.7 of its box",
+      { width: "100%", height: "100%", imageWidth: 235, imageHeight: 152 },
+      2,
+      [Math.ceil(wn(235) * 2), Math.ceil(wn(152) * 2)],
+    ],
+    ["a CSS length without a decode size", { width: "100%", height: "100%" }, 2, undefined],
+  ])("asks the loader for %s", async (_what, size, ratio, pixels) => {
+    vi.stubGlobal("devicePixelRatio", ratio);
+    const path = `${appDirectories.documents}/p.jpg`;
+    await (await getFileSystem()).write(path, new Uint8Array([0xff, 0xd8]));
+    render(<ImageX type="file" src={path} {...size} />);
+    const loader = getImageLoader() as FakeImageLoader;
+    await waitFor(() => expect(loader.requests).toHaveLength(1));
+    const asked = loader.requests[0].size;
+    expect(asked && [asked.width, asked.height]).toEqual(pixels);
+    expect(img().getAttribute("loading")).toBe("lazy");
+    vi.unstubAllGlobals();
   });
 
   it.each([

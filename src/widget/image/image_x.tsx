@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { getFileSystem } from "../../platform/files";
+import { getImageLoader, type PictureSize } from "../../platform/image_loader";
+import { wn } from "../../core/design";
 import { Log } from "../../common/log/log";
 
 export const ImageType = { file: "file", network: "network", assets: "assets" } as const;
@@ -53,14 +54,33 @@ function logLoadFailure(message: string): void {
 /** Where the loader finds an asset picture by its name. */
 export const assetImagePath = (name: string): string => `/assets/images/${name}`;
 
-/** An address for a local file: the file layer's object URL. */
-function useFileUrl(path: string | undefined): { url?: string; error?: unknown } {
+/**
+ * The decode size in device pixels: the decode width and height are in screen units, a plain
+ * number of the display size in CSS pixels; a display size given as a CSS length has none.
+ */
+function decodePixels(props: ImageXProps): PictureSize | undefined {
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  const side = (decode: number | undefined, display: Length) =>
+    decode !== undefined ? wn(decode) : typeof display === "number" ? display : undefined;
+  const width = side(props.imageWidth, props.width);
+  const height = side(props.imageHeight, props.height);
+  if (width === undefined || height === undefined) return undefined;
+  return { width: Math.ceil(width * ratio), height: Math.ceil(height * ratio) };
+}
+
+/** An address for a local file, from the image loader at the decode size. */
+function useFileUrl(
+  path: string | undefined,
+  size: PictureSize | undefined,
+): { url?: string; error?: unknown } {
   const [state, setState] = useState<{ path?: string; url?: string; error?: unknown }>({});
+  const width = size?.width;
+  const height = size?.height;
   useEffect(() => {
     if (path === undefined) return;
     let live = true;
-    getFileSystem()
-      .then((fs) => fs.objectUrl(path))
+    getImageLoader()
+      .fileUrl(path, width !== undefined && height !== undefined ? { width, height } : undefined)
       .then(
         (url) => live && setState({ path, url }),
         (error: unknown) => {
@@ -72,7 +92,7 @@ function useFileUrl(path: string | undefined): { url?: string; error?: unknown }
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, width, height]);
   return state.path === path ? state : {};
 }
 
@@ -88,7 +108,7 @@ export function ImageX(props: ImageXProps) {
     frameBuilder,
     errorBuilder,
   } = props;
-  const file = useFileUrl(type === ImageType.file ? src : undefined);
+  const file = useFileUrl(type === ImageType.file ? src : undefined, decodePixels(props));
   const [loaded, setLoaded] = useState<{ src: string; synchronously: boolean } | null>(null);
   const [failed, setFailed] = useState<{ src: string; error: unknown } | null>(null);
 
@@ -102,6 +122,8 @@ export function ImageX(props: ImageXProps) {
       src={url}
       alt=""
       decoding="async"
+      // Pictures off the screen load when they come near it; the app's own small assets at once.
+      loading={type === ImageType.assets ? undefined : "lazy"}
       draggable={false}
       data-image-type={type}
       data-render-type={renderType}

@@ -48,7 +48,13 @@ export function AnimateGallery({ subList }: { subList: Location[] }) {
             overflow: "hidden",
           }}
         >
-          <DefaultCoverImage src={entry.photoPath} width="100%" height="100%" />
+          <DefaultCoverImage
+            src={entry.photoPath}
+            width="100%"
+            height="100%"
+            imageWidth={side}
+            imageHeight={side}
+          />
         </div>
       ))}
     </div>

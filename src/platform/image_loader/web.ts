@@ -1,0 +1,68 @@
+import { getFileSystem } from "../files";
+import { scaledJpeg } from "./scaled_jpeg";
+import { coverScale, type ImageLoader, type PictureSize, thumbnailLongSide } from "./index";
+
+/** Where the media store's thumbnail of a path is, made on first asking; undefined when none. */
+export type ThumbnailSource = (path: string) => Promise<string | undefined>;
+
+const pictureFile = /\.(jpe?g|png|webp|mp4|mov|webm)$/i;
+const video = /\.(mp4|mov|webm)$/i;
+/** Scaled pictures kept in memory; each is a small JPEG, the oldest goes first. */
+const keptPictures = 300;
+
+/**
+ * Local pictures up to the thumbnail size come from the media store's thumbnails; larger ones
+ * (a viewer page) are decoded once by the browser, scaled to the box and kept as small JPEGs.
+ * Sizes are rounded up to steps of 64 pixels so nearby boxes share one picture.
+ */
+export class WebImageLoader implements ImageLoader {
+  /** Scaled pictures by path and box; `own` addresses are this loader's to revoke. */
+  private readonly scaled = new Map<string, Promise<{ url: string; own: boolean }>>();
+
+  constructor(private readonly thumbnails: ThumbnailSource) {}
+
+  async fileUrl(path: string, size: PictureSize | undefined): Promise<string> {
+    const fs = await getFileSystem();
+    if (!size || !pictureFile.test(path)) return fs.objectUrl(path);
+    if (Math.max(size.width, size.height) <= thumbnailLongSide) {
+      const thumbnail = await this.thumbnails(path).catch(() => undefined);
+      if (thumbnail && fs.isFile(thumbnail)) return fs.objectUrl(thumbnail);
+    }
+    if (video.test(path)) return fs.objectUrl(path);
+    const box = { width: step(size.width), height: step(size.height) };
+    const key = `${path}@${box.width}x${box.height}`;
+    let made = this.scaled.get(key);
+    if (!made) {
+      made = (async () => {
+        const blob = await fs.readBlob(path);
+        const picture = await scaledJpeg(blob, "image", (w, h) => {
+          const s = coverScale(w, h, box);
+          return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
+        });
+        return { url: URL.createObjectURL(picture), own: true };
+      })().catch(async () => {
+        // A failed scale falls back to the file itself and is tried again next time.
+        this.scaled.delete(key);
+        return { url: await fs.objectUrl(path), own: false };
+      });
+      this.scaled.set(key, made);
+      this.evict();
+    }
+    return (await made).url;
+  }
+
+  private evict(): void {
+    while (this.scaled.size > keptPictures) {
+      const [oldest, made] = this.scaled.entries().next().value as [
+        string,
+        Promise<{ url: string; own: boolean }>,
+      ];
+      this.scaled.delete(oldest);
+      void made.then((m) => m.own && URL.revokeObjectURL(m.url));
+    }
+  }
+}
+
+function step(px: number): number {
+  return Math.max(64, Math.ceil(px / 64) * 64);
+}

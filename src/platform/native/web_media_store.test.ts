@@ -1,0 +1,129 @@
+import jpeg from "jpeg-js";
+import piexif from "piexifjs";
+import { describe, expect, it } from "vitest";
+import { getFileSystem } from "../files";
+import type { FakeFileSystem } from "../files/fake";
+import { type ImportSource, runPool, WebMediaStore } from "./web_media_store";
+
+const tinyJpeg = Buffer.from(
+  jpeg.encode({ data: Buffer.alloc(2 * 2 * 4, 200), width: 2, height: 2 }, 80).data,
+).toString("binary");
+
+/** A photo taken at the given EXIF time in Hangzhou. */
+function photo(original: string): Blob {
+  const exif = piexif.dump({
+    "0th": {},
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: original },
+    GPS: {
+      [piexif.GPSIFD.GPSLatitudeRef]: "N",
+      [piexif.GPSIFD.GPSLatitude]: [
+        [30, 1],
+        [15, 1],
+        [0, 1],
+      ],
+      [piexif.GPSIFD.GPSLongitudeRef]: "E",
+      [piexif.GPSIFD.GPSLongitude]: [
+        [120, 1],
+        [9, 1],
+        [0, 1],
+      ],
+    },
+  });
+  return new Blob([Buffer.from(piexif.insert(exif, tinyJpeg), "binary")], { type: "image/jpeg" });
+}
+
+const sources = (n: number): ImportSource[] =>
+  Array.from({ length: n }, (_, i) => async () => ({
+    data: photo(`2024:04:${String(1 + (i % 28)).padStart(2, "0")} 10:00:00`),
+    kind: { type: "image" as const, ext: ".jpg" },
+    hints: { album: "旅行" },
+  }));
+
+/** Counts the writes of the store's index file. */
+async function countIndexWrites(): Promise<{ fs: FakeFileSystem; writes: () => number }> {
+  const fs = (await getFileSystem()) as FakeFileSystem;
+  let writes = 0;
+  const write = fs.write.bind(fs);
+  fs.write = (path, data) => {
+    if (path.endsWith("native_media_store.json")) writes += 1;
+    return write(path, data);
+  };
+  return { fs, writes: () => writes };
+}
+
+describe("importing into the browser's media store", () => {
+  it.each([
+    [7, 200, 1],
+    [25, 10, 3],
+  ])("writes the index of %i files in batches of %i: %i writes", async (count, batchSize, expected) => {
+    const { fs, writes } = await countIndexWrites();
+    const progress: string[] = [];
+    const store = new WebMediaStore();
+    const added = await store.importAll(sources(count), {
+      concurrency: 4,
+      batchSize,
+      onProgress: (done, total) => progress.push(`${done}/${total}`),
+    });
+    expect(writes()).toBe(expected);
+    expect(added).toHaveLength(count);
+    expect(progress).toEqual(Array.from({ length: count }, (_, i) => `${i + 1}/${count}`));
+    // Times and positions come from the EXIF at the files' heads.
+    expect(added[2]).toMatchObject({ takeTime: new Date(2024, 3, 3, 10).getTime(), latitude: 30.25 });
+    expect(added.every((i) => fs.isFile(i.path))).toBe(true);
+    // A new store reads the same library back.
+    expect((await new WebMediaStore().all()).map((i) => i.id)).toEqual(added.map((i) => i.id));
+  });
+
+  it("stops when the index cannot be written, leaving neither entries nor copies of that batch", async () => {
+    const { fs } = await countIndexWrites();
+    const store = new WebMediaStore();
+    await store.importAll(sources(3));
+    const full = Object.assign(new Error("full"), { name: "QuotaExceededError" });
+    const write = fs.write.bind(fs);
+    fs.write = (path, data) => (path.endsWith(".json") ? Promise.reject(full) : write(path, data));
+    const errors: unknown[] = [];
+    const added = await store.importAll(sources(4), {
+      batchSize: 2,
+      onError: (e) => (errors.push(e), false),
+    });
+    expect(added).toEqual([]);
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((e) => e === full)).toBe(true);
+    const items = await store.all();
+    expect(items).toHaveLength(3);
+    expect(fs.list((await store.root()) + "/旅行").filter((e) => !e.isDirectory)).toHaveLength(3);
+  });
+
+  it("skips a file that cannot be read and goes on; a refusal of the next copy stops it", async () => {
+    const store = new WebMediaStore();
+    const broken: ImportSource = async () => {
+      throw new Error("unreadable");
+    };
+    let admitted = 0;
+    const added = await store.importAll([broken, ...sources(4)], {
+      concurrency: 1,
+      onError: () => true,
+      admit: async () => ++admitted <= 2,
+    });
+    expect(added).toHaveLength(2);
+  });
+});
+
+describe("the pool of an import", () => {
+  it("keeps at most the given number of tasks running and starts none after a stop", async () => {
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    await runPool(20, 3, async (i) => {
+      started.push(i);
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 1));
+      running -= 1;
+      return i === 5 ? "stop" : undefined;
+    });
+    expect(most).toBe(3);
+    expect(started.length).toBeLessThanOrEqual(8);
+    expect(started).toContain(5);
+  });
+});
