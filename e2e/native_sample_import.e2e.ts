@@ -53,7 +53,8 @@ describe("the phone's photo library in the browser", () => {
     expect(medias.filter((m) => m.latitude === null).length).toBe(
       sample.items.filter((i) => i.latitude === undefined).length,
     );
-    expect(medias.every((m) => m.thumbnail)).toBe(true);
+    // Thumbnails are made when a picture is first drawn, not at import.
+    expect(medias.every((m) => m.thumbnail === null)).toBe(true);
   });
 
   it("reverse geocodes a photo taken at a sight to its city, the sight and BD-09 positions", async () => {

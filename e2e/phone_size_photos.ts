@@ -1,0 +1,43 @@
+// Phone-size camera photos (4032 x 3024) for journeys and benchmarks: one picture made by the
+// machine's ffmpeg, carrying the EXIF block of each sample photo, so they form the sample's travels.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import piexif from "piexifjs";
+
+const binary = (b: Buffer) => b.toString("binary");
+
+/** A 4032 x 3024 JPEG of a noisy test picture, a few megabytes like a camera's. */
+export function phoneSizeJpeg(): Buffer {
+  const path = join(tmpdir(), "roamlens-phone-size.jpg");
+  if (!existsSync(path)) {
+    execFileSync("ffmpeg", [
+      "-loglevel",
+      "error",
+      "-y",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=4032x3024:rate=1,noise=alls=30:allf=t",
+      "-frames:v",
+      "1",
+      "-q:v",
+      "3",
+      path,
+    ]);
+  }
+  return readFileSync(path);
+}
+
+/** Copies of the phone-size picture with the EXIF of the given sample photos, in `dir`. */
+export function writePhoneSizeCopies(samplePaths: string[], dir: string): string[] {
+  mkdirSync(dir, { recursive: true });
+  const base = binary(phoneSizeJpeg());
+  return samplePaths.map((sample, i) => {
+    const exif = piexif.dump(piexif.load(binary(readFileSync(sample))));
+    const out = join(dir, `IMG_${String(i + 1).padStart(4, "0")}.jpg`);
+    writeFileSync(out, Buffer.from(piexif.insert(exif, base), "binary"));
+    return out;
+  });
+}

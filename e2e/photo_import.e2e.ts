@@ -1,0 +1,104 @@
+import { mkdtempSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import { writePhoneSizeCopies } from "./phone_size_photos";
+
+let phones: Phone[] = [];
+let folder: string;
+
+afterEach(async () => {
+  for (const p of phones) await p.close();
+  phones = [];
+});
+
+beforeAll(async () => {
+  await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+  // A trip of phone-size photos in a folder named like a phone's album.
+  const trip = readdirSync("sample/library/hangzhou")
+    .filter((f) => f.endsWith(".jpg"))
+    .map((f) => `sample/library/hangzhou/${f}`);
+  folder = join(mkdtempSync(join(tmpdir(), "roamlens-import-")), "杭州");
+  writePhoneSizeCopies(trip, folder);
+});
+
+async function startApp(): Promise<Phone> {
+  const phone = await openPhone();
+  phones.push(phone);
+  await phone.page.goto(appUrl);
+  await phone.page.getByText("同意", { exact: true }).tap();
+  await phone.page.getByTestId("navigation-bar-app").waitFor();
+  await phone.page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await phone.page.locator("[data-tab-index='1']").tap();
+  return phone;
+}
+
+/** Records every count the import sheet shows. */
+async function watchImportCounts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __importCounts: string[] };
+    w.__importCounts = [];
+    new MutationObserver(() => {
+      const text = document.querySelector("[data-testid=native-import-count]")?.textContent;
+      if (text && w.__importCounts.at(-1) !== text) w.__importCounts.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const importCounts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __importCounts: string[] }).__importCounts);
+
+/** The cover pictures' decoded widths, once all have loaded. */
+async function coverWidths(page: Page): Promise<number[]> {
+  const covers = page.locator("[data-testid=travel-card] img[data-image-type=file]");
+  await expect
+    .poll(() => covers.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  return covers.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth));
+}
+
+describe("importing phone photos", () => {
+  it("imports a picked folder with its progress, then shows the cards drawn from small pictures", async () => {
+    const phone = await startApp();
+    const { page } = phone;
+    await page.getByTestId("native-photo-request").waitFor();
+    await watchImportCounts(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-photo-folder").tap();
+    await (await chooser).setFiles(folder);
+    await page.getByTestId("native-import-progress").waitFor();
+    await phone.shot("import_progress");
+    await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
+    const total = readdirSync(folder).length;
+    const counts = await importCounts(page);
+    expect(counts.at(-1)).toBe(`${total}/${total}`);
+    expect(counts.every((c) => c.endsWith(`/${total}`))).toBe(true);
+    expect(await page.getByTestId("travel-card").count()).toBeGreaterThan(0);
+    // A 4032 pixel photo is drawn from a thumbnail, never decoded whole for a card.
+    const widths = await coverWidths(page);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(512);
+    await phone.shot("import_cards");
+  });
+
+  it("after a refusal adds photos from the settings sheet, and the app finds them when it resumes", async () => {
+    const phone = await startApp();
+    const { page } = phone;
+    await page.getByTestId("native-photo-refuse").tap();
+    await page.getByText("开启权限").tap();
+    await page.getByTestId("native-permission-settings").waitFor();
+    await phone.shot("settings_add_photos");
+    await watchImportCounts(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-settings-add-folder").tap();
+    await (await chooser).setFiles(folder);
+    await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
+    expect((await importCounts(page)).length).toBeGreaterThan(0);
+    expect(await page.getByTestId("travel-card").count()).toBeGreaterThan(0);
+    await page.getByTestId("permission-guide").waitFor({ state: "detached" });
+    await phone.shot("settings_added_cards");
+  });
+});
