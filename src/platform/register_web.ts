@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense } from "react";
 import { registerPreferenceStoreFactory } from "./preferences";
 import { WebPreferenceStore } from "./preferences/web";
 import { registerWechatFactory } from "./wechat";
@@ -19,8 +20,7 @@ import { registerVisibilityObserverFactory } from "./visibility";
 import { WebVisibilityObserver } from "./visibility/web";
 import { registerVideoPlaybackFactory } from "./video_player";
 import { WebVideoPlayback } from "./video_player/web";
-import { registerGalleryPagerFactory } from "./gallery_pager";
-import { SwiperGalleryPager } from "./gallery_pager/web";
+import { type GalleryPagerView, registerGalleryPagerFactory } from "./gallery_pager";
 import { registerVideoThumbnailerFactory } from "./video_thumbnail";
 import { WebVideoThumbnailer } from "./video_thumbnail/web";
 import { lazyFFmpegRunner, registerFFmpegRunnerFactory } from "./ffmpeg";
@@ -56,6 +56,11 @@ const videoCompressor = onFirstUse(
   async () => new (await import("./video_compress/web")).FfmpegVideoCompressor(),
 );
 
+// The photo pager's library comes with the first full-screen gallery.
+const SwiperPager = lazy(async () => ({ default: (await import("./gallery_pager/web")).SwiperGalleryPager }));
+const lazyGalleryPager: GalleryPagerView = (props) =>
+  createElement(Suspense, { fallback: null }, createElement(SwiperPager, props));
+
 const lazyImageCompressor: ImageCompressor = {
   compressAndGetFile: async (...args) => (await imageCompressor()).compressAndGetFile(...args),
 };
@@ -85,7 +90,7 @@ export function registerWebPlatform(): void {
   registerDeviceInfoFactory(() => new WebDeviceInfo());
   registerVisibilityObserverFactory(() => new WebVisibilityObserver());
   registerVideoPlaybackFactory(() => new WebVideoPlayback());
-  registerGalleryPagerFactory(() => SwiperGalleryPager);
+  registerGalleryPagerFactory(() => lazyGalleryPager);
   registerFFmpegRunnerFactory(() =>
     lazyFFmpegRunner(async () => new (await import("./ffmpeg/web")).WasmFFmpegRunner()),
   );
