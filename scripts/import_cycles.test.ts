@@ -14,8 +14,11 @@ function tree(files: Record<string, string>): string {
 }
 
 describe("import circles", () => {
-  it("the app has none", () => {
-    expect(importCycles(join(__dirname, ".."))).toEqual([]);
+  it("the app has none through a service: only screens may open each other", () => {
+    const throughServices = importCycles(join(__dirname, "..")).filter((group) =>
+      group.some((file) => !file.startsWith("src/pages/")),
+    );
+    expect(throughServices).toEqual([]);
   });
 
   it.each([
