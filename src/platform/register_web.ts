@@ -24,6 +24,8 @@ import { type GalleryPagerView, registerGalleryPagerFactory } from "./gallery_pa
 import { registerVideoThumbnailerFactory } from "./video_thumbnail";
 import { WebVideoThumbnailer } from "./video_thumbnail/web";
 import { lazyFFmpegRunner, registerFFmpegRunnerFactory } from "./ffmpeg";
+import { registerBaiduLocationFactory } from "./baidu_location";
+import { WebBaiduLocation } from "./baidu_location/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 import { registerPushFactory } from "./push";
 import { WebPush } from "./push/web";
@@ -83,6 +85,7 @@ export function registerWebPlatform(): void {
   registerImageCompressorFactory(() => lazyImageCompressor);
   registerVideoCompressorFactory(() => lazyVideoCompressor);
   registerVideoThumbnailerFactory(() => new WebVideoThumbnailer());
+  registerBaiduLocationFactory(() => new WebBaiduLocation());
   registerPushFactory(() => new WebPush());
   registerFontLoaderFactory(() => new WebFontLoader());
   registerBackgroundDownloaderFactory(() => new WebBackgroundDownloader());

@@ -8,6 +8,8 @@ import { FakeVibration } from "../platform/vibration/fake";
 import { installFakeNative } from "../platform/native/fake";
 import { setVideoThumbnailer } from "../platform/video_thumbnail";
 import { FakeVideoThumbnailer } from "../platform/video_thumbnail/fake";
+import { setBaiduLocation } from "../platform/baidu_location";
+import { FakeBaiduLocation } from "../platform/baidu_location/fake";
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
 import { setPush } from "../platform/push";
@@ -47,6 +49,7 @@ beforeEach(() => {
   setVibration(new FakeVibration());
   installFakeNative();
   setVideoThumbnailer(new FakeVideoThumbnailer());
+  setBaiduLocation(new FakeBaiduLocation());
   setPush(new FakePush());
   setPackageInfo(new FakePackageInfo());
   setDeviceInfo(new FakeDeviceInfo());
