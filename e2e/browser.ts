@@ -49,20 +49,27 @@ const phoneContext = {
 /**
  * A phone-sized, touch-enabled Chinese-locale browser page. With `profileDir` the page runs in
  * the browser's own default profile there, where the DevTools storage overrides (a small quota)
- * take effect.
+ * take effect; `fakeCamera` gives it Chromium's test camera.
  */
-export async function openPhone({ profileDir }: { profileDir?: string } = {}): Promise<Phone> {
+export async function openPhone({
+  profileDir,
+  fakeCamera,
+}: { profileDir?: string; fakeCamera?: boolean } = {}): Promise<Phone> {
+  // Chromium's test camera, granted without a prompt.
+  const args = fakeCamera
+    ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", ...launchArgs]
+    : launchArgs;
   let browser: Browser;
   let context: BrowserContext;
   if (profileDir) {
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
-      args: launchArgs,
+      args,
       ...phoneContext,
     });
     browser = { close: () => context.close() } as Browser;
   } else {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args });
     context = await browser.newContext(phoneContext);
   }
   const page = context.pages()[0] ?? (await context.newPage());

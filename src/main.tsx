@@ -62,6 +62,15 @@ function main(): void {
     void import("./pages/media_viewer/media_harness").then((m) => MyZone.run(<m.MediaHarnessApp />));
     return;
   }
+  if (
+    import.meta.env.VITE_ENV === "test" &&
+    new URLSearchParams(window.location.search).get("harness") === "camera"
+  ) {
+    void import("./pages/picker_camera/camera/camera_harness").then((m) =>
+      MyZone.run(<m.CameraHarnessApp />),
+    );
+    return;
+  }
   const app = (
     <MultiProvider
       providers={[

@@ -1,13 +1,12 @@
-import { useLayoutEffect, useRef, useState } from "react";
-import { applyDesignUnits } from "../../core/design";
+import { useRef, useState } from "react";
 import { getFileSystem } from "../../platform/files";
-import { RootNavigator } from "../../core/navigator";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { ImageX } from "../../widget/image/image_x";
 import { VideoPlayerX, VideoSrcType } from "../../widget/player/video_player";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { toast, ToastHost } from "../../widget/toast/toast";
+import { HarnessFrame } from "../../widget/route/harness_frame";
+import { toast } from "../../widget/toast/toast";
 import { MediaPreviewDialog } from "../picker_camera/photo_picker/widget/media_preview_dialog";
 import { PageVideoEditor } from "../picker_camera/video_editor/page_video_editor";
 import { PageMediaViewer } from "./page_media_viewer";
@@ -107,25 +106,9 @@ function HarnessPage() {
 }
 
 export function MediaHarnessApp() {
-  const frame = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (frame.current) applyDesignUnits(frame.current);
-  }, []);
   return (
-    <div className="rl-root-frame" ref={frame} lang="zh-CN" data-testid="root-frame">
-      <RootNavigator
-        home={{
-          builder: () => (
-            <div className="rl-page">
-              <HarnessPage />
-            </div>
-          ),
-          transition: "none",
-          opaque: true,
-          name: "/",
-        }}
-      />
-      <ToastHost />
-    </div>
+    <HarnessFrame>
+      <HarnessPage />
+    </HarnessFrame>
   );
 }

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RootNavigator } from "../../../core/navigator";
+import { MultiProvider, providerOf } from "../../../core/notifier_provider";
+import { getCameraPlatform } from "../../../platform/camera";
+import type { FakeCameraPlatform } from "../../../platform/camera/fake";
+import { installFakeNative, type FakeRoamlensNative } from "../../../platform/native/fake";
+import { ComponentMode } from "../component_mode";
+import { CameraProvider } from "./camera_provider";
+import { PageCamera, type PageCameraProps } from "./page_camera";
+
+let native: FakeRoamlensNative;
+const granted = JSON.stringify({ granted: true, limit: false });
+const refused = JSON.stringify({ granted: false, limit: false });
+
+function mount(mode: ComponentMode, overrides: Partial<PageCameraProps> = {}) {
+  const props = {
+    onPhotoTaken: vi.fn(),
+    onOpenAlbum: vi.fn(),
+    onClose: vi.fn(),
+    canTakePhoto: vi.fn(() => true),
+    ...overrides,
+  };
+  const provider = new CameraProvider();
+  render(
+    <RootNavigator
+      home={{
+        builder: () => (
+          <MultiProvider providers={[providerOf(CameraProvider, () => provider)]}>
+            <PageCamera mode={mode} {...props} />
+          </MultiProvider>
+        ),
+        transition: "none",
+        opaque: true,
+        name: "/",
+      }}
+    />,
+  );
+  return { props, provider };
+}
+
+/** Dialog texts break anywhere: their graphemes are joined by zero-width spaces. */
+const dialogTitled = (title: string) =>
+  waitFor(() =>
+    expect(screen.getByTestId("ask-dialog-title").textContent?.replace(/\u200B/g, "")).toBe(title),
+  );
+
+const controllers = () => (getCameraPlatform() as FakeCameraPlatform).controllers;
+
+beforeEach(() => {
+  native = installFakeNative();
+  native
+    .answer("getCameraPermissionStatus", 1)
+    .answer("getLocationPermissionStatus", 1)
+    .answer("getReadPermissionStatus", 1)
+    .answer("getIsGPSEnable", true)
+    .answer("savePhotoAndExif", (args) => `/storage/DCIM/Camera/${String(args?.name)}`);
+});
+
+describe("PageCamera", () => {
+  it("closes once when the user refuses the first camera request, with no dialog after it", async () => {
+    native.answer("getCameraPermissionStatus", 0).answer("requestCameraPermission", refused);
+    const { props } = mount(ComponentMode.picker);
+    await waitFor(() => expect(props.onClose).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId("ask-dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("permission-manual")).toBeNull());
+    expect(controllers()).toHaveLength(0);
+  });
+
+  it("after an earlier refusal asks to open the settings; 取消 opens the album", async () => {
+    native.answer("getCameraPermissionStatus", 2);
+    const { props } = mount(ComponentMode.picker);
+    await dialogTitled("开启授权「相机」权限");
+    fireEvent.click(screen.getByText("取消"));
+    await waitFor(() => expect(props.onOpenAlbum).toHaveBeenCalledTimes(1));
+    expect(controllers()).toHaveLength(0);
+  });
+
+  it("takes and saves a photo with focus and exposure locked only for the shot; refuses when the host says so", async () => {
+    const canTakePhoto = vi.fn(() => false);
+    const { props, provider } = mount(ComponentMode.picker, { canTakePhoto });
+    await waitFor(() => expect(screen.getByTestId("page-camera").dataset.cameraReady).toBe("true"));
+    fireEvent.click(screen.getByLabelText("拍照"));
+    await waitFor(() => expect(canTakePhoto).toHaveBeenCalled());
+    expect(controllers()[0].calls).not.toContain("takePicture");
+
+    canTakePhoto.mockReturnValue(true);
+    fireEvent.click(screen.getByLabelText("拍照"));
+    await waitFor(() => expect(props.onPhotoTaken).toHaveBeenCalledTimes(1));
+    expect(controllers()[0].calls.filter((c) => /focus|exposure|takePicture/.test(c))).toEqual([
+      "focus locked",
+      "exposure locked",
+      "takePicture",
+      "focus auto",
+      "exposure auto",
+    ]);
+    expect(provider.photos).toHaveLength(1);
+    // Picker mode: no title and no location request.
+    expect(screen.queryByTestId("camera-title-name")).toBeNull();
+    expect(native.callsOf("requestLocationPermission")).toEqual([]);
+  });
+
+  it("with access to chosen photos only, the shutter asks for the photo permission and takes nothing", async () => {
+    native.answer("getReadPermissionStatus", 3);
+    const { props } = mount(ComponentMode.picker);
+    await waitFor(() => expect(screen.getByTestId("page-camera").dataset.cameraReady).toBe("true"));
+    fireEvent.click(screen.getByLabelText("拍照"));
+    await dialogTitled("开启授权「存储」权限");
+    expect(props.onPhotoTaken).not.toHaveBeenCalled();
+    expect(controllers()[0].calls).not.toContain("takePicture");
+  });
+
+  it("in live mode a location permission granted by the system request shows the loading title at once", async () => {
+    native.answer("getLocationPermissionStatus", 0).answer("requestLocationPermission", granted);
+    mount(ComponentMode.livePicker);
+    await screen.findByTestId("camera-title-loading");
+    expect(screen.queryByText("请开启位置权限")).toBeNull();
+  });
+
+  it("switches the lens under a still of the preview, and a second tap meanwhile does nothing", async () => {
+    const { provider } = mount(ComponentMode.picker);
+    await waitFor(() => expect(screen.getByTestId("page-camera").dataset.cameraReady).toBe("true"));
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText("切换镜头"));
+    });
+    await screen.findByTestId("camera-snapshot");
+    fireEvent.click(screen.getByLabelText("切换镜头"));
+    await waitFor(() => expect(screen.queryByTestId("camera-snapshot")).toBeNull(), { timeout: 2000 });
+    expect(provider.isFrontCamera).toBe(true);
+    expect(controllers().map((c) => c.description.lensDirection)).toEqual(["back", "front"]);
+  });
+});
