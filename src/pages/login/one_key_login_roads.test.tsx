@@ -103,13 +103,22 @@ describe("the one-tap login service", () => {
     expect(loginPages()).toHaveLength(0);
   });
 
-  it("signs in with the carrier's token and stores it", async () => {
-    server.answers.set("/user/login_by_phone", { data: new Login({ token: "tk-1" }) });
+  it("signs in with the carrier's token, keeps the login token in the store only and logs neither", async () => {
+    const lines: string[] = [];
+    const spies = (["log", "debug", "info", "warn", "error"] as const).map((level) =>
+      vi
+        .spyOn(console, level)
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(" "))),
+    );
+    server.answers.set("/user/login_by_phone", { data: new Login({ token: "tk-secret-1" }) });
     await launch();
     await event("loginEventOneKeySuccess", "carrier-token");
+    await settle(100);
+    for (const spy of spies) spy.mockRestore();
     expect(sent("/user/login_by_phone")).toEqual([{ loginToken: "carrier-token" }]);
     expect(native.callsOf("oneKeyLoginEnd")).toHaveLength(1);
-    expect(await KVSaver.getString(KVKeys.token)).toBe("tk-1");
+    expect(await KVSaver.getString(KVKeys.token)).toBe("tk-secret-1");
+    expect(lines.filter((l) => l.includes("tk-secret-1") || l.includes("carrier-token"))).toEqual([]);
   });
 
   it("takes a success without a token as a failure, and relaunches once when the phone screen is left", async () => {
