@@ -19,7 +19,15 @@ import { placeSearch, reverseGeocodeAbroad } from "../geo";
 import type { RouteContext } from "./index";
 
 const maxTokensPerRequest = 50;
-const weatherKinds = ["晴", "多云", "阴", "小雨", "晴", "多云"];
+// The server answers weather as these words; the app draws icons for some of them.
+const weatherKinds = ["sunny", "cloudy", "overcast", "rain", "sunny", "cloudy"];
+const weatherNames: Record<string, string> = {
+  sunny: "晴",
+  cloudy: "多云",
+  overcast: "阴",
+  rain: "小雨",
+  snow: "雪",
+};
 
 function hash(text: string): number {
   let h = 0;
@@ -55,7 +63,8 @@ function seasonOf(epochSeconds: number): string {
 /** Stand-in place description, made from the request's own values. */
 export function standInPoiText(body: Json): Json {
   const name = text(body.poiName) || "这里";
-  const weather = text(body.weather) || "好天气";
+  const word = text(body.weather) ?? "";
+  const weather = (Object.hasOwn(weatherNames, word) ? weatherNames[word] : word) || "好天气";
   const season = seasonOf(int(body.time) ?? Math.floor(Date.now() / 1000));
   const kind = (text(body.type) ?? "").split(";").pop() || "风景";
   return { text: `${season}的${name}，${weather}，${kind}之美尽收眼底。`, standIn: true };

@@ -14,15 +14,24 @@ export function screenAdaptedH(): number {
   return adaptedH;
 }
 
-/** The bottom safe-area inset, as the page's CSS environment reports it. */
-export function safeBottom(): number {
+function safeInset(edge: "top" | "bottom"): number {
   if (typeof document === "undefined") return 0;
   const probe = document.createElement("div");
-  probe.style.cssText = "position:absolute;visibility:hidden;height:env(safe-area-inset-bottom,0px)";
+  probe.style.cssText = `position:absolute;visibility:hidden;height:env(safe-area-inset-${edge},0px)`;
   document.body.appendChild(probe);
   const value = probe.getBoundingClientRect().height;
   probe.remove();
   return value;
+}
+
+/** The bottom safe-area inset, as the page's CSS environment reports it. */
+export function safeBottom(): number {
+  return safeInset("bottom");
+}
+
+/** The status bar's height: the top safe-area inset. */
+export function safeTop(): number {
+  return safeInset("top");
 }
 
 export const screenW = (): number => frameSize().width;

@@ -1,11 +1,9 @@
-import { useEffect, useReducer, useRef } from "react";
 import type { GlobalKey } from "../../common/global_key";
 import { h, sp, w } from "../../core/design";
-import { useProviderLookup } from "../../core/notifier_provider";
+import { useScreenState } from "../../core/use_screen_state";
 import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { ColorfulEdgeScrollBehavior } from "../../widget/scroll/colorful_edge_scroll_behavior";
-import type { BuildContext } from "../square/global_context";
 import { PageAlbumState, PhotoPermission } from "./page_album_state";
 import { BouncingOverscroll } from "./widget/bouncing_overscroll";
 import { PermissionGuideWidget } from "./widget/permission_guide_widget";
@@ -100,31 +98,16 @@ function body(s: PageAlbumState) {
 
 /** The album tab: the photo permission guide, then the local travels as cards. */
 export function PageAlbum({ stateKey }: { stateKey?: GlobalKey<PageAlbumState> }) {
-  const lookup = useProviderLookup();
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(false);
-  const state = useRef<PageAlbumState | null>(null);
-  if (!state.current) {
-    const context: BuildContext = {
-      read: lookup,
-      get mounted() {
-        return mounted.current;
-      },
-    };
-    state.current = new PageAlbumState(rebuild, context);
-  }
-  const s = state.current;
-
-  useEffect(() => {
-    mounted.current = true;
-    if (stateKey) stateKey.current = s;
-    s.initState();
-    return () => {
-      mounted.current = false;
-      s.dispose();
-      if (stateKey && stateKey.current === s) stateKey.current = null;
-    };
-  }, [s, stateKey]);
+  const s = useScreenState((rebuild, context) => new PageAlbumState(rebuild, context), {
+    init: (st) => {
+      if (stateKey) stateKey.current = st;
+      st.initState();
+    },
+    dispose: (st) => {
+      st.dispose();
+      if (stateKey && stateKey.current === st) stateKey.current = null;
+    },
+  });
 
   return (
     <div className="rl-page" data-testid="page-album">

@@ -1,30 +1,512 @@
+import { createElement, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import type { Travel } from "../../api/travel/model/travel";
-import { h, sp, w } from "../../core/design";
+import { hn, r, sp, w, wn } from "../../core/design";
+import { navigatorKey } from "../../core/navigator";
+import { useScreenState } from "../../core/use_screen_state";
+import { safeTop } from "../../constant/screen";
+import { breakAnywhere } from "../../utils/break_anywhere";
 import { AppFrame } from "../../widget/app_frame";
-import { expandIcon } from "../../widget/expand_icon";
+import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
+import { IconButtonX } from "../../widget/icon_button_x";
+import { ImageX } from "../../widget/image/image_x";
+import { MapBoxWidget } from "../../widget/map/map_box_widget";
+import { usePopScope } from "../../widget/route/pop_scope";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { DialogRoute } from "../../widget/route/page_routes";
+import { LocationList } from "../travel_detail/location_list";
+import { EditType, PageEditTravelName } from "../travel_detail/page_edit_travel_name";
+import { PageAlbumEdit } from "./page_album_edit";
+import { PageAlbumDetailState, sheetFractions, type AlbumDetailScreens } from "./page_album_detail_state";
+import { PageTogglePhotos } from "./page_toggle_photos";
+import { LocationItem } from "./widget/location_item";
 
 export interface PageAlbumDetailProps {
-  travelId: string;
+  id: string;
   travel: Travel;
 }
 
-/** The album detail of one local travel: its title and its places. */
-export function PageAlbumDetail({ travelId, travel }: PageAlbumDetailProps) {
+const screens: AlbumDetailScreens = {
+  edit: (args) => BuildContextRouterExt.push(createElement(PageAlbumEdit, args)),
+  viewer: () => {},
+};
+
+function sheetEntry(text: string, onTap: () => void, testId?: string) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: "100%",
+        height: 56,
+        border: "none",
+        background: "transparent",
+        fontSize: sp(16),
+        color: "#05021C",
+        cursor: "pointer",
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The title and cover sheet: rename, change the cover, or cancel. */
+function handleEditCoverAndTitle(s: PageAlbumDetailState): void {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  const close = () => BuildContextRouterExt.pop();
+  const sheet = (
+    <div
+      data-testid="album-detail-sheet"
+      role="dialog"
+      aria-modal="true"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        background: "#FFFFFF",
+        borderRadius: `${r(16)} ${r(16)} 0 0`,
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        animation: "rl-slide-in-up 250ms cubic-bezier(0.2, 0.8, 0.2, 1)",
+        overflow: "hidden",
+      }}
+    >
+      {sheetEntry("修改标题", () => {
+        close();
+        void BuildContextRouterExt.push(
+          createElement(PageEditTravelName, {
+            title: s.travel.title,
+            travelId: s.id,
+            editType: EditType.localData,
+          }),
+        );
+      })}
+      <div style={{ height: 1, background: "#F0F1F5" }} />
+      {sheetEntry("修改封面", () => {
+        close();
+        void BuildContextRouterExt.push(
+          createElement(PageTogglePhotos, {
+            coverPath: s.coverPath ?? s.travel.cover.path ?? "",
+            locationList: s.visibleLocations,
+            travelId: s.id,
+          }),
+        );
+      })}
+      <div style={{ height: 8, background: "#F0F1F5" }} />
+      {sheetEntry("取消", close)}
+    </div>
+  );
+  void nav.push(DialogRoute(sheet, { barrierDismissible: true }));
+}
+
+/** Turns touches (and a mouse) on the sheet into the state's drag steps. */
+function useSheetDrag(s: PageAlbumDetailState, el: React.RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    let last: { x: number; y: number } | null = null;
+    const start = (x: number, y: number) => {
+      last = { x, y };
+      s._onStart();
+    };
+    const move = (x: number, y: number, prevent: () => void) => {
+      if (!last) return;
+      const dx = x - last.x;
+      const dy = y - last.y;
+      last = { x, y };
+      const before = s.sheetTop;
+      const taken = s._onUpdate(dx, dy);
+      // A sheet resting in the list view leaves the step to the list's own scrolling.
+      if (taken && (before > s.listPosition || s.sheetTop > s.listPosition)) prevent();
+    };
+    const end = () => {
+      if (!last) return;
+      last = null;
+      void s._onEnd();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && e.touches.length === 1) start(t.clientX, t.clientY);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t) move(t.clientX, t.clientY, () => e.cancelable && e.preventDefault());
+    };
+    const onMouseMove = (e: PointerEvent) => move(e.clientX, e.clientY, () => e.preventDefault());
+    const onMouseUp = () => {
+      window.removeEventListener("pointermove", onMouseMove);
+      window.removeEventListener("pointerup", onMouseUp);
+      end();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== "mouse") return;
+      start(e.clientX, e.clientY);
+      window.addEventListener("pointermove", onMouseMove);
+      window.addEventListener("pointerup", onMouseUp);
+    };
+    node.addEventListener("touchstart", onTouchStart, { passive: true });
+    node.addEventListener("touchmove", onTouchMove, { passive: false });
+    node.addEventListener("touchend", end);
+    node.addEventListener("touchcancel", end);
+    node.addEventListener("pointerdown", onPointerDown);
+    return () => {
+      node.removeEventListener("touchstart", onTouchStart);
+      node.removeEventListener("touchmove", onTouchMove);
+      node.removeEventListener("touchend", end);
+      node.removeEventListener("touchcancel", end);
+      node.removeEventListener("pointerdown", onPointerDown);
+      onMouseUp();
+    };
+  }, [s, el]);
+}
+
+/** One local travel over its route map, with its places in a sheet that can be pulled down. */
+export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
+  const s = useScreenState(
+    (rebuild, context) => new PageAlbumDetailState(id, travel, rebuild, context, screens, safeTop()),
+    { init: (st) => st.initState(), dispose: (st) => st.dispose() },
+  );
+  const list = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+
+  s._scrollController = {
+    get offset() {
+      return list.current?.scrollTop ?? 0;
+    },
+    jumpTo(offset: number) {
+      if (list.current) list.current.scrollTop = offset;
+    },
+  };
+  useSheetDrag(s, sheet);
+  usePopScope(() => s.onBack());
+
+  // Every shown block's start in the list's content, renewed after each build.
+  useLayoutEffect(() => {
+    for (const place of s.displayLocations) {
+      const el = s.itemKeys.get(place.id)?.current;
+      if (el) s.measureItem(place.id, el.offsetTop);
+    }
+  });
+
+  const { displayLocations, visibleLocations, level } = s;
+  const blocks = useMemo(
+    () =>
+      displayLocations.map((place) => (
+        <LocationItem
+          key={place.id}
+          ref={(el) => {
+            const key = s.itemKeys.get(place.id);
+            if (key) key.current = el;
+          }}
+          travelId={s.id}
+          place={place}
+          level={level}
+          context={s.context}
+          onEdit={(focus) => void s.jumpToEditPage(place.id, focus)}
+          onPhotoTap={(mediaId) => s.openViewer(mediaId)}
+        />
+      )),
+    [s, displayLocations, level],
+  );
+  const points = s.getMapBoxData();
+  const swiperTravel = useMemo(() => s.travel.copyWith(displayLocations), [s, displayLocations]);
+
+  const L = s.listPosition;
+  const M = s.mapPosition;
+  const V = s.vibrateLine;
+  const v = s.sheetTop;
+  const { titleFade, listFade, swiperFade, t } = sheetFractions(v, L, M, V);
+  const fullHeight = hn(812);
+  const mapDy = -hn(12) - (M - hn(10) + (1 - t) * hn(63) - v) / 2;
+  const statusBar = L - hn(180);
+  const hintShown = v - L >= hn(20) && v < M - 2;
+
   return (
     <AppFrame background="#F9FAFF">
-      <div className="rl-page" data-testid="page-album-detail" data-travel-id={travelId}>
-        <div style={{ padding: `${h(44)} ${w(8)} 0` }}>{expandIcon(() => BuildContextRouterExt.pop())}</div>
-        <h1 style={{ margin: `${h(8)} ${w(16)}`, fontSize: sp(20), fontWeight: 700, color: "#05021C" }}>
-          {travel.title}
-        </h1>
-        <ol style={{ margin: 0, padding: `0 ${w(16)} 0 ${w(36)}`, color: "#05021C", fontSize: sp(14) }}>
-          {travel.locationList.map((place, i) => (
-            <li key={place.id || i} data-testid="album-detail-place" style={{ lineHeight: 2 }}>
-              {place.poiList?.[0]?.name || place.location.name}
-            </li>
-          ))}
-        </ol>
+      <div
+        className="rl-page"
+        data-testid="page-album-detail"
+        data-travel-id={id}
+        data-map-shown={s.mapShown}
+        style={{ overflow: "hidden", height: fullHeight, position: "relative" }}
+      >
+        <div style={{ position: "absolute", inset: 0 }} />
+        <div
+          data-testid="album-detail-map"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: 0,
+            height: M + hn(46),
+            transform: `translateY(${mapDy}px)`,
+          }}
+        >
+          {displayLocations.length > 0 && (
+            <>
+              <MapBoxWidget
+                ref={(m) => {
+                  if (s.mapKey && !s.mapKeyCleared) s.mapKey.current = m;
+                }}
+                points={points}
+                onMarkerTap={s.onMarkerTap}
+                changeMapState={s.changeMapState}
+                needMinRadius
+                miniSize={{ width: wn(300), height: hn(100) }}
+              />
+              {s.mapLoading && (
+                <div
+                  data-testid="album-detail-map-loading"
+                  style={{ position: "absolute", left: 0, top: hn(100), pointerEvents: "none" }}
+                >
+                  {ImageX.asset("bg_map_loading.webp", w(375), w(375))}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+        {!s.mapShown && (
+          <div
+            data-testid="album-detail-mask"
+            onClick={() => void s._showHorizontalListHandle()}
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: "linear-gradient(to bottom, rgba(5,2,28,0.05), rgba(5,2,28,0.35))",
+            }}
+          >
+            <div
+              style={{
+                position: "absolute",
+                left: 0,
+                right: 0,
+                top: v - hn(127),
+                height: hn(143),
+                background: "linear-gradient(to bottom, rgba(5,2,28,0), rgba(5,2,28,0.45))",
+              }}
+            />
+          </div>
+        )}
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: 0,
+            height: statusBar + 44,
+            background: "linear-gradient(to bottom, rgba(5,2,28,0.3), rgba(5,2,28,0))",
+            pointerEvents: "none",
+          }}
+        />
+        <div
+          ref={sheet}
+          data-testid="album-detail-sheet-box"
+          data-sheet-top={Math.round(v)}
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: 0,
+            height: fullHeight - L,
+            transform: `translateY(${v}px)`,
+            background: "#F9FAFF",
+            borderRadius: `${(1 - swiperFade) * wn(16)}px ${(1 - swiperFade) * wn(16)}px 0 0`,
+            overflow: "hidden",
+          }}
+        >
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              opacity: visibleLocations.length > 0 ? 1 - listFade : 0,
+              visibility: swiperFade > 0 ? "hidden" : "visible",
+            }}
+          >
+            <div style={{ height: hn(20), flexShrink: 0, display: "flex", justifyContent: "center" }}>
+              <span
+                style={{ marginTop: hn(8), width: w(36), height: 4, borderRadius: 2, background: "#D8DAE3" }}
+              />
+            </div>
+            <div
+              ref={list}
+              data-testid="album-detail-list"
+              onScroll={(e) => s.updateMapVisible(e.currentTarget.scrollTop)}
+              style={{
+                flex: 1,
+                minHeight: 0,
+                position: "relative",
+                overflowY: v > L ? "hidden" : "auto",
+                overscrollBehavior: "none",
+              }}
+            >
+              {blocks}
+              {noMorePhotoWidget("内容", { marginTop: 36 })}
+            </div>
+          </div>
+          {displayLocations.length > 0 && (
+            <div
+              data-testid="album-detail-swiper"
+              style={{
+                position: "absolute",
+                inset: 0,
+                opacity: swiperFade,
+                visibility: swiperFade > 0 ? "visible" : "hidden",
+              }}
+            >
+              <LocationList
+                ref={(l) => {
+                  s.horizontalListKey.current = l;
+                }}
+                travel={swiperTravel}
+                onLocationChange={s.onLocationChange}
+                onOpenLocation={s._openLocation}
+                swipeEnabled={s.dragAxis !== "vertical"}
+              />
+            </div>
+          )}
+        </div>
+        {s.dragging && (
+          <div
+            data-testid="album-detail-drag-hint"
+            style={{
+              position: "absolute",
+              left: wn(141),
+              top: v + 20,
+              width: w(94),
+              height: hn(24),
+              borderRadius: hn(12),
+              background: "rgba(5,2,28,0.7)",
+              color: "#FFFFFF",
+              fontSize: sp(11),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              opacity: hintShown ? 1 : 0,
+              transition: "opacity 400ms",
+              pointerEvents: "none",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {v - L >= hn(100) ? "松手看旅行地图" : "下拉看旅行地图"}
+          </div>
+        )}
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: statusBar,
+            height: hn(44),
+            display: "flex",
+            alignItems: "center",
+            padding: `0 ${w(4)}`,
+          }}
+        >
+          <IconButtonX
+            image="icon_travel_detail_back.webp"
+            size={w(28)}
+            label="返回"
+            onPressed={() => {
+              if (s.onBack()) BuildContextRouterExt.pop();
+            }}
+          />
+          <span style={{ flex: 1 }} />
+          {s.publishOpacity >= 1 && (
+            <button
+              type="button"
+              data-testid="album-detail-publish-small"
+              onClick={() => void s._publishAlbum()}
+              style={{
+                height: hn(28),
+                padding: `0 ${w(14)}`,
+                border: "none",
+                borderRadius: hn(14),
+                background: "#FFFFFF",
+                color: "#05021C",
+                fontSize: sp(14),
+                fontWeight: 700,
+                animation: "rl-fade-in 300ms ease-out",
+                cursor: "pointer",
+              }}
+            >
+              发布
+            </button>
+          )}
+          <IconButtonX
+            image="icon_operate_white.webp"
+            size={w(28)}
+            label="更多"
+            onPressed={() => handleEditCoverAndTitle(s)}
+          />
+        </div>
+        {1 - titleFade > 0 && (
+          <button
+            type="button"
+            data-testid="album-detail-publish"
+            onClick={() => void s._publishAlbum()}
+            style={{
+              position: "absolute",
+              left: wn(20),
+              top: v - hn(54),
+              width: w(335),
+              height: hn(40),
+              border: "none",
+              borderRadius: hn(20),
+              background: "#FFFFFF",
+              color: "#05021C",
+              fontSize: sp(15),
+              fontWeight: 700,
+              opacity: 1 - titleFade,
+              cursor: "pointer",
+            }}
+          >
+            发布相册
+          </button>
+        )}
+        <div
+          data-testid="album-detail-title-block"
+          style={{
+            position: "absolute",
+            left: wn(20),
+            right: wn(20),
+            top: Math.min(M, Math.max(L, v)) - hn(113),
+            opacity: 1 - titleFade,
+            color: "#FFFFFF",
+            pointerEvents: "none",
+            textShadow: "0 1px 4px rgba(0,0,0,0.35)",
+          }}
+        >
+          <div
+            data-testid="album-detail-duration"
+            style={{
+              fontSize: sp(14),
+              lineHeight: 20 / 14,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {s.getTravelDurationTime()}
+          </div>
+          <div
+            data-testid="album-detail-title"
+            style={{
+              marginTop: hn(4),
+              fontSize: sp(24),
+              fontWeight: 700,
+              lineHeight: 33 / 24,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {breakAnywhere(s.travel.title)}
+          </div>
+        </div>
       </div>
     </AppFrame>
   );

@@ -118,7 +118,7 @@ export class PageAlbumState {
   }
 
   private openDetail(travelId: string, travel: Travel): void {
-    void BuildContextRouterExt.push(createElement(PageAlbumDetail, { travelId, travel }));
+    void BuildContextRouterExt.push(createElement(PageAlbumDetail, { id: travelId, travel }));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -48,6 +48,8 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
   showSplash = true;
   taskCheckCount = 0;
   travelLive: Travel | null = null;
+  /** The place edit screen's photo tip has not shown yet in this run of the app. */
+  hidePhotoTipPending = true;
   readonly pageMyKey = new GlobalKey<PageMyState>("pageMy");
   readonly pageAlbumKey = new GlobalKey<PageAlbumState>("pageMyAlbum");
 
@@ -155,8 +157,10 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
     if (pageMy) void pageMy.pageInit(this.context, !user?.ipLocation);
   }
 
-  /** The place edit screen tells the main page; nothing shows here. */
-  changeProcessStatus(): void {}
+  /** The place edit screen has shown its photo tip; nothing shows here. */
+  changeProcessStatus(): void {
+    this.hidePhotoTipPending = false;
+  }
 
   onTravelLiveRefresh(travel: Travel | null): void {
     this.travelLive = travel;

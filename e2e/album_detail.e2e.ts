@@ -1,0 +1,217 @@
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, openPhone, readPreference, serverUrl, type Phone } from "./browser";
+
+let phone: Phone;
+let cdp: CDPSession;
+
+const sheetTop = async (page: Page) =>
+  Number(await page.getByTestId("album-detail-sheet-box").getAttribute("data-sheet-top"));
+
+/** A finger drag in small steps; `pauseMs` between steps makes it slow (no flick). */
+async function drag(
+  from: { x: number; y: number },
+  dy: number,
+  steps: number,
+  pauseMs: number,
+  hold?: () => Promise<void>,
+) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }],
+    });
+    if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+  }
+  await hold?.();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+beforeAll(async () => {
+  await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+  phone = await openPhone();
+  cdp = await phone.context.newCDPSession(phone.page);
+  const { page } = phone;
+  await page.goto(appUrl);
+  await page.getByText("同意", { exact: true }).tap();
+  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await page.locator("[data-tab-index='4']").tap();
+  await page.getByTestId("native-one-key-login-button").tap();
+  await page.getByText("已登录").waitFor();
+  await page.locator("[data-tab-index='1']").tap();
+  await page.getByTestId("native-photo-sample").tap();
+  await page.getByText("已显示全部相册").waitFor({ timeout: 50_000 });
+});
+
+afterAll(async () => {
+  await phone?.close();
+});
+
+describe("the album detail", () => {
+  it("opens a card over its route map and moves the sheet to the map view and back", async () => {
+    const { page } = phone;
+    await page.getByTestId("travel-card").first().tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    await page.getByTestId("location-item").first().waitFor();
+    await page.getByTestId("album-detail-map-loading").waitFor({ state: "detached", timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await phone.shot("album_detail_list");
+    const L = await sheetTop(page);
+
+    await drag({ x: 187, y: L + 10 }, 160, 16, 30, async () => {
+      expect(await page.getByTestId("album-detail-drag-hint").textContent()).toBe("松手看旅行地图");
+      await phone.shot("album_detail_drag_hint");
+    });
+    await expect
+      .poll(() => page.getByTestId("page-album-detail").getAttribute("data-map-shown"))
+      .toBe("true");
+    await page.getByTestId("location-list").waitFor();
+    await page.waitForTimeout(600);
+    await phone.shot("album_detail_map_view");
+    const M = await sheetTop(page);
+    expect(M).toBeGreaterThan(L + 100);
+
+    // A short fast flick up from the map view goes back to the list view.
+    await drag({ x: 187, y: M + 30 }, -40, 2, 0);
+    await expect.poll(() => sheetTop(page)).toBe(L);
+    expect(await page.getByTestId("page-album-detail").getAttribute("data-map-shown")).toBe("false");
+
+    // A tap on the map strip opens the map view; the back button returns to the list, and so
+    // does a tap on a card.
+    await page.getByTestId("album-detail-mask").tap({ position: { x: 187, y: 60 } });
+    await expect.poll(() => sheetTop(page)).toBe(M);
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await expect.poll(() => sheetTop(page)).toBe(L);
+    expect(await page.getByTestId("page-album-detail").count()).toBe(1);
+    await page.getByTestId("album-detail-mask").tap({ position: { x: 187, y: 60 } });
+    await expect.poll(() => sheetTop(page)).toBe(M);
+    await page.getByTestId("location-card").nth(1).tap();
+    await expect.poll(() => sheetTop(page)).toBe(L);
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+  });
+
+  it("merges a level-1 run into one block once the place between is hidden, with weather icons", async () => {
+    const { page } = phone;
+    await page.getByTestId("travel-card").filter({ hasText: "杭州" }).tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    const blocks = page.getByTestId("location-item");
+    await expect.poll(() => blocks.count()).toBe(6);
+    // Weather is fetched for the shown places while signed in.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("location-item-temperature")
+          .evaluateAll((els) => els.every((e) => /℃$/.test(e.textContent ?? ""))),
+      )
+      .toBe(true);
+    await page.getByTestId("location-item-weather-icon").first().waitFor();
+    await phone.shot("album_detail_weather");
+
+    // 西湖 lies between the two visits of 灵隐寺: hiding its one photo joins them.
+    await blocks.filter({ hasText: "西湖" }).getByTestId("location-item-edit").tap();
+    await page.getByTestId("page-album-edit").waitFor();
+    await page.getByTestId("album-edit-tile").first().tap();
+    await page.getByText("展示或隐藏照片").waitFor();
+    await phone.shot("album_edit_tip");
+    await page.getByText("知道了").tap();
+    await expect
+      .poll(() => page.getByTestId("album-edit-tile").first().getAttribute("data-visible"))
+      .toBe("false");
+    await phone.shot("album_edit_hidden");
+    await page.getByTestId("album-edit-done").tap();
+    await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+    await expect.poll(() => blocks.count()).toBe(4);
+    const lingyin = blocks.filter({ hasText: "灵隐寺" });
+    expect(await lingyin.count()).toBe(1);
+    expect(await lingyin.getByTestId("location-item-tile").count()).toBe(4);
+    await phone.shot("album_detail_merged");
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+  });
+
+  it("changes the cover, asks before the last photo goes and publishes to the server", async () => {
+    const { page } = phone;
+    await page.getByTestId("travel-card").filter({ hasText: "成都" }).tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    const blocks = page.getByTestId("location-item");
+    await expect.poll(() => blocks.count()).toBe(3);
+
+    // The cover: the last photo of 宽窄巷子.
+    await page.getByRole("button", { name: "更多" }).tap();
+    await page.getByText("修改封面").tap();
+    await page.getByTestId("page-toggle-photos").waitFor();
+    const tiles = page.getByTestId("toggle-photos-tile");
+    expect(await tiles.count()).toBe(9);
+    const chosen = await tiles.last().getAttribute("data-media-id");
+    await tiles.last().tap();
+    await phone.shot("album_cover_choice");
+    await page.getByTestId("toggle-photos-confirm").tap();
+    await phone.shot("album_cover_confirmed");
+    await page.getByText("封面已修改").waitFor();
+    await page.getByTestId("page-toggle-photos").waitFor({ state: "detached" });
+    const coverOf = async () => {
+      const list = JSON.parse(String(await readPreference(page, "collectionList"))) as Array<{
+        title: string;
+        cover: { mediaId: string };
+      }>;
+      return list.find((t) => t.title.includes("成都"))?.cover.mediaId;
+    };
+    await expect.poll(coverOf).toBe(chosen);
+
+    // Hide every photo but the cover; the last one asks first, and 取消 keeps it.
+    for (const name of ["成都大熊猫繁育研究基地", "武侯祠", "宽窄巷子"]) {
+      await blocks.filter({ hasText: name }).getByTestId("location-item-edit").tap();
+      await page.getByTestId("page-album-edit").waitFor();
+      const photos = page.getByTestId("album-edit-tile");
+      const n = await photos.count();
+      for (let i = 0; i < n; i++) {
+        if (name === "宽窄巷子" && i === n - 1) break;
+        await photos.nth(i).tap();
+        // The photo tip opens on the first photo tap of a run of the app.
+        if (await page.getByTestId("info-bottom-sheet").isVisible()) await page.getByText("知道了").tap();
+        await expect.poll(() => photos.nth(i).getAttribute("data-visible")).toBe("false");
+      }
+      if (name === "宽窄巷子") {
+        await photos.last().tap();
+        await page.getByText("温馨提示").waitFor();
+        await phone.shot("album_edit_last_photo");
+        await page.getByText("取消", { exact: true }).tap();
+        await page.getByTestId("ask-dialog").waitFor({ state: "detached" });
+        expect(await photos.last().getAttribute("data-visible")).toBe("true");
+      }
+      await page.getByTestId("album-edit-done").tap();
+      await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+    }
+    await expect.poll(() => blocks.count()).toBe(1);
+    expect(await page.getByTestId("location-item-tile").count()).toBe(1);
+    expect(await coverOf()).toBe(chosen);
+
+    await page.getByTestId("album-detail-publish").tap();
+    await page.getByText("确认发布旅行相册").waitFor();
+    await page.getByText("发布", { exact: true }).tap();
+    await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+    await page.getByTestId("publish-status-publishing").waitFor();
+    await phone.shot("album_publishing");
+    await page.getByText("发布成功").waitFor({ timeout: 30_000 });
+    await phone.shot("album_published");
+
+    const user = JSON.parse(String(await readPreference(page, "user"))) as { id: number };
+    const listed = (await (
+      await fetch(`${serverUrl}/travel/list`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ userId: user.id, size: 20 }),
+      })
+    ).json()) as { data: { list: Array<{ _id: string; title: string }> } };
+    const published = listed.data.list.find((t) => t.title.includes("成都"));
+    expect(published).toBeDefined();
+    const detail = (await (await fetch(`${serverUrl}/travel/get?_id=${published!._id}`)).json()) as {
+      data: { locationList: Array<{ mediaList: Array<{ url: string }> }>; cover: { url: string } };
+    };
+    expect(detail.data.locationList).toHaveLength(1);
+    expect(detail.data.locationList[0].mediaList).toHaveLength(1);
+    expect(detail.data.cover.url).toBe(detail.data.locationList[0].mediaList[0].url);
+  });
+});
