@@ -59,6 +59,14 @@ describe("the album detail", () => {
     await phone.shot("album_detail_list");
     const L = await sheetTop(page);
 
+    // A photo opens the full-screen viewer on it.
+    await page.getByTestId("location-item-tile").nth(1).tap();
+    await page.getByTestId("page-media-viewer").waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot("album_detail_viewer");
+    await page.goBack();
+    await page.getByTestId("page-media-viewer").waitFor({ state: "detached" });
+
     await drag({ x: 187, y: L + 10 }, 160, 16, 30, async () => {
       expect(await page.getByTestId("album-detail-drag-hint").textContent()).toBe("松手看旅行地图");
       await phone.shot("album_detail_drag_hint");

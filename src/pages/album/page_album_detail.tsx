@@ -12,7 +12,8 @@ import { ImageX } from "../../widget/image/image_x";
 import { MapBoxWidget } from "../../widget/map/map_box_widget";
 import { usePopScope } from "../../widget/route/pop_scope";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { DialogRoute } from "../../widget/route/page_routes";
+import { DialogRoute, FadeOutPageRoute } from "../../widget/route/page_routes";
+import { PageMediaViewer } from "../media_viewer/page_media_viewer";
 import { LocationList } from "../travel_detail/location_list";
 import { EditType, PageEditTravelName } from "../travel_detail/page_edit_travel_name";
 import { PageAlbumEdit } from "./page_album_edit";
@@ -27,7 +28,10 @@ export interface PageAlbumDetailProps {
 
 const screens: AlbumDetailScreens = {
   edit: (args) => BuildContextRouterExt.push(createElement(PageAlbumEdit, args)),
-  viewer: () => {},
+  viewer: (index, medias) =>
+    void BuildContextRouterExt.push(createElement(PageMediaViewer, { index, medias }), {
+      getPageRoute: FadeOutPageRoute,
+    }),
 };
 
 function sheetEntry(text: string, onTap: () => void, testId?: string) {
