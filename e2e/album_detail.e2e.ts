@@ -222,4 +222,37 @@ describe("the album detail", () => {
     expect(detail.data.locationList[0].mediaList).toHaveLength(1);
     expect(detail.data.cover.url).toBe(detail.data.locationList[0].mediaList[0].url);
   });
+
+  it("shows the medal wall from the personal page, lit medals first with their dates", async () => {
+    const { page } = phone;
+    // The finished collection lit and reported the medals of the album's places.
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${serverUrl}/dev/medal_reports`)).json()) as { data: unknown[] }).data.length,
+      )
+      .toBeGreaterThan(0);
+    await page.locator("[data-tab-index='4']").tap();
+    await page.getByRole("button", { name: "旅行勋章" }).tap();
+    await page.getByTestId("page-medal").waitFor();
+    await expect.poll(() => page.getByTestId("medal-item").count()).toBeGreaterThan(1);
+    const lit = await page
+      .getByTestId("medal-item")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-lit")));
+    const firstUnlit = lit.indexOf("false");
+    expect(lit.indexOf("true")).toBe(0);
+    if (firstUnlit >= 0) expect(lit.slice(firstUnlit)).not.toContain("true");
+    const states = await page.getByTestId("medal-state").allTextContents();
+    expect(states[0]).toMatch(/^\d{4}\.\d{1,2}\.\d{1,2} 已点亮$/);
+    expect(Number(await page.getByTestId("medal-count").textContent())).toBe(
+      lit.filter((l) => l === "true").length,
+    );
+    await page.waitForTimeout(500);
+    await phone.shot("medal_wall");
+    await page.getByTestId("medal-item").first().tap();
+    await page.getByTestId("medal-detail").waitFor();
+    expect(await page.getByTestId("medal-task").first().textContent()).toContain("已完成");
+    await page.waitForTimeout(300);
+    await phone.shot("medal_detail");
+  });
 });

@@ -135,9 +135,7 @@ describe("the album tab", () => {
     await cards(page).first().tap();
     await page.getByTestId("page-album-detail").waitFor();
     await page.waitForTimeout(400);
-    expect(plain([(await page.locator("[data-testid=page-album-detail] h1").textContent()) ?? ""])).toEqual([
-      titles[0],
-    ]);
+    expect(plain([(await page.getByTestId("album-detail-title").textContent()) ?? ""])).toEqual([titles[0]]);
     await phone.shot("album_detail");
     await page.getByLabel("返回").tap();
     await page.getByTestId("page-album-detail").waitFor({ state: "detached" });

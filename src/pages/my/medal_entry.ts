@@ -1,9 +1,6 @@
-import { Log } from "../../common/log/log";
+import { openPageMedal } from "../medal/page_medal";
 
-/**
- * The medal wall of a user, opened from the personal page's header. The wall itself is built
- * with the album screens; until it is there the entry only records the tap.
- */
+/** The medal wall of a user, opened from the personal page's header; nothing without a user. */
 export function openMedalWall(userId: number | null): void {
-  Log.d("勋章墙 " + String(userId));
+  openPageMedal(userId);
 }
