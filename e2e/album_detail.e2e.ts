@@ -196,13 +196,24 @@ describe("the album detail", () => {
     expect(await page.getByTestId("location-item-tile").count()).toBe(1);
     expect(await coverOf()).toBe(chosen);
 
+    // One photo uploads in a moment: the progress is caught as it shows.
+    await page.evaluate(() => {
+      const w = window as unknown as { __progress: string[] };
+      w.__progress = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector("[data-testid=publish-status-publishing]");
+        const text = bar?.textContent ?? "";
+        if (bar && w.__progress.at(-1) !== text) w.__progress.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.getByTestId("album-detail-publish").tap();
     await page.getByText("确认发布旅行相册").waitFor();
     await page.getByText("发布", { exact: true }).tap();
     await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
-    await page.getByTestId("publish-status-publishing").waitFor();
-    await phone.shot("album_publishing");
     await page.getByText("发布成功").waitFor({ timeout: 30_000 });
+    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.some((t) => t.includes("1/1"))).toBe(true);
     await phone.shot("album_published");
 
     const user = JSON.parse(String(await readPreference(page, "user"))) as { id: number };
