@@ -14,7 +14,8 @@ import {
 } from "../../platform/baidu_location";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
-import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+import { type PermissionType, RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+
 import { bd09ToGps84, gcj02ToGps84 } from "../../utils/coordinate_convert";
 import { KVSaver } from "../../utils/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
@@ -29,6 +30,13 @@ export interface LiveLocateUseCaseListener {
   onLocation(latLng: LatLng | null): void;
   onPoiSuccess(address: Address | null, pois: PoiInfo[]): void;
   onWeatherSuccess(result: WeatherResult | null): void;
+}
+
+/** Opens a permission's settings page; the answer is not used, a failure is only logged. */
+export function openSettings(permissionType: PermissionType): void {
+  RoamlensPlugin.openPermissionSetting(permissionType).catch((e: unknown) =>
+    Log.e("打开系统设置失败 " + String(e)),
+  );
 }
 
 /** Location permission statuses that count as granted. */
@@ -296,7 +304,7 @@ export class TravelLiveUseCase {
       context,
       () => {
         this._gpsDialogShown = false;
-        void RoamlensPlugin.openPermissionSetting("accessGPS");
+        openSettings("accessGPS");
       },
       "去设置",
       "请开启定位服务",

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLifecycle } from "../../../core/app_lifecycle";
 import { RootNavigator } from "../../../core/navigator";
 import { MultiProvider, providerOf } from "../../../core/notifier_provider";
 import { getCameraPlatform } from "../../../platform/camera";
 import type { FakeCameraPlatform } from "../../../platform/camera/fake";
 import { installFakeNative, type FakeRoamlensNative } from "../../../platform/native/fake";
+import { TravelLiveUseCase } from "../../live_travel/travel_live_use_case";
 import { ComponentMode } from "../component_mode";
 import { CameraProvider } from "./camera_provider";
 import { PageCamera, type PageCameraProps } from "./page_camera";
@@ -128,5 +130,48 @@ describe("PageCamera", () => {
     await waitFor(() => expect(screen.queryByTestId("camera-snapshot")).toBeNull(), { timeout: 2000 });
     expect(provider.isFrontCamera).toBe(true);
     expect(controllers().map((c) => c.description.lensDirection)).toEqual(["back", "front"]);
+  });
+
+  it.each([
+    ["after 开启 the return runs the chain with dialogs", true],
+    ["after 取消 the return stays silent", false],
+  ])("camera refused before: %s; a grant made meanwhile starts the camera", async (_name, toSettings) => {
+    native.answer("getCameraPermissionStatus", 2);
+    mount(ComponentMode.picker);
+    await dialogTitled("开启授权「相机」权限");
+    fireEvent.click(screen.getByText(toSettings ? "开启" : "取消"));
+    await waitFor(() => expect(screen.queryByTestId("ask-dialog")).toBeNull());
+    act(() => AppLifecycle.emit("paused"));
+    act(() => AppLifecycle.emit("resumed"));
+    if (toSettings) await dialogTitled("开启授权「相机」权限");
+    else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.queryByTestId("ask-dialog")).toBeNull();
+    }
+    expect(controllers()).toHaveLength(0);
+
+    native.answer("getCameraPermissionStatus", 1);
+    act(() => AppLifecycle.emit("paused"));
+    act(() => AppLifecycle.emit("resumed"));
+    await waitFor(() => expect(screen.getByTestId("page-camera").dataset.cameraReady).toBe("true"));
+  });
+
+  it("shows one location-service dialog at a time; 去设置 opens the location service settings", async () => {
+    native.answer("openPermissionSetting", true);
+    render(
+      <RootNavigator home={{ builder: () => <p>home</p>, transition: "none", opaque: true, name: "/" }} />,
+    );
+    const service = new TravelLiveUseCase();
+    act(() => service.showGPSSettingDialog(undefined));
+    act(() => service.showGPSSettingDialog(undefined));
+    await dialogTitled("请开启定位服务");
+    expect(screen.getAllByTestId("ask-dialog")).toHaveLength(1);
+    fireEvent.click(screen.getByText("去设置"));
+    await waitFor(() =>
+      expect(native.callsOf("openPermissionSetting")).toEqual([{ permissionType: "accessGPS" }]),
+    );
+    await waitFor(() => expect(screen.queryByTestId("ask-dialog")).toBeNull());
+    act(() => service.showGPSSettingDialog(undefined));
+    await dialogTitled("请开启定位服务");
   });
 });

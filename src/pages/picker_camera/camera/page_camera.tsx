@@ -14,7 +14,11 @@ import { askDialog } from "../../../widget/dialog/ask_dialog";
 import { PermissionManualDialogHelper } from "../../../widget/dialog/permission_manual_dialog";
 import { ImageX } from "../../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../../widget/route/build_context_router_ext";
-import { TravelLiveUseCase, locationGrantedStatuses } from "../../live_travel/travel_live_use_case";
+import {
+  TravelLiveUseCase,
+  locationGrantedStatuses,
+  openSettings,
+} from "../../live_travel/travel_live_use_case";
 import type { BuildContext } from "../../square/global_context";
 import { ComponentMode } from "../component_mode";
 import { CameraProvider } from "./camera_provider";
@@ -163,7 +167,7 @@ class PageCameraState {
           this.context,
           () => {
             this._wentToSettings = true;
-            void RoamlensPlugin.openPermissionSetting("accessCamera");
+            openSettings("accessCamera");
           },
           "开启",
           "开启授权「相机」权限",
@@ -202,13 +206,11 @@ class PageCameraState {
     } else {
       provider.setGrantedPermission(false);
       if (this.mounted)
-        askDialog(
-          this.context,
-          () => void RoamlensPlugin.openPermissionSetting("accessLocation"),
-          "开启",
-          "开启「位置信息」权限",
-          { content: "开启授权后可展示并记录精美的旅游路线", canClose: false, leftText: "取消" },
-        );
+        askDialog(this.context, () => openSettings("accessLocation"), "开启", "开启「位置信息」权限", {
+          content: "开启授权后可展示并记录精美的旅游路线",
+          canClose: false,
+          leftText: "取消",
+        });
       return;
     }
     void this._startLocation();
@@ -233,13 +235,11 @@ class PageCameraState {
     }
     if (status === 1) return true;
     if (this.mounted)
-      askDialog(
-        this.context,
-        () => void RoamlensPlugin.openPermissionSetting("readPhoto"),
-        "开启",
-        "开启授权「存储」权限",
-        { content: "开启授权后，拍摄的照片或视频可以保存到手机相册", canClose: false, leftText: "取消" },
-      );
+      askDialog(this.context, () => openSettings("readPhoto"), "开启", "开启授权「存储」权限", {
+        content: "开启授权后，拍摄的照片或视频可以保存到手机相册",
+        canClose: false,
+        leftText: "取消",
+      });
     return false;
   }
 
