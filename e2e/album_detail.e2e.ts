@@ -169,6 +169,7 @@ describe("the album detail", () => {
     await expect.poll(coverOf).toBe(chosen);
 
     // Hide every photo but the cover; the last one asks first, and 取消 keeps it.
+    let first = true;
     for (const name of ["成都大熊猫繁育研究基地", "武侯祠", "宽窄巷子"]) {
       await blocks.filter({ hasText: name }).getByTestId("location-item-edit").tap();
       await page.getByTestId("page-album-edit").waitFor();
@@ -177,8 +178,20 @@ describe("the album detail", () => {
       for (let i = 0; i < n; i++) {
         if (name === "宽窄巷子" && i === n - 1) break;
         await photos.nth(i).tap();
-        // The photo tip opens on the first photo tap of a run of the app.
-        if (await page.getByTestId("info-bottom-sheet").isVisible()) await page.getByText("知道了").tap();
+        // The photo tip opens on the first photo tap of a run of the app, when this test runs first.
+        if (first) {
+          first = false;
+          const tip = page.getByText("展示或隐藏照片");
+          if (
+            await tip.waitFor({ timeout: 2000 }).then(
+              () => true,
+              () => false,
+            )
+          ) {
+            await page.getByText("知道了").tap();
+            await page.getByTestId("info-bottom-sheet").waitFor({ state: "detached" });
+          }
+        }
         await expect.poll(() => photos.nth(i).getAttribute("data-visible")).toBe("false");
       }
       if (name === "宽窄巷子") {
