@@ -89,7 +89,8 @@ describe("start-up services", () => {
     await page.getByTestId("push-banner").tap();
     await page.getByTestId("travel-detail").waitFor();
     expect(await page.getByTestId("travel-detail").getAttribute("data-travel-id")).toBe("push-travel-1");
-    expect(await page.getByTestId("travel-detail-preview-title").textContent()).toBe("西湖一日");
+    // The server has no such travel: the preview gives way to the missing-content page.
+    await page.getByText("内容找不到了").waitFor();
     await phone.shot("push_opened_travel");
     await page.getByLabel("返回").tap();
 

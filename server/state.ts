@@ -37,6 +37,8 @@ export interface StoredTravel {
   likedBy: Set<number>;
   /** Cover pixel size, when known. */
   coverSize?: { width: number; height: number };
+  /** "reject" when withheld for sensitive content: only the owner sees it. */
+  moderationStatus?: string;
 }
 
 export interface StoredComment {

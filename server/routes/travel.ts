@@ -106,7 +106,9 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const size = Math.min(maxPageSize, Math.max(1, int(body.size) ?? 10));
     const userId = int(body.userId);
     const cursor = text((body.nextPage as Json | undefined)?.createTime);
-    const all = [...state.travels.values()].sort(byNewest);
+    const all = [...state.travels.values()]
+      .filter((t) => t.moderationStatus !== "reject" || t.userId === viewer?.id)
+      .sort(byNewest);
     let published = all.filter((t) => t.status !== "live");
     let live = all.filter((t) => t.status === "live");
     if (userId !== undefined && body.like === true) {
@@ -135,7 +137,9 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
   app.get("/travel/get", (c) => {
     const t = state.travels.get(c.req.query("_id") ?? "");
     if (!t) return fail(c, 12000, "旅程已删除");
-    return answer(c, travelJson(t, viewerOf(c)?.id));
+    const viewerId = viewerOf(c)?.id;
+    if (t.moderationStatus === "reject" && t.userId !== viewerId) return fail(c, 12001, "内容含有敏感信息");
+    return answer(c, travelJson(t, viewerId));
   });
 
   app.post("/travel/publish", async (c) => {
@@ -263,9 +267,14 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
   });
 
   app.get("/travel/live/user", (c) => {
-    const viewer = requireViewer(c);
-    if (viewer instanceof Response) return viewer;
-    const t = liveOf(int(c.req.query("userId")) ?? viewer.id);
+    // Anybody may see another user's live travel; only one's own needs the login.
+    let userId = int(c.req.query("userId"));
+    if (userId === undefined) {
+      const viewer = requireViewer(c);
+      if (viewer instanceof Response) return viewer;
+      userId = viewer.id;
+    }
+    const t = liveOf(userId);
     if (!t) return fail(c, 12020, "暂无进行中的旅程");
     return answer(c, userLiveJson(t));
   });

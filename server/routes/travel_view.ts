@@ -57,7 +57,7 @@ export function travelJson(t: StoredTravel, viewerId?: number): Json {
     relationStatus: relationStatus(viewerId, t.userId),
     status: t.status,
     coverMediaIndexes: t.coverMediaIndexes,
-    moderationStatus: "pass",
+    moderationStatus: t.moderationStatus ?? "pass",
     likeCount: t.likedBy.size,
     commentCount: commentCount(t.id),
     liked: viewerId !== undefined && t.likedBy.has(viewerId),

@@ -46,6 +46,11 @@ interface SeedTravel {
   daysAgo: number;
   places: string[];
   likedBy: number[];
+  /** Media per place; 3 each when absent. */
+  mediaCounts?: number[];
+  level?: number;
+  /** "reject": withheld from everybody but the owner. */
+  moderationStatus?: string;
 }
 
 const travels: SeedTravel[] = [
@@ -98,6 +103,35 @@ const travels: SeedTravel[] = [
     places: ["wuhouci"],
     likedBy: [],
   },
+  {
+    id: "seed0000000000000000t007",
+    userId: 10002,
+    title: "京城三日",
+    daysAgo: 40,
+    places: ["gugong", "tiantan", "yiheyuan"],
+    mediaCounts: [3, 3, 2],
+    likedBy: [],
+  },
+  {
+    // Places at one sight in a row: a level-1 travel shows them as one place.
+    id: "seed0000000000000000t008",
+    userId: 10003,
+    title: "西湖边走走",
+    daysAgo: 45,
+    places: ["xihu", "xihu", "xihu", "lingyin"],
+    mediaCounts: [2, 1, 2, 2],
+    level: 1,
+    likedBy: [],
+  },
+  {
+    id: "seed0000000000000000t009",
+    userId: 10004,
+    title: "未过审的旅程",
+    daysAgo: 50,
+    places: ["dayanta"],
+    moderationStatus: "reject",
+    likedBy: [],
+  },
 ];
 
 const weathers = [
@@ -106,10 +140,10 @@ const weathers = [
   { weather: "小雨", minTemperature: 16, maxTemperature: 21 },
 ];
 
-function placeJson(travelId: string, p: SeedPlace, index: number, startTime: number): Json {
-  const mediaList = [0, 1, 2].map((m) => ({
+function placeJson(travelId: string, p: SeedPlace, index: number, startTime: number, count = 3): Json {
+  const mediaList = Array.from({ length: count }, (_, m) => m).map((m) => ({
     _id: `${travelId.slice(-4)}${index}${m}media`,
-    url: seedImage(`${p.key}-${m}`, m === 1 ? 1440 : 1080, m === 1 ? 1080 : 1440),
+    url: seedImage(`${p.key}-${index}${m}`, m === 1 ? 1440 : 1080, m === 1 ? 1080 : 1440),
     type: "image",
     lat: p.lat,
     lng: p.lng,
@@ -145,7 +179,7 @@ function placeJson(travelId: string, p: SeedPlace, index: number, startTime: num
 function storedTravel(t: SeedTravel): StoredTravel {
   const createTime = base + (30 - t.daysAgo) * day;
   const locationList = t.places.map((key, i) =>
-    placeJson(t.id, seedPlaces[key], i, createTime - day + i * 3 * 3_600_000),
+    placeJson(t.id, seedPlaces[key], i, createTime - day + i * 3 * 3_600_000, t.mediaCounts?.[i]),
   );
   const first = (locationList[0].mediaList as Json[])[0];
   return {
@@ -154,7 +188,8 @@ function storedTravel(t: SeedTravel): StoredTravel {
     title: t.title,
     status: t.status ?? "",
     createTime,
-    level: 2,
+    level: t.level ?? 2,
+    moderationStatus: t.moderationStatus,
     cover: { mediaId: first._id, path: "", url: first.url, type: "image" },
     coverMediaIndexes: [0, 0],
     locationList,

@@ -45,6 +45,8 @@ import { registerAppleSignInFactory } from "./apple_sign_in";
 import { WebAppleSignIn } from "./apple_sign_in/web";
 import { registerImageCropperFactory } from "./image_cropper";
 import { WebImageCropper } from "./image_cropper/web";
+import { registerVibrationFactory } from "./vibration";
+import { WebVibration } from "./vibration/web";
 
 /** Loads a layer's code once, on its first call; the first screen never waits for it. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -105,5 +107,6 @@ export function registerWebPlatform(): void {
   );
   registerAppleSignInFactory(() => new WebAppleSignIn());
   registerImageCropperFactory(() => new WebImageCropper());
+  registerVibrationFactory(() => new WebVibration());
   installBridgeTestHooks();
 }

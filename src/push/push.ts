@@ -10,6 +10,7 @@ import { settings } from "../config/settings";
 import { handleUncaughtError } from "../core/error_sink";
 import { navigationBarKey } from "../pages/agreement_confirm/navigation_bar_key";
 import { globalContext } from "../pages/square/global_context";
+import { isTravelIdFormat } from "../utils/travel_id";
 import { push } from "../platform/push";
 import { BuildContextRouterExt } from "../widget/route/build_context_router_ext";
 import { AppBadgeManager } from "./badge/app_badge_manager";
@@ -65,7 +66,7 @@ export function onPushTap(message: string): void {
         }
         break;
       case "travelDetail":
-        if (extra.travelId && globalContext.current && pages) {
+        if (extra.travelId && isTravelIdFormat(extra.travelId) && globalContext.current && pages) {
           const preview = dataTurnToTravel({ pushExtra: extra });
           void BuildContextRouterExt.push(
             pages.travelDetail({

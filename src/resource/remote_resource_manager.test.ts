@@ -57,6 +57,18 @@ describe("remote fonts", () => {
     );
   });
 
+  it("reads and registers a font once while views ask for it at every build", async () => {
+    await RemoteResourceManager.instance.loadResource();
+    const manager = RemoteFontManager.instance;
+    const asks = [manager.getFont("SignPainter.ttc"), manager.getFont("SignPainter.ttc")];
+    expect(asks).toEqual([undefined, undefined]);
+    expect(
+      await Promise.all([manager.loadFont("SignPainter.ttc"), manager.loadFont("SignPainter.ttc")]),
+    ).toEqual([true, true]);
+    expect(fonts.loaded).toEqual([{ family: "SignPainter.ttc", size: script.length }]);
+    expect(manager.getFont("SignPainter.ttc")).toBe("SignPainter.ttc");
+  });
+
   it("deletes a stored file whose content changed and downloads it again", async () => {
     await (await getFileSystem()).write(titlePath, "changed");
     await RemoteResourceManager.instance.loadResource();

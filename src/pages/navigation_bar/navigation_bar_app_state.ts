@@ -22,6 +22,7 @@ import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
 import { globalContext, type BuildContext } from "../square/global_context";
 import { PagePrePublishTravel } from "../pre_publish_travel/page_pre_publish_travel";
 import { TravelDetail } from "../travel_detail/travel_detail";
+import { isTravelIdFormat } from "../../utils/travel_id";
 import { createElement } from "react";
 import { AppBadgeManager } from "../../push/badge/app_badge_manager";
 import { RemoteResourceManager } from "../../resource/remote_resource_manager";
@@ -241,7 +242,7 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
       OneKeyLogin.instance.release();
       // A link without a travel id opens nothing.
       const id = query.get("id");
-      if (query.get("type") === "travel" && id) {
+      if (query.get("type") === "travel" && id && isTravelIdFormat(id)) {
         void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: id }));
       }
     }

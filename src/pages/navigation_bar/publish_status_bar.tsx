@@ -295,10 +295,10 @@ function onFailureTap(props: PublishStatusBarProps): void {
   void BuildContextRouterExt.push(
     createElement(TravelDetail, {
       travelId: props.travelId,
-      isMyLiveOnline: props.travelId !== "",
-      isMyLiveLocal: props.travelId === "",
+      isLiveLayout: props.travelId !== "",
+      isUnpublishedLive: props.travelId === "",
       avatar: user.avatar ?? undefined,
-      showFirstErrorLocation: true,
+      fromStatusBar: true,
     }),
   );
 }
@@ -312,9 +312,9 @@ async function onContinueTap(): Promise<void> {
   void BuildContextRouterExt.push(
     createElement(TravelDetail, {
       travelId,
-      isMyLiveOnline: travelId !== "",
-      isMyLiveLocal: travelId === "",
-      showFirstErrorLocation: true,
+      isLiveLayout: travelId !== "",
+      isUnpublishedLive: travelId === "",
+      fromStatusBar: true,
     }),
   );
 }

@@ -1,38 +1,907 @@
+import { createElement, useCallback, useEffect, useRef, useState } from "react";
+import { getTravelFunction, userLiveTravelFunction } from "../../api/travel/function";
 import type { Travel } from "../../api/travel/model/travel";
-import { h, sp, w } from "../../core/design";
+import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
+import { updateRelationFunction } from "../../api/relation/function";
+import { RelationModifyRequest } from "../../api/relation/model/relation";
+import { isLogin } from "../../common/user_info";
+import { UserNotifier } from "../../common/user_notifier";
+import { Log } from "../../common/log/log";
+import { h, hn, r, sp, w } from "../../core/design";
+import { useRoute } from "../../core/navigator";
+import type { ApiException } from "../../net/model/api_exception";
+import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
+import { argb } from "../../utils/argb";
+import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
+import { VibrationManager } from "../../utils/vibration_manager";
 import { AppFrame } from "../../widget/app_frame";
+import { askDialog } from "../../widget/dialog/ask_dialog";
+import { ContentEmptyWidget } from "../../widget/empty/content_empty_widget";
+import { ImageX, assetImagePath } from "../../widget/image/image_x";
+import { MapBoxWidget } from "../../widget/map/map_box_widget";
+import type { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
+import type { PointOnMap } from "../../widget/map/point_on_map";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { useBuildContext } from "../../widget/route/use_build_context";
+import { toast } from "../../widget/toast/toast";
+import { PageMy } from "../my/page_my";
+import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import {
+  crossesMidpoint,
+  fastStepSquared,
+  followFinger,
+  half as halfOf,
+  midpoint as midpointOf,
+  settleType,
+  targetTop,
+  type SheetPositions,
+  type SheetTarget,
+} from "./sheet_drag";
+import type { SwiperMedia } from "./swiper_media";
+import {
+  buildTravelMedia,
+  mergeLevelOnePlaces,
+  pointIdOf,
+  previewSlides,
+  readPhotoIndex,
+} from "./travel_detail_data";
+import { TravelDetailBody, TravelDetailLower, type TravelDetailBodyProps } from "./travel_detail_body";
+import { TravelViolation } from "./widget/travel_violation";
+import type { LocationListState } from "./widget/location_list";
+import type { SlidePagerHandle } from "./widget/slide_pager";
 
 export interface TravelDetailProps {
+  /** The server id of the travel; empty for the user's own live travel not yet on the server. */
   travelId: string;
   userId?: number;
+  /** The user's own live travel in the live layout: sheet low over a large map, newest place. */
+  isLiveLayout?: boolean;
+  /** A place to open at. */
+  locationId?: string;
+  /** The user's own live travel while its first place has not reached the server. */
+  isUnpublishedLive?: boolean;
+  /** The user's avatar, drawn as the device position in the unpublished live mode. */
   avatar?: string;
-  /** The user's own live travel that is online. */
-  isMyLiveOnline?: boolean;
-  /** The user's own live travel that exists only on the phone. */
-  isMyLiveLocal?: boolean;
-  /** Opens the place list at the first place whose upload failed. */
-  showFirstErrorLocation?: boolean;
+  /** Opened from the publish status bar: the place cards start on the first failed place. */
+  fromStatusBar?: boolean;
   /** A preview shown until the travel is loaded. */
   travel?: Travel;
+  isNewLive?: boolean;
 }
 
-/** The one screen that shows any travel. */
+/** Server codes of a travel that is gone and of one withheld for sensitive content. */
+const codeMissing = 12000;
+const codeWithheld = 12001;
+
+const sheetMs = 200;
+
+/** The layout numbers in pixels of the current frame. */
+function positions(): SheetPositions {
+  return { expandedTop: hn(56), mapTop: hn(552) };
+}
+
+export interface DetailView {
+  travel: Travel | undefined;
+  slides: SwiperMedia[];
+  viewerMedia: SimpleMediaInfo[];
+  authorLiveTravel: UserTravelLive | undefined;
+  travelLoaded: boolean;
+  travelLoadFailed: boolean;
+  currentSlide: number;
+  hasLocalPlaces: boolean;
+}
+
+/** The one screen that shows any travel: a map of its places under a draggable sheet of slides. */
 export function TravelDetail(props: TravelDetailProps) {
-  return (
-    <AppFrame background="#F9FAFF">
+  const { travelId, isLiveLayout = false, isUnpublishedLive = false } = props;
+  const context = useBuildContext();
+  const { route } = useRoute();
+  const [currentUser] = useState(() => context.read(UserNotifier).userInfo);
+
+  const [travel, setTravelState] = useState<Travel | undefined>(props.travel);
+  const travelRef = useRef<Travel | undefined>(props.travel);
+  const setTravel = (t: Travel | undefined) => {
+    travelRef.current = t;
+    setTravelState(t);
+  };
+  const [slides, setSlidesState] = useState<SwiperMedia[]>(() =>
+    props.travel ? previewSlides(props.travel) : [],
+  );
+  const slidesRef = useRef(slides);
+  const setSlides = (s: SwiperMedia[]) => {
+    slidesRef.current = s;
+    setSlidesState(s);
+  };
+  const mapPoints = useRef<PointOnMap[]>([]);
+  const [viewerMedia, setViewerMedia] = useState<SimpleMediaInfo[]>([]);
+  const [authorLiveTravel, setAuthorLiveTravel] = useState<UserTravelLive | undefined>();
+  const [loading, setLoading] = useState(!props.travel);
+  const [travelLoaded, setTravelLoaded] = useState(false);
+  const [travelLoadFailed, setTravelLoadFailed] = useState(false);
+  const failedRef = useRef(false);
+  const [contentMissing, setContentMissing] = useState(false);
+  const [violation, setViolation] = useState(false);
+  const [mapRevealed, setMapRevealed] = useState(false);
+  const [mapPlaceholder, setMapPlaceholder] = useState(true);
+  const placeholderRef = useRef(true);
+  const length = useRef(0);
+  const [currentSlide, setCurrentSlideState] = useState(0);
+  const currentSlideRef = useRef(0);
+  const setCurrentSlide = (i: number) => {
+    currentSlideRef.current = i;
+    setCurrentSlideState(i);
+  };
+  const restore = useRef({ pending: false, index: 0 });
+  const [stillUnpublished] = useState(true);
+  const [hasLocalPlaces] = useState(false);
+  const currentMapPointId = useRef("");
+  const firstLoadDone = useRef(false);
+  const sheetMovedForLive = useRef(false);
+  const disposed = useRef(false);
+  const loadSeq = useRef(0);
+
+  const mapKey = useRef<MapBoxWidgetState | null>(null);
+  const swiperKey = useRef<LocationListState | null>(null);
+  const pagerKey = useRef<SlidePagerHandle | null>(null);
+  const scrollBox = useRef<HTMLDivElement | null>(null);
+
+  // Sheet.
+  const pos = useRef(positions());
+  const [sheetTop, setSheetTopState] = useState(() => pos.current.expandedTop);
+  const sheetTopRef = useRef(sheetTop);
+  const setSheetTop = (t: number) => {
+    sheetTopRef.current = t;
+    setSheetTopState(t);
+  };
+  const [cardsSwipeable, setCardsSwipeable] = useState(true);
+  const [scrollable, setScrollable] = useState(true);
+  const sheetAnimation = useRef<number | null>(null);
+  const drag = useRef<{
+    axis?: "vertical" | "horizontal";
+    fast: boolean;
+    distance: number;
+    lastX: number;
+    lastY: number;
+  } | null>(null);
+
+  const unpublishedLock = isUnpublishedLive && stillUnpublished;
+
+  const statusUpdateAnimation = useCallback((options: { type?: SheetTarget } = {}) => {
+    if (sheetAnimation.current !== null) cancelAnimationFrame(sheetAnimation.current);
+    const p = pos.current;
+    const from = sheetTopRef.current;
+    const to = targetTop(p, from, options.type);
+    setCardsSwipeable(to === p.mapTop);
+    const start = performance.now();
+    const step = (now: number) => {
+      if (disposed.current) return;
+      const t = Math.min(1, (now - start) / sheetMs);
+      setSheetTop(from + (to - from) * t);
+      if (t < 1) sheetAnimation.current = requestAnimationFrame(step);
+      else {
+        sheetAnimation.current = null;
+        setScrollable(to === p.expandedTop);
+      }
+    };
+    sheetAnimation.current = requestAnimationFrame(step);
+  }, []);
+
+  /** Selects a place on the map and centres on it. */
+  const updatePointMap = useCallback(({ id }: { id: string }) => {
+    try {
+      const place = travelRef.current?.locationList.find((p) => p.id === id);
+      if (!place) {
+        Log.d("updatePointMap 未找到地点 " + id);
+        return;
+      }
+      const pointId = pointIdOf(place);
+      Log.d("切换 " + id + " - currentMapId " + pointId);
+      if (pointId !== currentMapPointId.current) {
+        currentMapPointId.current = pointId;
+        mapKey.current?.changeCurrentPoint(pointId);
+        void mapKey.current?.initCenterPoint();
+      }
+    } catch (e) {
+      Log.e("updatePointMap " + String(e));
+    }
+  }, []);
+
+  const getLiveTravel = async (userId: number) => {
+    const live = await userLiveTravelFunction(() => true, userId);
+    if (!disposed.current && live) setAuthorLiveTravel(live);
+  };
+
+  const firstSlideOfPlace = (placeId: string) =>
+    slidesRef.current.findIndex((s) => s.isFirst && s.locationId === placeId);
+
+  const getTravelDetail = useCallback(
+    async (options: { init?: boolean; finishTravelLive?: boolean; initMap?: boolean } = {}) => {
+      const { init = false, finishTravelLive = false } = options;
+      const seq = ++loadSeq.current;
+      const serverRoad = finishTravelLive || (!isLiveLayout && !isUnpublishedLive && travelId !== "");
+      let loaded: Travel | undefined = travelRef.current;
+      let fresh = !serverRoad;
+      if (serverRoad) {
+        let failure: ApiException | undefined;
+        const answer = await getTravelFunction(travelId || travelRef.current?.id || "", (e) => {
+          failure = e;
+          return true;
+        });
+        // Of overlapping loads only the newest one's answer counts.
+        if (disposed.current || seq !== loadSeq.current) return;
+        if (failure) {
+          if (failure.code === codeMissing) setContentMissing(true);
+          else if (failure.code === codeWithheld) setViolation(true);
+          else {
+            failedRef.current = true;
+            setTravelLoadFailed(true);
+            toast("网络连接断开，请检查网络");
+          }
+        } else if (answer) {
+          loaded = answer;
+          fresh = true;
+          failedRef.current = false;
+          setTravelLoadFailed(false);
+        }
+      }
+      Log.d("当前状态 " + String(loaded?.status));
+      if (loaded) {
+        // A preview still on screen does not undo a missing travel.
+        if (fresh) setContentMissing(false);
+        mergeLevelOnePlaces(loaded);
+        const lists = buildTravelMedia(loaded);
+        mapPoints.current = lists.mapPoints;
+        setSlides(lists.slides);
+        setViewerMedia(lists.viewerMedia);
+        setTravel(loaded);
+        if (init && isLiveLayout && loaded.locationList.length > 1) {
+          const last = loaded.locationList[loaded.locationList.length - 1];
+          requestAnimationFrame(() => pagerKey.current?.jumpToPage(Math.max(0, firstSlideOfPlace(last.id))));
+        }
+        if ((loaded.userId ?? null) !== (currentUser?.id ?? null) && loaded.status !== "live") {
+          void getLiveTravel(loaded.userId ?? 0);
+        }
+        setTravelLoaded(true);
+        if (isLiveLayout && !sheetMovedForLive.current && loaded.status === "live") {
+          sheetMovedForLive.current = true;
+          statusUpdateAnimation({ type: "bottom" });
+        }
+        if (length.current > 0 && loaded.locationList.length < length.current) {
+          setCurrentSlide(0);
+          swiperKey.current?.jumpSwiper(0);
+        }
+        length.current = loaded.locationList.length;
+        const stored = loaded.id ? await readPhotoIndex(loaded.id) : 0;
+        if (disposed.current) return;
+        if (stored !== 0) restore.current = { pending: true, index: stored };
+      }
+      if (!firstLoadDone.current) {
+        firstLoadDone.current = true;
+        setTimeout(() => {
+          if (disposed.current) return;
+          setMapRevealed(true);
+          setTimeout(() => {
+            if (disposed.current || !props.locationId) return;
+            const i = slidesRef.current.findIndex((s) => s.locationId === props.locationId);
+            if (i >= 0) pagerKey.current?.jumpToPage(i);
+          }, 100);
+          setTimeout(() => {
+            if (disposed.current) return;
+            setLoading(false);
+            if (!failedRef.current) {
+              placeholderRef.current = false;
+              setMapPlaceholder(false);
+            }
+          }, 300);
+        }, 300);
+      }
+      if (restore.current.pending && !isLiveLayout) {
+        const index = restore.current.index;
+        pagerKey.current?.jumpToPage(0);
+        await delay(100);
+        if (disposed.current) return;
+        pagerKey.current?.jumpToPage(index);
+        toast("已定位到上次浏览位置");
+        setCurrentSlide(Math.min(index, Math.max(0, slidesRef.current.length - 1)));
+        restore.current = { pending: false, index: 0 };
+      }
+    },
+    // The screen's parameters are fixed for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  useEffect(() => {
+    disposed.current = false;
+    if (travelId !== "" && isLiveLayout) {
+      sheetMovedForLive.current = false;
+    }
+    void getTravelDetail({ init: true });
+    return () => {
+      Log.d("TravelDetail dispose");
+      disposed.current = true;
+      if (sheetAnimation.current !== null) cancelAnimationFrame(sheetAnimation.current);
+    };
+  }, [getTravelDetail, isLiveLayout, travelId]);
+
+  const interceptHandle = (): boolean => {
+    if (!unpublishedLock) return false;
+    askDialog(context, undefined, "确定", "无法操作", {
+      content: "旅行实况正在发布，或含有发布失败的内容",
+    });
+    return true;
+  };
+
+  // Back: at the map position the sheet goes up first.
+  const atMap = () => sheetTopRef.current === pos.current.mapTop;
+  useEffect(() => {
+    if (!route) return;
+    route.willPop = () => {
+      if (atMap() && !unpublishedLock) {
+        statusUpdateAnimation({ type: "top" });
+        return false;
+      }
+      return true;
+    };
+    return () => {
+      route.willPop = undefined;
+    };
+  });
+
+  const onBack = () => {
+    if (!unpublishedLock && atMap()) statusUpdateAnimation({ type: "top" });
+    else BuildContextRouterExt.pop();
+  };
+
+  const shareHandle = () => {
+    if (interceptHandle()) return;
+  };
+
+  const followHandle = async ({ follow }: { follow: boolean }) => {
+    if (!(await isLogin(context, { toLogin: true }))) return;
+    let code = 0;
+    await updateRelationFunction(
+      (e) => {
+        code = e.code ?? -1;
+        toast(code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
+        return true;
+      },
+      new RelationModifyRequest(travelRef.current?.userId ?? 0, follow),
+    );
+    if (code !== 0 || disposed.current || !travelRef.current) return;
+    const t = travelRef.current;
+    const status = t.relationStatus;
+    if (follow) {
+      t.relationStatus = status === "follower" ? "mutual" : "following";
+      toast("已关注");
+    } else {
+      t.relationStatus = status === "mutual" ? "follower" : "unrelated";
+      toast("已取消关注");
+    }
+    setTravel(Object.assign(Object.create(Object.getPrototypeOf(t) as object) as Travel, t));
+  };
+
+  /** The slides follow the place card swiper: its place's first slide, or the current one when it is of that place. */
+  const syncSlidesWithSwiper = () => {
+    const index = swiperKey.current?.currentIndex;
+    const place = index !== undefined ? travelRef.current?.locationList[index] : undefined;
+    if (!place) return;
+    const cur = slidesRef.current[currentSlideRef.current];
+    if (cur && cur.locationId === place.id) pagerKey.current?.jumpToPage(currentSlideRef.current);
+    else {
+      const a = firstSlideOfPlace(place.id);
+      if (a >= 0) pagerKey.current?.jumpToPage(a);
+    }
+  };
+
+  /** A place card asks for its place (Part of the swiper's callbacks). */
+  const openLocation = ({
+    id,
+    animation,
+    currentLocationIndex,
+  }: {
+    id: string;
+    animation?: boolean;
+    currentLocationIndex?: number;
+  }) => {
+    if (!atMap()) return;
+    const a = firstSlideOfPlace(id);
+    if (a < 0) return;
+    const cur = slidesRef.current[currentSlideRef.current];
+    const c = cur?.position[0];
+    const target = currentLocationIndex === c ? currentSlideRef.current : a;
+    if (animation === undefined || animation) {
+      if (pagerKey.current?.attached) pagerKey.current.jumpToPage(target);
+      statusUpdateAnimation({ type: "top" });
+    }
+    const slide = slidesRef.current[target];
+    if (slide) updatePointMap({ id: slide.locationId });
+  };
+
+  const pointOnClick = (index: number) => {
+    if (isUnpublishedLive) return;
+    const point = mapPoints.current[index];
+    const place = travelRef.current?.locationList.find((p) => pointIdOf(p) === point?.id);
+    if (!place) return;
+    const p = pos.current;
+    if (sheetTopRef.current === p.expandedTop) {
+      const a = firstSlideOfPlace(place.id);
+      if (a >= 0) pagerKey.current?.animateToPage(a, 50);
+    } else if (sheetTopRef.current === p.mapTop) {
+      const i = travelRef.current?.locationList.indexOf(place) ?? -1;
+      if (i >= 0) swiperKey.current?.jumpSwiper(i, { animation: true });
+    }
+  };
+
+  // Dragging the sheet. Touches are read on the sheet so that the content keeps its own scrolling.
+  const sheetEl = useRef<HTMLDivElement | null>(null);
+  const dragState = useRef({ hasLocalPlaces, placeholder: mapPlaceholder, failed: travelLoadFailed });
+  dragState.current = { hasLocalPlaces, placeholder: mapPlaceholder, failed: travelLoadFailed };
+  useEffect(() => {
+    const el = sheetEl.current;
+    if (!el) return;
+    const scrolledTop = () => (scrollBox.current?.scrollTop ?? 0) <= 0;
+    const onStart = (e: TouchEvent) => {
+      if (isUnpublishedLive && !dragState.current.hasLocalPlaces) return;
+      const t = e.touches[0];
+      drag.current = { fast: false, distance: 0, lastX: t.clientX, lastY: t.clientY };
+    };
+    const onMove = (e: TouchEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      const t = e.touches[0];
+      const dx = t.clientX - d.lastX;
+      const dy = t.clientY - d.lastY;
+      d.lastX = t.clientX;
+      d.lastY = t.clientY;
+      // The browser holds moves back until the finger leaves its touch slop, so the first step
+      // is long however slow the drag; it fixes the axis but does not make the drag a quick one.
+      let first = false;
+      if (d.axis === undefined) {
+        if (dx === 0 && dy === 0) return;
+        d.axis = Math.abs(dy) >= Math.abs(dx) ? "vertical" : "horizontal";
+        setCardsSwipeable(d.axis === "horizontal");
+        first = true;
+      }
+      const p = pos.current;
+      const top = sheetTopRef.current;
+      const { placeholder, failed } = dragState.current;
+      const takesPart = ((scrolledTop() || top !== p.expandedTop) && d.axis !== "horizontal") || placeholder;
+      if (!takesPart) return;
+      let next = top;
+      if (d.axis === "vertical" && !placeholder && !failed) next = followFinger(p, top, dy);
+      if (next !== top) {
+        if (e.cancelable) e.preventDefault();
+        if (crossesMidpoint(p, top, next)) void VibrationManager.instance.then((v) => v.vibrate());
+        const m = midpointOf(p);
+        setSheetTop(next);
+        if (top > m && next <= m) syncSlidesWithSwiper();
+        d.distance += next - top;
+        if (!first && dx * dx + dy * dy > fastStepSquared) d.fast = true;
+      } else if (top !== p.expandedTop && d.axis === "vertical" && e.cancelable) {
+        e.preventDefault();
+      }
+      setScrollable(next === p.expandedTop);
+    };
+    const onEnd = () => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d) return;
+
+      if (scrolledTop() && d.axis !== "horizontal" && d.axis !== undefined) {
+        setCardsSwipeable(true);
+        const type = settleType(pos.current, sheetTopRef.current, d.fast, d.distance);
+        statusUpdateAnimation({ type });
+        syncSlidesWithSwiper();
+      }
+    };
+    el.addEventListener("touchstart", onStart, { passive: true });
+    el.addEventListener("touchmove", onMove, { passive: false });
+    el.addEventListener("touchend", onEnd);
+    el.addEventListener("touchcancel", onEnd);
+    return () => {
+      el.removeEventListener("touchstart", onStart);
+      el.removeEventListener("touchmove", onMove);
+      el.removeEventListener("touchend", onEnd);
+      el.removeEventListener("touchcancel", onEnd);
+    };
+    // The sheet exists once there is a travel.
+  }, [travel !== undefined, isUnpublishedLive]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  if (contentMissing || violation) {
+    return (
       <div
         className="rl-page"
         data-testid="travel-detail"
-        data-travel-id={props.travelId}
-        style={{ padding: `${h(54)} ${w(16)} 0` }}
+        data-travel-id={travelId}
+        style={{ position: "absolute", inset: 0 }}
       >
-        <button type="button" aria-label="返回" onClick={() => BuildContextRouterExt.pop()}>
-          <img src="assets/images/icon_back.webp" alt="" style={{ width: w(28), height: w(28) }} />
-        </button>
-        <h1 style={{ fontSize: sp(20), color: "#05021C" }}>旅程详情</h1>
-        {props.travel?.title && <p data-testid="travel-detail-preview-title">{props.travel.title}</p>}
+        {contentMissing ? <ContentEmptyWidget buttonText="返回" /> : <TravelViolation />}
+      </div>
+    );
+  }
+
+  const p = pos.current;
+  const half = halfOf(p);
+  const expanded = sheetTop === p.expandedTop;
+  const isOwn = travel !== undefined && (travel.userId ?? null) === (currentUser?.id ?? null);
+  const points = isUnpublishedLive ? [] : mapPoints.current;
+  const selectedId = isLiveLayout ? points[points.length - 1]?.id : points[0]?.id;
+  const radius = 32 * (1 - (sheetTop - p.expandedTop) / (p.mapTop - p.expandedTop));
+
+  const view: DetailView = {
+    travel,
+    slides,
+    viewerMedia,
+    authorLiveTravel,
+    travelLoaded,
+    travelLoadFailed,
+    currentSlide,
+    hasLocalPlaces,
+  };
+
+  const bodyProps: TravelDetailBodyProps = {
+    props,
+    view,
+    sheetTop,
+    positions: p,
+    pagerKey,
+    swiperKey,
+    cardsSwipeable,
+    onPageChanged: (i) => {
+      setCurrentSlide(i);
+      const slide = slidesRef.current[i];
+      if (slide) {
+        updatePointMap({ id: slide.locationId });
+        if (sheetTopRef.current === pos.current.expandedTop) {
+          const k = travelRef.current?.locationList.findIndex((l) => l.id === slide.locationId) ?? -1;
+          if (k >= 0) swiperKey.current?.jumpSwiper(k);
+        }
+      }
+      restore.current.pending = false;
+    },
+    onMoveSheet: statusUpdateAnimation,
+    updatePointMap,
+    openLocation,
+    followHandle,
+    getTravelDetail,
+    onLike: () => undefined,
+    openLiveTravel: (id, userId) =>
+      void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: id, userId })),
+    onRetry: (placeIndex) => {
+      statusUpdateAnimation({ type: "bottom" });
+      swiperKey.current?.jumpSwiper(placeIndex);
+      TravelLiveManager.instance.retryAllErrorTask();
+    },
+  };
+
+  return (
+    <AppFrame>
+      <div
+        className="rl-page"
+        data-testid="travel-detail"
+        data-travel-id={travelId}
+        data-sheet={expanded ? "expanded" : sheetTop === p.mapTop ? "map" : "moving"}
+        style={{ position: "absolute", inset: 0, overflow: "hidden", background: "#FFFFFF" }}
+      >
+        {((travel && travel.locationList.length > 0 && mapRevealed) || isUnpublishedLive) && (
+          <div
+            data-testid="travel-detail-map"
+            data-point-count={points.length}
+            style={{
+              position: "absolute",
+              left: 0,
+              width: w(375),
+              height: p.mapTop + hn(44),
+              bottom: hn(780) - p.mapTop + (p.mapTop - sheetTop) / 2,
+            }}
+          >
+            <MapBoxWidget
+              ref={mapKey}
+              points={points}
+              currentId={selectedId ?? ""}
+              onMarkerTap={pointOnClick}
+            />
+            {expanded && (
+              <div
+                data-testid="travel-detail-map-tap"
+                onClick={() => statusUpdateAnimation({ type: "bottom" })}
+                style={{ position: "absolute", left: 0, top: 0, width: "100%", height: h(354) }}
+              />
+            )}
+          </div>
+        )}
+        {(mapPlaceholder || travelLoadFailed) && !isUnpublishedLive && (
+          <img
+            data-testid="travel-detail-map-placeholder"
+            src={assetImagePath(isLiveLayout ? "bg_map_loading1.webp" : "bg_map_loading.webp")}
+            alt=""
+            style={{
+              position: "absolute",
+              left: 0,
+              top: h(-22),
+              width: w(375),
+              height: (isLiveLayout ? p.mapTop : p.expandedTop) + hn(44),
+              objectFit: "cover",
+            }}
+          />
+        )}
+        {(travel || isUnpublishedLive) && (
+          <div
+            ref={sheetEl}
+            data-testid="travel-detail-sheet"
+            style={{
+              position: "absolute",
+              left: 0,
+              top: sheetTop,
+              width: w(375),
+              height: hn(812) - p.expandedTop,
+              background: "#FFFFFF",
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+              overflow: "hidden",
+            }}
+          >
+            <div
+              ref={scrollBox}
+              data-testid="travel-detail-scroll"
+              style={{
+                height: "100%",
+                overflowY: scrollable ? "auto" : "hidden",
+                overflowX: "hidden",
+                overscrollBehavior: "none",
+                scrollbarWidth: "none",
+              }}
+            >
+              {travel?.avatar && (
+                <AuthorRow
+                  travel={travel}
+                  visible={sheetTop - p.expandedTop < half}
+                  opacity={clamp01((half - (sheetTop - p.expandedTop)) / half)}
+                  showFollow={
+                    travel.relationStatus !== "following" &&
+                    travel.relationStatus !== "mutual" &&
+                    !isOwn &&
+                    travelLoaded &&
+                    !travelLoadFailed
+                  }
+                  onFollow={() => void followHandle({ follow: true })}
+                />
+              )}
+              <TravelDetailBody {...bodyProps} />
+            </div>
+            <TravelDetailLower {...bodyProps} />
+          </div>
+        )}
+        {loading && (
+          <div
+            data-testid="travel-detail-loading"
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: "#FFFFFF",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <LoadingDots />
+          </div>
+        )}
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: w(375),
+            height: h(50),
+            background: `linear-gradient(to bottom, ${argb("#4D000000")}, transparent)`,
+            pointerEvents: "none",
+          }}
+        />
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            top: "env(safe-area-inset-top, 0px)",
+            width: w(375),
+            height: h(44),
+          }}
+        >
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={onBack}
+            style={{ ...plateStyle, left: w(20), top: h(6) }}
+          >
+            <img
+              src={assetImagePath("icon_travel_detail_back.webp")}
+              alt=""
+              style={{ width: w(32), height: w(32) }}
+            />
+          </button>
+          {travel && !unpublishedLock && (
+            <button
+              type="button"
+              aria-label={isOwn ? "操作" : "分享"}
+              data-testid="travel-detail-share"
+              onClick={shareHandle}
+              style={{ ...plateStyle, right: w(20), top: h(6) }}
+            >
+              <img
+                src={assetImagePath(isOwn ? "icon_operate_white.webp" : "share_white.webp")}
+                alt=""
+                style={{ width: w(32), height: w(32) }}
+              />
+            </button>
+          )}
+        </div>
+        {expanded && unpublishedLock && (
+          <div
+            data-testid="travel-detail-intercept"
+            onClick={interceptHandle}
+            style={{ position: "absolute", left: w(20), bottom: 0, width: w(186), height: h(56) }}
+          />
+        )}
       </div>
     </AppFrame>
+  );
+}
+
+const plateStyle = {
+  position: "absolute",
+  width: w(32),
+  height: w(32),
+  padding: 0,
+  border: "none",
+  borderRadius: r(16),
+  background: "transparent",
+  boxShadow: `1px 1px 4px ${argb("#33000000")}`,
+} as const;
+
+const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function LoadingDots() {
+  return (
+    <div aria-label="加载中" style={{ display: "flex", gap: w(6), width: w(55), justifyContent: "center" }}>
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          className="rl-loading-dot"
+          style={{
+            width: w(9),
+            height: w(9),
+            borderRadius: "50%",
+            background: "#05021C",
+            animation: `rl-dot 1s ${i * 0.2}s infinite ease-in-out`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function AuthorRow(props: {
+  travel: Travel;
+  visible: boolean;
+  opacity: number;
+  showFollow: boolean;
+  onFollow: () => void;
+}) {
+  const { travel } = props;
+  const openOwner = () =>
+    void BuildContextRouterExt.push(
+      createElement(PageMy, { pageLevel: 2, userId: travel.userId ?? undefined }),
+    );
+  const fallback = (
+    <img
+      src={assetImagePath("cover_url_default.webp")}
+      alt=""
+      style={{ width: w(24), height: w(24), borderRadius: r(12) }}
+    />
+  );
+  return (
+    <div
+      data-testid="travel-detail-author"
+      style={{
+        position: "sticky",
+        top: 0,
+        zIndex: 2,
+        height: h(44),
+        opacity: props.opacity,
+        // Hidden, not removed: a finger that started on it keeps dragging the sheet.
+        display: props.visible ? "block" : "none",
+        background: "linear-gradient(to right, #FFFFEC, #D2FFF7)",
+        borderTopLeftRadius: r(12),
+        borderTopRightRadius: r(12),
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          left: w(175),
+          top: h(5),
+          width: w(24),
+          height: h(4),
+          borderRadius: r(2),
+          background: argb("#1A05021C"),
+        }}
+      />
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={openOwner}
+        style={{
+          position: "absolute",
+          left: w(16),
+          top: h(12),
+          display: "flex",
+          alignItems: "center",
+          gap: w(6),
+        }}
+      >
+        <div style={{ width: w(24), height: w(24), borderRadius: r(12), overflow: "hidden" }}>
+          <ImageX
+            type="network"
+            src={travel.avatar ?? ""}
+            width={w(24)}
+            height={w(24)}
+            frameBuilder={(child, frame) =>
+              frame === null ? (
+                <>
+                  {fallback}
+                  <span style={{ display: "none" }}>{child}</span>
+                </>
+              ) : (
+                child
+              )
+            }
+            errorBuilder={() => fallback}
+          />
+        </div>
+        <span
+          data-testid="travel-detail-nickname"
+          style={{
+            maxWidth: w(200),
+            fontSize: sp(14),
+            fontWeight: 700,
+            color: "#05021C",
+            fontFamily: userTextFontFamily,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {breakAnywhere(travel.nickname ?? "")}
+        </span>
+      </div>
+      {props.showFollow && (
+        <button
+          type="button"
+          data-testid="travel-detail-follow"
+          onClick={props.onFollow}
+          style={{
+            position: "absolute",
+            right: w(16),
+            top: h(10),
+            width: w(54),
+            height: h(24),
+            border: "none",
+            borderRadius: r(16),
+            background: "#05021C",
+            color: "#FFFFFF",
+            fontSize: sp(11),
+            fontWeight: 700,
+            padding: 0,
+          }}
+        >
+          {travel.relationStatus === "follower" ? "回关" : "关注"}
+        </button>
+      )}
+    </div>
   );
 }

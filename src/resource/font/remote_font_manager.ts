@@ -12,10 +12,20 @@ export class RemoteFontManager {
   }
 
   readonly registered: string[] = [];
+  /** One load per family at a time: views ask for their font at every build. */
+  private readonly loading = new Map<string, Promise<boolean>>();
 
   private constructor() {}
 
-  async loadFont(family: string): Promise<boolean> {
+  loadFont(family: string): Promise<boolean> {
+    const running = this.loading.get(family);
+    if (running) return running;
+    const load = this.load(family).finally(() => this.loading.delete(family));
+    this.loading.set(family, load);
+    return load;
+  }
+
+  private async load(family: string): Promise<boolean> {
     Log.d("loadFont " + family);
     if (this.registered.includes(family)) return true;
     const path = RemoteResourceManager.instance.getResourceByName(family);

@@ -1,0 +1,189 @@
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+
+const post = (path: string, body: unknown) =>
+  fetch(serverUrl + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+async function lastDevice(): Promise<string | undefined> {
+  const body = (await (await fetch(`${serverUrl}/dev/push/devices`)).json()) as { data: string[] };
+  return body.data.at(-1);
+}
+
+declare global {
+  interface Window {
+    __vibrations?: number;
+  }
+}
+
+const threePlaces = "seed0000000000000000t007";
+const levelOne = "seed0000000000000000t008";
+const withheld = "seed0000000000000000t009";
+
+/** One finger on the screen, moved in small steps (a slow drag) or big ones (a flick). */
+async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps: number) {
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(x, y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(x + (dx * i) / steps, y + (dy * i) / steps),
+    });
+    // One move per frame, as a finger gives them.
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** The screen on top: earlier detail screens stay mounted under it. */
+const top = (page: Page) => page.getByTestId("travel-detail").last();
+const counter = (page: Page) => top(page).getByTestId("travel-detail-counter");
+
+async function swipeSlides(cdp: CDPSession, page: Page, times: number) {
+  for (let i = 0; i < times; i++) {
+    const before = await counter(page).textContent();
+    await drag(cdp, 340, 300, -300, 0, 15);
+    await expect.poll(() => counter(page).textContent()).not.toBe(before);
+  }
+}
+
+describe("the travel detail", () => {
+  let phone: Phone;
+  let cdp: CDPSession;
+
+  async function openByPush(travelId: string, title: string) {
+    await expect.poll(lastDevice).toBeTruthy();
+    const token = await lastDevice();
+    await post("/dev/push", {
+      deviceToken: token,
+      message: {
+        body: { title },
+        extra: {
+          name: "travelDetail",
+          travelId,
+          title,
+          createTime: "1700000000000",
+          firstLocation: {
+            _id: "first",
+            startTime: 1700000000000,
+            firstMedia: { url: `${serverUrl}/seed/image/preview.svg`, type: "image" },
+          },
+        },
+      },
+    });
+    await phone.page.getByTestId("push-banner").tap();
+  }
+
+  const sheet = () => top(phone.page).getAttribute("data-sheet");
+  const vibrations = () => phone.page.evaluate(() => window.__vibrations ?? 0);
+
+  beforeAll(async () => {
+    await post("/dev/reset", {});
+    phone = await openPhone();
+    await phone.context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+    await phone.page.addInitScript(() => {
+      window.__vibrations = 0;
+      navigator.vibrate = () => {
+        window.__vibrations = (window.__vibrations ?? 0) + 1;
+        return true;
+      };
+    });
+    cdp = await phone.context.newCDPSession(phone.page);
+    await phone.page.goto(appUrl);
+    await phone.page.getByText("同意", { exact: true }).tap();
+    await phone.page.getByTestId("navigation-bar-app").waitFor();
+  });
+  afterAll(async () => {
+    await phone.close();
+  });
+
+  it("merges a level-1 travel's places at one sight and answers a double tap with the heart", async () => {
+    const { page } = phone;
+    await openByPush(levelOne, "西湖边走走");
+    await expect.poll(() => counter(page).textContent()).toBe("1/7");
+    const map = page.locator("[data-travel-id='" + levelOne + "'] [data-testid=travel-detail-map]");
+    await expect.poll(() => map.getAttribute("data-point-count")).toBe("2");
+    // Two taps count as a double tap only when they reach the page close together; let the map's
+    // first flight end so that a software-rendered page is free to take them.
+    await top(page).getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+    await page.waitForTimeout(2500);
+    const before = await vibrations();
+    const box = (await top(page).getByTestId("slide-pager").boundingBox())!;
+    const at = [{ x: box.x + 180, y: box.y + 200, id: 1 }];
+    for (let i = 0; i < 2; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await top(page).getByTestId("travel-detail-heart").waitFor();
+    await phone.shot("travel_detail_heart");
+    expect(await vibrations()).toBe(before + 1);
+    await page.getByLabel("返回").first().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+  });
+
+  it("shows the route under the sheet, snaps the sheet and dates each slide", async () => {
+    const { page } = phone;
+    await openByPush(threePlaces, "京城三日");
+    await counter(page).waitFor();
+    expect(await counter(page).textContent()).toBe("1/8");
+    await page.getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+    expect(await page.getByTestId("travel-detail-title").textContent()).toBe("京\u200b城\u200b三\u200b日");
+    expect(await page.locator("[data-testid=travel-detail-dots] span").count()).toBe(5);
+    const map = page.getByTestId("travel-detail-map");
+    expect(await map.getAttribute("data-point-count")).toBe("3");
+    await page.waitForTimeout(1500);
+    await phone.shot("travel_detail_expanded");
+
+    // A slow drag down by less than half comes back up; more than half settles at the map.
+    const before = await vibrations();
+    await drag(cdp, 180, 140, 0, 150, 30);
+    await expect.poll(sheet).toBe("expanded");
+    expect(await vibrations()).toBe(before);
+    await drag(cdp, 180, 140, 0, 300, 60);
+    await expect.poll(sheet).toBe("map");
+    expect(await vibrations()).toBe(before + 1);
+    await page.getByTestId("location-list").waitFor();
+    expect(await page.getByTestId("location-card").count()).toBe(3);
+    await page.waitForTimeout(2500);
+    await phone.shot("travel_detail_map");
+
+    // A tap on the second place's card opens its first slide with its own date.
+    await page.getByTestId("location-card").nth(1).tap();
+    await expect.poll(sheet).toBe("expanded");
+    await expect.poll(() => counter(page).textContent()).toBe("4/8");
+    const dates = await page.getByTestId("travel-detail-slide-date").allTextContents();
+    expect(new Set(dates).size).toBeGreaterThan(0);
+    await phone.shot("travel_detail_second_place");
+  });
+
+  it("comes back to the slide it was left on", async () => {
+    const { page } = phone;
+    await swipeSlides(cdp, page, 3);
+    expect(await counter(page).textContent()).toBe("7/8");
+    await swipeSlides(cdp, page, 1);
+    await page.getByLabel("返回").first().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+    await openByPush(threePlaces, "京城三日");
+    await page.getByText("已定位到上次浏览位置").waitFor();
+    await expect.poll(() => counter(page).textContent()).toBe("8/8");
+    await phone.shot("travel_detail_restored");
+    await page.getByLabel("返回").first().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+  });
+
+  it.each([
+    ["gone0000000000000000t000", "内容找不到了"],
+    [withheld, "含有敏感内容，暂时无法查看"],
+  ])("shows the page for %s", async (travelId, text) => {
+    const { page } = phone;
+    await openByPush(travelId, "旅程");
+    await page.getByText(text).waitFor();
+    await phone.shot(`travel_detail_${travelId === withheld ? "withheld" : "missing"}`);
+    await page.getByLabel("返回").last().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+  });
+});
