@@ -9,9 +9,9 @@ const post = (path: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-async function lastDevice(): Promise<string | undefined> {
+async function devices(): Promise<string[]> {
   const body = (await (await fetch(`${serverUrl}/dev/push/devices`)).json()) as { data: string[] };
-  return body.data.at(-1);
+  return body.data;
 }
 
 declare global {
@@ -55,9 +55,13 @@ describe("the travel detail", () => {
   let phone: Phone;
   let cdp: CDPSession;
 
+  /** Devices of earlier journeys' phones stay registered; this phone's is the one added since. */
+  let earlier: string[] = [];
+  const ownDevice = async () => (await devices()).find((d) => !earlier.includes(d));
+
   async function openByPush(travelId: string, title: string) {
-    await expect.poll(lastDevice).toBeTruthy();
-    const token = await lastDevice();
+    await expect.poll(ownDevice).toBeTruthy();
+    const token = await ownDevice();
     await post("/dev/push", {
       deviceToken: token,
       message: {
@@ -83,6 +87,7 @@ describe("the travel detail", () => {
 
   beforeAll(async () => {
     await post("/dev/reset", {});
+    earlier = await devices();
     phone = await openPhone();
     await phone.context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
     await phone.page.addInitScript(() => {

@@ -1,6 +1,6 @@
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
 import { getTravelFunction, userLiveTravelFunction } from "../../api/travel/function";
-import type { Travel } from "../../api/travel/model/travel";
+import { Travel } from "../../api/travel/model/travel";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { updateRelationFunction } from "../../api/relation/function";
 import { RelationModifyRequest } from "../../api/relation/model/relation";
@@ -25,7 +25,11 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
 import { PageMy } from "../my/page_my";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
+import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import { AppLifecycle } from "../../core/app_lifecycle";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
+import { Cover } from "../../api/travel/model/cover";
 import {
   crossesMidpoint,
   fastStepSquared,
@@ -132,8 +136,16 @@ export function TravelDetail(props: TravelDetailProps) {
     setCurrentSlideState(i);
   };
   const restore = useRef({ pending: false, index: 0 });
-  const [stillUnpublished] = useState(true);
-  const [hasLocalPlaces] = useState(false);
+  const [stillUnpublished, setStillUnpublishedState] = useState(true);
+  const stillUnpublishedRef = useRef(true);
+  const setStillUnpublished = (v: boolean) => {
+    stillUnpublishedRef.current = v;
+    setStillUnpublishedState(v);
+  };
+  const [hasLocalPlaces, setHasLocalPlaces] = useState(false);
+  const liveBound = useRef(0);
+  const publishListener = useRef<TravelLivePublishListener | null>(null);
+  const returnedFromAdding = useRef(false);
   const currentMapPointId = useRef("");
   const firstLoadDone = useRef(false);
   const sheetMovedForLive = useRef(false);
@@ -243,6 +255,37 @@ export function TravelDetail(props: TravelDetailProps) {
           failedRef.current = false;
           setTravelLoadFailed(false);
         }
+      } else {
+        liveBinding();
+        const live = await TravelLiveManager.instance.getTravelLive();
+        if (disposed.current || seq !== loadSeq.current) return;
+        loaded =
+          live ??
+          new Travel({
+            id: props.userId !== undefined ? String(props.userId) : "",
+            title: "",
+            cover: new Cover(),
+            online: true,
+            locationList: [],
+            userId: currentUser?.id,
+            status: "live",
+          });
+      }
+      // The user's own live travel always shows the queue's view of it, unfinished places included.
+      if (
+        loaded &&
+        fresh &&
+        serverRoad &&
+        !finishTravelLive &&
+        loaded.status === "live" &&
+        loaded.userId != null &&
+        currentUser?.id != null &&
+        loaded.userId === currentUser.id
+      ) {
+        liveBinding();
+        const live = await TravelLiveManager.instance.getTravelLive();
+        if (disposed.current || seq !== loadSeq.current) return;
+        if (live) loaded = live;
       }
       Log.d("当前状态 " + String(loaded?.status));
       if (loaded) {
@@ -313,16 +356,92 @@ export function TravelDetail(props: TravelDetailProps) {
 
   useEffect(() => {
     disposed.current = false;
-    if (travelId !== "" && isLiveLayout) {
-      sheetMovedForLive.current = false;
-    }
+    if (travelId === "") liveBinding();
     void getTravelDetail({ init: true });
+    // Only the user's own live travel not yet on the server reacts to a resume.
+    const lifecycle = AppLifecycle.stream.listen((state) => {
+      if (state !== "resumed" || !isUnpublishedLive || disposed.current) return;
+      if (stillUnpublishedRef.current) return;
+      void (async () => {
+        if ((await RoamlensPlugin.getNetworkState()) !== "unavailable") await getTravelDetail();
+        if (disposed.current || !returnedFromAdding.current) return;
+        returnedFromAdding.current = false;
+        statusUpdateAnimation({ type: "bottom" });
+        swiperKey.current?.jumpSwiper(travelRef.current?.locationList.length ?? 0);
+      })();
+    });
     return () => {
       Log.d("TravelDetail dispose");
+      lifecycle.cancel();
+      if (publishListener.current) TravelLiveManager.instance.removePublishListener(publishListener.current);
       disposed.current = true;
       if (sheetAnimation.current !== null) cancelAnimationFrame(sheetAnimation.current);
     };
-  }, [getTravelDetail, isLiveLayout, travelId]);
+    // The screen's parameters are fixed for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The queue's view of the user's live travel, after every change. */
+  function onTravelLiveUpdate(t: Travel): void {
+    if (disposed.current) return;
+    Log.d(
+      "onTravelLiveUpdate " +
+        t.locationList.map((l) => `${l.randomId ?? ""}/${l.id}`).join(",") +
+        " " +
+        t.locationList.length,
+      { report: true },
+    );
+    if (t.locationList.length > 0) {
+      if (t.id === "") {
+        operateNotificationController.add(
+          new OperateNotification({ type: OperateType.prePublish, travelId: t.id, liked: t.liked }),
+        );
+        setHasLocalPlaces(true);
+      } else {
+        setStillUnpublished(false);
+      }
+      const old = mapPoints.current;
+      const shownPlaces = travelRef.current?.locationList.length ?? 0;
+      const lists = buildTravelMedia(t);
+      mapPoints.current = lists.mapPoints;
+      setSlides(lists.slides);
+      setViewerMedia(lists.viewerMedia);
+      mapboxReloadHandle(old);
+      if (sheetTopRef.current > pos.current.expandedTop) {
+        currentMapPointId.current = pointIdOf(t.locationList[t.locationList.length - 1]);
+      }
+      if (pagerKey.current?.attached && t.locationList.length > shownPlaces) {
+        const k = swiperKey.current?.currentIndex;
+        const place = k !== undefined ? t.locationList[k] : undefined;
+        const a = place ? lists.slides.findIndex((sl) => sl.isFirst && sl.locationId === place.id) : -1;
+        if (a >= 0) {
+          requestAnimationFrame(() => pagerKey.current?.jumpToPage(a));
+          setCurrentSlide(a);
+        }
+      }
+    }
+    setTravel(t);
+  }
+
+  /** Redraws the map when the points changed. */
+  function mapboxReloadHandle(previous: PointOnMap[]): void {
+    const ids = (list: PointOnMap[]) => list.map((x) => x.id).join(",");
+    Log.d("_mapboxReloadHandle " + ids(mapPoints.current));
+    if (previous.length === mapPoints.current.length && ids(previous) === ids(mapPoints.current)) return;
+    const points = mapPoints.current;
+    mapKey.current?.reloadHandle(points, points[points.length - 1]?.id ?? "-1");
+  }
+
+  /** Binds the screen to the live queue once; the queue replays the live travel at once. */
+  function liveBinding(): void {
+    if (liveBound.current > 0) return;
+    liveBound.current++;
+    publishListener.current = {
+      onTravelLiveUpdate: (t) => onTravelLiveUpdate(t),
+      onPublishProgressUpdate: () => undefined,
+    };
+    TravelLiveManager.instance.addPublishListener(publishListener.current);
+  }
 
   const interceptHandle = (): boolean => {
     if (!unpublishedLock) return false;

@@ -3,7 +3,10 @@ import type { Travel } from "../../api/travel/model/travel";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { Log } from "../../common/log/log";
-import { h, hn, r, sp, w } from "../../core/design";
+import { h, hn, r, sp, w, wn } from "../../core/design";
+import { PageMediaViewer } from "../media_viewer/page_media_viewer";
+import { VideoPlayerX, VideoSrcType } from "../../widget/player/video_player";
+import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useRemoteFont } from "../../resource/font/use_remote_font";
 import { argb } from "../../utils/argb";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
@@ -169,7 +172,18 @@ function HeaderColumn(b: TravelDetailBodyProps) {
               if (travel.id !== "") void savePhotoIndex(travel.id, i);
             }}
             onScroll={onScroll}
-            onTap={() => Log.d("medias " + view.viewerMedia.length + " " + current)}
+            onTap={() => {
+              Log.d(
+                "medias " + view.viewerMedia.length + " " + current + " " + JSON.stringify(view.viewerMedia),
+              );
+              void BuildContextRouterExt.push(
+                <PageMediaViewer
+                  index={current}
+                  medias={view.viewerMedia}
+                  onPageChange={(i) => pagerKey.current?.jumpToPage(i)}
+                />,
+              );
+            }}
             onDoubleTapDown={(point) => {
               setHeart({ tilt: Math.random() * 40 - 20, x: point.x, y: point.y, key: Date.now() });
               void VibrationManager.instance.then((v) => v.vibrate());
@@ -279,12 +293,26 @@ function Slide(props: {
     />
   );
   const video = slide.type === "video";
-  // Until the video player is in, a video shows its first frame.
-  const src = video ? slide.coverUrl : slide.path || slide.url;
-  const local = !video && slide.path !== "";
+  const src = slide.path || slide.url;
+  const local = slide.path !== "";
   return (
     <div data-testid="travel-detail-slide" style={{ position: "relative", width: "100%", height: "100%" }}>
-      {src ? (
+      {video ? (
+        <VideoPlayerX
+          src={src}
+          srcType={local ? VideoSrcType.file : VideoSrcType.network}
+          width={wn(375)}
+          height={hn(460)}
+          cover={slide.coverUrl}
+          coverWidth={187.5}
+          coverHeight={250}
+          fit="cover"
+          touchPause={false}
+          showController={false}
+          showLoadingWidget={false}
+          volume={0}
+        />
+      ) : src ? (
         <ImageX
           type={local ? "file" : "network"}
           src={src}
