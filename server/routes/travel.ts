@@ -267,14 +267,9 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
   });
 
   app.get("/travel/live/user", (c) => {
-    // Anybody may see another user's live travel; only one's own needs the login.
-    let userId = int(c.req.query("userId"));
-    if (userId === undefined) {
-      const viewer = requireViewer(c);
-      if (viewer instanceof Response) return viewer;
-      userId = viewer.id;
-    }
-    const t = liveOf(userId);
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    const t = liveOf(int(c.req.query("userId")) ?? viewer.id);
     if (!t) return fail(c, 12020, "暂无进行中的旅程");
     return answer(c, userLiveJson(t));
   });

@@ -219,6 +219,8 @@ export function TravelDetail(props: TravelDetailProps) {
   }, []);
 
   const getLiveTravel = async (userId: number) => {
+    // The server answers this only with a login; a guest must not meet the forced logout for it.
+    if (!(await isLogin(context))) return;
     const live = await userLiveTravelFunction(() => true, userId);
     if (!disposed.current && live) setAuthorLiveTravel(live);
   };
