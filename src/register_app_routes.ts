@@ -11,14 +11,6 @@ export function registerAppRoutes(): void {
   setLoginScreenOpener((context) => void OneKeyLogin.instance.oneKeyLogin(context));
   setPushPages({
     userDetail: (userId) => createElement(PageMy, { pageLevel: 2, userId }),
-    travelDetail: ({ travelId, userId, travel }) =>
-      createElement(TravelDetail, {
-        travelId,
-        userId,
-        travel,
-        isMyLiveOnline: false,
-        isMyLiveLocal: false,
-        showFirstErrorLocation: false,
-      }),
+    travelDetail: ({ travelId, userId, travel }) => createElement(TravelDetail, { travelId, userId, travel }),
   });
 }
