@@ -16,7 +16,7 @@ let web: PreviewServer | undefined;
 export async function setup(): Promise<void> {
   if (!existsSync(`${distDir}/index.html`))
     throw new Error("run `npm run build:test` before the e2e journeys");
-  const app = createApp({ log: () => undefined });
+  const app = createApp({ log: () => undefined, testDoors: true });
   api = serve({ fetch: app.fetch, port: serverPort, hostname: "127.0.0.1" });
   attachPushSocket(api);
   web = await preview({

@@ -209,6 +209,8 @@ describe("publishing media in the browser", () => {
         )) as typeof import("../src/platform/cloud_storage/web");
         const data = new Uint8Array(9 * 1024 * 1024 + 7);
         for (let i = 0; i < data.length; i++) data[i] = (i * 7) & 0xff;
+        // It opens like a JPEG: the store keeps only pictures and videos.
+        data.set([0xff, 0xd8, 0xff]);
         await new QiniuCloudStorage({ upHost: () => upHost }).upload(new Blob([data]), t.token, {
           key: t.key,
           partSizeMiB: 4,

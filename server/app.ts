@@ -1,36 +1,126 @@
-import { Hono } from "hono";
+import type { IncomingMessage } from "node:http";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { HTTPException } from "hono/http-exception";
+import { TrieRouter } from "hono/router/trie-router";
 import { fail } from "./envelope";
 import { registerRoutes } from "./routes";
+import { maxUploadBytes } from "./routes/storage";
+import { state } from "./state";
+import { type Store, memoryObjects } from "./store";
 
 export interface ServerOptions {
   /** Log lines go here; tests collect them. */
   log?: (line: string) => void;
+  /**
+   * Opens the test doors (/dev/*, the carrier stand-in) to callers on this machine. Only the
+   * journeys and `npm start` ask for them; without it they answer 404.
+   */
+  testDoors?: boolean;
+  /** Further origins whose pages may call the server, besides the app's own. */
+  origins?: string[];
+  /** Keeps the state and uploads across restarts; without it everything lives in memory. */
+  store?: Store;
 }
 
 /** Headers whose values never reach the log. */
 const secretHeaders = new Set(["token", "authorization", "cookie"]);
 
+export const maxJsonBytes = 1024 * 1024;
+
+const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** The app's own pages: the phone's web view, and the development and test builds on this machine. */
+export function isAppOrigin(origin: string, extra: string[] = []): boolean {
+  if (extra.includes(origin)) return true;
+  if (origin === "capacitor://localhost") return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === "http:" || url.protocol === "https:") && loopbackHosts.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The peer's address; requests made in-process (app.request in tests) have none. */
+function peerAddress(c: Context): string | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress;
+}
+
+function isLoopback(address: string): boolean {
+  return address === "::1" || /^(::ffff:)?127\./.test(address);
+}
+
+const doorPaths = ["/dev/*", "/dev-native/carrier_token", "/dev-native/wechat_code"];
+
 export function createApp(options: ServerOptions = {}): Hono {
   const log = options.log ?? ((line: string) => console.log(line));
+  const origins = options.origins ?? [];
   const app = new Hono();
 
-  app.use("*", cors({ origin: (origin) => origin ?? "*", allowHeaders: ["*"], exposeHeaders: ["*"] }));
+  const store = options.store;
+  const reading = new Set(["GET", "HEAD", "OPTIONS"]);
 
   app.use("*", async (c, next) => {
     const started = Date.now();
     await next();
+    if (store && !reading.has(c.req.method)) store.flush(state);
+    c.res.headers.set("X-Content-Type-Options", "nosniff");
     const headers = [...c.req.raw.headers.keys()].filter((k) => !secretHeaders.has(k)).length;
     log(
       `${c.req.method} ${new URL(c.req.url).pathname} -> ${c.res.status} (${Date.now() - started} ms, ${headers} headers)`,
     );
   });
 
-  app.get("/health", (c) => c.json({ ok: true }));
-  registerRoutes(app, { log });
+  app.use(
+    "*",
+    cors({
+      origin: (origin) => (origin && isAppOrigin(origin, origins) ? origin : null),
+      allowHeaders: ["*"],
+      exposeHeaders: ["*"],
+    }),
+  );
 
-  app.notFound((c) => fail(c, 404, "not found", 404));
+  const tooLarge = (c: Context) => fail(c, 413, "请求内容过大", 413);
+  const jsonLimit = bodyLimit({ maxSize: maxJsonBytes, onError: tooLarge });
+  // Uploads are checked against their token's own limit as they arrive; this only caps the request.
+  const uploadLimit = bodyLimit({ maxSize: maxUploadBytes, onError: tooLarge });
+  app.use("*", (c, next) => (c.req.path.startsWith("/storage") ? uploadLimit(c, next) : jsonLimit(c, next)));
+
+  const door: MiddlewareHandler = async (c, next) => {
+    const peer = peerAddress(c);
+    if (!options.testDoors || (peer !== undefined && !isLoopback(peer)))
+      return fail(c, 404, "not found", 404);
+    await next();
+  };
+  for (const path of doorPaths) app.use(path, door);
+
+  app.get("/health", (c) => c.json({ ok: true }));
+  registerRoutes(app, { log, objects: store?.objects ?? memoryObjects() });
+
+  // Which methods each path answers, to tell a wrong method from a missing path.
+  let methods: TrieRouter<string> | undefined;
+  const allowedMethods = (path: string): string[] => {
+    if (!methods) {
+      methods = new TrieRouter<string>();
+      for (const r of app.routes) if (r.method !== "ALL") methods.add(r.method, r.path, r.method);
+    }
+    const router = methods;
+    return ["GET", "POST", "PUT", "DELETE", "PATCH"].filter((m) => router.match(m, path)[0].length > 0);
+  };
+
+  app.notFound((c) => {
+    const allowed = allowedMethods(c.req.path);
+    if (allowed.length > 0) {
+      c.header("Allow", allowed.join(", "));
+      return fail(c, 405, "method not allowed", 405);
+    }
+    return fail(c, 404, "not found", 404);
+  });
   app.onError((err, c) => {
+    if (err instanceof HTTPException && err.status < 500) return fail(c, err.status, "参数错误", err.status);
+    if (err instanceof URIError) return fail(c, 400, "bad address", 400);
     log(`error ${err.message}`);
     return fail(c, 500, "server error", 500);
   });

@@ -3,9 +3,15 @@ import type { Context } from "hono";
 import { fail, ok } from "./envelope";
 import { seedState } from "./seed/seed";
 
-/** In-memory state of the development server; POST /dev/reset restores the seed. */
+/**
+ * State of the development server, in memory; with a store (server/store.ts) it is also kept in
+ * SQLite after each request. POST /dev/reset restores the seed.
+ */
 
 export type Json = Record<string, unknown>;
+
+/** What an SMS code was sent for; a code only serves its own purpose. */
+export type SmsPurpose = "login" | "update_phone" | "logout";
 
 export interface Account {
   id: number;
@@ -39,6 +45,8 @@ export interface StoredTravel {
   coverSize?: { width: number; height: number };
   /** "reject" when withheld for sensitive content: only the owner sees it. */
   moderationStatus?: string;
+  /** The id of the local travel it was published from: a publication sent again finds it. */
+  localId?: string;
 }
 
 export interface StoredComment {
@@ -64,7 +72,10 @@ export interface MedalDef {
 export interface ServerState {
   accounts: Map<number, Account>;
   tokens: Map<string, number>;
-  smsCodes: Map<string, { code: string; purpose: string; expires: number }>;
+  /** The pending code of each number; `misses` counts wrong tries. */
+  smsCodes: Map<string, { code: string; purpose: SmsPurpose; expires: number; misses?: number }>;
+  /** Sends per number: the last one of each purpose (epoch ms) and the count on its UTC day. */
+  smsSends: Map<string, { last: Partial<Record<SmsPurpose, number>>; day: string; count: number }>;
   travels: Map<string, StoredTravel>;
   comments: StoredComment[];
   /** "follower>followed" pairs. */
@@ -87,6 +98,11 @@ export let state: ServerState = seedState();
 
 export function resetState(): void {
   state = seedState();
+}
+
+/** Puts the state read from the database in place, at start-up. */
+export function replaceState(next: ServerState): void {
+  state = next;
 }
 
 /** A new server id (24 hex digits, like the real server's object ids). */

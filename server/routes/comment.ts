@@ -1,21 +1,12 @@
 import type { Hono } from "hono";
 import { fail } from "../envelope";
-import {
-  type Json,
-  type StoredComment,
-  answer,
-  bodyOf,
-  int,
-  newId,
-  requireViewer,
-  state,
-  text,
-  viewerOf,
-} from "../state";
+import * as v from "valibot";
+import { type Json, type StoredComment, answer, newId, requireViewer, state, viewerOf } from "../state";
+import { idText, int, jsonBody, maybe, plainText, shownText } from "../validate";
 import type { RouteContext } from "./index";
 
 const firstReplies = 2;
-const maxCommentLength = 500;
+const maxCommentLength = 300;
 
 function author(userId: number): Json {
   const a = state.accounts.get(userId);
@@ -92,25 +83,53 @@ function commentPage(travelId: string, cursor: string | undefined, size: number,
   };
 }
 
+const cursor = maybe(v.object({ createTime: maybe(plainText(64)) }));
+
+const listBody = v.object({
+  size: maybe(int(1, 50)),
+  nextPage: cursor,
+  resourceType: maybe(v.literal(0)),
+  resource: v.object({ travelId: idText, locationId: maybe(idText) }),
+});
+
+const repliesBody = v.object({
+  size: maybe(int(1, 20)),
+  nextPage: cursor,
+  commentId: idText,
+  firstPull: maybe(v.boolean()),
+  removeCommentIdList: maybe(v.pipe(v.array(idText), v.maxLength(10_000))),
+});
+
+const content = v.pipe(
+  v.string(),
+  v.transform((s) => s.trim()),
+  v.minLength(1),
+  shownText(maxCommentLength),
+);
+
+const makeBody = v.object({
+  resourceType: maybe(v.picklist([0, 2])),
+  resource: v.object({ travelId: maybe(idText), locationId: maybe(idText), commentId: maybe(idText) }),
+  content,
+});
+
+const deleteBody = v.object({ _id: idText });
+
 export function registerComment(app: Hono, _ctx: RouteContext): void {
-  app.post("/comment/list", async (c) => {
-    const body = await bodyOf(c);
-    const travelId = text((body.resource as Json | undefined)?.travelId) ?? "";
+  app.post("/comment/list", jsonBody(listBody), (c) => {
+    const body = c.req.valid("json");
+    const travelId = body.resource.travelId;
     if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
-    const size = Math.min(50, Math.max(1, int(body.size) ?? 15));
-    const cursor = text((body.nextPage as Json | undefined)?.createTime);
-    return answer(c, commentPage(travelId, cursor, size, viewerOf(c)?.id));
+    const size = body.size ?? 15;
+    return answer(c, commentPage(travelId, body.nextPage?.createTime ?? undefined, size, viewerOf(c)?.id));
   });
 
-  app.post("/comment/reply_comment_list", async (c) => {
-    const body = await bodyOf(c);
-    const commentId = text(body.commentId) ?? "";
-    const removed = new Set(
-      Array.isArray(body.removeCommentIdList) ? (body.removeCommentIdList as unknown[]) : [],
-    );
-    const before = cursorTime(text((body.nextPage as Json | undefined)?.createTime));
-    const size = Math.min(20, Math.max(1, int(body.size) ?? 3));
-    const rest = repliesOf(commentId).filter(
+  app.post("/comment/reply_comment_list", jsonBody(repliesBody), (c) => {
+    const body = c.req.valid("json");
+    const removed = new Set(body.removeCommentIdList ?? []);
+    const before = cursorTime(body.nextPage?.createTime ?? undefined);
+    const size = body.size ?? 3;
+    const rest = repliesOf(body.commentId).filter(
       (r) => !removed.has(r.id) && (before === undefined || r.pushTime < before),
     );
     const page = rest.slice(0, size);
@@ -121,50 +140,51 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
     });
   });
 
-  app.post("/comment/make", async (c) => {
-    const viewer = requireViewer(c);
-    if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const content = (text(body.content) ?? "").trim();
-    if (content === "" || [...content].length > maxCommentLength) return fail(c, 12013, "评论内容不合规");
-    const resource = (body.resource as Json | undefined) ?? {};
-    const now = Date.now();
-    if (int(body.resourceType) === 2) {
-      const answered = state.comments.find((cm) => cm.id === text(resource.commentId));
-      if (!answered) return fail(c, 12000, "评论已删除");
-      const reply: StoredComment = {
-        id: newId(),
-        travelId: answered.travelId,
-        rootId: answered.rootId,
+  app.post(
+    "/comment/make",
+    jsonBody(makeBody, { content: { code: 12013, message: "评论内容不合规" } }),
+    (c) => {
+      const viewer = requireViewer(c);
+      if (viewer instanceof Response) return viewer;
+      const { content, resource, resourceType } = c.req.valid("json");
+      const now = Date.now();
+      if (resourceType === 2) {
+        const answered = state.comments.find((cm) => cm.id === resource.commentId);
+        if (!answered) return fail(c, 12000, "评论已删除");
+        const reply: StoredComment = {
+          id: newId(),
+          travelId: answered.travelId,
+          rootId: answered.rootId,
+          userId: viewer.id,
+          content,
+          pushTime: now,
+          replyTo: { commentId: answered.id, userId: answered.userId },
+          likedBy: new Set(),
+        };
+        state.comments.push(reply);
+        return answer(c, replyJson(reply, viewer.id));
+      }
+      const travelId = resource.travelId ?? "";
+      if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
+      const id = newId();
+      const comment: StoredComment = {
+        id,
+        travelId,
+        rootId: id,
         userId: viewer.id,
         content,
         pushTime: now,
-        replyTo: { commentId: answered.id, userId: answered.userId },
         likedBy: new Set(),
       };
-      state.comments.push(reply);
-      return answer(c, replyJson(reply, viewer.id));
-    }
-    const travelId = text(resource.travelId) ?? "";
-    if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
-    const id = newId();
-    const comment: StoredComment = {
-      id,
-      travelId,
-      rootId: id,
-      userId: viewer.id,
-      content,
-      pushTime: now,
-      likedBy: new Set(),
-    };
-    state.comments.push(comment);
-    return answer(c, reviewJson(comment, viewer.id));
-  });
+      state.comments.push(comment);
+      return answer(c, reviewJson(comment, viewer.id));
+    },
+  );
 
-  app.post("/comment/delete", async (c) => {
+  app.post("/comment/delete", jsonBody(deleteBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const id = text((await bodyOf(c))._id);
+    const id = c.req.valid("json")._id;
     const target = state.comments.find((cm) => cm.id === id);
     if (!target) return fail(c, 12000, "评论已删除");
     const travel = state.travels.get(target.travelId);

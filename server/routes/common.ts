@@ -4,7 +4,6 @@ import {
   type Json,
   type StoredTravel,
   answer,
-  bodyOf,
   int,
   originOf,
   relationStatus,
@@ -17,6 +16,10 @@ import { bannerTravelJson } from "./travel_view";
 import { issueUploadToken } from "./storage";
 import { placeSearch, reverseGeocodeAbroad } from "../geo";
 import type { RouteContext } from "./index";
+import * as v from "valibot";
+import { int as intIn, jsonBody, maybe, plainText } from "../validate";
+
+const epochSeconds = intIn(0, 32_503_680_000);
 
 const maxTokensPerRequest = 50;
 // The server answers weather as these words; the app draws icons for some of them.
@@ -127,16 +130,21 @@ export function registerCommon(app: Hono, _ctx: RouteContext): void {
     }),
   );
 
-  app.post("/common/weather", async (c) => {
-    const body = await bodyOf(c);
-    const [lat, lng] = (text(body.location) ?? "").split(",").map(Number);
-    const time = int(body.time);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || time === undefined)
-      return fail(c, 400, "参数错误", 400);
-    return answer(c, standInWeather(lat, lng, time));
+  const weatherBody = v.object({ location: plainText(64), time: epochSeconds });
+  app.post("/common/weather", jsonBody(weatherBody), (c) => {
+    const body = c.req.valid("json");
+    const [lat, lng] = body.location.split(",").map(Number);
+    if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return fail(c, 400, "参数错误: location", 400);
+    return answer(c, standInWeather(lat, lng, body.time));
   });
 
-  app.post("/common/poi_text", async (c) => answer(c, standInPoiText(await bodyOf(c))));
+  const poiTextBody = v.object({
+    type: maybe(plainText(200)),
+    time: maybe(epochSeconds),
+    weather: maybe(plainText(32)),
+    poiName: maybe(plainText(200)),
+  });
+  app.post("/common/poi_text", jsonBody(poiTextBody), (c) => answer(c, standInPoiText(c.req.valid("json"))));
 
   app.get("/common/reverse_geocoding", (c) => {
     const lat = Number(c.req.query("latitude"));

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
-import { fail, ok } from "../envelope";
+import { ok } from "../envelope";
 import type { RouteContext } from "./index";
 
 /** The content host's font files: small subsets of the DejaVu fonts (see server/fonts/README.md). */
@@ -20,7 +20,6 @@ function read(file: string): Uint8Array {
 }
 
 export function registerFonts(app: Hono, ctx: RouteContext): void {
-  const enabled = process.env.NODE_ENV !== "production";
   for (const font of fonts) {
     const bytes = read(font.file);
     app.get(font.path, (c) => {
@@ -31,13 +30,10 @@ export function registerFonts(app: Hono, ctx: RouteContext): void {
   }
 
   /** How often each font was fetched since the last reset. */
-  app.get("/dev/fonts", (c) =>
-    enabled ? ok(c, { hits: Object.fromEntries(hits), corrupt }) : fail(c, 404, "not found", 404),
-  );
+  app.get("/dev/fonts", (c) => ok(c, { hits: Object.fromEntries(hits), corrupt }));
 
   /** Body {corrupt?}: serve files whose MD5 no longer matches; always clears the counts. */
   app.post("/dev/fonts", async (c) => {
-    if (!enabled) return fail(c, 404, "not found", 404);
     const body = (await c.req.json().catch(() => ({}))) as { corrupt?: unknown };
     corrupt = body.corrupt === true;
     hits.clear();

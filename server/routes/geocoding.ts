@@ -72,7 +72,6 @@ export function registerGeocoding(app: Hono, ctx: RouteContext): void {
 
   // Development switch for the album's error road: {"fail": true} makes reverse geocoding fail.
   app.post("/dev/geocoding_fail", async (c) => {
-    if (process.env.NODE_ENV === "production") return c.json({ message: "not found" }, 404);
     state.geocodingFails = (await bodyOf(c)).fail === true;
     ctx.log(`reverse geocoding ${state.geocodingFails ? "fails" : "answers"} from now on`);
     return c.json({ code: 0, message: "", data: { fail: state.geocodingFails } });

@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import type { ObjectStore } from "../store";
 import { registerWebPages } from "./web_pages";
 import { registerStorage } from "./storage";
 import { registerGeocoding } from "./geocoding";
@@ -17,6 +18,8 @@ import { registerWechatStandIn } from "./wechat_stand_in";
 
 export interface RouteContext {
   log: (line: string) => void;
+  /** Where uploaded pictures and videos are kept. */
+  objects: ObjectStore;
 }
 
 /** Each area of the development server adds its routes here. */

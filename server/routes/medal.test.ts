@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
 
-const app = createApp({ log: () => undefined });
+const app = createApp({ log: () => undefined, testDoors: true });
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
   const res = await app.request(path, {

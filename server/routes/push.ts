@@ -29,16 +29,12 @@ export function attachPushSocket(server: HttpServer | Http2Server | Http2SecureS
 }
 
 export function registerPush(app: Hono, ctx: RouteContext): void {
-  const enabled = process.env.NODE_ENV !== "production";
-
   app.get("/dev/push/devices", (c) => {
-    if (!enabled) return fail(c, 404, "not found", 404);
     return ok(c, [...devices.keys()]);
   });
 
   /** Body {deviceToken?, message}: the message (an object, or its JSON text) goes to that device, or to all. */
   app.post("/dev/push", async (c) => {
-    if (!enabled) return fail(c, 404, "not found", 404);
     const body = (await c.req.json().catch(() => null)) as {
       deviceToken?: unknown;
       message?: unknown;

@@ -1,12 +1,26 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
-import { type Account, answer, bodyOf, int, relationStatus, requireViewer, state, viewerOf } from "../state";
+import * as v from "valibot";
+import { type Account, answer, relationStatus, requireViewer, state, viewerOf } from "../state";
+import { int, jsonBody, queryInt, queryOf } from "../validate";
 import type { RouteContext } from "./index";
 
-function relationPage(c: Context, side: "follower" | "following"): Response {
-  const userId = int(c.req.query("userId")) ?? -1;
-  const pageSize = Math.min(50, Math.max(1, int(c.req.query("pageSize")) ?? 10));
-  const pageNum = Math.max(1, int(c.req.query("pageNum")) ?? 1);
+const userId = int(0, Number.MAX_SAFE_INTEGER);
+
+const pageQuery = v.object({
+  userId: queryInt(0, Number.MAX_SAFE_INTEGER),
+  pageNum: v.optional(queryInt(1, 1_000_000)),
+  pageSize: v.optional(queryInt(1, 50)),
+});
+
+function relationPage(
+  c: Context,
+  side: "follower" | "following",
+  query: v.InferOutput<typeof pageQuery>,
+): Response {
+  const { userId } = query;
+  const pageSize = query.pageSize ?? 10;
+  const pageNum = query.pageNum ?? 1;
   const ids: number[] = [];
   for (const pair of state.follows) {
     const [from, to] = pair.split(">").map(Number);
@@ -27,18 +41,21 @@ function relationPage(c: Context, side: "follower" | "following"): Response {
 }
 
 export function registerRelation(app: Hono, _ctx: RouteContext): void {
-  app.post("/relation/modify", async (c) => {
+  app.post("/relation/modify", jsonBody(v.object({ userId, follow: v.boolean() })), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const userId = int(body.userId);
-    if (userId === undefined || !state.accounts.has(userId)) return fail(c, 10008, "用户不存在");
+    const { userId, follow } = c.req.valid("json");
+    if (!state.accounts.has(userId)) return fail(c, 10008, "用户不存在");
     if (userId === viewer.id) return fail(c, 400, "不能关注自己", 400);
-    if (body.follow === true) state.follows.add(`${viewer.id}>${userId}`);
+    if (follow) state.follows.add(`${viewer.id}>${userId}`);
     else state.follows.delete(`${viewer.id}>${userId}`);
     return answer(c, { relationStatus: relationStatus(viewer.id, userId) });
   });
 
-  app.get("/relation/follower/list", (c) => relationPage(c, "follower"));
-  app.get("/relation/following/list", (c) => relationPage(c, "following"));
+  app.get("/relation/follower/list", queryOf(pageQuery), (c) =>
+    relationPage(c, "follower", c.req.valid("query")),
+  );
+  app.get("/relation/following/list", queryOf(pageQuery), (c) =>
+    relationPage(c, "following", c.req.valid("query")),
+  );
 }

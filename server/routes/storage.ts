@@ -17,6 +17,10 @@ const accessKey = "dev-stand-in";
 const secretKey = randomBytes(32);
 const tokenLifetimeSeconds = 3600;
 const vframeQuery = "vframe/jpg/offset/0";
+/** The largest object a token allows, unless it names a smaller limit. */
+export const maxUploadBytes = 100 * 1024 * 1024;
+/** Part uploads begun and not yet completed; the oldest is dropped past this. */
+const maxOpenUploads = 64;
 
 export interface UploadToken {
   photoPath: string;
@@ -45,6 +49,7 @@ export function issueUploadToken(origin: string): UploadToken {
     JSON.stringify({
       scope: `${bucket}:${key}`,
       deadline: Math.floor(Date.now() / 1000) + tokenLifetimeSeconds,
+      fsizeLimit: maxUploadBytes,
     }),
   );
   return { photoPath: key, token: `${accessKey}:${sign(policy)}:${policy}`, key, host: storageHost(origin) };
@@ -54,6 +59,8 @@ interface Policy {
   bucket: string;
   /** Set when the token allows this one key only. */
   key?: string;
+  /** The largest object the token allows, in bytes. */
+  sizeLimit: number;
 }
 
 function verifyToken(token: string | undefined): Policy | undefined {
@@ -66,13 +73,16 @@ function verifyToken(token: string | undefined): Policy | undefined {
     const policy = JSON.parse(Buffer.from(parts[2], "base64url").toString("utf8")) as {
       scope?: unknown;
       deadline?: unknown;
+      fsizeLimit?: unknown;
     };
     if (typeof policy.scope !== "string" || typeof policy.deadline !== "number") return undefined;
     if (policy.deadline < Date.now() / 1000) return undefined;
+    const sizeLimit =
+      typeof policy.fsizeLimit === "number" ? Math.min(policy.fsizeLimit, maxUploadBytes) : maxUploadBytes;
     const at = policy.scope.indexOf(":");
     return at < 0
-      ? { bucket: policy.scope }
-      : { bucket: policy.scope.slice(0, at), key: policy.scope.slice(at + 1) };
+      ? { bucket: policy.scope, sizeLimit }
+      : { bucket: policy.scope.slice(0, at), key: policy.scope.slice(at + 1), sizeLimit };
   } catch {
     return undefined;
   }
@@ -85,30 +95,33 @@ function allows(policy: Policy | undefined, bucketName: string, key: string | un
   );
 }
 
-interface StoredObject {
-  bytes: Buffer;
-  mimeType: string;
-  hash: string;
-  frame?: Buffer;
-}
-
 interface PartUpload {
   bucket: string;
   key: string | undefined;
+  sizeLimit: number;
   parts: Map<number, { bytes: Buffer; etag: string }>;
 }
 
 const md5 = (bytes: Buffer): string => createHash("md5").update(bytes).digest("hex");
 
-function guessMime(key: string): string {
-  const ext = key.toLowerCase().split(".").pop() ?? "";
-  const table: Record<string, string> = {
-    jpg: "image/jpeg",
-    jpeg: "image/jpeg",
-    png: "image/png",
-    mp4: "video/mp4",
-  };
-  return table[ext] ?? "application/octet-stream";
+/** The type of a picture or video, from what the uploader declared or else from its first bytes. */
+export function mediaType(declared: string, bytes: Buffer): string | undefined {
+  const type = declared.split(";")[0].trim().toLowerCase();
+  // SVG is a document that can run script: it is never stored as a picture.
+  if (/^(image|video)\/[\w.+-]+$/.test(type) && type !== "image/svg+xml") return type;
+  if (declared !== "" && type !== "application/octet-stream") return undefined;
+  const head = bytes.subarray(0, 12);
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "image/jpeg";
+  if (head.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return "image/png";
+  if (head.subarray(0, 4).toString("latin1") === "GIF8") return "image/gif";
+  if (head.subarray(0, 4).toString("latin1") === "RIFF" && head.subarray(8, 12).toString("latin1") === "WEBP")
+    return "image/webp";
+  if (head.subarray(4, 8).toString("latin1") === "ftyp") {
+    const brand = head.subarray(8, 12).toString("latin1");
+    if (brand.startsWith("hei") || brand === "mif1") return "image/heic";
+    return brand === "qt  " ? "video/quicktime" : "video/mp4";
+  }
+  return undefined;
 }
 
 const storeError = (c: Context, status: number, error: string): Response => c.json({ error }, status as 400);
@@ -152,7 +165,9 @@ async function firstFrame(bytes: Buffer): Promise<Buffer | undefined> {
 }
 
 export function registerStorage(app: Hono, ctx: RouteContext): void {
-  const objects = new Map<string, StoredObject>();
+  const objects = ctx.objects;
+  // First frames are made again after a restart; they are cheap next to the videos.
+  const frames = new Map<string, Buffer>();
   const uploads = new Map<string, PartUpload>();
   // Journeys turn this on to see how the app handles an unavailable store.
   let failUploads = false;
@@ -172,12 +187,23 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     await next();
   });
 
-  const put = (key: string | undefined, bytes: Buffer, mimeType: string): { key: string; hash: string } => {
+  /** Stores a picture or video; anything else, or too large for its token, is refused. */
+  const put = (
+    c: Context,
+    policy: Policy,
+    key: string | undefined,
+    bytes: Buffer,
+    declared: string,
+  ): Response => {
+    if (bytes.length > policy.sizeLimit) return storeError(c, 413, "file too large");
+    const mimeType = mediaType(declared, bytes);
+    if (!mimeType) return storeError(c, 415, "only pictures and videos are stored");
     const hash = md5(bytes);
     const name = key ?? hash;
-    objects.set(name, { bytes, mimeType: mimeType || guessMime(name), hash });
+    objects.put(name, { bytes, mimeType, hash });
+    frames.delete(name);
     ctx.log(`storage put ${name} (${bytes.length} bytes)`);
-    return { key: name, hash };
+    return c.json({ key: name, hash });
   };
 
   // Form upload: one request with token, key and file.
@@ -186,9 +212,11 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     const token = typeof body.token === "string" ? body.token : undefined;
     const key = typeof body.key === "string" ? body.key : undefined;
     const file = body.file;
-    if (!allows(verifyToken(token), bucket, key)) return storeError(c, 401, "bad token");
+    const policy = verifyToken(token);
+    if (!policy || !allows(policy, bucket, key)) return storeError(c, 401, "bad token");
     if (!(file instanceof File)) return storeError(c, 400, "file is missing");
-    return c.json(put(key, Buffer.from(await file.arrayBuffer()), file.type));
+    if (file.size > policy.sizeLimit) return storeError(c, 413, "file too large");
+    return put(c, policy, key, Buffer.from(await file.arrayBuffer()), file.type);
   };
   app.post("/storage", formUpload);
   app.post("/storage/", formUpload);
@@ -202,9 +230,16 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
 
   app.post("/storage/buckets/:bucket/objects/:object/uploads", (c) => {
     const key = objectKey(c.req.param("object"));
-    if (!allows(upToken(c), c.req.param("bucket"), key)) return storeError(c, 401, "bad token");
+    const policy = upToken(c);
+    if (!policy || !allows(policy, c.req.param("bucket"), key)) return storeError(c, 401, "bad token");
     const uploadId = randomUUID();
-    uploads.set(uploadId, { bucket: c.req.param("bucket"), key, parts: new Map() });
+    if (uploads.size >= maxOpenUploads) uploads.delete(uploads.keys().next().value as string);
+    uploads.set(uploadId, {
+      bucket: c.req.param("bucket"),
+      key,
+      sizeLimit: policy.sizeLimit,
+      parts: new Map(),
+    });
     return c.json({ uploadId, expireAt: Math.floor(Date.now() / 1000) + 7 * 24 * 3600 });
   });
 
@@ -223,6 +258,9 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10000)
       return storeError(c, 400, "invalid part number");
     const bytes = Buffer.from(await c.req.arrayBuffer());
+    let held = bytes.length;
+    for (const [n, part] of upload.parts) if (n !== partNumber) held += part.bytes.length;
+    if (held > upload.sizeLimit) return storeError(c, 413, "file too large");
     const etag = md5(bytes);
     upload.parts.set(partNumber, { bytes, etag });
     return c.json({ etag, md5: etag });
@@ -231,7 +269,8 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
   app.post("/storage/buckets/:bucket/objects/:object/uploads/:uploadId", async (c) => {
     const upload = findUpload(c);
     if (!upload) return storeError(c, 612, "no such uploadId");
-    if (!allows(upToken(c), upload.bucket, upload.key)) return storeError(c, 401, "bad token");
+    const policy = upToken(c);
+    if (!policy || !allows(policy, upload.bucket, upload.key)) return storeError(c, 401, "bad token");
     let body: { parts?: Array<{ partNumber?: unknown; etag?: unknown }>; mimeType?: unknown };
     try {
       body = await c.req.json();
@@ -250,20 +289,25 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     }
     if (chunks.length === 0) return storeError(c, 400, "no parts");
     uploads.delete(c.req.param("uploadId"));
-    return c.json(
-      put(upload.key, Buffer.concat(chunks), typeof body.mimeType === "string" ? body.mimeType : ""),
-    );
+    const declared = typeof body.mimeType === "string" ? body.mimeType : "";
+    return put(c, { ...policy, sizeLimit: upload.sizeLimit }, upload.key, Buffer.concat(chunks), declared);
   });
 
   app.get("/storage/file/*", async (c) => {
     const url = new URL(c.req.url);
-    const key = decodeURIComponent(url.pathname.slice("/storage/file/".length));
+    let key: string;
+    try {
+      key = decodeURIComponent(url.pathname.slice("/storage/file/".length));
+    } catch {
+      return storeError(c, 400, "bad object name");
+    }
     const object = objects.get(key);
     if (!object) return storeError(c, 404, "no such file or directory");
     if (url.search === `?${vframeQuery}`) {
-      object.frame ??= await firstFrame(object.bytes);
-      if (!object.frame) return storeError(c, 400, "no video frame");
-      return c.body(new Uint8Array(object.frame), 200, { "Content-Type": "image/jpeg" });
+      const frame = frames.get(key) ?? (await firstFrame(object.bytes));
+      if (!frame) return storeError(c, 400, "no video frame");
+      frames.set(key, frame);
+      return c.body(new Uint8Array(frame), 200, { "Content-Type": "image/jpeg" });
     }
     return c.body(new Uint8Array(object.bytes), 200, {
       "Content-Type": object.mimeType,

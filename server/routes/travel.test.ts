@@ -3,7 +3,7 @@ import { createApp } from "../app";
 import { issueCarrierToken } from "./geocoding";
 
 const log: string[] = [];
-const app = createApp({ log: (line) => log.push(line) });
+const app = createApp({ log: (line) => log.push(line), testDoors: true });
 
 type Answer = { code: number; message: string; data: Record<string, unknown> | null };
 
@@ -61,7 +61,7 @@ describe("development server", () => {
       {
         _id: "local",
         title: "新旅程",
-        cover: { mediaId: "m1", path: "/p/a.jpg", url: "u", type: "image" },
+        cover: { mediaId: "m1", path: "/p/a.jpg", url: "http://s/a", type: "image" },
         locationList: [
           { locationId: "l1", mediaList: [{ id: "m1", _id: "m1", path: "/p/a.jpg", url: "http://s/a" }] },
         ],

@@ -1,22 +1,22 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
+import * as v from "valibot";
+import { type Json, type StoredTravel, answer, newId, requireViewer, state, viewerOf } from "../state";
 import {
-  type Json,
-  type StoredTravel,
-  answer,
-  bodyOf,
-  int,
-  newId,
-  requireViewer,
-  state,
-  text,
-  viewerOf,
-} from "../state";
+  type AddressInput,
+  type CoverInput,
+  type LocationInput,
+  type MediaInput,
+  type WeatherInput,
+  liveLocationSchema,
+  maxTitleLength,
+  travelSchema,
+} from "../records";
+import { idText, int, jsonBody, maybe, plainText, queryInt, queryOf, shownText } from "../validate";
 import { liveJson, momentJson, travelJson, userLiveJson } from "./travel_view";
 import type { RouteContext } from "./index";
 
 const maxPageSize = 100;
-const maxTitleLength = 30;
 
 function byNewest(a: StoredTravel, b: StoredTravel): number {
   return b.createTime - a.createTime || (a.id < b.id ? 1 : -1);
@@ -53,30 +53,76 @@ function videoFrame(url: string): string {
   return url ? `${url}?vframe/jpg/offset/0` : "";
 }
 
-/** A posted place, with server ids for the place and its media; local file paths are not kept. */
-function storedPlace(place: Json): Json {
-  const mediaList = (Array.isArray(place.mediaList) ? (place.mediaList as Json[]) : []).map((m) => {
-    const { path: _path, id: _id, photoPath: _photoPath, ...rest } = m;
-    const type = text(m.type) ?? "image";
-    const url = text(m.url) ?? "";
-    return {
-      ...rest,
-      _id: newId(),
-      localId: text(m._id) ?? text(m.id),
-      type,
-      url,
-      visible: m.visible !== false,
-      coverUrl: text(m.coverUrl) || (type === "video" ? videoFrame(url) : ""),
-    };
-  });
-  const { locationId: _locationId, _id: _placeId, ...rest } = place;
-  const poiList = Array.isArray(place.poiList) ? place.poiList : place.location ? [place.location] : [];
-  return { likeCount: 0, commentCount: 0, liked: false, ...rest, poiList, _id: newId(), mediaList };
+function storedAddress(a: AddressInput | null | undefined): Json {
+  const stored: Json = {
+    name: a?.name ?? "",
+    address: a?.address ?? "",
+    poiId: a?.poiId ?? "",
+    city: a?.city ?? "",
+    tag: a?.tag ?? "",
+  };
+  // The area code is optional in the record: a place without one keeps none.
+  if (a?.adcode != null) stored.adcode = a.adcode;
+  return stored;
+}
+
+function storedWeather(w: WeatherInput | null | undefined): Json {
+  const out: Json = {};
+  if (w?.weather != null) out.weather = w.weather;
+  if (w?.minTemperature != null) out.minTemperature = w.minTemperature;
+  if (w?.maxTemperature != null) out.maxTemperature = w.maxTemperature;
+  return out;
+}
+
+function storedMedium(m: MediaInput): Json {
+  const type = m.type === "video" ? "video" : "image";
+  const url = m.url ?? "";
+  return {
+    _id: newId(),
+    localId: m._id ?? m.id ?? undefined,
+    type,
+    url,
+    lat: m.lat ?? 0,
+    lng: m.lng ?? 0,
+    takeTime: m.takeTime ?? 0,
+    visible: m.visible !== false,
+    duration: m.duration ?? 0,
+    coverUrl: m.coverUrl || (type === "video" ? videoFrame(url) : ""),
+  };
+}
+
+/** A checked place with server ids for the place and its media; local file paths are not kept. */
+function storedPlace(place: LocationInput): Json {
+  const location = storedAddress(place.location);
+  const stored: Json = {
+    _id: newId(),
+    description: place.description ?? "",
+    startTime: place.startTime ?? 0,
+    location,
+    longitudeAndLatitude: {
+      lat: place.longitudeAndLatitude?.lat ?? 0,
+      lng: place.longitudeAndLatitude?.lng ?? 0,
+    },
+    mediaList: (place.mediaList ?? []).map(storedMedium),
+    poiList:
+      "poiList" in place && place.poiList
+        ? place.poiList.map(storedAddress)
+        : place.location
+          ? [location]
+          : [],
+    weather: storedWeather(place.weather),
+    likeCount: 0,
+    commentCount: 0,
+    liked: false,
+  };
+  if (place.randomId) stored.randomId = place.randomId;
+  if ("thumbnail" in place && place.thumbnail) stored.thumbnail = place.thumbnail;
+  return stored;
 }
 
 /** The posted cover points at a local medium id; it now names that medium's server id. */
-function storedCover(cover: Json | undefined, places: Json[]): Json {
-  const localId = text(cover?.mediaId);
+function storedCover(cover: CoverInput | null | undefined, places: Json[]): Json {
+  const localId = cover?.mediaId;
   for (const p of places) {
     for (const m of p.mediaList as Json[]) {
       if (localId && m.localId === localId) return { mediaId: m._id, path: "", url: m.url, type: m.type };
@@ -85,7 +131,7 @@ function storedCover(cover: Json | undefined, places: Json[]): Json {
   const first = (places[0]?.mediaList as Json[] | undefined)?.[0];
   return first
     ? { mediaId: first._id, path: "", url: first.url, type: first.type }
-    : { mediaId: "", path: "", url: text(cover?.url) ?? "", type: text(cover?.type) ?? "image" };
+    : { mediaId: "", path: "", url: cover?.url ?? "", type: cover?.type === "video" ? "video" : "image" };
 }
 
 function ownTravel(c: Context, viewerId: number, travelId: string | undefined): StoredTravel | Response {
@@ -99,13 +145,59 @@ function refreshLiveCover(t: StoredTravel): void {
   t.cover = storedCover(undefined, t.locationList);
 }
 
+const travelIdBody = v.object({ travelId: idText });
+const titleRefusal = { title: { code: 12010, message: "标题不合规" } };
+const liveTitle = v.pipe(
+  shownText(maxTitleLength),
+  v.check((t) => t.trim() !== "", "empty title"),
+);
+
+const listBody = v.object({
+  size: maybe(int(1, maxPageSize)),
+  userId: maybe(int(0, Number.MAX_SAFE_INTEGER)),
+  like: maybe(v.boolean()),
+  follow: maybe(v.boolean()),
+  nextPage: maybe(v.object({ createTime: plainText(64) })),
+});
+
+const liveStartBody = v.object({
+  location: liveLocationSchema,
+  title: maybe(shownText(maxTitleLength)),
+  travelId: maybe(idText),
+});
+
+const livePlaceBody = v.object({
+  location: liveLocationSchema,
+  title: maybe(shownText(maxTitleLength)),
+  travelId: idText,
+});
+
+const likeBody = v.object({
+  like: v.boolean(),
+  resourceType: maybe(v.picklist([0, 2])),
+  resource: v.object({
+    travelId: maybe(idText),
+    locationId: maybe(idText),
+    commentId: maybe(idText),
+  }),
+});
+
+const travelQuery = v.object({ _id: idText });
+const liveUserQuery = v.object({ userId: v.optional(queryInt(0, Number.MAX_SAFE_INTEGER)) });
+
+/** The travel this user already published from the same local travel, if any. */
+function publishedFrom(userId: number, localId: string): StoredTravel | undefined {
+  for (const t of state.travels.values()) if (t.userId === userId && t.localId === localId) return t;
+  return undefined;
+}
+
 export function registerTravel(app: Hono, _ctx: RouteContext): void {
-  app.post("/travel/list", async (c) => {
-    const body = await bodyOf(c);
+  app.post("/travel/list", jsonBody(listBody), (c) => {
+    const body = c.req.valid("json");
     const viewer = viewerOf(c);
-    const size = Math.min(maxPageSize, Math.max(1, int(body.size) ?? 10));
-    const userId = int(body.userId);
-    const cursor = text((body.nextPage as Json | undefined)?.createTime);
+    const size = body.size ?? 10;
+    const userId = body.userId ?? undefined;
+    const cursor = body.nextPage?.createTime;
     const all = [...state.travels.values()]
       .filter((t) => t.moderationStatus !== "reject" || t.userId === viewer?.id)
       .sort(byNewest);
@@ -134,44 +226,44 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     });
   });
 
-  app.get("/travel/get", (c) => {
-    const t = state.travels.get(c.req.query("_id") ?? "");
+  app.get("/travel/get", queryOf(travelQuery), (c) => {
+    const t = state.travels.get(c.req.valid("query")._id);
     if (!t) return fail(c, 12000, "旅程已删除");
     const viewerId = viewerOf(c)?.id;
     if (t.moderationStatus === "reject" && t.userId !== viewerId) return fail(c, 12001, "内容含有敏感信息");
     return answer(c, travelJson(t, viewerId));
   });
 
-  app.post("/travel/publish", async (c) => {
+  app.post("/travel/publish", jsonBody(travelSchema, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const places = Array.isArray(body.locationList) ? (body.locationList as Json[]) : [];
-    if (places.length === 0 || !places.every((p) => typeof p === "object" && p !== null)) {
-      return fail(c, 12006, "发布失败");
-    }
-    const stored = places.map(storedPlace);
-    const indexes = Array.isArray(body.coverMediaIndexes) ? (body.coverMediaIndexes as number[]) : [0, 0];
+    const body = c.req.valid("json");
+    // A publication sent again after its answer was lost gives the first answer again.
+    const localId = body._id || body.id || undefined;
+    const earlier = localId ? publishedFrom(viewer.id, localId) : undefined;
+    if (earlier) return answer(c, { _id: earlier.id });
+    const stored = body.locationList.map(storedPlace);
     const travel: StoredTravel = {
       id: newId(),
       userId: viewer.id,
-      title: text(body.title) ?? "",
+      title: body.title ?? "",
       status: "",
       createTime: Date.now(),
-      level: int(body.level) ?? 2,
-      cover: storedCover(body.cover as Json | undefined, stored),
-      coverMediaIndexes: indexes,
+      level: body.level ?? 2,
+      cover: storedCover(body.cover, stored),
+      coverMediaIndexes: body.coverMediaIndexes ?? [0, 0],
       locationList: stored,
       likedBy: new Set(),
+      localId,
     };
     state.travels.set(travel.id, travel);
     return answer(c, { _id: travel.id });
   });
 
-  app.post("/travel/delete", (c) => {
+  app.post("/travel/delete", queryOf(travelQuery), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const t = ownTravel(c, viewer.id, c.req.query("_id"));
+    const t = ownTravel(c, viewer.id, c.req.valid("query")._id);
     if (t instanceof Response) return t;
     state.travels.delete(t.id);
     state.comments = state.comments.filter((cm) => cm.travelId !== t.id);
@@ -179,20 +271,16 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     return answer(c, {});
   });
 
-  app.post("/travel/live/start", async (c) => {
+  app.post("/travel/live/start", jsonBody(liveStartBody, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const place = body.location as Json | undefined;
-    if (!place || typeof place !== "object") return fail(c, 12006, "发布失败");
+    const body = c.req.valid("json");
     if (liveOf(viewer.id)) return fail(c, 12006, "已有进行中的旅程");
-    const title = text(body.title) ?? "";
-    if ([...title].length > maxTitleLength) return fail(c, 12010, "标题不合规");
-    const stored = storedPlace(place);
+    const stored = storedPlace(body.location);
     const travel: StoredTravel = {
       id: newId(),
       userId: viewer.id,
-      title,
+      title: body.title ?? "",
       status: "live",
       createTime: Date.now(),
       level: 2,
@@ -206,84 +294,81 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     return answer(c, { _id: travel.id, locationId: stored._id });
   });
 
-  app.post("/travel/live/publish_location", async (c) => {
+  app.post("/travel/live/publish_location", jsonBody(livePlaceBody, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const t = ownTravel(c, viewer.id, text(body.travelId));
+    const body = c.req.valid("json");
+    const t = ownTravel(c, viewer.id, body.travelId);
     if (t instanceof Response) return t;
     if (t.status !== "live") return fail(c, 12006, "旅程已结束");
-    const place = body.location as Json | undefined;
-    if (!place || typeof place !== "object") return fail(c, 12006, "发布失败");
     // A retried place (same random id) replaces the earlier copy and keeps its id.
-    const randomId = text(place.randomId);
+    const randomId = body.location.randomId;
     const at = randomId ? t.locationList.findIndex((p) => p.randomId === randomId) : -1;
-    const stored = storedPlace(place);
+    const stored = storedPlace(body.location);
     if (at >= 0) {
       stored._id = t.locationList[at]._id;
       t.locationList[at] = stored;
     } else {
       t.locationList.push(stored);
-      t.locationList.sort((a, b) => ((a.startTime as number) ?? 0) - ((b.startTime as number) ?? 0));
+      t.locationList.sort((a, b) => (a.startTime as number) - (b.startTime as number));
     }
     refreshLiveCover(t);
     return answer(c, { locationId: stored._id });
   });
 
-  app.post("/travel/live/update", async (c) => {
+  const liveUpdateBody = v.object({
+    travelId: idText,
+    title: maybe(liveTitle),
+    coverMediaId: maybe(idText),
+  });
+  app.post("/travel/live/update", jsonBody(liveUpdateBody, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const t = ownTravel(c, viewer.id, text(body.travelId));
+    const body = c.req.valid("json");
+    const t = ownTravel(c, viewer.id, body.travelId);
     if (t instanceof Response) return t;
-    const title = text(body.title);
-    if (title !== undefined) {
-      if (title.trim() === "" || [...title].length > maxTitleLength) return fail(c, 12010, "标题不合规");
-      t.title = title;
-    }
+    if (body.title != null) t.title = body.title;
     return answer(c, {});
   });
 
-  app.post("/travel/live/finish", async (c) => {
+  app.post("/travel/live/finish", jsonBody(travelIdBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const t = ownTravel(c, viewer.id, text((await bodyOf(c)).travelId));
+    const t = ownTravel(c, viewer.id, c.req.valid("json").travelId);
     if (t instanceof Response) return t;
     if (t.locationList.length === 0) state.travels.delete(t.id);
     else t.status = "";
     return answer(c, {});
   });
 
-  app.post("/travel/live/delete_location", async (c) => {
+  const deletePlaceBody = v.object({ travelId: idText, locationId: idText });
+  app.post("/travel/live/delete_location", jsonBody(deletePlaceBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const t = ownTravel(c, viewer.id, text(body.travelId));
+    const body = c.req.valid("json");
+    const t = ownTravel(c, viewer.id, body.travelId);
     if (t instanceof Response) return t;
-    const locationId = text(body.locationId);
-    t.locationList = t.locationList.filter((p) => p._id !== locationId);
+    t.locationList = t.locationList.filter((p) => p._id !== body.locationId);
     refreshLiveCover(t);
     return answer(c, {});
   });
 
-  app.get("/travel/live/user", (c) => {
+  app.get("/travel/live/user", queryOf(liveUserQuery), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const t = liveOf(int(c.req.query("userId")) ?? viewer.id);
+    const t = liveOf(c.req.valid("query").userId ?? viewer.id);
     if (!t) return fail(c, 12020, "暂无进行中的旅程");
     return answer(c, userLiveJson(t));
   });
 
-  app.post("/like/send", async (c) => {
+  app.post("/like/send", jsonBody(likeBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const resource = (body.resource as Json | undefined) ?? {};
-    const like = body.like === true;
+    const { like, resourceType, resource } = c.req.valid("json");
     const target =
-      int(body.resourceType) === 2
-        ? state.comments.find((cm) => cm.id === text(resource.commentId))
-        : state.travels.get(text(resource.travelId) ?? "");
+      resourceType === 2
+        ? state.comments.find((cm) => cm.id === resource.commentId)
+        : state.travels.get(resource.travelId ?? "");
     if (!target) return fail(c, 12000, "内容已删除");
     if (like) target.likedBy.add(viewer.id);
     else target.likedBy.delete(viewer.id);

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Hono } from "hono";
-import { fail, ok } from "../envelope";
+import { ok } from "../envelope";
 import { upgradeInfo } from "./app_upgrade";
 import type { RouteContext } from "./index";
 
@@ -31,7 +31,6 @@ const defaults = { ...upgradeInfo, md5: packageMd5 };
  * app asked. Journeys offer a newer build through POST /dev/upgrade.
  */
 export function registerUpgradeFiles(app: Hono, ctx: RouteContext): void {
-  const enabled = process.env.NODE_ENV !== "production";
   Object.assign(upgradeInfo, defaults);
 
   // Registered before the description's own route, so the address names this server.
@@ -51,7 +50,6 @@ export function registerUpgradeFiles(app: Hono, ctx: RouteContext): void {
 
   /** Body: fields of the description to change from the defaults (build, enforce, minBuild, md5, ...). */
   app.post("/dev/upgrade", async (c) => {
-    if (!enabled) return fail(c, 404, "not found", 404);
     const body = ((await c.req.json().catch(() => ({}))) ?? {}) as Partial<typeof upgradeInfo>;
     Object.assign(upgradeInfo, defaults, { apkUrl: "" }, body);
     ctx.log(`upgrade description now build ${upgradeInfo.build}`);

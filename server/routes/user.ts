@@ -1,35 +1,82 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
+import * as v from "valibot";
 import {
   type Account,
+  type SmsPurpose,
   answer,
-  bodyOf,
-  int,
   maskPhone,
   newToken,
   randomSmsCode,
   requireViewer,
   state,
-  text,
   userJson,
   viewerOf,
 } from "../state";
+import {
+  adcodeText,
+  httpUrl,
+  idText,
+  int,
+  jsonBody,
+  latitude,
+  longitude,
+  maybe,
+  plainText,
+  queryInt,
+  queryOf,
+  shownText,
+} from "../validate";
 import { seedImage } from "../seed/seed";
 import { consumeCarrierToken } from "./geocoding";
 import { consumeWechatCode } from "./wechat_stand_in";
 import type { RouteContext } from "./index";
 
 const codeLifetimeMs = 5 * 60_000;
+/** A code is void after this many wrong tries. */
+export const maxCodeMisses = 5;
+/** The app's own countdown between two sends to one number. */
+export const resendAfterMs = 60_000;
+export const maxSendsPerDay = 10;
 const phonePattern = /^1\d{10}$/;
 
-/** Takes a code sent to the phone for the purpose, once; a wrong, expired or other-purpose code fails. */
-function takeCode(phone: string, code: string | undefined, purpose: string): boolean {
+/** Takes a sent code once; a wrong, expired or other-purpose code fails and counts as a miss. */
+function takeCode(phone: string, code: string | null | undefined, purpose: SmsPurpose): boolean {
   const entry = state.smsCodes.get(phone);
-  if (!entry || !code || entry.code !== code || entry.purpose !== purpose || entry.expires < Date.now())
+  if (!entry || entry.expires < Date.now()) {
+    state.smsCodes.delete(phone);
     return false;
-  state.smsCodes.delete(phone);
-  return true;
+  }
+  if (code && entry.purpose === purpose && entry.code === code) {
+    state.smsCodes.delete(phone);
+    return true;
+  }
+  entry.misses = (entry.misses ?? 0) + 1;
+  if (entry.misses >= maxCodeMisses) state.smsCodes.delete(phone);
+  return false;
+}
+
+/** Why a code for this purpose may not be sent to this number now, or undefined when it may. */
+function sendRefusal(
+  phone: string,
+  purpose: SmsPurpose,
+  now: number,
+): { code: number; message: string } | undefined {
+  const day = new Date(now).toISOString().slice(0, 10);
+  const sends = state.smsSends.get(phone);
+  // The countdown runs per screen: a login code does not hold back a cancellation code.
+  const last = sends?.last[purpose];
+  if (last !== undefined && now - last < resendAfterMs)
+    return { code: 10023, message: "验证码发送过于频繁，请稍后再试" };
+  if (sends && sends.day === day && sends.count >= maxSendsPerDay)
+    return { code: 10024, message: "今日验证码发送次数已达上限" };
+  state.smsSends.set(phone, {
+    last: { ...sends?.last, [purpose]: now },
+    day,
+    count: sends?.day === day ? sends.count + 1 : 1,
+  });
+  return undefined;
 }
 
 function accountByPhone(phone: string): Account | undefined {
@@ -65,36 +112,75 @@ function signOut(c: Context): void {
   if (token) state.tokens.delete(token);
 }
 
+const phoneRefusal = { phone: { code: 10019, message: "手机号格式错误" } };
+const phone = v.pipe(v.string(), v.regex(phonePattern));
+const smsCode = plainText(16);
+
+const sendCodeBody = v.object({
+  phone: maybe(phone),
+  purpose: maybe(v.picklist(["login", "update_phone", "logout"])),
+});
+
+const loginBody = v.object({
+  loginToken: maybe(plainText(256)),
+  phone: maybe(phone),
+  verificationCode: maybe(smsCode),
+  registerCode: maybe(plainText(128)),
+  source: maybe(plainText(32)),
+});
+
+const wechatCode = v.pipe(v.string(), v.minLength(1), v.maxLength(128));
+
+const updateBody = v.object({
+  nickname: maybe(
+    v.pipe(
+      shownText(20),
+      v.check((s) => s.trim() !== "", "empty nickname"),
+    ),
+  ),
+  avatar: maybe(httpUrl),
+  gender: maybe(int(0, 3)),
+  description: maybe(shownText(200)),
+});
+
+const cityBody = v.object({
+  cityList: v.pipe(
+    v.array(v.object({ adcode: v.pipe(adcodeText, v.minLength(1)), lat: latitude, lng: longitude })),
+    v.maxLength(5000),
+  ),
+});
+
 export function registerUser(app: Hono, ctx: RouteContext): void {
-  app.post("/user/send_verification_code", async (c) => {
-    const body = await bodyOf(c);
-    const purpose = text(body.purpose) ?? "login";
+  app.post("/user/send_verification_code", jsonBody(sendCodeBody, phoneRefusal), (c) => {
+    const body = c.req.valid("json");
+    const purpose = body.purpose ?? "login";
     // A cancellation code goes to the account's own phone, never to a number the caller names.
-    let phone = text(body.phone) ?? "";
+    let phone = body.phone ?? "";
     if (purpose === "logout") {
       const viewer = requireViewer(c);
       if (viewer instanceof Response) return viewer;
       phone = viewer.phone;
     }
     if (!phonePattern.test(phone)) return fail(c, 10019, "手机号格式错误");
+    const refusal = sendRefusal(phone, purpose, Date.now());
+    if (refusal) return fail(c, refusal.code, refusal.message);
     const code = randomSmsCode();
-    state.smsCodes.set(phone, { code, purpose, expires: Date.now() + codeLifetimeMs });
+    state.smsCodes.set(phone, { code, purpose, expires: Date.now() + codeLifetimeMs, misses: 0 });
     ctx.log(`sms code ${code} (${purpose}) for ${maskPhone(phone)}`);
     return answer(c, {});
   });
 
-  app.post("/user/login_by_phone", async (c) => {
-    const body = await bodyOf(c);
-    const loginToken = text(body.loginToken);
-    if (loginToken) {
-      const phone = consumeCarrierToken(loginToken);
-      if (!phone) return fail(c, 10019, "一键登录验证失败");
-      return signIn(c, accountByPhone(phone) ?? createAccount(phone));
+  app.post("/user/login_by_phone", jsonBody(loginBody, phoneRefusal), (c) => {
+    const body = c.req.valid("json");
+    if (body.loginToken) {
+      const carrierPhone = consumeCarrierToken(body.loginToken);
+      if (!carrierPhone) return fail(c, 10019, "一键登录验证失败");
+      return signIn(c, accountByPhone(carrierPhone) ?? createAccount(carrierPhone));
     }
-    const phone = text(body.phone) ?? "";
-    if (!phonePattern.test(phone)) return fail(c, 10019, "手机号格式错误");
-    if (!takeCode(phone, text(body.verificationCode), "login")) return fail(c, 10000, "验证码错误");
-    const registerCode = text(body.registerCode);
+    const phone = body.phone;
+    if (!phone) return fail(c, 10019, "手机号格式错误");
+    if (!takeCode(phone, body.verificationCode, "login")) return fail(c, 10000, "验证码错误");
+    const registerCode = body.registerCode;
     if (registerCode) {
       const wechat = state.registerCodes.get(registerCode);
       if (!wechat) return fail(c, 10019, "绑定信息已失效");
@@ -110,9 +196,10 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     return signIn(c, accountByPhone(phone) ?? createAccount(phone));
   });
 
-  app.post("/user/wechat_login", async (c) => {
+  const wechatRefusal = { code: { code: 10019, message: "微信授权失败" } };
+  app.post("/user/wechat_login", jsonBody(v.object({ code: wechatCode }), wechatRefusal), (c) => {
     // Only a code the WeChat stand-in issued counts, once; a bound account signs in, others bind a phone first.
-    const openId = consumeWechatCode(text((await bodyOf(c)).code) ?? "");
+    const openId = consumeWechatCode(c.req.valid("json").code);
     if (!openId) return fail(c, 10019, "微信授权失败");
     for (const a of state.accounts.values())
       if (a.wechat?.openId === openId && a.status !== 1) return signIn(c, a);
@@ -125,29 +212,29 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     return answer(c, { token: null, registerCode, userInfo: null });
   });
 
-  app.post("/user/check_phone_is_binding", async (c) => {
-    const phone = text((await bodyOf(c)).phone) ?? "";
-    return answer(c, { isBinding: accountByPhone(phone)?.wechat !== undefined });
+  const bindingCheckBody = v.object({ phone, source: maybe(plainText(32)) });
+  app.post("/user/check_phone_is_binding", jsonBody(bindingCheckBody, phoneRefusal), (c) => {
+    return answer(c, { isBinding: accountByPhone(c.req.valid("json").phone)?.wechat !== undefined });
   });
 
-  app.post("/user/update_phone", async (c) => {
+  const updatePhoneBody = v.object({ phone, verificationCode: smsCode });
+  app.post("/user/update_phone", jsonBody(updatePhoneBody, phoneRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const phone = text(body.phone) ?? "";
-    if (!phonePattern.test(phone)) return fail(c, 10019, "手机号格式错误");
-    if (accountByPhone(phone)) return fail(c, 10014, "手机号已绑定");
-    if (!takeCode(phone, text(body.verificationCode), "update_phone")) return fail(c, 10000, "验证码错误");
-    viewer.phone = phone;
+    const body = c.req.valid("json");
+    // The code first: before it is right the answer tells nothing about the number.
+    if (!takeCode(body.phone, body.verificationCode, "update_phone")) return fail(c, 10000, "验证码错误");
+    if (accountByPhone(body.phone)) return fail(c, 10014, "手机号已绑定");
+    viewer.phone = body.phone;
     return answer(c, {});
   });
 
-  app.post("/user/logout", async (c) => {
+  app.post("/user/logout", jsonBody(v.object({ verificationCode: smsCode })), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     // The code must have been sent to this account's phone for a cancellation.
     if (!phonePattern.test(viewer.phone)) return fail(c, 10019, "账号未绑定手机号");
-    if (!takeCode(viewer.phone, text((await bodyOf(c)).verificationCode), "logout"))
+    if (!takeCode(viewer.phone, c.req.valid("json").verificationCode, "logout"))
       return fail(c, 10000, "验证码错误");
     viewer.status = 1;
     for (const [token, id] of state.tokens) if (id === viewer.id) state.tokens.delete(token);
@@ -167,32 +254,34 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     return answer(c, userJson(viewer, viewer.id, true));
   });
 
-  app.get("/user/public_info", (c) => {
-    const account = state.accounts.get(int(c.req.query("userId")) ?? -1);
-    if (!account) return fail(c, 10008, "用户不存在");
-    return answer(c, userJson(account, viewerOf(c)?.id));
-  });
+  const publicInfoQuery = v.object({ userId: queryInt(0, Number.MAX_SAFE_INTEGER) });
+  app.get(
+    "/user/public_info",
+    queryOf(publicInfoQuery, { userId: { code: 10008, message: "用户不存在" } }),
+    (c) => {
+      const account = state.accounts.get(c.req.valid("query").userId);
+      if (!account) return fail(c, 10008, "用户不存在");
+      return answer(c, userJson(account, viewerOf(c)?.id));
+    },
+  );
 
-  app.post("/user/update", async (c) => {
-    const viewer = requireViewer(c);
-    if (viewer instanceof Response) return viewer;
-    const body = await bodyOf(c);
-    const nickname = text(body.nickname);
-    const description = text(body.description);
-    if (nickname !== undefined) {
-      if (nickname.trim() === "" || [...nickname].length > 20) return fail(c, 10016, "昵称不合规");
-      viewer.nickname = nickname;
-    }
-    if (description !== undefined) {
-      if ([...description].length > 200) return fail(c, 10018, "简介不合规");
-      viewer.description = description;
-    }
-    const avatar = text(body.avatar);
-    if (avatar !== undefined) viewer.avatar = avatar;
-    const gender = int(body.gender);
-    if (gender !== undefined && gender >= 0 && gender <= 3) viewer.gender = gender;
-    return answer(c, {});
-  });
+  app.post(
+    "/user/update",
+    jsonBody(updateBody, {
+      nickname: { code: 10016, message: "昵称不合规" },
+      description: { code: 10018, message: "简介不合规" },
+    }),
+    (c) => {
+      const viewer = requireViewer(c);
+      if (viewer instanceof Response) return viewer;
+      const body = c.req.valid("json");
+      if (body.nickname != null) viewer.nickname = body.nickname;
+      if (body.description != null) viewer.description = body.description;
+      if (body.avatar != null) viewer.avatar = body.avatar;
+      if (body.gender != null) viewer.gender = body.gender;
+      return answer(c, {});
+    },
+  );
 
   app.get("/user/im_sig", (c) => {
     const viewer = requireViewer(c);
@@ -201,42 +290,43 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     return answer(c, { imSig: imSignature(viewer.id, expireAt), expireAt });
   });
 
-  app.post("/user/report_city", async (c) => {
+  app.post("/user/report_city", jsonBody(cityBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    const list = (await bodyOf(c)).cityList;
-    if (Array.isArray(list)) {
-      for (const item of list as Array<Record<string, unknown>>) {
-        const adcode = text(item?.adcode);
-        const lat = item?.lat;
-        const lng = item?.lng;
-        if (!adcode || typeof lat !== "number" || typeof lng !== "number") continue;
-        if (!viewer.cityList.some((city) => city.adcode === adcode))
-          viewer.cityList.push({ adcode, lat, lng });
+    for (const { adcode, lat, lng } of c.req.valid("json").cityList) {
+      if (!viewer.cityList.some((city) => city.adcode === adcode)) viewer.cityList.push({ adcode, lat, lng });
+    }
+    return answer(c, {});
+  });
+
+  const deviceTokenBody = v.object({ platform: maybe(plainText(32)), deviceToken: idText });
+  app.post("/user/report_device_token", jsonBody(deviceTokenBody), (c) => {
+    const viewer = requireViewer(c);
+    if (viewer instanceof Response) return viewer;
+    viewer.deviceToken = c.req.valid("json").deviceToken;
+    return answer(c, {});
+  });
+
+  const bindingBody = v.object({
+    wechatUserInfo: v.object({ code: wechatCode }),
+    appleUserInfo: maybe(v.object({})),
+    source: maybe(plainText(32)),
+  });
+  app.post(
+    "/user/binding_third_party_account",
+    jsonBody(bindingBody, { wechatUserInfo: { code: 10019, message: "微信授权失败" } }),
+    (c) => {
+      const viewer = requireViewer(c);
+      if (viewer instanceof Response) return viewer;
+      const openId = consumeWechatCode(c.req.valid("json").wechatUserInfo.code);
+      if (!openId) return fail(c, 10019, "微信授权失败");
+      for (const a of state.accounts.values()) {
+        if (a.id !== viewer.id && a.wechat?.openId === openId) return fail(c, 10015, "该微信已绑定其他账号");
       }
-    }
-    return answer(c, {});
-  });
-
-  app.post("/user/report_device_token", async (c) => {
-    const viewer = requireViewer(c);
-    if (viewer instanceof Response) return viewer;
-    viewer.deviceToken = text((await bodyOf(c)).deviceToken);
-    return answer(c, {});
-  });
-
-  app.post("/user/binding_third_party_account", async (c) => {
-    const viewer = requireViewer(c);
-    if (viewer instanceof Response) return viewer;
-    const wechat = (await bodyOf(c)).wechatUserInfo as { code?: unknown } | undefined;
-    const openId = consumeWechatCode(text(wechat?.code) ?? "");
-    if (!openId) return fail(c, 10019, "微信授权失败");
-    for (const a of state.accounts.values()) {
-      if (a.id !== viewer.id && a.wechat?.openId === openId) return fail(c, 10015, "该微信已绑定其他账号");
-    }
-    viewer.wechat = { openId, nickname: "微信用户", avatar: seedImage(openId, 200, 200) };
-    return answer(c, {});
-  });
+      viewer.wechat = { openId, nickname: "微信用户", avatar: seedImage(openId, 200, 200) };
+      return answer(c, {});
+    },
+  );
 
   app.post("/user/unbinding_third_party_account", (c) => {
     const viewer = requireViewer(c);

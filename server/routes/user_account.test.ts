@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../app";
 import { resetState, state } from "../state";
 
-const app = createApp({ log: () => undefined });
+const app = createApp({ log: () => undefined, testDoors: true });
 
 type Answer = { code: number; message: string; data: Record<string, unknown> | null };
 
@@ -32,12 +32,20 @@ async function wechatCode(wechatId: string): Promise<string> {
   return ((await res.json()) as { code: string }).code;
 }
 
+/** A minute on: the server sends one code per number a minute. */
+const aMinuteLater = () => vi.setSystemTime(Date.now() + 61_000);
+
 describe("account cancellation", () => {
-  beforeEach(() => resetState());
+  beforeEach(() => {
+    resetState();
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+  afterEach(() => vi.useRealTimers());
 
   it("sends the code to the account's own phone and takes only a cancellation code", async () => {
     const phone = "13800000003";
     const token = await signIn(phone);
+    aMinuteLater();
     // A number named by the caller is ignored: the code goes to the account's phone.
     expect(
       (await call("POST", "/user/send_verification_code", { purpose: "logout", phone: "13912345678" }, token))
@@ -47,10 +55,12 @@ describe("account cancellation", () => {
     const code = await lastCode(phone);
     expect(code).toMatch(/^\d{4}$/);
 
+    aMinuteLater();
     await call("POST", "/user/send_verification_code", { purpose: "login", phone });
     const loginCode = await lastCode(phone);
     expect((await call("POST", "/user/logout", { verificationCode: loginCode }, token)).code).toBe(10000);
 
+    aMinuteLater();
     await call("POST", "/user/send_verification_code", { purpose: "logout" }, token);
     expect(
       (await call("POST", "/user/logout", { verificationCode: await lastCode(phone) }, token)).code,

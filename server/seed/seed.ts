@@ -295,6 +295,7 @@ export function seedState(): ServerState {
     accounts: accountMap,
     tokens: new Map(),
     smsCodes: new Map(),
+    smsSends: new Map(),
     travels: new Map(stored.map((t) => [t.id, t])),
     comments: comments(),
     follows: new Set(["10002>10001", "10001>10002", "10003>10001"]),

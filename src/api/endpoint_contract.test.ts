@@ -103,7 +103,7 @@ const onError = (e: ApiException): boolean => {
 };
 
 beforeAll(async () => {
-  const app = createApp({ log: (line) => serverLog.push(line) });
+  const app = createApp({ log: (line) => serverLog.push(line), testDoors: true });
   await new Promise<void>((resolve) => {
     server = serve(
       {
@@ -144,16 +144,22 @@ beforeEach(async () => {
 const last = (): Seen => seen[seen.length - 1];
 const phone = "13900000077";
 
+let signedIn: string | undefined;
+
+/** One login for the whole file: the server sends one code per number a minute. */
 async function signIn(): Promise<string> {
-  await userApi.sendVerificationCodeFunction(onError, new SendVerificationCodeRequest(phone, "login"));
-  const line = serverLog.filter((l) => l.startsWith("sms code")).pop() ?? "";
-  const code = /sms code (\d{4})/.exec(line)?.[1] ?? "";
-  const login = await userApi.loginByPhoneFunction(
-    onError,
-    new LoginByPhoneRequest({ phone, verificationCode: code }),
-  );
-  await KVSaver.save(KVKeys.token, login?.token ?? "");
-  return login?.token ?? "";
+  if (signedIn === undefined) {
+    await userApi.sendVerificationCodeFunction(onError, new SendVerificationCodeRequest(phone, "login"));
+    const line = serverLog.filter((l) => l.startsWith("sms code")).pop() ?? "";
+    const code = /sms code (\d{4})/.exec(line)?.[1] ?? "";
+    const login = await userApi.loginByPhoneFunction(
+      onError,
+      new LoginByPhoneRequest({ phone, verificationCode: code }),
+    );
+    signedIn = login?.token ?? "";
+  }
+  await KVSaver.save(KVKeys.token, signedIn);
+  return signedIn;
 }
 
 describe("login with a code from the server log", () => {

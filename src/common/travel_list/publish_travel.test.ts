@@ -39,7 +39,7 @@ let server: ServerType;
 let base = "";
 
 beforeAll(async () => {
-  const app = createApp({ log: () => undefined });
+  const app = createApp({ log: () => undefined, testDoors: true });
   await new Promise<void>((resolve) => {
     server = serve(
       {
@@ -86,10 +86,11 @@ beforeEach(async () => {
   setTravelList([]);
 });
 
-/** Content unique to each file, so a url that serves another file's bytes is caught. */
+/** Content unique to each file, so a url that serves another file's bytes is caught; it opens like a JPEG. */
 const content = (name: string, size = 64): Uint8Array => {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (name.charCodeAt(i % name.length) + i) & 0xff;
+  out.set([0xff, 0xd8, 0xff].slice(0, size));
   return out;
 };
 

@@ -19,7 +19,7 @@ const options = (key: string): CloudUploadOptions => ({
 
 /** The development server in-process, with a record of the requests and of parts in flight. */
 function harness(fault?: (req: Request, attempt: number) => boolean) {
-  const app = createApp({ log: () => undefined });
+  const app = createApp({ log: () => undefined, testDoors: true });
   const seen: Request[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
@@ -51,9 +51,11 @@ function harness(fault?: (req: Request, attempt: number) => boolean) {
 /** Byte equality without a deep compare of megabytes. */
 const same = (a: ArrayBuffer, b: Uint8Array): boolean => Buffer.from(a).equals(Buffer.from(b));
 
+/** Bytes that open like a JPEG file: the store keeps only pictures and videos. */
 function bytes(size: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (i * 31 + (i >> 12)) & 0xff;
+  out.set([0xff, 0xd8, 0xff].slice(0, size));
   return out;
 }
 
