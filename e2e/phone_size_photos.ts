@@ -8,9 +8,9 @@ import piexif from "piexifjs";
 
 const binary = (b: Buffer) => b.toString("binary");
 
-/** A 4032 x 3024 JPEG of a noisy test picture, a few megabytes like a camera's. */
-export function phoneSizeJpeg(): Buffer {
-  const path = join(tmpdir(), "roamlens-phone-size.jpg");
+/** A 4032 x 3024 JPEG (or another size) of a noisy test picture, a few megabytes like a camera's. */
+export function phoneSizeJpeg(width = 4032, height = 3024): Buffer {
+  const path = join(tmpdir(), `roamlens-picture-${width}x${height}.jpg`);
   if (!existsSync(path)) {
     execFileSync("ffmpeg", [
       "-loglevel",
@@ -19,7 +19,7 @@ export function phoneSizeJpeg(): Buffer {
       "-f",
       "lavfi",
       "-i",
-      "testsrc2=size=4032x3024:rate=1,noise=alls=30:allf=t",
+      `testsrc2=size=${width}x${height}:rate=1,noise=alls=30:allf=t`,
       "-frames:v",
       "1",
       "-q:v",
@@ -30,10 +30,14 @@ export function phoneSizeJpeg(): Buffer {
   return readFileSync(path);
 }
 
-/** Copies of the phone-size picture with the EXIF of the given sample photos, in `dir`. */
-export function writePhoneSizeCopies(samplePaths: string[], dir: string): string[] {
+/** Copies of the picture (phone-size by default) with the EXIF of the given sample photos, in `dir`. */
+export function writePhoneSizeCopies(
+  samplePaths: string[],
+  dir: string,
+  size: { width: number; height: number } = { width: 4032, height: 3024 },
+): string[] {
   mkdirSync(dir, { recursive: true });
-  const base = binary(phoneSizeJpeg());
+  const base = binary(phoneSizeJpeg(size.width, size.height));
   return samplePaths.map((sample, i) => {
     const exif = piexif.dump(piexif.load(binary(readFileSync(sample))));
     const out = join(dir, `IMG_${String(i + 1).padStart(4, "0")}.jpg`);

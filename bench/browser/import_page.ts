@@ -6,8 +6,8 @@ import { setFileSystem } from "../../src/platform/files";
 import { WebFileSystem } from "../../src/platform/files/web";
 import { runPool, WebMediaStore } from "../../src/platform/native/web_media_store";
 
-/** One 4032 x 3024 camera-like picture: gradients and noise, encoded once. */
-async function basePicture(): Promise<Blob> {
+/** One 4032 x 3024 camera-like picture: gradients and noise (none when `light`), encoded once. */
+async function basePicture(light: boolean): Promise<Blob> {
   const canvas = new OffscreenCanvas(4032, 3024);
   const ctx = canvas.getContext("2d")!;
   const g = ctx.createLinearGradient(0, 0, 4032, 3024);
@@ -18,7 +18,7 @@ async function basePicture(): Promise<Blob> {
   ctx.fillRect(0, 0, 4032, 3024);
   const noise = ctx.createImageData(4032, 256);
   for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
-  for (let y = 0; y < 3024; y += 512) ctx.putImageData(noise, 0, y);
+  if (!light) for (let y = 0; y < 3024; y += 512) ctx.putImageData(noise, 0, y);
   return canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
 }
 
@@ -60,8 +60,8 @@ async function clearStorage(): Promise<void> {
     await root.removeEntry(name, { recursive: true });
 }
 
-async function importBench(count: number, concurrency: number) {
-  const body = (await basePicture()).slice(2);
+async function importBench(count: number, concurrency: number, light: boolean) {
+  const body = (await basePicture(light)).slice(2);
   const files = Array.from({ length: count }, (_, i) => photo(body, i));
   const exifStart = performance.now();
   let parsed = 0;

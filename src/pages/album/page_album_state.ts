@@ -4,7 +4,6 @@ import type { Medals } from "../../api/medal/model/medal_list";
 import type { Travel } from "../../api/travel/model/travel";
 import { Log } from "../../common/log/log";
 import { reportMedals } from "../../common/report_medals";
-import { getLocalTravelList } from "../../common/travel_list/get_local_travel_list";
 import { CollectionResult, collectionList, collectionProgress } from "../../common/travel_list/travel_list";
 import { KVKeys } from "../../constant/kv_keys";
 import { AppLifecycle, type AppLifecycleState } from "../../core/app_lifecycle";
@@ -19,6 +18,10 @@ import { toast } from "../../widget/toast/toast";
 import { computedUserMedalsList, filterReportData, reportUserModal } from "../medal/medal_lighting";
 import type { BuildContext } from "../square/global_context";
 import { PageAlbumDetail } from "./page_album_detail";
+
+/** A collection run; the album engine's code loads with the first one. */
+const collectLocalTravels = async () =>
+  (await import("../../common/travel_list/get_local_travel_list")).getLocalTravelList();
 
 /** Photo permission statuses as the bridge reports them. */
 export const PhotoPermission = { notAsked: 0, granted: 1, refused: 2, limited: 3 } as const;
@@ -179,7 +182,7 @@ export class PageAlbumState {
     if (this.isCollectionStarted || this.isListShown) return;
     this.isCollectionStarted = true;
     this.listenCollectionList();
-    void getLocalTravelList();
+    void collectLocalTravels();
   }
 
   private listenCollectionList(): void {
@@ -202,7 +205,7 @@ export class PageAlbumState {
       void this.reportMedalsList();
       return;
     }
-    askDialog(this.context, () => void getLocalTravelList(), "重新制作", "重新制作旅程相册", {
+    askDialog(this.context, () => void collectLocalTravels(), "重新制作", "重新制作旅程相册", {
       content: "旅程相册未完成制作，请检查网络环境并重新制作",
       canClose: false,
     });

@@ -13,14 +13,17 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
 import type { BuildContext } from "../square/global_context";
 import { TravelDetail } from "../travel_detail/travel_detail";
-import { PageSetting } from "../setting/page_setting";
 import { PageUserInfo } from "../user/page_user_info";
-import { PageRelationList } from "../user/page_relation_list";
 import { getUserKey, PublicInfoModel } from "./public_info_model";
 import { PageMyState } from "./page_my_state";
 import { BuildSliverHeader, relationRow, updateRelationHandle } from "./widget/build_sliver_header";
 import { UserLiveTravel } from "./widget/user_live_travel";
 import { openMedalWall } from "./medal_entry";
+import { lazyPage } from "../../widget/route/lazy_page";
+
+// Opened from this page only: their code loads when first opened.
+const PageSetting = lazyPage(async () => (await import("../setting/page_setting")).PageSetting);
+const PageRelationList = lazyPage(async () => (await import("../user/page_relation_list")).PageRelationList);
 
 export { PageMyState } from "./page_my_state";
 

@@ -1,5 +1,4 @@
 import { settings } from "../../config/settings";
-import { getLocalTravelList } from "../../common/travel_list/get_local_travel_list";
 import { publishTravel } from "../../common/travel_list/publish_travel";
 import { travelList } from "../../common/travel_list/travel_list";
 
@@ -18,7 +17,7 @@ declare module "../../roamlens_plugin/test_hooks" {
 export function installPublishTestHooks(target: Window = window): void {
   if (settings.properties.env !== "test" || !target.__roamlens) return;
   target.__roamlens.collectLocalTravels = async () => {
-    await getLocalTravelList();
+    await (await import("../../common/travel_list/get_local_travel_list")).getLocalTravelList();
     return travelList.map((t) => {
       const media = t.locationList.flatMap((place) => place.mediaList);
       return {

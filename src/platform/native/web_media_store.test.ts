@@ -1,6 +1,6 @@
 import jpeg from "jpeg-js";
 import piexif from "piexifjs";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getFileSystem } from "../files";
 import type { FakeFileSystem } from "../files/fake";
 import { type ImportSource, runPool, WebMediaStore } from "./web_media_store";
@@ -106,6 +106,54 @@ describe("importing into the browser's media store", () => {
       admit: async () => ++admitted <= 2,
     });
     expect(added).toHaveLength(2);
+  });
+});
+
+describe("thumbnails of the browser's media store", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("makes them on first asking, three full decodes at most at once, one per photo", async () => {
+    let decoding = 0;
+    let most = 0;
+    let decodes = 0;
+    vi.stubGlobal("createImageBitmap", async () => {
+      decodes += 1;
+      decoding += 1;
+      most = Math.max(most, decoding);
+      await new Promise((r) => setTimeout(r, 5));
+      decoding -= 1;
+      return { width: 4032, height: 3024, close: () => undefined };
+    });
+    const drawn: number[][] = [];
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {
+          drawn.push([width, height]);
+        }
+        getContext() {
+          return { drawImage: () => undefined };
+        }
+        async convertToBlob() {
+          return new Blob([new Uint8Array([0xff, 0xd8])], { type: "image/jpeg" });
+        }
+      },
+    );
+    const store = new WebMediaStore();
+    const added = await store.importAll(sources(7));
+    const paths = await Promise.all([...added, added[0]].map((i) => store.thumbnailOf(i.path)));
+    expect(decodes).toBe(7);
+    expect(most).toBe(3);
+    expect(drawn[0]).toEqual([512, 384]);
+    expect(paths[7]).toBe(paths[0]);
+    const fs = await getFileSystem();
+    expect(paths.every((p) => p !== undefined && fs.isFile(p))).toBe(true);
+    expect(await store.thumbnailOf(added[1].path)).toBe(paths[1]);
+    expect(decodes).toBe(7);
+    expect(await store.thumbnailOf("/not/in/the/store.jpg")).toBeUndefined();
   });
 });
 

@@ -103,6 +103,9 @@ export async function runPool(
   await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, count)) }, worker));
 }
 
+/** Thumbnails made at once: each holds a full photo's pixels while it is scaled. */
+const decodeLanes = 3;
+
 export class WebMediaStore {
   private items: StoredMedia[] | undefined;
   private loading: Promise<StoredMedia[]> | undefined;
@@ -325,26 +328,53 @@ export class WebMediaStore {
     if (!item) return undefined;
     const fs = await this.fs();
     if (item.thumbnail && fs.isFile(item.thumbnail)) return item.thumbnail;
-    let making = this.thumbnailsMaking.get(item.id);
-    if (!making) {
-      making = (async () => {
-        try {
-          const picture = await makeThumbnail(await fs.readBlob(item.path), item.type, thumbnailLongSide);
-          const target = `${await this.root()}/.thumbnails/${item.id.replace(/[^A-Za-z0-9_-]/g, "_")}.jpg`;
-          await fs.write(target, picture);
-          item.thumbnail = target;
-          this.changed = true;
-          this.scheduleFlush();
-          return target;
-        } catch {
-          return undefined;
-        } finally {
-          this.thumbnailsMaking.delete(item.id);
-        }
-      })();
-      this.thumbnailsMaking.set(item.id, making);
-    }
-    return making;
+    const making = this.thumbnailsMaking.get(item.id);
+    if (making) return making;
+    const made = this.inDecodeLane(async () => {
+      try {
+        const picture = await makeThumbnail(await fs.readBlob(item.path), item.type, thumbnailLongSide);
+        const target = `${await this.root()}/.thumbnails/${item.id.replace(/[^A-Za-z0-9_-]/g, "_")}.jpg`;
+        await fs.write(target, picture);
+        item.thumbnail = target;
+        this.changed = true;
+        this.scheduleFlush();
+        return target;
+      } catch {
+        return undefined;
+      } finally {
+        this.thumbnailsMaking.delete(item.id);
+      }
+    });
+    this.thumbnailsMaking.set(item.id, made);
+    return made;
+  }
+
+  /** Full-size decodes waiting for a lane: a phone photo's pixels take tens of megabytes each. */
+  private decodeQueue: (() => void)[] = [];
+  private decoding = 0;
+
+  /** Runs the work once a lane is free, in the order the pictures were asked for. */
+  private inDecodeLane<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.decodeQueue.push(
+        () =>
+          void work()
+            .then(resolve, reject)
+            .finally(() => {
+              this.decoding -= 1;
+              this.nextDecode();
+            }),
+      );
+      this.nextDecode();
+    });
+  }
+
+  private nextDecode(): void {
+    if (this.decoding >= decodeLanes) return;
+    const next = this.decodeQueue.shift();
+    if (!next) return;
+    this.decoding += 1;
+    next();
   }
 
   private flushTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,0 +1,180 @@
+// The album tab over 60 phone-size photos (4032 x 3024) against the same photos at 400 x 300, in
+// headless Chromium on the test build with the development server: the time from the end of the
+// import to the first card with its cover drawn, and the browser's memory (all its processes)
+// once every card's pictures are drawn (and right after the import, to tell the two apart).
+// {photos, size, importMs, firstCardMs, importedRssMb, rssMb} per size.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync } from "node:fs";
+import { createServer as netServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { build, preview } from "vite";
+import { openPhone } from "../e2e/browser";
+import { writePhoneSizeCopies } from "../e2e/phone_size_photos";
+import { createApp } from "../server/app";
+
+interface Options {
+  json: boolean;
+  args: string[];
+}
+
+const photoCount = 60;
+const signed = (n: number) => (n >= 0 ? `+${n}` : String(n));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = netServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      s.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** Resident memory of every process below this one (the browser and its helpers), in MB. */
+function descendantsRssMb(): number {
+  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss="], { encoding: "utf8" })
+    .trim()
+    .split("\n")
+    .map((l) => l.trim().split(/\s+/).map(Number));
+  const children = new Map<number, number[]>();
+  for (const [pid, ppid] of rows) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  const rss = new Map(rows.map(([pid, , kb]) => [pid, kb]));
+  let kb = 0;
+  const stack = [...(children.get(process.pid) ?? [])];
+  while (stack.length) {
+    const pid = stack.pop()!;
+    kb += rss.get(pid) ?? 0;
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return Math.round(kb / 1024);
+}
+
+/** The sample's located photos, repeated to `photoCount`, as copies at the given size. */
+function library(size: { width: number; height: number }): string {
+  const samples: string[] = [];
+  for (const album of readdirSync("sample/library", { withFileTypes: true })) {
+    if (!album.isDirectory() || album.name === "no_gps") continue;
+    for (const f of readdirSync(`sample/library/${album.name}`))
+      if (f.endsWith(".jpg")) samples.push(`sample/library/${album.name}/${f}`);
+  }
+  const picked = Array.from({ length: photoCount }, (_, i) => samples[i % samples.length]);
+  const dir = join(mkdtempSync(join(tmpdir(), "roamlens-album-bench-")), `album_${size.width}`);
+  writePhoneSizeCopies(picked, dir, size);
+  return dir;
+}
+
+async function measure(appUrl: string, folder: string) {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await page.goto(appUrl);
+    await page.getByText("同意", { exact: true }).tap();
+    await page.getByTestId("navigation-bar-app").waitFor();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await page.locator("[data-tab-index='1']").tap();
+    await page.getByTestId("native-photo-request").waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-photo-folder").tap();
+    const started = Date.now();
+    await (await chooser).setFiles(folder);
+    await page.getByTestId("native-import-progress").waitFor({ state: "detached", timeout: 300_000 });
+    const imported = Date.now();
+    const importedRssMb = descendantsRssMb();
+    const firstCover = page.locator("[data-testid=travel-card] img[data-image-type=file]").first();
+    await firstCover.waitFor({ timeout: 300_000 });
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector("[data-testid=travel-card] img[data-image-type=file]");
+        return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+      },
+      undefined,
+      { timeout: 300_000, polling: 16 },
+    );
+    const firstCard = Date.now();
+    await page.getByText("已显示全部相册").waitFor({ timeout: 300_000 });
+    // Every card's pictures drawn: scroll through the list so lazy pictures load too.
+    await page.evaluate(async () => {
+      const list = document.querySelector("[data-testid=album-list]")?.parentElement;
+      for (let y = 0; list && y <= list.scrollHeight; y += 400) {
+        list.scrollTo(0, y);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll("[data-testid=travel-card] img[data-image-type=file]")].every(
+          (i) => (i as HTMLImageElement).complete,
+        ),
+      undefined,
+      { timeout: 300_000 },
+    );
+    await page.waitForTimeout(1000);
+    return {
+      importMs: imported - started,
+      firstCardMs: firstCard - imported,
+      importedRssMb,
+      rssMb: descendantsRssMb(),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function run(_options: Options) {
+  const serverPort = await freePort();
+  const appPort = await freePort();
+  const outDir = join(mkdtempSync(join(tmpdir(), "roamlens-album-bench-dist-")), "dist");
+  const origin = `http://127.0.0.1:${serverPort}`;
+  Object.assign(process.env, {
+    VITE_TEST_API_BASE_URL: origin,
+    VITE_TEST_WEB_URL: `${origin}/test`,
+    VITE_TEST_IM_URL: `ws://127.0.0.1:${serverPort}/im`,
+    VITE_CONTENT_HOST: origin,
+  });
+  await build({ mode: "test", logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const api = serve({
+    fetch: createApp({ log: () => undefined }).fetch,
+    port: serverPort,
+    hostname: "127.0.0.1",
+  });
+  const web = await preview({
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: "127.0.0.1" },
+    logLevel: "error",
+  });
+  const sizes = [
+    { width: 400, height: 300 },
+    { width: 4032, height: 3024 },
+  ];
+  const results = [];
+  try {
+    const figures = [];
+    for (const size of sizes) {
+      await fetch(`${origin}/dev/reset`, { method: "POST" });
+      figures.push({ size, ...(await measure(`http://127.0.0.1:${appPort}/`, library(size))) });
+    }
+    const [small, phone] = figures;
+    for (const f of figures) {
+      const json = {
+        photos: photoCount,
+        size: `${f.size.width}x${f.size.height}`,
+        importMs: f.importMs,
+        firstCardMs: f.firstCardMs,
+        importedRssMb: f.importedRssMb,
+        rssMb: f.rssMb,
+      };
+      const note =
+        f === phone
+          ? `first card ${(phone.firstCardMs / small.firstCardMs).toFixed(2)}x, memory ${signed(phone.rssMb - small.rssMb)} MB against 400x300 (${signed(phone.importedRssMb - small.importedRssMb)} MB already after the import); import ${f.importMs} ms`
+          : `import ${f.importMs} ms, ${f.rssMb} MB (${f.importedRssMb} MB after the import)`;
+      results.push({ name: `album ${photoCount} photos at ${json.size}`, ms: f.firstCardMs, note, json });
+    }
+  } finally {
+    await new Promise<void>((resolve) => api.close(() => resolve()));
+    await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
+  }
+  return results;
+}
