@@ -2,6 +2,9 @@
 // exifr parsing of the same files with the same concurrency: {count, importMs, exifrMs, ratio}.
 // `--count N` sets the number of photos (1,000 by default); `--light` makes the same pixel size
 // without noise (a few hundred kB a file), which shows what the copy itself costs.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer } from "vite";
 import { openPhone } from "../e2e/browser";
 import { importConcurrency } from "../src/platform/native/web";
@@ -26,7 +29,8 @@ export async function run(options: Options) {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const phone = await openPhone();
+  // A profile of its own: a throwaway context keeps its files in memory under a small quota.
+  const phone = await openPhone({ profileDir: mkdtempSync(join(tmpdir(), "roamlens-import-bench-")) });
   try {
     await phone.page.goto(`http://127.0.0.1:${port}/bench/browser/import.html`);
     await phone.page.waitForFunction(() => document.title === "ready", undefined, { timeout: 60_000 });
