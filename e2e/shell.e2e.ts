@@ -105,8 +105,9 @@ describe("the app shell", () => {
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
     const me = page.locator("[data-tab-index='4']");
     const dialog = page.getByTestId("ask-dialog");
-    // The live queue's reload after the start may meet the rejected login before the tab is tapped.
-    await Promise.race([dialog.waitFor(), me.tap().catch(() => undefined)]);
+    // The live queue's reload after the start may meet the rejected login before the tab is tapped;
+    // a tap left waiting behind that dialog would land after it and open the login screen.
+    if (!(await dialog.isVisible())) await me.tap({ timeout: 5_000 }).catch(() => undefined);
     await dialog.waitFor();
     await page.waitForTimeout(500);
     expect(await dialog.count()).toBe(1);
@@ -122,7 +123,7 @@ describe("the app shell", () => {
     await page.reload();
     await page.getByTestId("splash-screen").waitFor({ state: "detached" });
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
-    await Promise.race([dialog.waitFor(), me.tap().catch(() => undefined)]);
+    if (!(await dialog.isVisible())) await me.tap({ timeout: 5_000 }).catch(() => undefined);
     await dialog.waitFor();
     await page.getByText("好的").tap();
     await dialog.waitFor({ state: "detached" });
