@@ -113,9 +113,9 @@ describe("the personal page", () => {
     await page.getByTestId("user-info-avatar").tap();
     await page.getByTestId("native-photo-request").waitFor();
     await page.getByTestId("native-photo-sample").tap();
-    await page.getByTestId("picker-item").first().waitFor({ timeout: 60_000 });
+    await page.getByTestId("picker-tile").first().waitFor({ timeout: 60_000 });
     const before = await page.getByTestId("user-info-avatar").locator("img").getAttribute("src");
-    await page.getByTestId("picker-item").first().tap();
+    await page.getByTestId("picker-tile").first().tap();
     await page.getByTestId("image-cropper").waitFor();
     await phone.shot("personal_avatar_crop");
     await page.getByTestId("image-cropper-done").tap();

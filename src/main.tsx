@@ -71,6 +71,13 @@ function main(): void {
     );
     return;
   }
+  if (
+    import.meta.env.VITE_ENV === "test" &&
+    new URLSearchParams(window.location.search).get("harness") === "picker"
+  ) {
+    void import("./pages/picker_camera/picker_harness").then((m) => MyZone.run(<m.PickerHarnessApp />));
+    return;
+  }
   const app = (
     <MultiProvider
       providers={[

@@ -1,5 +1,6 @@
 import { settings } from "../config/settings";
 import { downloadManager } from "../platform/download_manager";
+import { getFileSystem } from "../platform/files";
 import { loadNativeHalf } from "../platform/native";
 import type { RecordedNativeCall } from "../platform/native/web";
 import { wechat } from "../platform/wechat";
@@ -20,6 +21,8 @@ export interface BridgeTestHooks {
    * native half recorded, with the WeChat registration and the download manager's start among them.
    */
   recordedCalls(): Promise<Array<{ method: string; detail: string }>>;
+  /** Removes a library file as another app on the phone would, behind the app's back. */
+  deleteMediaFile(path: string): Promise<void>;
 }
 
 /** A start of a service outside the bridge, with how many bridge calls were recorded before it. */
@@ -82,6 +85,7 @@ export function installBridgeTestHooks(target: Window = window): void {
       );
     },
     oneKeyLoginEnd: () => RoamlensPlugin.oneKeyLoginEnd(),
+    deleteMediaFile: async (path) => (await getFileSystem()).delete(path),
     loginEvents,
     recordedCalls: async () => {
       const bridge = bridgeRecord(await loadNativeHalf());

@@ -1,181 +1,455 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { ChangeNotifier } from "../../core/change_notifier";
 import { h, sp, w } from "../../core/design";
-import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
-import { galleryAllAlbum } from "../../roamlens_plugin/model/gallery_model";
+import { MultiProvider, providerOf, useListen, useProviderLookup } from "../../core/notifier_provider";
+import type { PageRoute } from "../../core/navigator";
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
-import type { BuildContext } from "../square/global_context";
-import { AppFrame } from "../../widget/app_frame";
+import { askDialog } from "../../widget/dialog/ask_dialog";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { BottomUpPageRoute, DialogRoute } from "../../widget/route/page_routes";
 import { toast } from "../../widget/toast/toast";
+import type { BuildContext } from "../square/global_context";
+import { CameraProvider } from "./camera/camera_provider";
+import { PageCamera } from "./camera/page_camera";
+import { ComponentMode, DefaultAlbumType, SelectMode } from "./picker_and_camera_mode";
+import { PagePhotoPicker, VideoStrip } from "./photo_picker/page_photo_picker";
+import { PhotoPickerProvider } from "./photo_picker/photo_picker_provider";
+import { MediaPreviewDialog } from "./photo_picker/widget/media_preview_dialog";
 
-export enum ComponentMode {
-  picker = "picker",
-  pickerAndCamera = "pickerAndCamera",
-  live = "live",
+export { ComponentMode, DefaultAlbumType, SelectMode };
+
+/** Whether the flow's selected panel may show; hidden while the album list is open. */
+export class PickerAndCameraProvider extends ChangeNotifier {
+  selectedPanelVisible = true;
+
+  operateSelectedPanel(visible: boolean): void {
+    this.selectedPanelVisible = visible;
+    this.notifyListeners();
+  }
 }
 
-export enum DefaultAlbumType {
-  all = "all",
-  camera = "camera",
-}
+export type OnSelected = (context: BuildContext, medias: SimpleMediaInfo[]) => void;
 
-export enum SelectMode {
-  single = "single",
-  multiple = "multiple",
-}
-
-export type PickerSelection = (pickerContext: BuildContext | undefined, medias: SimpleMediaInfo[]) => unknown;
-
-interface PickerProps {
+export interface PagePickerAndCameraProps {
+  mode: ComponentMode;
   mediaType: string;
-  maxCount: number;
-  onSelect: PickerSelection;
+  defaultAlbumType: DefaultAlbumType;
   selectMode: SelectMode;
-  overLimitText: string;
+  maxCount: number;
+  canPreviewAndShowCircleIcon: boolean;
+  fullToast: string;
+  initCount: number;
+  onSelected: OnSelected;
+  onPageClose?: (closed: boolean) => void;
+  /** Set by the flow: what the back key does; false keeps the flow. */
+  backKey: { current: (() => boolean) | null };
 }
 
-/**
- * The picker flow in the form the profile screen needs: the library's items of one type in a
- * grid; in single mode a tap chooses, in multiple mode taps select and "完成" confirms.
- */
-function PickerGrid(props: PickerProps) {
-  const [items, setItems] = useState<SimpleMediaInfo[] | null>(null);
-  const [selected, setSelected] = useState<SimpleMediaInfo[]>([]);
+const pageMs = 300;
+const panelMs = 200;
+const panelHeight = 106;
+/** The full-selection text of the preview opened from the panel. */
+const panelFullToast = "最多添加9个素材";
 
+function SelectedPhotoPanel(props: {
+  picker: PhotoPickerProvider;
+  initCount: number;
+  maxCount: number;
+  onNext: () => void;
+}) {
+  const { picker, initCount, maxCount } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const selected = picker.selectedMedias;
+  const count = selected.length;
+
+  // After each change of the count the newest item is scrolled into view.
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      const permission = await RoamlensPlugin.requestReadPhotoPermission();
-      if (!permission?.granted && !permission?.limit) {
-        if (live) setItems([]);
-        return;
-      }
-      const type = props.mediaType === "image" || props.mediaType === "video" ? props.mediaType : "all";
-      const gallery = await RoamlensPlugin.getGallery(type);
-      if (live) setItems(gallery.albums.get(galleryAllAlbum)?.medias ?? []);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [props.mediaType]);
+    const t = setTimeout(() => {
+      const el = list.current;
+      if (el?.isConnected) el.scrollTo?.({ left: el.scrollWidth, behavior: "smooth" });
+    }, 100);
+    return () => clearTimeout(t);
+  }, [count]);
 
-  const tap = (item: SimpleMediaInfo) => {
-    if (props.selectMode === SelectMode.single) return void props.onSelect(undefined, [item]);
-    if (selected.includes(item)) return setSelected(selected.filter((m) => m !== item));
-    if (selected.length >= props.maxCount) return props.overLimitText && toast(props.overLimitText);
-    setSelected([...selected, item]);
-  };
+  const openPreview = (index: number) =>
+    void BuildContextRouterExt.push(
+      <MediaPreviewDialog
+        mediaList={selected}
+        initialIndex={index}
+        isItemSelected={(m) => picker.isSelected(m.path)}
+        onSelect={(_c, m) => {
+          if (picker.isFull()) {
+            toast(panelFullToast);
+            return false;
+          }
+          picker.selectItem(m);
+          return true;
+        }}
+        onUnselect={(m) => {
+          picker.unselectItem(m);
+          return true;
+        }}
+        getSelectCount={() => picker.selectedCount}
+      />,
+      { getPageRoute: (page) => DialogRoute(page, { barrierDismissible: false }) },
+    );
 
-  const cell = `calc(${w(375)} / 4 - 2px)`;
   return (
-    <AppFrame background="#000000">
-      <div
-        className="rl-page"
-        data-testid="picker-grid"
-        style={{ background: "#000000", display: "flex", flexDirection: "column" }}
-      >
+    <div
+      data-testid="selected-panel"
+      style={{
+        height: h(panelHeight),
+        display: "flex",
+        alignItems: "center",
+        background: "#FFFFFF",
+        borderRadius: `${w(16)} ${w(16)} 0 0`,
+        boxShadow: "0 -2px 12px rgba(5,2,28,0.08)",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      <div style={{ position: "relative", flex: 1, minWidth: 0, height: "100%" }}>
         <div
-          style={{ height: h(44), marginTop: h(44), display: "flex", alignItems: "center", color: "#FFFFFF" }}
+          ref={list}
+          data-testid="selected-list"
+          style={{
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            gap: w(8),
+            padding: `0 ${w(12)}`,
+            overflowX: "auto",
+            overscrollBehavior: "contain",
+          }}
         >
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => BuildContextRouterExt.pop()}
-            style={{ marginLeft: w(12), border: "none", background: "transparent", padding: 0 }}
-          >
-            <img
-              src="/assets/images/ic_photo_picker_back.webp"
-              alt=""
-              style={{ width: w(28), height: w(28) }}
-            />
-          </button>
-          <span style={{ flex: 1, textAlign: "center", fontSize: sp(16) }}>所有照片</span>
-          {props.selectMode === SelectMode.multiple ? (
-            <button
-              type="button"
-              onClick={() => selected.length > 0 && void props.onSelect(undefined, selected)}
+          {selected.map((m, i) => (
+            <div
+              key={m.path}
+              data-testid="selected-item"
+              data-path={m.path}
+              onClick={() => openPreview(i)}
               style={{
-                marginRight: w(12),
-                border: "none",
-                background: "transparent",
-                color: "#15DFEC",
-                fontSize: sp(14),
+                position: "relative",
+                flexShrink: 0,
+                width: w(66),
+                height: w(66),
+                borderRadius: w(8),
+                overflow: "hidden",
+                background: "#F2F4FA",
               }}
             >
-              完成
-            </button>
-          ) : (
-            <span style={{ width: w(40) }} />
-          )}
+              {ImageX.networkOrLocal(m.thumbnail || m.path, w(66), w(66), { fit: "cover" })}
+              {m.type === "video" && <VideoStrip media={m} small />}
+              <button
+                type="button"
+                aria-label="移除"
+                data-testid="selected-remove"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  picker.unselectItem(m);
+                  const el = list.current;
+                  el?.scrollTo?.({ left: el.scrollWidth, behavior: "smooth" });
+                }}
+                style={{
+                  position: "absolute",
+                  top: 2,
+                  right: 2,
+                  width: 18,
+                  height: 18,
+                  padding: 0,
+                  border: "none",
+                  background: "transparent",
+                }}
+              >
+                {ImageX.asset("ic_unselect_photo.webp", 18, 18)}
+              </button>
+            </div>
+          ))}
         </div>
         <div
           style={{
-            flex: 1,
-            overflowY: "auto",
-            display: "flex",
-            flexWrap: "wrap",
-            gap: 2,
-            alignContent: "flex-start",
+            position: "absolute",
+            top: 0,
+            right: 0,
+            bottom: 0,
+            width: w(24),
+            background: "linear-gradient(90deg, rgba(255,255,255,0), #FFFFFF)",
+            pointerEvents: "none",
           }}
-        >
-          {items?.length === 0 && (
-            <div
-              style={{
-                width: "100%",
-                marginTop: h(120),
-                textAlign: "center",
-                color: "#898D9B",
-                fontSize: sp(14),
-              }}
-            >
-              没有可选的照片
-            </div>
-          )}
-          {items?.map((item) => (
-            <button
-              key={item.id}
-              type="button"
-              data-testid="picker-item"
-              onClick={() => tap(item)}
-              style={{
-                width: cell,
-                height: cell,
-                padding: 0,
-                border: selected.includes(item) ? "2px solid #15DFEC" : "none",
-                background: "#222222",
-              }}
-            >
-              {ImageX.networkOrLocal(item.thumbnail || item.path, "100%", "100%")}
-            </button>
-          ))}
-        </div>
+        />
       </div>
-    </AppFrame>
+      <button
+        type="button"
+        data-testid="selected-next"
+        onClick={props.onNext}
+        style={{
+          flexShrink: 0,
+          marginRight: w(12),
+          height: h(40),
+          padding: `0 ${w(14)}`,
+          border: "none",
+          borderRadius: h(20),
+          background: "linear-gradient(90deg, #00B5C1, #3E7BFA)",
+          color: "#FFFFFF",
+          fontSize: sp(15),
+          fontWeight: 600,
+        }}
+      >
+        {`下一步(${initCount + count}/${initCount + maxCount})`}
+      </button>
+    </div>
   );
 }
 
-/** The picker-with-camera flow. It returns at once; the caller closes the picker after a choice. */
-export const PagePickerAndCamera = {
-  launch(
-    _context: BuildContext | undefined,
-    _mode: ComponentMode,
-    _albumType: DefaultAlbumType,
-    mediaType: string,
-    maxCount: number,
-    onSelect: PickerSelection,
-    selectMode: SelectMode,
-    overLimitText: string,
-    _options: { canPreviewAndShowCircleIcon?: boolean } = {},
-  ): void {
-    void BuildContextRouterExt.push(
-      <PickerGrid
-        mediaType={mediaType}
-        maxCount={maxCount}
-        onSelect={onSelect}
-        selectMode={selectMode}
-        overLimitText={overLimitText}
-      />,
+/** Disposes the notifiers when the flow leaves for good (a development remount keeps them). */
+function useDisposeWhenGone(...notifiers: ChangeNotifier[]): void {
+  const alive = useRef(false);
+  const list = useRef(notifiers);
+  useEffect(() => {
+    alive.current = true;
+    const owned = list.current;
+    return () => {
+      alive.current = false;
+      queueMicrotask(() => {
+        if (!alive.current) for (const n of owned) n.dispose();
+      });
+    };
+  }, []);
+}
+
+function FlowBody(props: PagePickerAndCameraProps & { picker: PhotoPickerProvider }) {
+  const { mode, selectMode, picker, initCount, maxCount } = props;
+  const flow = useListen(useProviderLookup()(PickerAndCameraProvider));
+  const cameraFirst = mode === ComponentMode.livePicker;
+  const pickerPage = cameraFirst ? 1 : 0;
+  const cameraPage = cameraFirst ? 0 : 1;
+  const [page, setPage] = useState(0);
+  const [moving, setMoving] = useState(false);
+  const [panelIn, setPanelIn] = useState(false);
+  const [, setPanelCount] = useState(0);
+  const pageRef = useRef(0);
+  const lookup = useProviderLookup();
+  const mounted = useRef(false);
+  const contextRef = useRef<BuildContext>({
+    read: lookup,
+    get mounted() {
+      return mounted.current;
+    },
+  });
+  const latest = useRef(props);
+  latest.current = props;
+
+  const pageTo = (index: number) => {
+    pageRef.current = index;
+    setMoving(true);
+    setPage(index);
+    setTimeout(() => setMoving(false), pageMs);
+  };
+
+  // Reaction to the selection: the single pick is reported once, on none → one; the panel slides.
+  useEffect(() => {
+    mounted.current = true;
+    let last = 0;
+    const onChange = () => {
+      const c = picker.selectedCount;
+      const p = latest.current;
+      if (p.selectMode === SelectMode.single) {
+        if (c === 1 && last === 0) p.onSelected(contextRef.current, [picker.selectedMedias[0]]);
+      } else {
+        if (c === 1 && last === 0) setPanelIn(true);
+        if (c === 0 && last === 1) setPanelIn(false);
+        setPanelCount(c);
+      }
+      last = c;
+    };
+    picker.addListener(onChange);
+    return () => {
+      mounted.current = false;
+      picker.removeListener(onChange);
+    };
+  }, [picker]);
+
+  const close = () => {
+    latest.current.onPageClose?.(true);
+    BuildContextRouterExt.pop();
+  };
+  const confirmExit = () =>
+    askDialog(
+      undefined,
+      () => {
+        latest.current.onPageClose?.(true);
+        BuildContextRouterExt.pop();
+      },
+      "退出",
+      "退出",
+      { content: "是否放弃已选内容并退出编辑", contentAlign: "center", leftText: "继续编辑" },
     );
-  },
+  const leaveOr = (backTo: number | undefined) => {
+    if (backTo !== undefined) pageTo(backTo);
+    else if (picker.selectedCount === 0) close();
+    else confirmExit();
+  };
+
+  // The back key: close the album list, go back to page 0, leave, or ask first.
+  props.backKey.current = () => {
+    if (picker.albumSelectorOpened) {
+      picker.triggerAlbumSelector();
+      flow.operateSelectedPanel(true);
+      return false;
+    }
+    if (pageRef.current === 1) {
+      pageTo(0);
+      return false;
+    }
+    if (picker.selectedCount === 0) {
+      latest.current.onPageClose?.(true);
+      return true;
+    }
+    confirmExit();
+    return false;
+  };
+
+  const pages: ReactNode[] = [];
+  pages[pickerPage] = (
+    <PagePhotoPicker
+      mediaType={props.mediaType}
+      selectMode={selectMode}
+      canPreviewAndShowCircleIcon={props.canPreviewAndShowCircleIcon}
+      onOpenCamera={() => pageTo(cameraPage)}
+      onAlbumSelectorChanged={(open) => flow.operateSelectedPanel(!open)}
+      onClose={() => leaveOr(pageRef.current === 1 && pickerPage === 1 ? 0 : undefined)}
+    />
+  );
+  pages[cameraPage] = (
+    <PageCamera
+      mode={mode}
+      onPhotoTaken={(m) => {
+        picker.addNewMediaToFirst(m);
+        if (!picker.isFull()) picker.selectItem(m);
+      }}
+      onOpenAlbum={() => pageTo(pickerPage)}
+      canTakePhoto={() => {
+        if (picker.isFull()) {
+          toast(props.fullToast);
+          return false;
+        }
+        return true;
+      }}
+      onClose={() => leaveOr(pageRef.current === 1 && cameraPage === 1 ? 0 : undefined)}
+    />
+  );
+
+  const showPanel = selectMode === SelectMode.multiple && flow.selectedPanelVisible;
+  return (
+    <div
+      data-testid="page-picker-and-camera"
+      data-page={page}
+      style={{ position: "relative", height: "100%", overflow: "clip" }}
+    >
+      <div
+        style={{
+          display: "flex",
+          width: "200%",
+          height: "100%",
+          transform: `translateX(${-50 * page}%)`,
+          transition: `transform ${pageMs}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+        }}
+      >
+        {pages.map((p, i) => (
+          <div
+            key={i}
+            data-testid={`flow-page-${i}`}
+            style={{ position: "relative", width: "50%", height: "100%" }}
+          >
+            {(i === page || moving) && p}
+          </div>
+        ))}
+      </div>
+      {showPanel && (
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            transform: panelIn ? "translateY(0)" : "translateY(100%)",
+            transition: `transform ${panelMs}ms`,
+          }}
+        >
+          <SelectedPhotoPanel
+            picker={picker}
+            initCount={initCount}
+            maxCount={maxCount}
+            onNext={() => latest.current.onSelected(contextRef.current, picker.selectedMedias)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The one screen through which the app picks photos and videos: the photo grid and the camera
+ * side by side in a pager the user cannot swipe, and in multiple mode a panel of the picked
+ * items with the next button. It hands the picks to `onSelected` and never closes itself after.
+ */
+export function PagePickerAndCamera(props: PagePickerAndCameraProps) {
+  const [notifiers] = useState(() => ({
+    picker: new PhotoPickerProvider(props.defaultAlbumType, props.maxCount, props.fullToast),
+    camera: new CameraProvider(),
+    flow: new PickerAndCameraProvider(),
+  }));
+  useDisposeWhenGone(notifiers.picker, notifiers.camera, notifiers.flow);
+  return (
+    <MultiProvider
+      providers={[
+        providerOf(PhotoPickerProvider, () => notifiers.picker),
+        providerOf(CameraProvider, () => notifiers.camera),
+        providerOf(PickerAndCameraProvider, () => notifiers.flow),
+      ]}
+    >
+      <FlowBody {...props} picker={notifiers.picker} />
+    </MultiProvider>
+  );
+}
+
+/** Opens the flow sliding up from the bottom; with `closeAndStart` it replaces the current route. */
+PagePickerAndCamera.launch = (
+  _context: BuildContext | undefined,
+  mode: ComponentMode,
+  defaultAlbumType: DefaultAlbumType,
+  mediaType: string,
+  maxCount: number,
+  onSelected: OnSelected,
+  selectMode: SelectMode,
+  fullToast: string,
+  options: {
+    canPreviewAndShowCircleIcon?: boolean;
+    closeAndStart?: boolean;
+    initCount?: number;
+    onPageClose?: (closed: boolean) => void;
+  } = {},
+): void => {
+  const backKey: PagePickerAndCameraProps["backKey"] = { current: null };
+  const page = (
+    <PagePickerAndCamera
+      mode={mode}
+      defaultAlbumType={defaultAlbumType}
+      mediaType={mediaType}
+      maxCount={maxCount}
+      onSelected={onSelected}
+      selectMode={selectMode}
+      fullToast={fullToast}
+      canPreviewAndShowCircleIcon={options.canPreviewAndShowCircleIcon ?? true}
+      initCount={options.initCount ?? 0}
+      onPageClose={options.onPageClose}
+      backKey={backKey}
+    />
+  );
+  const getPageRoute = (p: ReactNode): PageRoute => ({
+    ...BottomUpPageRoute(p),
+    willPop: () => backKey.current?.() ?? true,
+  });
+  if (options.closeAndStart) void BuildContextRouterExt.pushReplace(page, { getPageRoute });
+  else void BuildContextRouterExt.push(page, { getPageRoute });
 };

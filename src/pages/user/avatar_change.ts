@@ -9,12 +9,6 @@ import { imageCropper } from "../../platform/image_cropper";
 import { ListExt } from "../../utils/list_ext";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import {
-  ComponentMode,
-  DefaultAlbumType,
-  PagePickerAndCamera,
-  SelectMode,
-} from "../picker_camera/page_picker_and_camera";
 import { globalContext } from "../square/global_context";
 
 /** The square crop of a chosen picture: circular frame, JPEG at quality 50; none when cancelled. */
@@ -77,28 +71,31 @@ export async function updateAvatar(croppedPath: string, isMounted: () => boolean
 
 /** The avatar change: picker, crop, then upload and update while the profile screen is shown. */
 export function changeAvatar(isMounted: () => boolean): void {
-  try {
-    PagePickerAndCamera.launch(
-      globalContext.current,
-      ComponentMode.picker,
-      DefaultAlbumType.all,
-      "image",
-      1,
-      async (_pickerContext, medias) => {
-        BuildContextRouterExt.pop();
-        const path = ListExt.firstOrNull(medias)?.path;
-        if (!path) return;
-        const cropped = await cropAvatar(path);
-        if (!cropped) return;
-        if (isMounted()) await updateAvatar(cropped, isMounted);
-        else await deleteIfPresent(cropped);
-      },
-      SelectMode.single,
-      "",
-      { canPreviewAndShowCircleIcon: false },
-    );
-  } catch (e) {
-    Log.e("打开相册失败 " + String(e));
-    showErrorToast(-1);
-  }
+  // The picker flow loads with its first use, not with the profile screen.
+  void import("../picker_camera/page_picker_and_camera").then(
+    ({ ComponentMode, DefaultAlbumType, PagePickerAndCamera, SelectMode }) =>
+      PagePickerAndCamera.launch(
+        globalContext.current,
+        ComponentMode.picker,
+        DefaultAlbumType.all,
+        "image",
+        1,
+        async (_pickerContext, medias) => {
+          BuildContextRouterExt.pop();
+          const path = ListExt.firstOrNull(medias)?.path;
+          if (!path) return;
+          const cropped = await cropAvatar(path);
+          if (!cropped) return;
+          if (isMounted()) await updateAvatar(cropped, isMounted);
+          else await deleteIfPresent(cropped);
+        },
+        SelectMode.single,
+        "",
+        { canPreviewAndShowCircleIcon: false },
+      ),
+    (e: unknown) => {
+      Log.e("打开相册失败 " + String(e));
+      showErrorToast(-1);
+    },
+  );
 }

@@ -335,8 +335,10 @@ export class WebRoamlensNative implements RoamlensNative {
   async getGallery(args?: CodecMap): Promise<NativeAnswer> {
     const type = str(args, "type") || "all";
     const asc = str(args, "sortOrder") === "asc";
+    const fs = await getFileSystem();
+    // A file removed behind the store's back has left the library.
     const items = (await this.store.all())
-      .filter((i) => type === "all" || i.type === type)
+      .filter((i) => (type === "all" || i.type === type) && fs.isFile(i.path))
       .sort((a, b) => (asc ? a.takeTime - b.takeTime : b.takeTime - a.takeTime));
     const albums: Record<string, { name: string; medias: CodecValue[] }> = {};
     const put = (name: string, i: StoredMedia) => {
