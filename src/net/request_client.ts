@@ -121,7 +121,12 @@ export class RequestClient {
   _handleResponse<K extends TypeName>(status: number, body: unknown, type: K): ApiResponse<ConvertTypes[K]> {
     if (status !== 200) throw new ApiException(status, networkDown);
     if (!isJsonMap(body)) throw new TypeError("the answer is no JSON object");
-    return ApiResponse.fromJson(body, type);
+    const envelope = ApiResponse.fromJson(body, type);
+    // Data that is there but does not decode is a failed request, never an empty success.
+    if (envelope.code === 0 && envelope.data === null && body.data !== null && body.data !== undefined) {
+      throw new TypeError(`the answer's data is no ${type}`);
+    }
+    return envelope;
   }
 
   _handlerBusinessResponse<T>(envelope: ApiResponse<T>): T | null {
