@@ -84,6 +84,8 @@ export class PageSquareState extends ChangeNotifier {
   followEntryCount = 0;
   /** Restarts the carousel at its first banner once new banners are shown. */
   onBannersReplaced: (() => void) | null = null;
+  /** Runs once the user is known at the start of each recommend load. */
+  onRecommendRequest: (() => void) | null = null;
   private operateSubscription: StreamSubscription | null = null;
   /** The cursor of a failed next page: it is asked for again only after a first-page load. */
   private failedRecommendCursor: string | null = null;
@@ -181,6 +183,7 @@ export class PageSquareState extends ChangeNotifier {
     if (!firstPage && this.recommendNextPage?.createTime === this.failedRecommendCursor) return;
     this.isRecommendLoading = true;
     await getUserInfo();
+    this.onRecommendRequest?.();
     if (firstPage) {
       this.failedRecommendCursor = null;
       this.rebuild(() => {
