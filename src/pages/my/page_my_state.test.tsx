@@ -29,6 +29,8 @@ vi.mock("../../api/travel/function", async (importOriginal) => {
   return {
     ...(await importOriginal<object>()),
     getTravelListFunction: async (onError: (e: unknown) => boolean, request: { toJson(): unknown }) => {
+      // The square of the main page loads its own feed in pages of 100: not this page's requests.
+      if ((request.toJson() as { size?: number }).size === 100) return null;
       server.calls.push({ path: "/travel/list", body: request.toJson() });
       const a = answerOf("/travel/list");
       if (a.fail !== undefined) {
