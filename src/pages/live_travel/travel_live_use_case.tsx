@@ -69,6 +69,48 @@ export function vendorFixToWgs84(fix: VendorFix): LatLng | null {
 }
 
 /**
+ * The named place at a WGS-84 position: the POI named like the last region (found near the
+ * answer's point when the list lacks it), else the nearest POI. Throws on a failed answer.
+ */
+export async function geocodePlace(
+  longitude: number,
+  latitude: number,
+): Promise<{ place: Address | null; pois: PoiInfo[] }> {
+  const result = await RoamlensPlugin.reverseGeocoding(longitude, latitude, poiTypes);
+  if (result.status !== 0) throw new Error(String(result.status));
+  const region = result.poiRegions.at(-1);
+  let poi: { name?: string; address?: string; uid?: string; tag?: string } | undefined;
+  if (region) {
+    poi = result.pois.find((p) => p.name === region.regionName);
+    if (!poi) {
+      const found = await RoamlensPlugin.searchPoiByName(
+        region.regionName,
+        result.location?.longitude,
+        result.location?.latitude,
+        1000,
+      ).catch(() => undefined);
+      if (found?.name) poi = { name: found.name, tag: found.type, uid: found.id };
+    }
+  }
+  if (!poi && result.pois.length > 0) {
+    poi = [...result.pois].sort(
+      (a, b) => (a.distance ?? Number.POSITIVE_INFINITY) - (b.distance ?? Number.POSITIVE_INFINITY),
+    )[0];
+  }
+  const place = poi
+    ? new Address({
+        name: poi.name ?? "",
+        address: poi.address ?? "",
+        poiId: poi.uid ?? "",
+        city: result.addressComponent?.city ?? "",
+        adcode: result.addressComponent?.adcode ?? "",
+        tag: poi.tag ?? "",
+      })
+    : null;
+  return { place, pois: result.pois };
+}
+
+/**
  * The one device-location service of live travel: the first fix after a reset, the place found
  * for it and the weather there, told every second to the listeners. Also where a new live place
  * starts.
@@ -193,50 +235,14 @@ export class TravelLiveUseCase {
   private async _getLocationPoi(longitude?: number, latitude?: number): Promise<Address | null> {
     if (longitude === undefined || latitude === undefined) return null;
     this._poiLoading = true;
-    let result;
     try {
-      result = await RoamlensPlugin.reverseGeocoding(longitude, latitude, poiTypes);
-    } catch (e) {
+      const { place, pois } = await geocodePlace(longitude, latitude);
+      this._poi = place;
+      this._poiList.push(...pois);
+      return place;
+    } finally {
       this._poiLoading = false;
-      throw e;
     }
-    if (result.status !== 0) {
-      this._poiLoading = false;
-      throw new Error(String(result.status));
-    }
-    const region = result.poiRegions.at(-1);
-    let poi: { name?: string; address?: string; uid?: string; tag?: string } | undefined;
-    if (region) {
-      poi = result.pois.find((p) => p.name === region.regionName);
-      if (!poi) {
-        const found = await RoamlensPlugin.searchPoiByName(
-          region.regionName,
-          result.location?.longitude,
-          result.location?.latitude,
-          1000,
-        ).catch(() => undefined);
-        if (found?.name) poi = { name: found.name, tag: found.type, uid: found.id };
-      }
-    }
-    if (!poi && result.pois.length > 0) {
-      poi = [...result.pois].sort(
-        (a, b) => (a.distance ?? Number.POSITIVE_INFINITY) - (b.distance ?? Number.POSITIVE_INFINITY),
-      )[0];
-    }
-    const place = poi
-      ? new Address({
-          name: poi.name ?? "",
-          address: poi.address ?? "",
-          poiId: poi.uid ?? "",
-          city: result.addressComponent?.city ?? "",
-          adcode: result.addressComponent?.adcode ?? "",
-          tag: poi.tag ?? "",
-        })
-      : null;
-    this._poi = place;
-    this._poiList.push(...result.pois);
-    this._poiLoading = false;
-    return place;
   }
 
   private async _getWeather(longitude?: number, latitude?: number): Promise<WeatherResult | null> {
