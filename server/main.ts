@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { attachPushSocket } from "./routes/push";
+import { attachImSocket } from "./routes/im";
 import { replaceState } from "./state";
 import { openStore } from "./store";
 
@@ -29,6 +30,7 @@ const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   );
 });
 attachPushSocket(server);
+attachImSocket(server);
 
 const stop = () => {
   server.close();

@@ -1,8 +1,19 @@
 import type { Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import { type Json, type StoredComment, answer, newId, requireViewer, state, viewerOf } from "../state";
+import {
+  type Account,
+  type Json,
+  type StoredComment,
+  answer,
+  newId,
+  requireViewer,
+  state,
+  text,
+  viewerOf,
+} from "../state";
 import { idText, int, jsonBody, maybe, plainText, shownText } from "../validate";
+import { imUser, sendImNotice } from "./im";
 import type { RouteContext } from "./index";
 
 const firstReplies = 2;
@@ -162,6 +173,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
           likedBy: new Set(),
         };
         state.comments.push(reply);
+        notifyComment(viewer, answered.userId, 2, answered.travelId, content, answered);
         return answer(c, replyJson(reply, viewer.id));
       }
       const travelId = resource.travelId ?? "";
@@ -177,6 +189,8 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
         likedBy: new Set(),
       };
       state.comments.push(comment);
+      const owner = state.travels.get(travelId)?.userId;
+      if (owner !== undefined) notifyComment(viewer, owner, 0, travelId, content);
       return answer(c, reviewJson(comment, viewer.id));
     },
   );
@@ -194,5 +208,31 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
     if (target.rootId === target.id) for (const r of repliesOf(target.id)) gone.add(r.id);
     state.comments = state.comments.filter((cm) => !gone.has(cm.id));
     return answer(c, commentPage(target.travelId, undefined, 15, viewer.id));
+  });
+}
+
+/** Tells the author of the travel or of the answered comment, unless they wrote it themselves. */
+function notifyComment(
+  viewer: Account,
+  to: number,
+  resourceType: number,
+  travelId: string,
+  content: string,
+  answered?: StoredComment,
+): void {
+  if (to === viewer.id) return;
+  const travel = state.travels.get(travelId);
+  sendImNotice(to, "comment", {
+    user: imUser(viewer),
+    desc: resourceType === 2 ? "回复了你的评论" : "评论了你的旅程",
+    resourceType,
+    content,
+    resource: {
+      travelId,
+      title: travel?.title ?? null,
+      coverUrl: text(travel?.cover?.url) ?? null,
+      commentId: answered?.id ?? null,
+      commentContent: answered?.content ?? null,
+    },
   });
 }

@@ -14,6 +14,7 @@ import { registerAppUpgrade } from "./app_upgrade";
 import { registerUpgradeFiles } from "./upgrade_files";
 import { registerFonts } from "./fonts";
 import { registerPush } from "./push";
+import { registerIm } from "./im";
 import { registerWechatStandIn } from "./wechat_stand_in";
 
 export interface RouteContext {
@@ -39,6 +40,7 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerAppUpgrade,
   registerFonts,
   registerPush,
+  registerIm,
   registerWechatStandIn,
 ];
 

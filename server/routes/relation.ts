@@ -3,6 +3,7 @@ import { fail } from "../envelope";
 import * as v from "valibot";
 import { type Account, answer, relationStatus, requireViewer, state, viewerOf } from "../state";
 import { int, jsonBody, queryInt, queryOf } from "../validate";
+import { imUser, sendImNotice } from "./im";
 import type { RouteContext } from "./index";
 
 const userId = int(0, Number.MAX_SAFE_INTEGER);
@@ -47,8 +48,11 @@ export function registerRelation(app: Hono, _ctx: RouteContext): void {
     const { userId, follow } = c.req.valid("json");
     if (!state.accounts.has(userId)) return fail(c, 10008, "用户不存在");
     if (userId === viewer.id) return fail(c, 400, "不能关注自己", 400);
-    if (follow) state.follows.add(`${viewer.id}>${userId}`);
-    else state.follows.delete(`${viewer.id}>${userId}`);
+    const pair = `${viewer.id}>${userId}`;
+    if (follow && !state.follows.has(pair))
+      sendImNotice(userId, "follow", { user: imUser(viewer), desc: "关注了你" });
+    if (follow) state.follows.add(pair);
+    else state.follows.delete(pair);
     return answer(c, { relationStatus: relationStatus(viewer.id, userId) });
   });
 

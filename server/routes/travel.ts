@@ -1,7 +1,7 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import { type Json, type StoredTravel, answer, newId, requireViewer, state, viewerOf } from "../state";
+import { type Json, type StoredTravel, answer, newId, requireViewer, state, text, viewerOf } from "../state";
 import {
   type AddressInput,
   type CoverInput,
@@ -14,6 +14,7 @@ import {
 } from "../records";
 import { idText, int, jsonBody, maybe, plainText, queryInt, queryOf, shownText } from "../validate";
 import { liveJson, momentJson, travelJson, userLiveJson } from "./travel_view";
+import { imUser, sendImNotice } from "./im";
 import type { RouteContext } from "./index";
 
 const maxPageSize = 100;
@@ -370,8 +371,23 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
         ? state.comments.find((cm) => cm.id === resource.commentId)
         : state.travels.get(resource.travelId ?? "");
     if (!target) return fail(c, 12000, "内容已删除");
+    const isNew = like && !target.likedBy.has(viewer.id);
     if (like) target.likedBy.add(viewer.id);
     else target.likedBy.delete(viewer.id);
+    const onComment = !("locationList" in target);
+    const travel = onComment ? state.travels.get(target.travelId) : target;
+    if (isNew && target.userId !== viewer.id)
+      sendImNotice(target.userId, "like", {
+        user: imUser(viewer),
+        desc: onComment ? "赞了你的评论" : "赞了你的旅程",
+        resourceType: onComment ? 2 : 0,
+        resource: {
+          travelId: travel?.id ?? null,
+          title: travel?.title ?? null,
+          coverUrl: text(travel?.cover?.url) ?? null,
+          commentId: onComment ? target.id : null,
+        },
+      });
     return answer(c, { liked: like, likeCount: target.likedBy.size });
   });
 }

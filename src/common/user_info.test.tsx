@@ -8,7 +8,8 @@ import { mountMainPage, settle } from "../pages/navigation_bar/main_page_fixture
 import { getUserInfo, isLogin, LoginRes, showErrorToast, updateUserInfo } from "./user_info";
 import { UserNotifier } from "./user_notifier";
 import { toastStream } from "../widget/toast/toast";
-import { imLoggedInUser } from "./im_service/im_service";
+import { im } from "../platform/im";
+import type { FakeIm } from "../platform/im/fake";
 import { setWechat } from "../platform/wechat";
 import { FakeWechat } from "../platform/wechat/fake";
 
@@ -61,7 +62,7 @@ describe("the login state", () => {
     await KVSaver.save(KVKeys.token, "tk");
     expect(await getUserInfo({ force: true })).toBe(LoginRes.loggedIn);
     await settle();
-    expect(imLoggedInUser()).toBe(7);
+    expect((im() as FakeIm).loginUser).toBe("7");
     expect(await KVSaver.getBool(KVKeys.login)).toBe(true);
     server.code = -1;
     expect(await getUserInfo()).toBe(LoginRes.loggedIn);

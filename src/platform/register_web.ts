@@ -32,6 +32,8 @@ import { registerDeviceOrientationFactory } from "./device_orientation";
 import { WebDeviceOrientationSource } from "./device_orientation/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
 import { registerPushFactory } from "./push";
+import { registerImFactory } from "./im";
+import { WebIm } from "./im/web";
 import { WebPush } from "./push/web";
 import { registerFontLoaderFactory } from "./fonts";
 import { WebFontLoader } from "./fonts/web";
@@ -95,6 +97,7 @@ export function registerWebPlatform(): void {
   registerCameraPlatformFactory(() => new WebCameraPlatform());
   registerDeviceOrientationFactory(() => new WebDeviceOrientationSource());
   registerPushFactory(() => new WebPush());
+  registerImFactory(() => new WebIm());
   registerFontLoaderFactory(() => new WebFontLoader());
   registerBackgroundDownloaderFactory(() => new WebBackgroundDownloader());
   registerPackageInfoFactory(() => new WebPackageInfo());

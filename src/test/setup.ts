@@ -17,6 +17,8 @@ import { FakeDeviceOrientationSource } from "../platform/device_orientation/fake
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
 import { setPush } from "../platform/push";
+import { setIm } from "../platform/im";
+import { FakeIm } from "../platform/im/fake";
 import { FakePush } from "../platform/push/fake";
 import { setPackageInfo } from "../platform/package_info";
 import { FakePackageInfo } from "../platform/package_info/fake";
@@ -57,6 +59,7 @@ beforeEach(() => {
   setCameraPlatform(new FakeCameraPlatform());
   setDeviceOrientationSource(new FakeDeviceOrientationSource());
   setPush(new FakePush());
+  setIm(new FakeIm());
   setPackageInfo(new FakePackageInfo());
   setDeviceInfo(new FakeDeviceInfo());
   setFontLoader(new FakeFontLoader());

@@ -1,88 +1,276 @@
 import { StreamController } from "../../core/stream_controller";
+import { QueuedStreamController } from "../../core/queued_stream_controller";
 import { getIMSigFunction } from "../../api/user/function";
+import type { IM } from "../../api/user/model/login";
+import type { JsonMap } from "../../api/json/json_reader";
+import { Comment, Follow, IMMessage, Like } from "../../model/im_message";
+import { BuildConfig } from "../../config/build_config";
+import { RequestConfig } from "../../config/request_config";
+import { im, type ImApi, ImLoginStatus, type ImMessage, imCustomElem } from "../../platform/im";
+import { AppBadgeManager } from "../../push/badge/app_badge_manager";
 import { Log } from "../log/log";
 
-/** One notification of the IM service's three system conversations. */
-export interface IMNotice {
-  msgID: string;
+export type LikeMessage = IMMessage<Like>;
+export type ReviewMessage = IMMessage<Comment>;
+export type FollowMessage = IMMessage<Follow>;
+type AnyMessage = IMMessage<Like | Comment | Follow>;
+
+/** Index 0 is the newest item, the last index the oldest one loaded. */
+export let currentLikeList: LikeMessage[] = [];
+export let currentReviewList: ReviewMessage[] = [];
+export let currentFollowList: FollowMessage[] = [];
+
+/** Each event is the whole current list of its kind. */
+export const likeListController = new StreamController<LikeMessage[]>();
+export const reviewListController = new StreamController<ReviewMessage[]>();
+export const followListController = new StreamController<FollowMessage[]>();
+export const likeList = likeListController.stream;
+export const reviewList = reviewListController.stream;
+export const followList = followListController.stream;
+
+/** Whether the last history load of each list succeeded; held until the notification tab listens. */
+export const getLikeListStateController = new QueuedStreamController<boolean>();
+export const getReviewListStateController = new QueuedStreamController<boolean>();
+export const getFollowListStateController = new QueuedStreamController<boolean>();
+
+/** The IM credential of the current login; forgotten on logout. */
+export let imSIg: IM | undefined;
+
+interface Kind {
+  peer: string;
   type: string;
-  time: number;
+  list: () => AnyMessage[];
+  reset: () => void;
+  controller: StreamController<AnyMessage[]>;
+  state: QueuedStreamController<boolean>;
+  fromJson: (json: JsonMap) => Like | Comment | Follow;
+  loading: boolean;
 }
 
-/** Each event is the whole list of its kind. */
-export const likeListController = new StreamController<IMNotice[]>();
-export const reviewListController = new StreamController<IMNotice[]>();
-export const followListController = new StreamController<IMNotice[]>();
+const kinds: Kind[] = [
+  {
+    peer: "@like",
+    type: "like",
+    list: () => currentLikeList,
+    reset: () => (currentLikeList = []),
+    controller: likeListController as StreamController<AnyMessage[]>,
+    state: getLikeListStateController,
+    fromJson: Like.fromJson,
+    loading: false,
+  },
+  {
+    peer: "@comment",
+    type: "comment",
+    list: () => currentReviewList,
+    reset: () => (currentReviewList = []),
+    controller: reviewListController as StreamController<AnyMessage[]>,
+    state: getReviewListStateController,
+    fromJson: Comment.fromJson,
+    loading: false,
+  },
+  {
+    peer: "@follow",
+    type: "follow",
+    list: () => currentFollowList,
+    reset: () => (currentFollowList = []),
+    controller: followListController as StreamController<AnyMessage[]>,
+    state: getFollowListStateController,
+    fromJson: Follow.fromJson,
+    loading: false,
+  },
+];
 
-interface ImSession {
-  userId: number;
-  signature: string;
-}
+const kindOfPeer = (peer: string) => kinds.find((k) => k.peer === peer);
 
-let session: ImSession | undefined;
-/** Whether the three notification lists have been loaded for the current login. */
-export let notifyListsLoaded = false;
+/** The IM layer the live listener was registered with: once per process. */
+let listenedOn: ImApi | undefined;
+const loginRetries = 3;
+const loginRetryPauseMs = 2000;
 
-let likeList: IMNotice[] = [];
-let reviewList: IMNotice[] = [];
-let followList: IMNotice[] = [];
-
-/** Logs the user into the IM service; without a user the lists count as not loaded. */
+/** Starts the service for a login: credential, IM login, the three histories, the live listener. */
 export async function initIMHandle(userId: number | null): Promise<void> {
   if (userId === null) {
-    notifyListsLoaded = false;
+    for (const peer of ["@comment", "@follow", "@like"]) kindOfPeer(peer)?.state.add(false);
     return;
   }
-  const im = await getIMSigFunction(() => true);
-  if (!im?.imSig) {
-    Log.d("IM签名获取失败");
-    return;
-  }
-  session = { userId, signature: im.imSig };
-  notifyListsLoaded = true;
+  if (!(await getImSig())) return;
+  await initIM();
+  await iMLogin(userId);
+  imListener();
 }
 
-/** Logs the current user out of the IM service and empties the three lists. */
+export async function getImSig(): Promise<boolean> {
+  const sig = await getIMSigFunction((e) => {
+    Log.d("IM签名获取失败 " + String(e.code));
+    return true;
+  });
+  if (!sig?.imSig) return false;
+  imSIg = sig;
+  return true;
+}
+
+export async function initIM(): Promise<void> {
+  // Debug logging of the IM layer only while testing: it names users and messages.
+  const logLevel = BuildConfig.instance.isTest ? 3 : 0;
+  const result = await im().initSDK(RequestConfig.instance.imAppId, logLevel, {
+    onConnecting: () => Log.d("IM连接中"),
+    onConnectSuccess: () => Log.d("IM连接成功"),
+    onConnectFailed: (code, desc) => Log.d(`IM连接失败 ${code} ${desc}`),
+    onKickedOffline: () => Log.d("IM被踢下线"),
+    onUserSigExpired: () => Log.d("IM签名过期"),
+  });
+  Log.d(`IM初始化 ${result.code} ${result.desc}`);
+  // The badge manager sets the app icon badge itself.
+  await im().callExperimentalAPI("disableBadgeNumber", true);
+}
+
+function loadAllHistories(): void {
+  for (const peer of ["@comment", "@like", "@follow"]) {
+    const list = kindOfPeer(peer)?.list() ?? [];
+    void getHistoryList(peer, list.length > 0 ? (list[list.length - 1].msgID ?? null) : null);
+  }
+}
+
+export async function iMLogin(userId: number, attempt = 0): Promise<void> {
+  const status = await im().getLoginStatus();
+  if (status.code !== 0) return;
+  if (status.data === ImLoginStatus.loggedIn) {
+    // A login left over from another user must not show that user's notifications.
+    const who = await im().getLoginUser();
+    if (who.code === 0 && who.data === String(userId)) {
+      loadAllHistories();
+      return;
+    }
+    const out = await im().logout();
+    emptyLists();
+    if (out.code !== 0) return;
+  } else if (status.data !== ImLoginStatus.loggedOut) {
+    return;
+  }
+  const sig = imSIg?.imSig;
+  if (!sig) return;
+  const result = await im().login(String(userId), sig);
+  if (result.code !== 0) {
+    Log.d(`IM登录失败 ${result.code} ${result.desc}`);
+    if (attempt + 1 < loginRetries)
+      setTimeout(() => void iMLogin(userId, attempt + 1), loginRetryPauseMs * (attempt + 1));
+    return;
+  }
+  loadAllHistories();
+  void AppBadgeManager.instance.asyncBadge();
+}
+
+export function imListener(): void {
+  if (listenedOn === im()) return;
+  listenedOn = im();
+  im().addNewMessageListener((message) => {
+    const kind = kindOfPeer(message.sender);
+    const item = kind && messageOf(message, kind, true);
+    if (kind && item && !kind.list().some((n) => n.msgID === item.msgID)) {
+      kind.list().unshift(item);
+      kind.controller.add(kind.list());
+    }
+    void AppBadgeManager.instance.asyncBadge();
+  });
+}
+
+/**
+ * The notification a custom message carries, or null. Only the first element of "messages" is
+ * read, and it counts only when its type is the one of the conversation it came in, so another
+ * sender cannot pass for a system account.
+ */
+function messageOf(message: ImMessage, kind: Kind, live: boolean): AnyMessage | null {
+  if (message.elemType !== imCustomElem) return null;
+  let first: Record<string, unknown>;
+  try {
+    const data = JSON.parse(message.customData ?? "") as { messages?: unknown };
+    if (!Array.isArray(data?.messages) || typeof data.messages[0] !== "object" || !data.messages[0])
+      return null;
+    first = data.messages[0] as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (first.type !== kind.type || typeof first.content !== "object" || !first.content) return null;
+  let content: Like | Comment | Follow;
+  try {
+    content = kind.fromJson(first.content as JsonMap);
+  } catch {
+    return null;
+  }
+  return new IMMessage<Like | Comment | Follow>({
+    sender: live ? message.sender : null,
+    type: kind.type,
+    content,
+    time: typeof first.time === "number" ? first.time : null,
+    msgID: message.msgID,
+    isRead: live ? null : (message.isRead ?? null),
+  });
+}
+
+/** Loads one older page of the conversation after the given message (null: from the newest). */
+export async function getHistoryList(peer: string, lastMsgID: string | null): Promise<void> {
+  const kind = kindOfPeer(peer);
+  if (!kind || kind.loading) return;
+  kind.loading = true;
+  const answer = await im().getC2CHistoryMessageList({ userID: peer, count: 20, lastMsgID });
+  kind.loading = false;
+  if (answer.code !== 0) {
+    kind.controller.add(kind.list());
+    kind.state.add(false);
+    return;
+  }
+  const list = kind.list();
+  for (const m of answer.data ?? []) {
+    // History comes from the conversation itself; its sender is the peer.
+    const item = messageOf({ ...m, sender: peer }, kind, false);
+    if (item && !list.some((n) => n.msgID === item.msgID)) list.push(item);
+  }
+  kind.controller.add(list);
+  kind.state.add(true);
+}
+
+/**
+ * Logs out of IM and empties the three lists, also when the IM logout fails, so a next user
+ * never sees them; the credential is forgotten.
+ */
 export async function logoutIM(): Promise<void> {
-  session = undefined;
-  notifyListsLoaded = false;
-  likeList = [];
-  reviewList = [];
-  followList = [];
-  likeListController.add(likeList);
-  reviewListController.add(reviewList);
-  followListController.add(followList);
+  const result = await im().logout();
+  if (result.code !== 0) Log.d(`IM退出失败 ${result.code} ${result.desc}`);
+  emptyLists();
+  imSIg = undefined;
 }
 
-export function imLoggedInUser(): number | undefined {
-  return session?.userId;
+function emptyLists(): void {
+  for (const peer of ["@like", "@comment", "@follow"]) {
+    const kind = kindOfPeer(peer);
+    if (!kind) continue;
+    kind.reset();
+    kind.controller.add(kind.list());
+  }
+  for (const kind of kinds) kind.loading = false;
 }
 
-/** Message ids the user has read, per peer of the three system conversations. */
-const readIds = new Set<string>();
-const peerLists: Record<string, () => IMNotice[]> = {
-  "@like": () => likeList,
-  "@comment": () => reviewList,
-  "@follow": () => followList,
-};
-
-/** The total of unread messages; 0 without a logged-in IM user. */
+/** The IM total unread count; 0 on failure. */
 export async function getUnreadMessageCount(): Promise<number> {
-  if (!session) return 0;
-  return [...likeList, ...reviewList, ...followList].filter((n) => !readIds.has(n.msgID)).length;
+  const answer = await im().getTotalUnreadMessageCount();
+  if (answer.code !== 0) {
+    Log.d(`获取未读消息总数失败 ${answer.code} ${answer.desc}`);
+    return 0;
+  }
+  return answer.data ?? 0;
 }
 
-/** Marks every message read; false without a logged-in IM user. */
 export async function markAllMessageAsRead(): Promise<boolean> {
-  if (!session) return false;
-  for (const n of [...likeList, ...reviewList, ...followList]) readIds.add(n.msgID);
-  return true;
+  const answer = await im().markAllMessageAsRead();
+  if (answer.code !== 0) Log.d(`设置所有消息已读失败 ${answer.code} ${answer.desc}`);
+  return answer.code === 0;
 }
 
-/** Marks the one-to-one conversation with "@like", "@comment" or "@follow" read. */
 export async function markC2CMessageAsRead(peer: string): Promise<boolean> {
-  const list = peerLists[peer];
-  if (!session || !list) return false;
-  for (const n of list()) readIds.add(n.msgID);
-  return true;
+  const answer = await im().markC2CMessageAsRead(peer);
+  if (answer.code !== 0) Log.d(`设置单聊消息已读失败 ${answer.code} ${answer.desc}`);
+  return answer.code === 0;
 }
+
+/** The peer of a kind (0 likes, 1 comments, 2 follows). */
+export const peerOfKind = (kind: number): string => kinds[kind]?.peer ?? "";

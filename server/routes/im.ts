@@ -1,0 +1,201 @@
+import type { Server as HttpServer } from "node:http";
+import type { Http2SecureServer, Http2Server } from "node:http2";
+import type { Hono } from "hono";
+import { WebSocketServer, type WebSocket } from "ws";
+import { fail, ok } from "../envelope";
+import { type Account, type Json, type ServerState, bodyOf, int, newId, state, text } from "../state";
+import { verifyImSignature } from "./user";
+import type { RouteContext } from "./index";
+
+/** The system accounts that send notifications, by the kind of their messages. */
+export const imSenders = { like: "@like", comment: "@comment", follow: "@follow" } as const;
+export type ImKind = keyof typeof imSenders;
+
+/** One stored one-to-one message from a system account to a user. */
+interface StoredImMessage {
+  msgID: string;
+  sender: string;
+  time: number;
+  /** The custom data, a JSON text. */
+  data: string;
+  read: boolean;
+}
+
+// Kept per server state, so a seed reset forgets every conversation with it.
+const stores = new WeakMap<ServerState, Map<string, StoredImMessage[]>>();
+
+function conversation(userId: number, peer: string): StoredImMessage[] {
+  let store = stores.get(state);
+  if (!store) {
+    store = new Map();
+    stores.set(state, store);
+  }
+  const key = `${userId}|${peer}`;
+  let list = store.get(key);
+  if (!list) {
+    list = [];
+    store.set(key, list);
+  }
+  return list;
+}
+
+function conversationsOf(userId: number): StoredImMessage[][] {
+  return Object.values(imSenders).map((peer) => conversation(userId, peer));
+}
+
+/** Open connections by the user logged in on them. */
+const sessions = new Map<number, Set<WebSocket>>();
+
+function messageJson(m: StoredImMessage): Json {
+  return {
+    msgID: m.msgID,
+    sender: m.sender,
+    timestamp: m.time,
+    elemType: 2,
+    customData: m.data,
+    isRead: m.read,
+  };
+}
+
+/** Stores a notification of that kind for the user and hands it to the user's open connections. */
+export function sendImNotice(userId: number, kind: ImKind, content: Json, time = Date.now()): void {
+  const message: StoredImMessage = {
+    msgID: newId(),
+    sender: imSenders[kind],
+    time,
+    data: JSON.stringify({ messages: [{ type: kind, content, time }] }),
+    read: false,
+  };
+  conversation(userId, message.sender).push(message);
+  for (const ws of sessions.get(userId) ?? [])
+    ws.send(JSON.stringify({ event: "message", message: messageJson(message) }));
+}
+
+/** The acting user as a notification names them. */
+export function imUser(account: Account): Json {
+  return { userId: account.id, nickname: account.nickname, avatar: account.avatar };
+}
+
+interface ImRequest {
+  id?: unknown;
+  op?: unknown;
+  [key: string]: unknown;
+}
+
+function answerOf(
+  request: ImRequest,
+  userId: number | undefined,
+  bind: (userId: number | undefined) => void,
+): { code: number; desc: string; data?: unknown } {
+  const op = request.op;
+  if (op === "login") {
+    const claimed = Number(text(request.userID));
+    const signed = verifyImSignature(text(request.userSig) ?? "");
+    if (signed === undefined || signed !== claimed) return { code: 70001, desc: "userSig invalid" };
+    bind(signed);
+    return { code: 0, desc: "" };
+  }
+  if (userId === undefined) return { code: 6014, desc: "not logged in" };
+  switch (op) {
+    case "logout":
+      bind(undefined);
+      return { code: 0, desc: "" };
+    case "history": {
+      const peer = text(request.userID) ?? "";
+      if (!Object.values(imSenders).includes(peer as never)) return { code: 0, desc: "", data: [] };
+      const list = conversation(userId, peer);
+      const count = Math.min(100, Math.max(1, int(request.count) ?? 20));
+      const last = text(request.lastMsgID);
+      // Stored oldest first; answered newest first, starting after the given message.
+      let end = list.length;
+      if (last) {
+        const at = list.findIndex((m) => m.msgID === last);
+        end = at < 0 ? 0 : at;
+      }
+      return {
+        code: 0,
+        desc: "",
+        data: list
+          .slice(Math.max(0, end - count), end)
+          .reverse()
+          .map(messageJson),
+      };
+    }
+    case "unread":
+      return {
+        code: 0,
+        desc: "",
+        data: conversationsOf(userId).reduce((n, list) => n + list.filter((m) => !m.read).length, 0),
+      };
+    case "markC2CRead": {
+      const peer = text(request.userID) ?? "";
+      if (!Object.values(imSenders).includes(peer as never)) return { code: 0, desc: "" };
+      for (const m of conversation(userId, peer)) m.read = true;
+      return { code: 0, desc: "" };
+    }
+    case "markAllRead":
+      for (const list of conversationsOf(userId)) for (const m of list) m.read = true;
+      return { code: 0, desc: "" };
+    default:
+      return { code: 6017, desc: "unknown operation" };
+  }
+}
+
+const imPath = "/im";
+
+/**
+ * Stands in for the IM service at /im: a connection logs in with a user id and the signature that
+ * "/user/im_sig" issued for it, then reads and marks its notification conversations and receives
+ * new notifications as they are sent.
+ */
+export function attachImSocket(server: HttpServer | Http2Server | Http2SecureServer): void {
+  const wss = new WebSocketServer({ noServer: true });
+  (server as HttpServer).on("upgrade", (request, socket, head) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (path !== imPath) return;
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      let userId: number | undefined;
+      const bind = (next: number | undefined) => {
+        if (userId !== undefined) sessions.get(userId)?.delete(ws);
+        userId = next;
+        if (next !== undefined) {
+          if (!sessions.has(next)) sessions.set(next, new Set());
+          sessions.get(next)?.add(ws);
+        }
+      };
+      ws.on("close", () => bind(undefined));
+      ws.on("message", (raw) => {
+        let request: ImRequest;
+        try {
+          request = JSON.parse(String(raw)) as ImRequest;
+        } catch {
+          return;
+        }
+        if (request === null || typeof request !== "object") return;
+        ws.send(JSON.stringify({ id: request.id, ...answerOf(request, userId, bind) }));
+      });
+    });
+  });
+}
+
+export function registerIm(app: Hono, ctx: RouteContext): void {
+  /** Body {userId, kind, count?, content?}: sends that many notifications of the kind, each a second older. */
+  app.post("/dev/im/send", async (c) => {
+    const body = await bodyOf(c);
+    const userId = int(body.userId);
+    const kind = text(body.kind) as ImKind | undefined;
+    if (userId === undefined || !kind || !(kind in imSenders))
+      return fail(c, 400, "userId and kind required", 400);
+    const count = Math.min(200, Math.max(1, int(body.count) ?? 1));
+    const base = Date.now() - count * 1000;
+    const content = (body.content as Json | undefined) ?? {
+      user: { userId: 0, nickname: "", avatar: "" },
+      desc: "",
+      resourceType: 0,
+      resource: {},
+    };
+    for (let i = 0; i < count; i++) sendImNotice(userId, kind, content, base + (i + 1) * 1000);
+    ctx.log(`${count} IM notice(s) of ${kind} sent to user ${userId}`);
+    return ok(c, { sent: count });
+  });
+}

@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { im, ImLoginStatus } from "../../platform/im";
+import type { FakeIm } from "../../platform/im/fake";
+import {
+  currentLikeList,
+  followList,
+  getHistoryList,
+  getLikeListStateController,
+  getReviewListStateController,
+  getFollowListStateController,
+  imSIg,
+  initIMHandle,
+  likeList,
+  logoutIM,
+  reviewList,
+} from "./im_service";
+
+const sig = vi.hoisted(() => ({ answer: { imSig: "sig-7", expireAt: 1 } as unknown }));
+vi.mock("../../api/user/function", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  getIMSigFunction: async () => sig.answer,
+}));
+
+const user = { userId: 9, nickname: "小林", avatar: "a.png" };
+const likeOf = (fake: FakeIm, time: number) =>
+  fake.notice(
+    "@like",
+    "like",
+    { user, desc: "赞了你的旅程", resourceType: 0, resource: { travelId: "t1" } },
+    time,
+  );
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("the IM notification service", () => {
+  let fake: FakeIm;
+  beforeEach(async () => {
+    fake = im() as FakeIm;
+    sig.answer = { imSig: "sig-7", expireAt: 1 };
+    await logoutIM();
+    fake.calls.length = 0;
+  });
+
+  it("holds the state of a start without a user until the tab listens", async () => {
+    await initIMHandle(null);
+    const seen: string[] = [];
+    const subs = [
+      getLikeListStateController.stream.listen((v) => seen.push("like " + v)),
+      getReviewListStateController.stream.listen((v) => seen.push("comment " + v)),
+      getFollowListStateController.stream.listen((v) => seen.push("follow " + v)),
+    ];
+    expect(seen).toEqual(["like false", "comment false", "follow false"]);
+    subs.forEach((s) => s.cancel());
+    expect(fake.calls).toEqual([]);
+  });
+
+  it("logs in with the issued signature, loads each history and pages older items by 20", async () => {
+    for (let i = 0; i < 25; i++) fake.seed("@like", likeOf(fake, 1000 - i));
+    const lists: number[][] = [];
+    const sub = likeList.listen((l) => lists.push(l.map((m) => m.time ?? 0)));
+    await initIMHandle(7);
+    await flush();
+    expect(fake.calls).toContain("login:7:sig-7");
+    expect(currentLikeList).toHaveLength(20);
+    await getHistoryList("@like", currentLikeList[19].msgID ?? null);
+    expect(currentLikeList).toHaveLength(25);
+    expect(new Set(currentLikeList.map((m) => m.msgID)).size).toBe(25);
+    expect(currentLikeList.map((m) => m.time)).toEqual(Array.from({ length: 25 }, (_, i) => 1000 - i));
+    expect(lists.map((l) => l.length)).toEqual([20, 25]);
+    sub.cancel();
+  });
+
+  it("keeps one item per notification whether it came live or by history", async () => {
+    const older = likeOf(fake, 1);
+    fake.seed("@like", older);
+    await initIMHandle(7);
+    await flush();
+    const live = likeOf(fake, 2);
+    fake.deliver(live);
+    fake.deliver(live);
+    await getHistoryList("@like", null);
+    expect(currentLikeList.map((m) => m.msgID)).toEqual([live.msgID, older.msgID]);
+  });
+
+  it.each([
+    ["a like from another sender", { ...likeOfLater("@like"), sender: "u42" }],
+    ["a follow posing in the like conversation", likeOfLater("@like", "follow")],
+    ["a message that is not custom", { ...likeOfLater("@like"), elemType: 1 }],
+    ["data that is not JSON", { ...likeOfLater("@like"), customData: "{" }],
+    ["a like without its resource", likeOfLater("@like", "like", { user })],
+  ])("drops %s but still syncs the badge", async (_case, message) => {
+    await initIMHandle(7);
+    await flush();
+    const seen = vi.fn();
+    const subs = [likeList.listen(seen), reviewList.listen(seen), followList.listen(seen)];
+    const before = fake.calls.filter((c) => c === "unread").length;
+    fake.deliver(message);
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    expect(fake.calls.filter((c) => c === "unread").length).toBe(before + 1);
+    subs.forEach((s) => s.cancel());
+  });
+
+  it("reads only the first element of a message and returns at once while a page loads", async () => {
+    await initIMHandle(7);
+    await flush();
+    const two = likeOf(fake, 5);
+    const data = JSON.parse(two.customData!) as { messages: unknown[] };
+    data.messages.push({ type: "like", content: { user, resource: {} }, time: 6 });
+    fake.seed("@like", { ...two, customData: JSON.stringify(data) });
+    let release = () => {};
+    fake.holdHistory = new Promise<void>((r) => (release = r));
+    const first = getHistoryList("@like", null);
+    const emitted = vi.fn();
+    const sub = likeList.listen(emitted);
+    await getHistoryList("@like", null);
+    expect(emitted).not.toHaveBeenCalled();
+    release();
+    fake.holdHistory = undefined;
+    await first;
+    expect(currentLikeList.map((m) => m.time)).toEqual([5]);
+    sub.cancel();
+  });
+
+  it("logs a different user out of IM before logging in the current one", async () => {
+    fake.status = ImLoginStatus.loggedIn;
+    fake.loginUser = "3";
+    await initIMHandle(7);
+    expect(fake.calls.filter((c) => c === "logout" || c.startsWith("login:"))).toEqual([
+      "logout",
+      "login:7:sig-7",
+    ]);
+    expect(fake.loginUser).toBe("7");
+  });
+
+  it.each([
+    ["succeeds", false],
+    ["fails", true],
+  ])("empties the lists and forgets the signature when the IM logout %s", async (_case, failing) => {
+    fake.seed("@like", likeOf(fake, 1));
+    await initIMHandle(7);
+    await flush();
+    expect(currentLikeList).toHaveLength(1);
+    if (failing) fake.failing.add("logout");
+    const emptied: number[] = [];
+    const sub = likeList.listen((l) => emptied.push(l.length));
+    await logoutIM();
+    expect(emptied).toEqual([0]);
+    expect(currentLikeList).toEqual([]);
+    expect(imSIg).toBeUndefined();
+    sub.cancel();
+  });
+
+  it("ends the start without a credential and reports a failed page", async () => {
+    sig.answer = null;
+    await initIMHandle(7);
+    expect(fake.calls).toEqual([]);
+    sig.answer = { imSig: "sig-7", expireAt: 1 };
+    fake.failing.add("history");
+    const states: boolean[] = [];
+    await initIMHandle(7);
+    await flush();
+    const sub = getFollowListStateController.stream.listen((v) => states.push(v));
+    expect(states.at(-1)).toBe(false);
+    sub.cancel();
+  });
+});
+
+function likeOfLater(peer: string, type = "like", content: unknown = { user, resource: { travelId: "t" } }) {
+  return {
+    msgID: "x" + Math.random(),
+    sender: peer,
+    elemType: 2,
+    customData: JSON.stringify({ messages: [{ type, content, time: 9 }] }),
+    isRead: false,
+  };
+}
