@@ -125,3 +125,20 @@ export async function signInAndImportSample(page: Page): Promise<void> {
   await page.getByTestId("native-photo-sample").tap();
   await page.evaluate(() => (window as unknown as { __request: Promise<unknown> }).__request);
 }
+
+/** Signs in by phone and SMS code from the personal tab, through the app's own login screen. */
+export async function signInByPhone(page: Page, phoneNumber: string): Promise<void> {
+  await page.locator("[data-tab-index='4']").tap();
+  await page.getByTestId("native-one-key-phone-button").tap();
+  await page.getByLabel("手机号").fill(phoneNumber);
+  await page.getByLabel("同意协议").check();
+  await page.getByText("验证并登录").tap();
+  await page.locator("[data-step=code]").waitFor();
+  const res = await fetch(`${serverUrl}/dev/sms_code?phone=${phoneNumber}`);
+  const { code } = ((await res.json()) as { data: { code: string } }).data;
+  await page.getByLabel("验证码").fill(code);
+  await page.getByText("登录", { exact: true }).tap();
+  await page.getByText("已登录").waitFor();
+  for (let i = 0; i < 150 && (await page.getByTestId("page-login").count()) > 0; i++)
+    await page.waitForTimeout(100);
+}

@@ -3,6 +3,7 @@ import { preview, type PreviewServer } from "vite";
 import { existsSync } from "node:fs";
 import { createApp } from "../server/app";
 import { attachPushSocket } from "../server/routes/push";
+import { attachImSocket } from "../server/routes/im";
 
 /** Ports and build folder can be moved so several checkouts can run journeys side by side. */
 export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8787);
@@ -19,6 +20,7 @@ export async function setup(): Promise<void> {
   const app = createApp({ log: () => undefined, testDoors: true });
   api = serve({ fetch: app.fetch, port: serverPort, hostname: "127.0.0.1" });
   attachPushSocket(api);
+  attachImSocket(api);
   web = await preview({
     build: { outDir: distDir },
     preview: { port: appPort, strictPort: true, host: "127.0.0.1" },

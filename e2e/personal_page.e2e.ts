@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { appUrl, openPhone, readPreference, serverUrl, type Phone } from "./browser";
+import { appUrl, openPhone, readPreference, serverUrl, signInByPhone, type Phone } from "./browser";
 
 let phones: Phone[] = [];
 
@@ -21,16 +21,7 @@ async function startSignedIn(phoneNumber: string): Promise<Phone> {
   await page.getByText("同意", { exact: true }).tap();
   await page.getByTestId("navigation-bar-app").waitFor();
   await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-  await page.locator("[data-tab-index='4']").tap();
-  await page.getByTestId("native-one-key-phone-button").tap();
-  await page.getByLabel("手机号").fill(phoneNumber);
-  await page.getByLabel("同意协议").check();
-  await page.getByText("验证并登录").tap();
-  await page.locator("[data-step=code]").waitFor();
-  await page.getByLabel("验证码").fill(await smsCode(phoneNumber));
-  await page.getByText("登录", { exact: true }).tap();
-  await page.getByText("已登录").waitFor();
-  await expect.poll(() => page.getByTestId("page-login").count()).toBe(0);
+  await signInByPhone(page, phoneNumber);
   await page.locator("[data-tab-index='4']").tap();
   return phone;
 }

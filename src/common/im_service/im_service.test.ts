@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { im, ImLoginStatus } from "../../platform/im";
 import type { FakeIm } from "../../platform/im/fake";
+// Installs the badge sync that the service runs.
+import "../../push/badge/app_badge_manager";
 import {
   currentLikeList,
   followList,

@@ -7,7 +7,6 @@ import { Comment, Follow, IMMessage, Like } from "../../model/im_message";
 import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
 import { im, type ImApi, ImLoginStatus, type ImMessage, imCustomElem } from "../../platform/im";
-import { AppBadgeManager } from "../../push/badge/app_badge_manager";
 import { Log } from "../log/log";
 
 export type LikeMessage = IMMessage<Like>;
@@ -84,6 +83,12 @@ const kindOfPeer = (peer: string) => kinds.find((k) => k.peer === peer);
 
 /** The IM layer the live listener was registered with: once per process. */
 let listenedOn: ImApi | undefined;
+
+/** Syncs the app icon badge; the badge manager, which reads the counts here, installs it. */
+let syncBadge: () => void = () => {};
+export function setBadgeSync(sync: () => void): void {
+  syncBadge = sync;
+}
 const loginRetries = 3;
 const loginRetryPauseMs = 2000;
 
@@ -157,7 +162,7 @@ export async function iMLogin(userId: number, attempt = 0): Promise<void> {
     return;
   }
   loadAllHistories();
-  void AppBadgeManager.instance.asyncBadge();
+  syncBadge();
 }
 
 export function imListener(): void {
@@ -170,7 +175,7 @@ export function imListener(): void {
       kind.list().unshift(item);
       kind.controller.add(kind.list());
     }
-    void AppBadgeManager.instance.asyncBadge();
+    syncBadge();
   });
 }
 

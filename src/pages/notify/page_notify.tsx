@@ -1,98 +1,277 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { h, sp, w } from "../../core/design";
+import { useNotifier } from "../../core/notifier_provider";
+import { AppLifecycle } from "../../core/app_lifecycle";
+import { UserNotifier } from "../../common/user_notifier";
+import { getUserInfo } from "../../common/user_info";
+import {
+  type FollowMessage,
+  type LikeMessage,
+  type ReviewMessage,
+  followList,
+  getFollowListStateController,
+  getHistoryList,
+  getLikeListStateController,
+  getReviewListStateController,
+  likeList,
+  peerOfKind,
+  reviewList,
+} from "../../common/im_service/im_service";
+import { getPreferenceStore } from "../../platform/preferences";
+import { getVisibilityObserver } from "../../platform/visibility";
+import { AppBadgeManager } from "../../push/badge/app_badge_manager";
 import { updateNotifyTabBar } from "../../push/update_notify_tab_bar";
+import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget";
+import { FollowListWidget, LikeListWidget, NotifyReviewListWidget } from "./notify_lists";
 
 export interface PageNotifyProps {
   likeDot: boolean;
   reviewDot: boolean;
   followDot: boolean;
-  /** Kind 0 likes, 1 comments, 2 follows; called when unread notifications of a kind are found. */
+  /** Kind 0 likes, 1 comments, 2 follows: whether the kind's red dot shows. */
   onNoticeChange: (kind: number, show: boolean) => void;
 }
 
-const tabs: Array<{ label: string; kind: string; dot: keyof Omit<PageNotifyProps, "onNoticeChange"> }> = [
-  { label: "点赞", kind: "like", dot: "likeDot" },
-  { label: "评论", kind: "review", dot: "reviewDot" },
-  { label: "关注", kind: "follow", dot: "followDot" },
-];
+const titles = ["点赞", "评论", "关注"];
+const pushKinds = ["like", "review", "follow"];
+const timeKeys = ["likeTime", "reviewTime", "followTime"];
+type AnyList = Array<LikeMessage | ReviewMessage | FollowMessage>;
 
-/** The notification tab: the three lists' tabs with their unread dots over three side-by-side pages. */
+/** The time of a list: that of its newest item, 0 when there is none. */
+const timeOf = (list: AnyList) => list[0]?.time ?? 0;
+
+/**
+ * The notification tab: the like, comment and follow lists on three pages. It decides each kind's
+ * red dot from the newest item and the time last seen per user, marks a kind read when its page is
+ * seen, and keeps the app icon badge in step.
+ */
 export function PageNotify(props: PageNotifyProps) {
+  const user = useNotifier(UserNotifier).userInfo;
+  const [lists, setLists] = useState<[LikeMessage[], ReviewMessage[], FollowMessage[]]>([[], [], []]);
+  const [loaded, setLoaded] = useState([true, true, true]);
   const [page, setPage] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
 
-  // A tapped push names the list to bring to the front; other texts are ignored.
+  // What the stream handlers read: the latest build's values, not those of their first closure.
+  const live = useRef({ props, lists, page, userId: "null", visible: false, paused: false, handled: 0 });
+  live.current.props = props;
+  live.current.lists = lists;
+  live.current.page = page;
+  live.current.userId = user?.id === null || user?.id === undefined ? "null" : String(user.id);
+
+  const actions = useRef({
+    // Written without the test prefix: the key names the user, which is enough.
+    async timeStore(kind: number) {
+      if (!live.current.visible) return;
+      const key = live.current.userId + timeKeys[kind];
+      const store = await getPreferenceStore();
+      await store.setInt(key, timeOf(live.current.lists[kind]));
+    },
+    async markRead(kind: number) {
+      const badge = AppBadgeManager.instance;
+      await badge.clearIMNotificationBadge(peerOfKind(kind));
+      const { likeDot, reviewDot, followDot } = live.current.props;
+      if (!likeDot && !reviewDot && !followDot) await badge.clearAllIMNotificationBadge();
+      await badge.asyncBadge();
+    },
+    showNotify() {
+      const k = live.current.page;
+      live.current.props.onNoticeChange(k, false);
+      void actions.current.timeStore(k);
+    },
+    async onList(kind: number, list: AnyList) {
+      const c = live.current;
+      c.lists = c.lists.map((l, i) => (i === kind ? list : l)) as typeof c.lists;
+      setLists(c.lists);
+      if (list.length === 0) c.props.onNoticeChange(kind, false);
+      const seen = c.visible && c.page === kind;
+      if (seen) void actions.current.timeStore(kind);
+      else {
+        const store = await getPreferenceStore();
+        const stored = store.getInt(c.userId + timeKeys[kind]) ?? 0;
+        const newest = c.lists[kind][0];
+        if (newest && stored < timeOf(c.lists[kind]) && newest.isRead !== true)
+          c.props.onNoticeChange(kind, true);
+      }
+      if (seen && !c.paused) void actions.current.markRead(kind);
+    },
+    toPage(p: number) {
+      const c = live.current;
+      if (p === c.handled) return;
+      c.page = p;
+      c.handled = p;
+      setPage(p);
+      void actions.current.markRead(p);
+      c.props.onNoticeChange(p, false);
+      void actions.current.timeStore(p);
+    },
+  });
+
   useEffect(() => {
-    const sub = updateNotifyTabBar.listen((kind) => {
-      const index = tabs.findIndex((t) => t.kind === kind);
-      if (index >= 0) setPage(index);
-    });
-    return () => sub.cancel();
+    const a = actions.current;
+    const subs = [
+      likeList.listen((l) => void a.onList(0, l)),
+      reviewList.listen((l) => void a.onList(1, l)),
+      followList.listen((l) => void a.onList(2, l)),
+      getLikeListStateController.stream.listen((v) => setLoaded((s) => [v, s[1], s[2]])),
+      getReviewListStateController.stream.listen((v) => setLoaded((s) => [s[0], v, s[2]])),
+      getFollowListStateController.stream.listen((v) => setLoaded((s) => [s[0], s[1], v])),
+      // A tapped push names the list to bring to the front; other texts are ignored.
+      updateNotifyTabBar.listen((kind) => {
+        const index = pushKinds.indexOf(kind);
+        if (index >= 0) a.toPage(index);
+      }),
+      AppLifecycle.stream.listen((state) => {
+        live.current.paused = state === "paused";
+        if (state === "resumed" && live.current.visible) void a.markRead(live.current.page);
+      }),
+    ];
+    return () => subs.forEach((s) => s.cancel());
   }, []);
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    return getVisibilityObserver().observe(el, (fraction) => {
+      const visible = Math.floor(fraction) >= 1;
+      const was = live.current.visible;
+      live.current.visible = visible;
+      if (visible && !was) {
+        actions.current.showNotify();
+        void actions.current.markRead(live.current.page);
+      }
+    });
+  }, []);
+
+  const loadMore = (kind: number) => {
+    const list = live.current.lists[kind];
+    void getHistoryList(peerOfKind(kind), list.length > 0 ? (list[list.length - 1].msgID ?? null) : null);
+  };
+
+  // A horizontal drag of more than 30 units moves one page, as far as there is one.
+  const drag = useRef<number | null>(null);
+  const dots = [props.likeDot, props.reviewDot, props.followDot];
 
   return (
     <div
+      ref={root}
       className="rl-page"
       data-testid="page-notify"
       style={{ background: "#F9FAFF", display: "flex", flexDirection: "column" }}
     >
-      <h1
+      <div
         style={{
-          margin: 0,
-          padding: `${h(54)} ${w(16)} 0`,
-          fontSize: sp(22),
-          fontWeight: 700,
-          color: "#05021C",
+          background: "#FFFFFF",
+          paddingTop: "env(safe-area-inset-top, 0px)",
+          height: `calc(${h(44)} + env(safe-area-inset-top, 0px))`,
+          boxSizing: "border-box",
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "flex-end",
         }}
       >
-        通知
-      </h1>
-      <div style={{ display: "flex", gap: w(24), padding: `${h(16)} ${w(16)}` }}>
-        {tabs.map((t, i) => (
+        <div
+          role="tablist"
+          style={{
+            position: "relative",
+            width: w(196),
+            height: h(44),
+            display: "flex",
+            justifyContent: "space-between",
+          }}
+        >
+          {titles.map((title, i) => (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={i === page}
+              data-notify-tab={i}
+              onClick={() => actions.current.toPage(i)}
+              style={{
+                position: "relative",
+                width: w(56),
+                border: "none",
+                background: "transparent",
+                padding: 0,
+                fontSize: sp(i === page ? 18 : 16),
+                fontWeight: i === page ? 700 : 400,
+                color: i === page ? "#040217" : "#6C707D",
+              }}
+            >
+              {title}
+              {dots[i] && (
+                <span
+                  data-testid={`notify-dot-${i}`}
+                  style={{
+                    position: "absolute",
+                    top: h(12),
+                    right: w(7),
+                    width: w(6),
+                    height: w(6),
+                    borderRadius: w(3),
+                    background: "#F4595A",
+                  }}
+                />
+              )}
+            </button>
+          ))}
           <span
-            key={t.label}
-            aria-selected={i === page}
             style={{
-              position: "relative",
-              fontSize: sp(i === page ? 18 : 16),
-              fontWeight: i === page ? 700 : 400,
-              color: i === page ? "#040217" : "#6C707D",
+              position: "absolute",
+              bottom: 0,
+              left: `calc(${w((56 - 20) / 2)} + ${page} * ${w(56 + 14)})`,
+              width: w(20),
+              height: h(3),
+              borderRadius: w(4),
+              background: "#15DFEC",
+              transition: "left 400ms ease-in-out",
             }}
-          >
-            {t.label}
-            {props[t.dot] && (
-              <span
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  right: w(-8),
-                  width: w(6),
-                  height: w(6),
-                  borderRadius: "50%",
-                  background: "#F4595A",
-                }}
-              />
-            )}
-          </span>
-        ))}
+          />
+        </div>
       </div>
-      <div style={{ flex: 1, overflow: "hidden" }} data-testid="notify-page-view" data-page={page}>
+      <div
+        style={{ flex: 1, overflow: "hidden", touchAction: "pan-y" }}
+        data-testid="notify-page-view"
+        data-page={page}
+        onPointerDown={(e) => (drag.current = e.clientX)}
+        onPointerUp={(e) => {
+          if (drag.current === null) return;
+          const d = e.clientX - drag.current;
+          drag.current = null;
+          const unit = e.currentTarget.clientWidth / 375;
+          if (Math.abs(d) <= 30 * unit) return;
+          const next = page + (d < 0 ? 1 : -1);
+          if (next >= 0 && next <= 2) actions.current.toPage(next);
+        }}
+      >
         <div
           style={{
             display: "flex",
             width: "300%",
             height: "100%",
             transform: `translateX(${(-100 / 3) * page}%)`,
-            transition: "transform 200ms ease-in-out",
+            transition: "transform 300ms ease-in-out",
           }}
         >
-          {tabs.map((t) => (
+          {[0, 1, 2].map((kind) => (
             <section
-              key={t.kind}
-              data-notify-list={t.kind}
-              aria-label={t.label}
-              aria-hidden={tabs[page] !== t}
-              style={{ width: `${100 / 3}%`, height: "100%" }}
-            />
+              key={kind}
+              data-notify-list={pushKinds[kind]}
+              aria-label={titles[kind]}
+              aria-hidden={kind !== page}
+              style={{ position: "relative", width: `${100 / 3}%`, height: "100%" }}
+            >
+              {!loaded[kind] ? (
+                <PoorNetWorkWidget showBack={false} onRefresh={() => void getUserInfo()} />
+              ) : kind === 0 ? (
+                <LikeListWidget list={lists[0]} loadMore={() => loadMore(0)} />
+              ) : kind === 1 ? (
+                <NotifyReviewListWidget list={lists[1]} loadMore={() => loadMore(1)} />
+              ) : (
+                <FollowListWidget list={lists[2]} loadMore={() => loadMore(2)} />
+              )}
+            </section>
           ))}
         </div>
       </div>

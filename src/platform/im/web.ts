@@ -99,7 +99,8 @@ export class WebIm implements ImApi {
     if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve(this.socket);
     this.opening ??= new Promise<WebSocket | undefined>((resolve) => {
       this.listener.onConnecting?.();
-      const url = RequestConfig.instance.apiBaseUrl.replace(/^http/, "ws") + "/im";
+      const config = RequestConfig.instance;
+      const url = config.imUrl || config.apiBaseUrl.replace(/^http/, "ws") + "/im";
       const ws = new WebSocket(url);
       ws.onopen = () => {
         this.socket = ws;

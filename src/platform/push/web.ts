@@ -76,6 +76,8 @@ export class WebPush implements PushApi {
 
   async setBadge(count: number): Promise<void> {
     this.badgeCount = count;
+    // Where a journey reads the badge; a browser tab has none of its own.
+    if (BuildConfig.instance.isTest) document.documentElement.dataset.appBadge = String(count);
     const nav = navigator as Navigator & {
       setAppBadge?: (n?: number) => Promise<void>;
       clearAppBadge?: () => Promise<void>;

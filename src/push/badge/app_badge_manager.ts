@@ -2,6 +2,7 @@ import {
   getUnreadMessageCount,
   markAllMessageAsRead,
   markC2CMessageAsRead,
+  setBadgeSync,
 } from "../../common/im_service/im_service";
 import { Log } from "../../common/log/log";
 import { push } from "../../platform/push";
@@ -18,6 +19,10 @@ export class AppBadgeManager {
   badgeCount = 0;
 
   private constructor() {}
+
+  static {
+    setBadgeSync(() => void AppBadgeManager.instance.asyncBadge());
+  }
 
   /** The flags only name the occasion. */
   async asyncBadge(options: { moveToBackground?: boolean; moveToForeground?: boolean } = {}): Promise<void> {
