@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { appUrl, openPhone, serverUrl, signInByPhone, type Phone } from "./browser";
+import { appUrl, openPhone, readPreference, serverUrl, signInByPhone, type Phone } from "./browser";
 
 let phones: Phone[] = [];
 
@@ -93,7 +93,7 @@ describe("the notification tab", () => {
     await phone.shot("notify_like_list");
 
     // The travel of the newest like is deleted; its row says so and the list stays.
-    const owner = await otherAccount("13800000001");
+    const owner = (await readPreference(page, "token")) as string;
     await api(`/travel/delete?_id=${travelToDelete}`, {}, owner);
     await rows(page, "like").first().tap();
     await page.getByText("内容已被删除").waitFor();
