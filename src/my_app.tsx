@@ -6,6 +6,7 @@ import { setForceLogoutHandler } from "./net/force_logout_hook";
 import { forceLogout } from "./common/force_logout";
 import { PageAgreementConfirm } from "./pages/agreement_confirm/page_agreement_confirm";
 import { installPublishTestHooks } from "./pages/navigation_bar/publish_test_hooks";
+import { installShareTestHooks } from "./pages/travel_detail/share_test_hooks";
 import { installLiveTestHooks } from "./pages/live_travel/live_test_hooks";
 import { WechatDevPanel } from "./platform/wechat/dev_panel";
 import { ToastHost } from "./widget/toast/toast";
@@ -31,6 +32,7 @@ export function MyApp() {
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     installPublishTestHooks();
+    installShareTestHooks();
     installLiveTestHooks();
   }, []);
   useLayoutEffect(() => {

@@ -16,6 +16,7 @@ import { registerFonts } from "./fonts";
 import { registerPush } from "./push";
 import { registerIm } from "./im";
 import { registerWechatStandIn } from "./wechat_stand_in";
+import { registerReport } from "./report";
 
 export interface RouteContext {
   log: (line: string) => void;
@@ -42,6 +43,7 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerPush,
   registerIm,
   registerWechatStandIn,
+  registerReport,
 ];
 
 export function registerRoutes(app: Hono, ctx: RouteContext): void {

@@ -48,6 +48,8 @@ import { WebAppleSignIn } from "./apple_sign_in/web";
 import { registerImageCropperFactory } from "./image_cropper";
 import { WebImageCropper } from "./image_cropper/web";
 import { registerVibrationFactory } from "./vibration";
+import { registerClipboardFactory } from "./clipboard";
+import { WebClipboard } from "./clipboard/web";
 import { WebVibration } from "./vibration/web";
 
 /** Loads a layer's code once, on its first call; the first screen never waits for it. */
@@ -111,5 +113,6 @@ export function registerWebPlatform(): void {
   registerAppleSignInFactory(() => new WebAppleSignIn());
   registerImageCropperFactory(() => new WebImageCropper());
   registerVibrationFactory(() => new WebVibration());
+  registerClipboardFactory(() => new WebClipboard());
   installBridgeTestHooks();
 }

@@ -28,6 +28,8 @@ import { setFontLoader } from "../platform/fonts";
 import { FakeFontLoader } from "../platform/fonts/fake";
 import { setBackgroundDownloader } from "../platform/background_downloader";
 import { FakeBackgroundDownloader } from "../platform/background_downloader/fake";
+import { setClipboard } from "../platform/clipboard";
+import { FakeClipboard } from "../platform/clipboard/fake";
 import { setVisibilityObserver } from "../platform/visibility";
 import { FakeVisibilityObserver } from "../platform/visibility/fake";
 import { setVideoPlayback } from "../platform/video_player";
@@ -64,6 +66,7 @@ beforeEach(() => {
   setDeviceInfo(new FakeDeviceInfo());
   setFontLoader(new FakeFontLoader());
   setBackgroundDownloader(new FakeBackgroundDownloader());
+  setClipboard(new FakeClipboard());
   setVisibilityObserver(new FakeVisibilityObserver());
   setVideoPlayback(new FakeVideoPlayback());
   setGalleryPager(FakeGalleryPager);

@@ -86,3 +86,8 @@ export function userLiveTravelFunction(
     queryParameters: { userId },
   });
 }
+
+/** Reports a travel to the moderators; the data is ignored. */
+export function reportTravelFunction(onError: ErrorCallback, travelId: string): Promise<unknown> {
+  return requestClient.post("/travel/report", onError, { type: "dynamic", data: { travelId } });
+}

@@ -4,14 +4,13 @@ import { r, sp, w } from "../../core/design";
 import { Log } from "../../common/log/log";
 import type { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
-import { RequestConfig } from "../../config/request_config";
-import { wechat } from "../../platform/wechat";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { PageAlbumState } from "../album/page_album";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import { globalContext } from "../square/global_context";
 import { TravelDetail } from "../travel_detail/travel_detail";
+import { shareTexts, shareTravelToWechat } from "../travel_detail/share_travel";
 import type { NavigationBarAppState } from "./navigation_bar_app_state";
 import { PublishingLoading } from "./publishing_loading";
 
@@ -326,21 +325,12 @@ export function jumpToWeChat(props: PublishStatusBarProps, platform: PublishPlat
     Log.d("有信息为空， 跳转失败 " + cover + " " + props.travelId + " " + props.title);
     return;
   }
-  const live = props.type === "live";
-  const fileName = cover.split("?")[0].split("/").pop() ?? "";
-  const dot = fileName.lastIndexOf(".");
-  void wechat().shareWebPage({
-    webPage: RequestConfig.instance.webUrl + "/t/" + props.travelId,
-    title: live ? "我正在旅行路上，来关注我更新的美景吧！" : "来看看我的旅行照片",
-    description: live
-      ? "用栖迹相机，随时分享旅行路上的美景和体验！"
-      : "栖迹相机，精美的旅行图文分享社区，配合地图看旅行更酷更有趣！",
-    thumbnail: {
-      source: cover,
-      kind: cover.startsWith("http") ? "network" : "file",
-      suffix: dot >= 0 ? fileName.slice(dot) : "",
-    },
-    compressThumbnail: true,
+  const texts = shareTexts(props.type === "live", true, "");
+  void shareTravelToWechat({
+    travelId: props.travelId,
+    title: texts.title,
+    description: texts.description,
+    cover,
     scene: platform === PublishPlatform.session ? "session" : "timeline",
   });
 }

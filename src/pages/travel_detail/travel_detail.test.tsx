@@ -104,7 +104,8 @@ describe("the user's own live travel", () => {
   it("shows the queue's places as they come and tells the other screens while it has no server id", async () => {
     let listener: TravelLivePublishListener | undefined;
     vi.spyOn(TravelLiveManager.instance, "addPublishListener").mockImplementation((l) => {
-      listener = l;
+      // The screen registers first; its place cards register too.
+      listener ??= l;
       l.onTravelLiveUpdate(liveTravel("", [livePlace("", ["a1"], TravelLocationPublishState.publishing)]));
     });
     vi.spyOn(TravelLiveManager.instance, "getTravelLive").mockImplementation(async () =>

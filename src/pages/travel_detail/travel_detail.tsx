@@ -1,5 +1,10 @@
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
-import { getTravelFunction, userLiveTravelFunction } from "../../api/travel/function";
+import {
+  deleteTravelFunction,
+  getTravelFunction,
+  reportTravelFunction,
+  userLiveTravelFunction,
+} from "../../api/travel/function";
 import { Travel } from "../../api/travel/model/travel";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { updateRelationFunction } from "../../api/relation/function";
@@ -51,7 +56,15 @@ import {
 } from "./travel_detail_data";
 import { TravelDetailBody, TravelDetailLower, type TravelDetailBodyProps } from "./travel_detail_body";
 import { TravelViolation } from "./widget/travel_violation";
-import type { LocationListState } from "./widget/location_list";
+import { OnlineTravelShareDialog } from "./widget/online_travel_share_dialog";
+import { shareTexts, shareTravelToWechat, travelShareLink } from "./share_travel";
+import { LiveTravelEdit } from "./live_travel_edit";
+import { clipboard } from "../../platform/clipboard";
+import { DialogRoute } from "../../widget/route/page_routes";
+import { navigatorKey } from "../../core/navigator";
+import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
+import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import type { LocationListState } from "./location_list";
 import type { SlidePagerHandle } from "./widget/slide_pager";
 
 export interface TravelDetailProps {
@@ -187,7 +200,7 @@ export function TravelDetail(props: TravelDetailProps) {
     const start = performance.now();
     const step = (now: number) => {
       if (disposed.current) return;
-      const t = Math.min(1, (now - start) / sheetMs);
+      const t = Math.max(0, Math.min(1, (Math.max(now, performance.now()) - start) / sheetMs));
       setSheetTop(from + (to - from) * t);
       if (t < 1) sheetAnimation.current = requestAnimationFrame(step);
       else {
@@ -474,8 +487,197 @@ export function TravelDetail(props: TravelDetailProps) {
     else BuildContextRouterExt.pop();
   };
 
+  // ---- travel actions: the share sheet and its items ----------------------------------------
+
+  const sheetOpen = useRef(false);
+  const closeShareSheet = () => {
+    if (!sheetOpen.current) return;
+    sheetOpen.current = false;
+    BuildContextRouterExt.pop();
+  };
+  /** Two absent ids count as the same owner. */
+  const isOwnTravel = () => (currentUser?.id ?? null) === (travelRef.current?.userId ?? null);
+  const isLiveTravel = () => travelRef.current?.status === "live";
+
+  const publishHandel = (platform: "session" | "timeline") => {
+    closeShareSheet();
+    const t = travelRef.current;
+    if (!t) return;
+    const texts = shareTexts(isLiveTravel(), isOwnTravel(), t.nickname ?? "");
+    void shareTravelToWechat({
+      travelId: t.id,
+      title: texts.title,
+      description: texts.description,
+      cover: t.cover.url ?? "",
+      scene: platform,
+    });
+  };
+
+  const copyLinkHandle = async () => {
+    Log.d("复制链接 " + (travelRef.current?.id ?? ""));
+    closeShareSheet();
+    const t = travelRef.current;
+    if (!t) return;
+    const text =
+      shareTexts(isLiveTravel(), isOwnTravel(), t.nickname ?? "").firstLine + "\n" + travelShareLink(t.id);
+    try {
+      await clipboard().setText(text);
+      toast("已复制链接");
+    } catch (e) {
+      Log.e("复制链接失败 " + String(e));
+      toast("复制失败");
+    }
+  };
+
+  const reportHandler = async () => {
+    closeShareSheet();
+    const t = travelRef.current;
+    if (!t) return;
+    let code = 0;
+    await reportTravelFunction((e) => {
+      code = e.code ?? -1;
+      return true;
+    }, t.id);
+    if (code === 0) toast("已举报");
+    else toast(code === -1 ? "网络错误，请稍后再试" : "举报失败");
+  };
+
+  const finishRequest = async () => {
+    const code = await TravelLiveManager.instance.endLive();
+    if (disposed.current) return;
+    if (code !== 0) {
+      toast(code < 0 ? "网络错误，请稍后再试" : "结束实况失败");
+      return;
+    }
+    closeShareSheet();
+    void getTravelDetail({ finishTravelLive: true });
+    const n = travelRef.current?.locationList.length ?? 0;
+    const swiper = swiperKey.current;
+    if (swiper && n > 0 && swiper.currentIndex > n - 1) swiper.jumpSwiper(n - 1);
+    toast("实况已结束");
+    operateNotificationController.add(new OperateNotification({ type: OperateType.endLive }));
+  };
+
+  const endLiveChecks = () => {
+    const places = travelRef.current?.locationList ?? [];
+    const i = places.findIndex(
+      (l) =>
+        l.publishState === TravelLocationPublishState.publishing ||
+        l.publishState === TravelLocationPublishState.error,
+    );
+    if (i >= 0 && places[i].publishState === TravelLocationPublishState.publishing) {
+      askDialog(context, () => closeShareSheet(), "好的", "含有正在上传的旅行照片，请稍后");
+    } else if (i >= 0) {
+      askDialog(
+        context,
+        () => void finishRequest(),
+        "结束实况",
+        "当前含有未上传的内容，继续结束实况将移除未上传的内容",
+        {
+          leftText: "去上传",
+          leftHandle: () => {
+            closeShareSheet();
+            swiperKey.current?.jumpSwiper(i, { animation: true });
+          },
+        },
+      );
+    } else {
+      askDialog(context, () => void finishRequest(), "结束旅行", "结束本次旅行", {
+        content: "结束后无法继续更新照片",
+        contentAlign: "left",
+        leftText: "不结束",
+        leftBtnColor: "#05021C",
+        rightBtnColor: "#00B5C1",
+      });
+    }
+  };
+
+  const deletion = async () => {
+    let code = 0;
+    const t = travelRef.current;
+    if (travelId === "" || t?.status === "live") {
+      code = await TravelLiveManager.instance.removeTravelLive();
+      // The same message as for a published travel, rather than none.
+      if (code !== 0 && !disposed.current) toast(code === -1 ? "网络错误，请稍后再试" : "删除失败");
+    } else {
+      await deleteTravelFunction(travelId, (e) => {
+        code = e.code ?? -1;
+        toast(code === -1 ? "网络错误，请稍后再试" : "删除失败");
+        return true;
+      });
+    }
+    if (code !== 0 || disposed.current) return;
+    operateNotificationController.add(new OperateNotification({ type: OperateType.delete, travelId }));
+    toast("已删除");
+    closeShareSheet();
+    BuildContextRouterExt.pop({ result: travelId });
+  };
+
+  const deleteConfirm = () =>
+    askDialog(context, () => closeShareSheet(), "不删除", "确认删除本次旅行？", {
+      content: "确认要删除旅行中已经发布的全部内容吗？删除的内容将无法恢复",
+      leftText: "删除",
+      leftBtnColor: "#FF0000",
+      leftHandle: () => void deletion(),
+      rightBtnColor: "#05021C",
+    });
+
+  const editHandle = () => {
+    closeShareSheet();
+    const t = travelRef.current;
+    if (t) void BuildContextRouterExt.push(createElement(LiveTravelEdit, { travel: t }));
+  };
+
   const shareHandle = () => {
     if (interceptHandle()) return;
+    const nav = navigatorKey.current;
+    const t = travelRef.current;
+    if (!nav || !t || sheetOpen.current) return;
+    sheetOpen.current = true;
+    const sheet = (
+      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "flex-end" }}>
+        <div style={{ width: "100%", animation: "rl-slide-in-up 250ms cubic-bezier(0.2, 0.8, 0.2, 1)" }}>
+          <OnlineTravelShareDialog
+            isMine={isOwnTravel()}
+            travelStatus={t.status ?? ""}
+            onShareFriend={() => publishHandel("session")}
+            onShareTimeline={() => publishHandel("timeline")}
+            onCopyLink={() => void copyLinkHandle()}
+            onEdit={editHandle}
+            onEndLive={endLiveChecks}
+            onDelete={deleteConfirm}
+            onClose={closeShareSheet}
+            onReport={() => void reportHandler()}
+          />
+        </div>
+      </div>
+    );
+    void nav
+      .push(DialogRoute(sheet, { barrierDismissible: false, barrierColor: argb("#80171A1F") }))
+      .then(() => {
+        sheetOpen.current = false;
+      });
+  };
+
+  /** Adds a place to the live travel after its last place; a place handed to the queue shows its card. */
+  const startUpdateTravelLive = async () => {
+    const live = await TravelLiveManager.instance.getTravelLive();
+    if (disposed.current) return;
+    const places = live?.locationList ?? [];
+    const earliest = places.length > 0 ? new Date(places[places.length - 1].startTime) : undefined;
+    const answer = await TravelLiveUseCase.instance.startTravelLiveProcess(
+      context,
+      earliest ?? new Date(0),
+      live === null,
+      {
+        isBack: true,
+      },
+    );
+    returnedFromAdding.current = answer === true;
+    if (answer === true && !disposed.current) {
+      statusUpdateAnimation({ type: "bottom" });
+      swiperKey.current?.jumpSwiper(places.length);
+    }
   };
 
   const followHandle = async ({ follow }: { follow: boolean }) => {
@@ -689,6 +891,11 @@ export function TravelDetail(props: TravelDetailProps) {
     onLike: () => undefined,
     openLiveTravel: (id, userId) =>
       void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: id, userId })),
+    onAddLocation: () => void startUpdateTravelLive(),
+    onTravelLiveDeleted: (text) => {
+      BuildContextRouterExt.pop();
+      toast(text);
+    },
     onRetry: (placeIndex) => {
       statusUpdateAnimation({ type: "bottom" });
       swiperKey.current?.jumpSwiper(placeIndex);
@@ -857,6 +1064,41 @@ export function TravelDetail(props: TravelDetailProps) {
             </button>
           )}
         </div>
+        {expanded && isOwn && travel?.status === "live" && !loading && travelLoaded && !travelLoadFailed && (
+          <button
+            type="button"
+            data-testid="travel-detail-add-place"
+            onClick={() => {
+              statusUpdateAnimation({ type: "bottom" });
+              swiperKey.current?.jumpSwiper(travelRef.current?.locationList.length ?? 0);
+            }}
+            style={{
+              position: "absolute",
+              right: w(12),
+              bottom: `calc(${h(64)} + env(safe-area-inset-bottom, 0px))`,
+              width: w(121),
+              height: h(42),
+              borderRadius: r(39),
+              border: "none",
+              background: "#05021C",
+              color: "#FFFFFF",
+              fontSize: sp(14),
+              fontWeight: 700,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: w(4),
+              padding: 0,
+            }}
+          >
+            <img
+              src={assetImagePath("icon_add_location1.webp")}
+              alt=""
+              style={{ width: w(28), height: w(28) }}
+            />
+            添加新景点
+          </button>
+        )}
         {expanded && unpublishedLock && (
           <div
             data-testid="travel-detail-intercept"

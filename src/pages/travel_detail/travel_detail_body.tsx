@@ -17,7 +17,7 @@ import { half as halfOf, type SheetPositions, type SheetTarget } from "./sheet_d
 import type { SwiperMedia } from "./swiper_media";
 import type { DetailView, TravelDetailProps } from "./travel_detail";
 import { placeNameOf, savePhotoIndex } from "./travel_detail_data";
-import { LocationList, type LocationListState } from "./widget/location_list";
+import { LocationList, type LocationListState } from "./location_list";
 import { SlidePager, type SlidePagerHandle } from "./widget/slide_pager";
 import { TopTipsWidget } from "./widget/top_tips_widget";
 
@@ -41,6 +41,8 @@ export interface TravelDetailBodyProps {
   openLiveTravel: (travelId: string, userId: number) => void;
   /** The failed place's retry from the red bar. */
   onRetry: (placeIndex: number) => void;
+  onAddLocation: () => void;
+  onTravelLiveDeleted: (text: string) => void;
 }
 
 const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
@@ -112,6 +114,8 @@ export function TravelDetailLower(b: TravelDetailBodyProps) {
             showLastLocation={props.isLiveLayout ?? false}
             showFirstError={props.fromStatusBar ?? false}
             swipeEnabled={b.cardsSwipeable}
+            onAddLocation={b.onAddLocation}
+            onTravelLiveDeleted={b.onTravelLiveDeleted}
           />
         </div>
       )}

@@ -32,7 +32,11 @@ export class WebWechat implements WechatApi {
     return this.standIn();
   }
 
+  /** Every page handed to WeChat, for the development panel and the journeys. */
+  readonly shares: WechatWebPageShare[] = [];
+
   async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    this.shares.push(share);
     const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
     if (typeof nav.share === "function") {
       try {

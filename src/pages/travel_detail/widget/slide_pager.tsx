@@ -77,7 +77,7 @@ export function SlidePager(props: SlidePagerProps) {
       const to = index * width();
       const start = performance.now();
       const step = (now: number) => {
-        const t = Math.min(1, (now - start) / Math.max(1, ms));
+        const t = Math.max(0, Math.min(1, (Math.max(now, performance.now()) - start) / Math.max(1, ms)));
         el.scrollLeft = from + (to - from) * t;
         if (t < 1) animation.current = requestAnimationFrame(step);
         else {
