@@ -1,6 +1,8 @@
 import type { Hono } from "hono";
+import * as v from "valibot";
 import { fail, ok } from "../envelope";
-import { answer, bodyOf, state, text, viewerOf } from "../state";
+import { answer, state, viewerOf } from "../state";
+import { idText, jsonBody } from "../validate";
 import type { RouteContext } from "./index";
 
 interface Report {
@@ -13,17 +15,14 @@ interface Report {
 const reports: Report[] = [];
 
 export function registerReport(app: Hono, ctx: RouteContext): void {
-  app.post("/travel/report", async (c) => {
-    const travelId = text((await bodyOf(c)).travelId);
-    if (!travelId || !/^[0-9A-Za-z_-]{1,64}$/.test(travelId)) return fail(c, 400, "参数错误", 400);
+  app.post("/travel/report", jsonBody(v.object({ travelId: idText })), (c) => {
+    const { travelId } = c.req.valid("json");
     if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
     reports.push({ travelId, userId: viewerOf(c)?.id ?? null, time: Date.now() });
     ctx.log(`travel ${travelId} reported`);
     return answer(c, {});
   });
 
-  app.get("/dev/reports", (c) => {
-    if (process.env.NODE_ENV === "production") return fail(c, 404, "not found", 404);
-    return ok(c, reports);
-  });
+  // Behind the test doors with the other /dev paths.
+  app.get("/dev/reports", (c) => ok(c, reports));
 }
