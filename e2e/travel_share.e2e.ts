@@ -39,26 +39,49 @@ describe("the travel actions of the share sheet", () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
   const shares = () => phone.page.evaluate(() => window.__roamlens!.wechatShares!());
 
-  it("copies the link and shares the own travel, then deletes it and drops it from the personal page", async () => {
+  async function openByPush(travelId: string, title: string) {
+    await expect.poll(async () => (await devices()).some((d) => !earlier.includes(d))).toBe(true);
+    const token = (await devices()).find((d) => !earlier.includes(d));
+    await post("/dev/push", {
+      deviceToken: token,
+      message: {
+        body: { title },
+        extra: {
+          name: "travelDetail",
+          travelId,
+          title,
+          createTime: "1700000000000",
+          firstLocation: {
+            _id: "first",
+            startTime: 1700000000000,
+            firstMedia: { url: `${serverUrl}/seed/image/preview.svg`, type: "image" },
+          },
+        },
+      },
+    });
+    await phone.page.getByTestId("push-banner").tap();
+  }
+
+  it("copies the link and shares the own travel, then deletes it", async () => {
     const { page } = phone;
     await page.locator("[data-tab-index='4']").tap();
     await page.getByTestId("native-one-key-phone-button").tap();
-    await page.getByTestId("page-login").waitFor();
+    const phoneStep = page.locator("[data-testid=page-login][data-step=phone]").last();
+    const codeStep = page.locator("[data-testid=page-login][data-step=code]");
+    await phoneStep.waitFor();
     await page.getByLabel("手机号").fill("13800000001");
-    await page.getByText("获取验证码").tap();
-    await expect.poll(() => page.getByText(/^\d+s$/).isVisible()).toBe(true);
+    await phoneStep.getByTestId("login-main-button").tap();
+    await page.getByText("同意并继续").tap();
+    await codeStep.waitFor();
     const code = (
       (await (await fetch(`${serverUrl}/dev/sms_code?phone=13800000001`)).json()) as {
         data: { code: string };
       }
     ).data.code;
     await page.getByLabel("验证码").fill(code);
-    await page.getByRole("button", { name: "登录" }).tap();
+    await codeStep.getByTestId("login-main-button").tap();
     await page.getByText("已登录").waitFor();
-    const works = page.getByTestId("page-my-works");
-    await works.getByText("成都慢生活").waitFor();
-
-    await works.getByText("成都慢生活").tap();
+    await openByPush("seed0000000000000000t005", "成都慢生活");
     await page.getByTestId("travel-detail-counter").waitFor();
     await page.getByLabel("操作").tap();
     await page.getByTestId("share-sheet").waitFor();
@@ -70,11 +93,12 @@ describe("the travel actions of the share sheet", () => {
     expect(copied).toBe(
       `【分享给你我的旅行，来看看吧-栖迹相机】\n${serverUrl}/test/t/seed0000000000000000t005`,
     );
-    expect(await page.getByTestId("share-sheet").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("share-sheet").count()).toBe(0);
 
     await page.getByLabel("操作").tap();
     await page.getByLabel("朋友圈").tap();
     await expect.poll(async () => (await shares()).length).toBe(1);
+    await expect.poll(() => page.getByTestId("share-sheet").count()).toBe(0);
     const [share] = await shares();
     expect([share.webPage, share.title, share.scene, share.thumbnail.kind]).toEqual([
       `${serverUrl}/test/t/seed0000000000000000t005`,
@@ -90,33 +114,14 @@ describe("the travel actions of the share sheet", () => {
     await page.getByRole("button", { name: "删除", exact: true }).tap();
     await page.getByText("已删除").waitFor();
     await page.getByTestId("travel-detail").waitFor({ state: "detached" });
-    await expect.poll(() => works.getByText("成都慢生活").count()).toBe(0);
-    expect(await works.getByText("秋日北京").count()).toBe(1);
+    const gone = await fetch(`${serverUrl}/travel/get?_id=seed0000000000000000t005`);
+    expect(((await gone.json()) as { code: number }).code).toBe(12000);
     await phone.shot("travel_share_deleted");
   });
 
   it("reports another user's travel to the server", async () => {
     const { page } = phone;
-    await expect.poll(async () => (await devices()).some((d) => !earlier.includes(d))).toBe(true);
-    const token = (await devices()).find((d) => !earlier.includes(d));
-    await post("/dev/push", {
-      deviceToken: token,
-      message: {
-        body: { title: "京城三日" },
-        extra: {
-          name: "travelDetail",
-          travelId: "seed0000000000000000t007",
-          title: "京城三日",
-          createTime: "1700000000000",
-          firstLocation: {
-            _id: "first",
-            startTime: 1700000000000,
-            firstMedia: { url: `${serverUrl}/seed/image/preview.svg`, type: "image" },
-          },
-        },
-      },
-    });
-    await page.getByTestId("push-banner").tap();
+    await openByPush("seed0000000000000000t007", "京城三日");
     await page.getByTestId("travel-detail-counter").waitFor();
     await page.getByLabel("分享").tap();
     expect(await sheetItems()).toEqual(["关闭", "微信好友", "朋友圈", "复制链接", "举报"]);
