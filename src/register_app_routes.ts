@@ -3,8 +3,8 @@
 import { createElement } from "react";
 import { setLoginScreenOpener } from "./common/user_info";
 import { OneKeyLogin } from "./pages/login/one_key_login";
-import { PageMy } from "./pages/my/page_my";
-import { TravelDetail } from "./pages/travel_detail/travel_detail";
+import { PageMy } from "./pages/my/lazy";
+import { TravelDetail } from "./pages/travel_detail/lazy";
 import { setPushPages } from "./push/push";
 
 export function registerAppRoutes(): void {

@@ -82,7 +82,7 @@ describe("the login state", () => {
     expect(await isLogin(globalContext.current!, { toLogin: true })).toBe(false);
     await settle(20);
     // The bridge shows no one-tap screen here, so the phone login takes its place.
-    expect(screen.getByTestId("page-login")).toBeTruthy();
+    expect(await screen.findByTestId("page-login", {}, { timeout: 5000 })).toBeTruthy();
     await KVSaver.save(KVKeys.token, "tk");
     expect(await isLogin(globalContext.current!, { toLogin: true })).toBe(true);
   });

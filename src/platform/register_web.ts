@@ -45,8 +45,7 @@ import { registerDeviceInfoFactory } from "./device_info";
 import { WebDeviceInfo } from "./device_info/web";
 import { registerAppleSignInFactory } from "./apple_sign_in";
 import { WebAppleSignIn } from "./apple_sign_in/web";
-import { registerImageCropperFactory } from "./image_cropper";
-import { WebImageCropper } from "./image_cropper/web";
+import { type ImageCropperApi, registerImageCropperFactory } from "./image_cropper";
 import { registerVibrationFactory } from "./vibration";
 import { registerClipboardFactory } from "./clipboard";
 import { WebClipboard } from "./clipboard/web";
@@ -72,6 +71,11 @@ const videoCompressor = onFirstUse(
 const SwiperPager = lazy(async () => ({ default: (await import("./gallery_pager/web")).SwiperGalleryPager }));
 const lazyGalleryPager: GalleryPagerView = (props) =>
   createElement(Suspense, { fallback: null }, createElement(SwiperPager, props));
+
+const imageCropperOnUse = onFirstUse(async () => new (await import("./image_cropper/web")).WebImageCropper());
+const lazyImageCropper: ImageCropperApi = {
+  cropImage: async (...args) => (await imageCropperOnUse()).cropImage(...args),
+};
 
 const lazyImageCompressor: ImageCompressor = {
   compressAndGetFile: async (...args) => (await imageCompressor()).compressAndGetFile(...args),
@@ -111,7 +115,7 @@ export function registerWebPlatform(): void {
     lazyFFmpegRunner(async () => new (await import("./ffmpeg/web")).WasmFFmpegRunner()),
   );
   registerAppleSignInFactory(() => new WebAppleSignIn());
-  registerImageCropperFactory(() => new WebImageCropper());
+  registerImageCropperFactory(() => lazyImageCropper);
   registerVibrationFactory(() => new WebVibration());
   registerClipboardFactory(() => new WebClipboard());
   installBridgeTestHooks();

@@ -191,7 +191,9 @@ describe("the album tab", () => {
     await emitList([travel("a"), travel("b")]);
     act(() => s.toPageDetail("b"));
     await settle(400);
-    expect(screen.getByTestId("page-album-detail").dataset.travelId).toBe("b");
+    expect((await screen.findByTestId("page-album-detail", {}, { timeout: 5000 })).dataset.travelId).toBe(
+      "b",
+    );
     const toasts: string[] = [];
     const sub = toastStream.listen((m) => toasts.push(m.text));
     act(() => s.toPageDetail("gone"));

@@ -17,7 +17,7 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { toast } from "../../widget/toast/toast";
 import { computedUserMedalsList, filterReportData, reportUserModal } from "../medal/medal_lighting";
 import type { BuildContext } from "../square/global_context";
-import { PageAlbumDetail } from "./page_album_detail";
+import { PageAlbumDetail } from "./lazy";
 
 /** A collection run; the album engine's code loads with the first one. */
 const collectLocalTravels = async () =>

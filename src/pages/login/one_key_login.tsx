@@ -13,7 +13,8 @@ import { wechat, type WechatAuthResponse } from "../../platform/wechat";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { BuildContext } from "../square/global_context";
-import { LoginType, PageLogin } from "./page_login";
+import { PageLogin } from "./lazy";
+import { LoginType } from "./login_type";
 import { storeLogin } from "./after_login";
 
 export { afterLogin, storeLogin } from "./after_login";

@@ -35,13 +35,9 @@ import { showLoginAgreementDialog } from "./login_agreement_dialog";
 import { LoadingDots } from "./loading_dots";
 import { AgreementLink } from "./agreement_link";
 
-/** What a phone-and-code screen is for. */
-export enum LoginType {
-  login = "login",
-  binding = "binding",
-  updatePhone = "updatePhone",
-  logout = "logout",
-}
+import { LoginType } from "./login_type";
+
+export { LoginType };
 
 export interface PageLoginProps {
   /** Empty for the phone step; the 11-digit number for the code step. */

@@ -9,7 +9,8 @@ import { BackArrowButton } from "../../widget/title_bar";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { AgreementLink } from "../login/agreement_link";
-import { LoginType, PageLogin } from "../login/page_login";
+import { PageLogin } from "../login/lazy";
+import { LoginType } from "../login/login_type";
 
 const text = { fontSize: sp(14), color: "#15202B", lineHeight: 1.6, margin: 0 } as const;
 

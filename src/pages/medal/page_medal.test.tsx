@@ -4,7 +4,8 @@ import { getMedalListFunction, getMedalsOfUserFunction } from "../../api/medal/f
 import { MedalList, Medals, Tasks } from "../../api/medal/model/medal_list";
 import { LightMedalList, LightMedalTask, UserMedal } from "../../api/medal/model/user_medal";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { PageMedal, medalState, mergeMedals, openPageMedal } from "./page_medal";
+import { openPageMedal } from "./lazy";
+import { PageMedal, medalState, mergeMedals } from "./page_medal";
 
 vi.mock("../../api/medal/function", () => ({
   getMedalListFunction: vi.fn(),

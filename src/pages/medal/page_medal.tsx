@@ -51,12 +51,6 @@ export function medalState(medal: Medals): string {
   return DateTool.toDateString(DateTool.toTimestamp(medal.getTime), "yyyy.M.d ") + "已点亮";
 }
 
-/** Opens the medal wall of a user; nothing opens without a user id. */
-export function openPageMedal(userId: number | null | undefined): void {
-  if (userId === null || userId === undefined) return;
-  void BuildContextRouterExt.push(createElement(PageMedal, { userId }));
-}
-
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 function backButton() {

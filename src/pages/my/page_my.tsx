@@ -12,8 +12,8 @@ import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
 import type { BuildContext } from "../square/global_context";
-import { TravelDetail } from "../travel_detail/travel_detail";
-import { PageUserInfo } from "../user/page_user_info";
+import { TravelDetail } from "../travel_detail/lazy";
+import { PageUserInfo } from "../user/lazy";
 import { getUserKey, PublicInfoModel } from "./public_info_model";
 import { PageMyState } from "./page_my_state";
 import { BuildSliverHeader, relationRow, updateRelationHandle } from "./widget/build_sliver_header";
@@ -22,8 +22,14 @@ import { openMedalWall } from "./medal_entry";
 import { lazyPage } from "../../widget/route/lazy_page";
 
 // Opened from this page only: their code loads when first opened.
-const PageSetting = lazyPage(async () => (await import("../setting/page_setting")).PageSetting);
-const PageRelationList = lazyPage(async () => (await import("../user/page_relation_list")).PageRelationList);
+const PageSetting = lazyPage(
+  "PageSetting",
+  async () => (await import("../setting/page_setting")).PageSetting,
+);
+const PageRelationList = lazyPage(
+  "PageRelationList",
+  async () => (await import("../user/page_relation_list")).PageRelationList,
+);
 
 export { PageMyState } from "./page_my_state";
 

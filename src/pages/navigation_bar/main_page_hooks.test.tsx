@@ -43,10 +43,11 @@ describe("the main page's hooks", () => {
       act(() => AppLifecycle.emit("resumed"));
       await settle(10);
     }
-    const ids = [...document.querySelectorAll('[data-testid="travel-detail"]')].map((e) =>
-      e.getAttribute("data-travel-id"),
-    );
-    expect(ids).toEqual(opened);
+    const ids = () =>
+      [...document.querySelectorAll('[data-testid="travel-detail"]')].map((e) =>
+        e.getAttribute("data-travel-id"),
+      );
+    await vi.waitFor(() => expect(ids()).toEqual(opened), { timeout: 5000 });
   });
 
   it("runs the upgrade check only after the notification prompt has closed", async () => {

@@ -28,7 +28,7 @@ describe("the main page", () => {
     vi.useRealTimers();
     expect(screen.queryByTestId("splash-screen")).toBeNull();
     for (const id of ["page-square", "page-album", "page-notify", "page-my"])
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(await screen.findByTestId(id, {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it.each([3, 4])(
@@ -38,7 +38,7 @@ describe("the main page", () => {
       await act(async () => tab(i).click());
       await settle(20);
       expect(main.currentIndex).toBe(0);
-      expect(screen.getByTestId("page-login")).toBeTruthy();
+      expect(await screen.findByTestId("page-login", {}, { timeout: 5000 })).toBeTruthy();
       await KVSaver.save(KVKeys.token, "tk");
       await act(async () => tab(i).click());
       await settle();

@@ -9,8 +9,8 @@ import type { PublishTravelProgress } from "../../common/travel_list/publish_tra
 import { AppFrame } from "../../widget/app_frame";
 import { argb } from "../../utils/argb";
 import { PageAlbum } from "../album/page_album";
-import { PageMy } from "../my/page_my";
-import { PageNotify } from "../notify/page_notify";
+import { PageMy } from "../my/lazy";
+import { PageNotify } from "../notify/lazy";
 import { PageSquare } from "../square/page_square";
 import type { BuildContext } from "../square/global_context";
 import { SplashScreen } from "../splash_screen/splash_screen";

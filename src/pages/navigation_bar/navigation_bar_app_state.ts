@@ -21,7 +21,7 @@ import { TravelLiveManager, type TravelLiveManagerListener } from "../live_trave
 import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
 import { globalContext, type BuildContext } from "../square/global_context";
 import { PagePrePublishTravel } from "../pre_publish_travel/page_pre_publish_travel";
-import { TravelDetail } from "../travel_detail/travel_detail";
+import { TravelDetail } from "../travel_detail/lazy";
 import { isTravelIdFormat } from "../../utils/travel_id";
 import { createElement } from "react";
 import { AppBadgeManager } from "../../push/badge/app_badge_manager";

@@ -9,7 +9,7 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import type { PageAlbumState } from "../album/page_album";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import { globalContext } from "../square/global_context";
-import { TravelDetail } from "../travel_detail/travel_detail";
+import { TravelDetail } from "../travel_detail/lazy";
 import { shareTexts, shareTravelToWechat } from "../travel_detail/share_travel";
 import type { NavigationBarAppState } from "./navigation_bar_app_state";
 import { PublishingLoading } from "./publishing_loading";

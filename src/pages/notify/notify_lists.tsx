@@ -9,8 +9,8 @@ import { assetImagePath } from "../../widget/image/image_x";
 import { toast } from "../../widget/toast/toast";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { getTimeAgo } from "../../utils/get_time_ago";
-import { TravelDetail } from "../travel_detail/travel_detail";
-import { PageMy } from "../my/page_my";
+import { TravelDetail } from "../travel_detail/lazy";
+import { PageMy } from "../my/lazy";
 
 export interface NotifyListProps<T extends Like | Comment | Follow> {
   list: IMMessage<T>[];

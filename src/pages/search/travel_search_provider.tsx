@@ -24,9 +24,9 @@ import { askDialog } from "../../widget/dialog/ask_dialog";
 import type { InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { PageMy } from "../my/page_my";
+import { PageMy } from "../my/lazy";
 import type { BuildContext } from "../square/global_context";
-import { TravelDetail } from "../travel_detail/travel_detail";
+import { TravelDetail } from "../travel_detail/lazy";
 
 export enum SearchPageCurrentIndex {
   historyAndRecommend = 0,

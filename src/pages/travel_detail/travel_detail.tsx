@@ -29,7 +29,7 @@ import type { PointOnMap } from "../../widget/map/point_on_map";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
-import { PageMy } from "../my/page_my";
+import { PageMy } from "../my/lazy";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
 import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
 import { AppLifecycle } from "../../core/app_lifecycle";

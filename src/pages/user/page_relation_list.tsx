@@ -18,7 +18,7 @@ import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import type { BuildContext } from "../square/global_context";
-import { PageMy } from "../my/page_my";
+import { PageMy } from "../my/lazy";
 
 const relationPageSize = 10;
 

@@ -1,13 +1,9 @@
 import "maplibre-gl/dist/maplibre-gl.css";
-import {
-  LngLat,
-  LngLatBounds,
-  Map as MaplibreMap,
-  ScaleControl,
-  setWorkerUrl,
-  type StyleSpecification,
-} from "maplibre-gl";
-// The map's worker is a file of its own; the bundle serves it from our own origin.
+import type * as Maplibre from "maplibre-gl";
+import type { Map as MaplibreMap, ScaleControl, StyleSpecification } from "maplibre-gl";
+// maplibre-gl ships as one minified module that no bundler can split further; like its worker,
+// it is served as a file of its own from our origin and loaded with the first map.
+import maplibreUrl from "maplibre-gl/dist/maplibre-gl.mjs?url";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { Log } from "../../common/log/log";
 import type { Feature, FeatureCollection, LineString, Point } from "geojson";
@@ -272,11 +268,11 @@ class WebMap implements MapHandle {
 
   async cameraForCoordinates(coordinates: GeoPoint[], insets: EdgeInsets): Promise<CameraOptions> {
     if (coordinates.length === 0) return {};
-    const bounds = new LngLatBounds();
+    const bounds = new (lib().LngLatBounds)();
     for (const c of coordinates) bounds.extend(c.coordinates);
     const cam = this.map.cameraForBounds(bounds, { padding: padding(insets) });
     if (!cam) return { padding: insets };
-    const ll = cam.center ? LngLat.convert(cam.center) : undefined;
+    const ll = cam.center ? lib().LngLat.convert(cam.center) : undefined;
     return {
       ...(ll ? { center: { type: "Point", coordinates: [ll.lng, ll.lat] } } : {}),
       ...(cam.zoom !== undefined ? { zoom: cam.zoom } : {}),
@@ -331,7 +327,7 @@ class WebMap implements MapHandle {
 
   setScaleBarEnabled(enabled: boolean): void {
     if (enabled && !this.scale) {
-      this.scale = new ScaleControl({});
+      this.scale = new (lib().ScaleControl)({});
       this.map.addControl(this.scale, "top-left");
     } else if (!enabled && this.scale) {
       this.map.removeControl(this.scale);
@@ -373,12 +369,27 @@ class WebMap implements MapHandle {
   }
 }
 
-export class WebMapPlatform implements MapPlatform {
-  constructor() {
-    setWorkerUrl(workerUrl);
-  }
+let maplibre: typeof Maplibre | undefined;
+let loading: Promise<typeof Maplibre> | undefined;
 
+function loadMaplibre(): Promise<typeof Maplibre> {
+  loading ??= (import(/* @vite-ignore */ maplibreUrl) as Promise<typeof Maplibre>).then((m) => {
+    m.setWorkerUrl(workerUrl);
+    maplibre = m;
+    return m;
+  });
+  return loading;
+}
+
+/** The library of the maps made so far; a map exists only once it has loaded. */
+function lib(): typeof Maplibre {
+  if (!maplibre) throw new Error("maplibre-gl is not loaded");
+  return maplibre;
+}
+
+export class WebMapPlatform implements MapPlatform {
   async createMap(container: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
+    const { Map: MaplibreMap } = await loadMaplibre();
     const styleUrl = options.styleUri || offlineStyleUrl();
     const style = await loadStyle(styleUrl, options.styleUri ? options.accessToken : "");
     const token = options.styleUri ? options.accessToken : "";

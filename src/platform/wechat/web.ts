@@ -3,7 +3,6 @@ import { RequestConfig } from "../../config/request_config";
 import { StreamController } from "../../core/stream_controller";
 import { toast } from "../../widget/toast/toast";
 import type { WechatApi, WechatAuthResponse, WechatWebPageShare } from "./index";
-import { showWechatApproval } from "./web_approval";
 
 /** The answer WeChat gives when the user refuses a sign-in request. */
 export const wechatAuthDenied = -4;
@@ -61,6 +60,8 @@ export class WebWechat implements WechatApi {
 
   async sendAuth(scope: string, state: string): Promise<boolean> {
     if (!this.registered || !this.standIn()) return false;
+    // The stand-in WeChat app's sheet shares the native half's drawing code: loaded on first use.
+    const { showWechatApproval } = await import("./web_approval");
     showWechatApproval(scope, async (wechatId) => {
       if (wechatId === undefined) return this.responses.add({ errCode: wechatAuthDenied, state });
       const code = await this.fetchCode(wechatId);

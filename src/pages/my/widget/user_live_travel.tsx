@@ -3,7 +3,7 @@ import type { UserTravelLive } from "../../../api/travel/model/user_travel_live"
 import { breakAnywhere, userTextFontFamily } from "../../../utils/break_anywhere";
 import { ImageX } from "../../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../../widget/route/build_context_router_ext";
-import { TravelDetail } from "../../travel_detail/travel_detail";
+import { TravelDetail } from "../../travel_detail/lazy";
 
 export interface UserLiveTravelProps {
   travelLive: UserTravelLive;
