@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 
@@ -141,4 +141,21 @@ export async function signInByPhone(page: Page, phoneNumber: string): Promise<vo
   await page.getByText("已登录").waitFor();
   for (let i = 0; i < 150 && (await page.getByTestId("page-login").count()) > 0; i++)
     await page.waitForTimeout(100);
+}
+
+/**
+ * The element's box once it has stopped moving: a screen that slides in reports a different
+ * box on every frame, and a drag aimed at a moving handle lands beside it.
+ */
+export async function settledBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await locator.page().waitForTimeout(50);
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width) return now;
+    last = now;
+  }
+  throw new Error("the element never stopped moving");
 }

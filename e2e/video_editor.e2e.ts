@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, type Phone } from "./browser";
+import { appUrl, openPhone, settledBox, type Phone } from "./browser";
 
 // A 45 s video, small enough for the encoder in the browser to cut quickly.
 const dir = mkdtempSync(join(tmpdir(), "video-editor-"));
@@ -37,8 +37,8 @@ const trim = async (page: Page) => {
 
 /** Drags the end handle so the stretch ends at the given time. */
 async function dragEndTo(page: Page, ms: number) {
-  const track = (await page.getByTestId("trim-track").boundingBox())!;
-  const handle = (await page.getByTestId("trim-end").boundingBox())!;
+  const track = await settledBox(page.getByTestId("trim-track"));
+  const handle = await settledBox(page.getByTestId("trim-end"));
   const { end } = await trim(page);
   const x = handle.x + handle.width / 2;
   const y = handle.y + handle.height / 2;
