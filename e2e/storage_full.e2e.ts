@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { appUrl, openPhone, readPreference, type Phone } from "./browser";
+import { writePhoneSizeCopies } from "./phone_size_photos";
 
 let phone: Phone | undefined;
 let profileDir: string | undefined;
@@ -37,11 +38,17 @@ describe("a phone whose storage is nearly full", () => {
         { timeout: 20_000, interval: 1000 },
       )
       .toBe(true);
-    const dir = "sample/library/hangzhou";
+    // Photos of a few hundred kilobytes, so a third of the folder is more than the room the
+    // app keeps back for its own settings (2 MB).
+    const dir = join(mkdtempSync(join(tmpdir(), "storage-full-")), "hangzhou");
+    const samples = readdirSync("sample/library/hangzhou")
+      .filter((f) => f.endsWith(".jpg"))
+      .map((f) => `sample/library/hangzhou/${f}`);
+    writePhoneSizeCopies(samples, dir, { width: 1600, height: 1200 });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", {
       origin: new URL(appUrl).origin,
-      quotaSize: settled + Math.round(folderBytes(dir) / 3),
+      quotaSize: settled + 2 * 1024 * 1024 + Math.round(folderBytes(dir) / 3),
     });
 
     await page.locator("[data-tab-index='1']").tap();
@@ -60,7 +67,9 @@ describe("a phone whose storage is nearly full", () => {
         for await (const [name, h] of d.entries())
           n +=
             h.kind === "directory"
-              ? await walk(h as FileSystemDirectoryHandle)
+              ? name === ".thumbnails"
+                ? 0
+                : await walk(h as FileSystemDirectoryHandle)
               : /^m.*\.jpg$/.test(name)
                 ? 1
                 : 0;

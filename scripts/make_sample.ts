@@ -322,7 +322,13 @@ function isCurrent(root: string): boolean {
   if (!existsSync(path)) return false;
   try {
     const index = JSON.parse(readFileSync(path, "utf8")) as SampleIndex;
-    return index.version === sampleVersion && index.items.every((i) => existsSync(join(root, i.file)));
+    // A library made before ffmpeg was installed lacks its video: make it again once it can have one.
+    const lacksVideo = !index.items.some((i) => i.type === "video") && findFfmpeg() !== null;
+    return (
+      index.version === sampleVersion &&
+      !lacksVideo &&
+      index.items.every((i) => existsSync(join(root, i.file)))
+    );
   } catch {
     return false;
   }
