@@ -56,4 +56,16 @@ describe("the browser's media store", () => {
     const [[d, dd], [m, md], [s, sd]] = back.GPS?.[piexif.GPSIFD.GPSLatitude] as number[][];
     expect(d / dd + m / md / 60 + s / sd / 3600).toBeCloseTo(33.8568, 5);
   });
+
+  it.each([
+    [29.99999999, [30, 0, 0]],
+    [120.49999999, [120, 30, 0]],
+    [-0.01666666666, [0, 1, 0]],
+    [30.2592, [30, 15, 331200]],
+  ])("carries rounded seconds of %s° into minutes and degrees", (deg, parts) => {
+    const exif = exifObject({ GPSLatitude: deg, GPSLongitude: deg });
+    const rationals = exif.GPS?.[piexif.GPSIFD.GPSLatitude] as number[][];
+    expect(rationals.map(([n]) => n)).toEqual(parts);
+    expect(rationals[2][1]).toBe(10000);
+  });
 });

@@ -612,11 +612,13 @@ export function exifObject(tags: { [key: string]: CodecValue }): ExifObject {
   if (original) out.Exif![piexif.ExifIFD.DateTimeOriginal] = original;
   const lat = real("GPSLatitude");
   const lng = real("GPSLongitude");
+  // Rounded once, in ten-thousandths of a second, then split: rounding the seconds alone can
+  // give 60 of them (29.9999999° would read 29° 59' 60").
   const dms = (v: number) => {
-    const a = Math.abs(v);
-    const d = Math.floor(a);
-    const m = Math.floor((a - d) * 60);
-    const s = Math.round(((a - d) * 60 - m) * 60 * 10000);
+    const total = Math.round(Math.abs(v) * 3600 * 10000);
+    const d = Math.floor(total / (3600 * 10000));
+    const m = Math.floor((total % (3600 * 10000)) / (60 * 10000));
+    const s = total % (60 * 10000);
     return [
       [d, 1],
       [m, 1],
