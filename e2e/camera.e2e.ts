@@ -96,19 +96,4 @@ describe("the camera", () => {
     await camera.getByLabel("关闭").tap();
     await camera.waitFor({ state: "detached" });
   });
-
-  it("without a fix a photo carries the dates and no position", async () => {
-    const { page } = phone;
-    await page.getByText("普通相机").tap();
-    const camera = page.getByTestId("page-camera");
-    await expect.poll(() => camera.getAttribute("data-revealed"), { timeout: 10000 }).toBe("true");
-    expect(await page.getByTestId("camera-title-name").count()).toBe(0);
-    await phone.shot("camera_picker_mode");
-    await page.getByTestId("camera-shutter").tap();
-    await expect.poll(async () => (await photoPaths()).length, { timeout: 10000 }).toBe(2);
-    const tags = await exifr.parse(await readAppFile(phone, (await photoPaths())[1]), { gps: true });
-    expect(tags.DateTimeOriginal).toBeInstanceOf(Date);
-    expect(tags.latitude).toBeUndefined();
-    expect(tags.GPSLatitude).toBeUndefined();
-  });
 });

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, utimesSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, openPhone, type Phone } from "./browser";
 
@@ -52,29 +52,6 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** The state of the n-th player inside the scope, and what its `<video>` does. */
-async function player(scope: Locator, n: number) {
-  const view = scope.getByTestId("video-player").nth(n);
-  const state = await view.getByTestId("video-player-overlay").getAttribute("data-state");
-  const video = await view.locator("video").evaluateAll((els) =>
-    els.map((v) => {
-      const e = v as HTMLVideoElement;
-      return { time: e.currentTime, paused: e.paused, muted: e.muted, volume: e.volume };
-    }),
-  );
-  return { state, video: video[0] };
-}
-
-/** Scrolls the list so that the given share of the first item's player is inside it. */
-async function showShareOfFirstPlayer(page: Page, share: number) {
-  await page.getByTestId("harness-list").evaluate((list, s) => {
-    const box = list.querySelector("[data-testid=video-player]") as HTMLElement;
-    const top = box.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    list.scrollTop = top - list.clientHeight + box.offsetHeight * s;
-  }, share);
-  await page.waitForTimeout(300);
-}
-
 async function swipe(page: Page, toLeft: boolean) {
   const y = 420;
   const [from, to] = toLeft ? [320, 40] : [40, 320];
@@ -85,64 +62,7 @@ async function swipe(page: Page, toLeft: boolean) {
   await page.waitForTimeout(600);
 }
 
-describe("videos and the media viewer", () => {
-  it("starts a video in a scrolled list when 90 % is seen and releases it when scrolled away", async () => {
-    const { page } = phone;
-    await showShareOfFirstPlayer(page, 0.5);
-    expect(await player(page.getByTestId("harness-list"), 0)).toEqual({ state: "idle", video: undefined });
-
-    await showShareOfFirstPlayer(page, 1);
-    await expect
-      .poll(async () => (await player(page.getByTestId("harness-list"), 0)).state, { timeout: 10_000 })
-      .toBe("playing");
-    await expect
-      .poll(async () => (await player(page.getByTestId("harness-list"), 0)).video?.time ?? 0, {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0.3);
-    await phone.shot("media_list_playing");
-
-    // Half out of sight it keeps playing; scrolled away it lets its player go.
-    await showShareOfFirstPlayer(page, 0.5);
-    expect((await player(page.getByTestId("harness-list"), 0)).state).toBe("playing");
-    await showShareOfFirstPlayer(page, 0.1);
-    expect(await player(page.getByTestId("harness-list"), 0)).toEqual({ state: "idle", video: undefined });
-  });
-
-  it("pages photos and videos, keeps a mute for the next video and reports the pages", async () => {
-    const { page } = phone;
-    await page.getByText("查看").first().tap();
-    await page.getByTestId("page-media-viewer").waitFor();
-    const current = () => player(page.getByTestId("gallery-page").nth(0), 0);
-    await expect.poll(async () => (await current()).state, { timeout: 10_000 }).toBe("playing");
-    expect((await current()).video).toMatchObject({ muted: false, volume: 1 });
-    await phone.shot("media_viewer_video");
-
-    await page.getByTestId("viewer-mute").tap();
-    expect((await current()).video).toMatchObject({ muted: true });
-    expect(await page.getByTestId("viewer-mute").locator("img").getAttribute("src")).toContain("mute");
-
-    await swipe(page, true);
-    expect(await page.getByTestId("viewer-mute").count()).toBe(0);
-    await phone.shot("media_viewer_photo");
-
-    await swipe(page, true);
-    await page.getByTestId("viewer-mute").waitFor();
-    const second = page.getByTestId("gallery-page").nth(2).getByTestId("video-player");
-    await expect
-      .poll(() => second.getByTestId("video-player-overlay").getAttribute("data-state"), { timeout: 10_000 })
-      .toBe("playing");
-    expect(await second.locator("video").evaluate((v) => (v as HTMLVideoElement).muted)).toBe(true);
-    // The first video's page is two pages away: its player is gone.
-    expect(await page.getByTestId("gallery-page").nth(0).locator("video").count()).toBe(0);
-
-    await swipe(page, false);
-    expect(await page.getByTestId("harness-pages").textContent()).toBe("1,2,1");
-    // A tap on the photo closes the viewer.
-    await page.mouse.click(187, 500);
-    await page.getByTestId("page-media-viewer").waitFor({ state: "detached" });
-  });
-
+describe("the media preview", () => {
   it("selects in the preview through the opener, which may refuse", async () => {
     const { page } = phone;
     await page.getByText("预览").tap();

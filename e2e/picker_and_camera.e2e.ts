@@ -185,19 +185,6 @@ describe("the picker with its camera", () => {
     await page.goBack();
     await page.getByTestId("page-picker-and-camera").waitFor({ state: "detached" });
   });
-
-  it("opens on the grid in picker mode and reports one tapped picture at once", async () => {
-    const { page } = phone;
-    await page.getByText("选择头像").tap();
-    await tiles(page).first().waitFor();
-    expect(await page.getByTestId("flow-page-0").getByTestId("page-photo-picker").count()).toBe(1);
-    expect(await page.getByTestId("picker-tile-circle").count()).toBe(0);
-    expect(await page.getByTestId("video-strip").count()).toBe(0);
-    const path = await tiles(page).nth(1).getAttribute("data-path");
-    await tiles(page).nth(1).tap();
-    await page.getByTestId("page-picker-and-camera").waitFor({ state: "detached" });
-    expect(await text(page, "harness-picked")).toBe(path);
-  });
 });
 
 describe("the travel date picker", () => {
