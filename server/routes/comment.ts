@@ -66,20 +66,30 @@ function reviewJson(cm: StoredComment, viewerId?: number): Json {
   };
 }
 
-/** The reply cursor is a local "yyyy-MM-dd HH:mm:ss.SSS" text; the comment cursor epoch ms. */
+/** Phones write the reply cursor in China time (UTC+8, no daylight saving), whatever this machine's zone. */
+const chinaOffsetMs = 8 * 3_600_000;
+
+/** The reply cursor is a "yyyy-MM-dd HH:mm:ss.SSS" text in China time; the comment cursor epoch ms. */
 function cursorTime(cursor: string | undefined): number | undefined {
   if (!cursor) return undefined;
   if (/^\d+$/.test(cursor)) return Number(cursor);
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(cursor);
   if (!m) return undefined;
   const [, y, mo, d, h, mi, s, ms] = m.map(Number);
-  return new Date(y, mo - 1, d, h, mi, s, ms || 0).getTime();
+  return Date.UTC(y, mo - 1, d, h, mi, s, ms || 0) - chinaOffsetMs;
 }
 
 function localTimeText(ms: number): string {
-  const d = new Date(ms);
+  const d = new Date(ms + chinaOffsetMs);
   const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}.${p(d.getUTCMilliseconds(), 3)}`;
+}
+
+/** Comment times never repeat, so a time cursor never skips a comment written in the same millisecond. */
+function nextPushTime(): number {
+  let last = 0;
+  for (const c of state.comments) last = Math.max(last, c.pushTime);
+  return Math.max(Date.now(), last + 1);
 }
 
 function commentPage(travelId: string, cursor: string | undefined, size: number, viewerId?: number): Json {
@@ -158,7 +168,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
       const viewer = requireViewer(c);
       if (viewer instanceof Response) return viewer;
       const { content, resource, resourceType } = c.req.valid("json");
-      const now = Date.now();
+      const now = nextPushTime();
       if (resourceType === 2) {
         const answered = state.comments.find((cm) => cm.id === resource.commentId);
         if (!answered) return fail(c, 12000, "评论已删除");

@@ -25,6 +25,7 @@ import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import type { BuildContext } from "../square/global_context";
 import {
   OperateType,
+  followLike,
   operateNotification,
   type OperateNotification,
 } from "../travel_detail/operate_notification";
@@ -431,7 +432,7 @@ export class PageMyState {
       case OperateType.like: {
         if (!n.travelId || n.liked === null) return;
         const item = this.userLikeList.find((t) => t.id === n.travelId);
-        if (item) item.liked = n.liked;
+        if (item) followLike(item, n.liked);
         this.notify();
         return;
       }

@@ -202,8 +202,17 @@ describe("operation bus and deletions", () => {
     expect(ids(s.recommendTravels)).toEqual(["t0", "t2"]);
     expect(s.recommendLiveTravels).toEqual([]);
     expect(s.followTravels).toHaveLength(3);
+    s.recommendTravels[1]!.likeCount = 4;
+    // The card's count follows the flag; an event that changes nothing moves nothing.
+    for (const [liked, count] of [
+      [true, 5],
+      [true, 5],
+      [false, 4],
+    ] as const) {
+      s.onOperate(new OperateNotification({ type: OperateType.like, travelId: "t2", liked }));
+      expect([s.recommendTravels[1]?.liked, s.recommendTravels[1]?.likeCount]).toEqual([liked, count]);
+    }
     s.onOperate(new OperateNotification({ type: OperateType.like, travelId: "t2", liked: true }));
-    expect(s.recommendTravels[1]?.liked).toBe(true);
     expect(s.followTravels[0]?.liked ?? null).toBe(null);
     s.itemDel("t0");
     expect(ids(s.recommendTravels)).toEqual(["t2"]);

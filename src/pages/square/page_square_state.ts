@@ -17,6 +17,7 @@ import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import {
   OperateType,
+  followLike,
   operateNotification,
   type OperateNotification,
 } from "../travel_detail/operate_notification";
@@ -299,9 +300,9 @@ export class PageSquareState extends ChangeNotifier {
       }
       case OperateType.like: {
         const entry = this.recommendTravels.find((t) => t.id === e.travelId);
-        if (!entry || e.travelId === null) return;
+        if (!entry || e.travelId === null || e.liked === null) return;
         this.rebuild(() => {
-          entry.liked = e.liked;
+          followLike(entry, e.liked as boolean);
           this.recommendTravels = [...this.recommendTravels];
         });
         return;

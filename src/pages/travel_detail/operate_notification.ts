@@ -84,3 +84,13 @@ export class AsyncBroadcastController<T> {
 /** The travel operation bus: publishing, the live queue and the detail screens post here. */
 export const operateNotificationController = new AsyncBroadcastController<OperateNotification>();
 export const operateNotification: Stream<OperateNotification> = operateNotificationController.stream;
+
+/** A list entry follows a like event: its flag, and its count when the flag changes. */
+export function followLike(
+  entry: { liked?: boolean | null; likeCount?: number | null },
+  liked: boolean,
+): void {
+  if ((entry.liked ?? false) !== liked)
+    entry.likeCount = Math.max(0, (entry.likeCount ?? 0) + (liked ? 1 : -1));
+  entry.liked = liked;
+}

@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState } from "react";
+import { createElement, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import {
   deleteTravelFunction,
   getTravelFunction,
@@ -66,6 +66,9 @@ import { TravelLocationPublishState } from "../../api/travel/model/travel_locati
 import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
 import type { LocationListState } from "./location_list";
 import type { SlidePagerHandle } from "./widget/slide_pager";
+import { TravelReviews } from "./review_handling";
+import { ReviewLikeWidget, type ReviewLikeWidgetState } from "./widget/review_like_widget";
+import { ReviewListWidget } from "./widget/review_list_widget";
 
 export interface TravelDetailProps {
   /** The server id of the travel; empty for the user's own live travel not yet on the server. */
@@ -169,6 +172,28 @@ export function TravelDetail(props: TravelDetailProps) {
   const swiperKey = useRef<LocationListState | null>(null);
   const pagerKey = useRef<SlidePagerHandle | null>(null);
   const scrollBox = useRef<HTMLDivElement | null>(null);
+
+  // Comments and the like.
+  const barKey = useRef<ReviewLikeWidgetState | null>(null);
+  const [, reviewsChanged] = useReducer((n: number) => n + 1, 0);
+  const reviewsRef = useRef<TravelReviews | null>(null);
+  reviewsRef.current ??= new TravelReviews(
+    {
+      travel: () => travelRef.current,
+      setTravel: (t) => setTravel(t),
+      rebuild: reviewsChanged,
+      disposed: () => disposed.current,
+      context: () => context,
+      bar: () => barKey.current,
+    },
+    travelId,
+  );
+  const reviews = reviewsRef.current;
+  useEffect(() => {
+    if (travelId !== "") void reviews.getReviewListHandle(travelId);
+    // Once, when the screen starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Sheet.
   const pos = useRef(positions());
@@ -481,6 +506,15 @@ export function TravelDetail(props: TravelDetailProps) {
       route.willPop = undefined;
     };
   });
+
+  /** Brings the comment list to the top of the sheet. */
+  const jumpToComments = () => {
+    const box = scrollBox.current;
+    if (!box) return;
+    const header = box.querySelector<HTMLElement>("[data-testid=travel-detail-header]");
+    const height = header ? header.offsetHeight : hn(375);
+    box.scrollTop = Math.min(height, box.scrollHeight - box.clientHeight);
+  };
 
   const onBack = () => {
     if (!unpublishedLock && atMap()) statusUpdateAnimation({ type: "top" });
@@ -888,7 +922,25 @@ export function TravelDetail(props: TravelDetailProps) {
     openLocation,
     followHandle,
     getTravelDetail,
-    onLike: () => undefined,
+    onLike: () => void reviews.sendLikeHandler({ like: true }),
+    comments: (
+      <ReviewListWidget
+        comments={reviews.comments}
+        authorId={travel?.userId ?? 0}
+        commentTotal={reviews.total}
+        onOpenInput={() => barKey.current?.openReview()}
+        onDeleteReview={(id, index, options) => void reviews.deleteReviewHandle(id, index, options)}
+        onReplySent={(reply, index) => reviews.changeReviewDataHandle(reply, index)}
+        pageContext={context}
+        expandedFlags={reviews.expandedFlags}
+        onRepliesLoaded={(index, replies) => reviews.getMoreReviewListHandle(index, replies)}
+        noMore={reviews.noMore}
+        pageLoading={reviews.pageLoading}
+        loadFailed={reviews.loadFailed}
+        onLoadMore={() => reviews.retryLoad()}
+        travelReady={travelLoaded && !travelLoadFailed}
+      />
+    ),
     openLiveTravel: (id, userId) =>
       void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: id, userId })),
     onAddLocation: () => void startUpdateTravelLive(),
@@ -973,6 +1025,10 @@ export function TravelDetail(props: TravelDetailProps) {
             <div
               ref={scrollBox}
               data-testid="travel-detail-scroll"
+              onScroll={(e) => {
+                const el = e.currentTarget;
+                if (el.scrollTop > el.scrollHeight - el.clientHeight - 20) reviews.loadingMoreReviewList();
+              }}
               style={{
                 height: "100%",
                 overflowY: scrollable ? "auto" : "hidden",
@@ -1098,6 +1154,27 @@ export function TravelDetail(props: TravelDetailProps) {
             />
             添加新景点
           </button>
+        )}
+        {expanded && travel && !loading && (
+          <div style={{ position: "absolute", left: 0, bottom: 0 }}>
+            <ReviewLikeWidget
+              ref={barKey}
+              onSend={(text) => {
+                if (interceptHandle()) barKey.current?.changeSending();
+                else void reviews.sendReview(text);
+              }}
+              onLike={() => {
+                if (!interceptHandle()) void reviews.sendLikeHandler();
+              }}
+              onCommentTap={() => {
+                if (!interceptHandle()) jumpToComments();
+              }}
+              likes={travel.likeCount ?? 0}
+              commentTotal={reviews.total}
+              isLiked={travel.liked ?? false}
+              onShare={shareHandle}
+            />
+          </div>
         )}
         {expanded && unpublishedLock && (
           <div

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { Travel } from "../../api/travel/model/travel";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
@@ -43,6 +43,8 @@ export interface TravelDetailBodyProps {
   onRetry: (placeIndex: number) => void;
   onAddLocation: () => void;
   onTravelLiveDeleted: (text: string) => void;
+  /** The comment list, under the header column. */
+  comments?: ReactNode;
 }
 
 const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
@@ -74,6 +76,7 @@ export function TravelDetailBody(b: TravelDetailBodyProps) {
           }}
         >
           <HeaderColumn {...b} />
+          {b.comments}
           <div style={{ height: p.expandedTop }} />
         </div>
       )}

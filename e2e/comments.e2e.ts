@@ -1,0 +1,282 @@
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { appUrl, openPhone, serverUrl, signInByPhone, type Phone } from "./browser";
+
+const beijing = "seed0000000000000000t001";
+const praise = "seedcomment0000000000001";
+const plain = (t: string | null) => (t ?? "").replaceAll("\u200B", "");
+
+async function call(path: string, body: unknown, token?: string) {
+  const res = await fetch(serverUrl + path, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: Record<string, unknown> | null };
+}
+
+/** A token of a seeded account, signed in by SMS code the way the app does. */
+async function tokenOf(phone: string): Promise<string> {
+  await call("/user/send_verification_code", { purpose: "login", phone });
+  const res = await fetch(`${serverUrl}/dev/sms_code?phone=${phone}`);
+  const { code } = ((await res.json()) as { data: { code: string } }).data;
+  const login = await call("/user/login_by_phone", { phone, verificationCode: code });
+  return login.data!.token as string;
+}
+
+let phones: Phone[] = [];
+afterEach(async () => {
+  for (const p of phones) await p.close();
+  phones = [];
+});
+
+async function startSignedIn(phoneNumber: string): Promise<Phone> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const { page } = phone;
+  await page.goto(appUrl);
+  await page.getByText("同意", { exact: true }).tap();
+  await page.getByTestId("navigation-bar-app").waitFor();
+  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await signInByPhone(page, phoneNumber);
+  return phone;
+}
+
+const detail = (page: Page) => page.getByTestId("travel-detail").last();
+const comment = (page: Page, id: string) =>
+  detail(page).locator(`[data-testid=review-comment][data-id='${id}']`);
+const totalText = (page: Page) => detail(page).getByTestId("review-total").textContent();
+const layer = (page: Page, testId: string) => page.getByTestId(testId).locator("textarea");
+
+/** The detail screen has settled: loaded, its comments on screen and the bar up. */
+async function settled(page: Page) {
+  await detail(page).getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+  await detail(page).getByTestId("review-like-bar").waitFor();
+  await detail(page).getByTestId("review-total").waitFor();
+}
+
+/** Scrolls the sheet alone (never the screens around it) to bring the element to its middle, clear of the bar. */
+async function toMiddle(target: Locator) {
+  await target.evaluate((el) => {
+    const box = el.closest("[data-testid=travel-detail-scroll]")!;
+    const r = el.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    box.scrollTop += r.top + r.height / 2 - (b.top + b.height / 2);
+  });
+}
+
+/** Holds a finger on the element until `until` holds (or for `holdMs`), then lifts it. */
+async function longPress(cdp: CDPSession, target: Locator, until: () => Promise<boolean>, holdMs = 1200) {
+  await toMiddle(target);
+  const box = (await target.boundingBox())!;
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+  const started = Date.now();
+  while (!(await until()) && Date.now() - started < holdMs) await new Promise((r) => setTimeout(r, 50));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+describe("comments and likes of a travel", () => {
+  it("writes, replies, pages replies, likes and deletes its own comment, from the personal page's likes", async () => {
+    await call("/dev/reset", {});
+    // Five more replies to the seeded comment, so it carries two and offers the rest.
+    const other = await tokenOf("13800000004");
+    for (let i = 1; i <= 5; i++)
+      await call(
+        "/comment/make",
+        { resourceType: 2, resource: { commentId: praise }, content: `第${i}条回复` },
+        other,
+      );
+
+    const phone = await startSignedIn("13800000003");
+    const { page } = phone;
+    const cdp = await phone.context.newCDPSession(page);
+    await page.locator("[data-tab-index='4']").tap();
+    const me = page.locator("[data-testid=page-my][data-page-level='1']");
+    await me.getByTestId("page-my-tab-1").tap();
+    const card = me.locator(
+      `[data-testid=page-my-likes] [data-testid=travel-moment-card][data-travel-id='${beijing}']`,
+    );
+    await card.tap();
+    await settled(page);
+    expect(await totalText(page)).toBe("共8条评论");
+    await phone.shot("comments_opened");
+
+    // The bar's input refuses the 301st character, then sends HTML-looking text as it is.
+    expect(plain(await detail(page).getByTestId("review-like-count").textContent())).toBe("2");
+    await detail(page).getByTestId("review-open-input").tap();
+    const input = layer(page, "review-input-layer");
+    await input.fill("长".repeat(300));
+    await input.press("End");
+    await page.keyboard.type("多");
+    await page.getByText("最多输入300字").waitFor();
+    expect(await input.inputValue()).toBe("长".repeat(300));
+    const html = '<b>粗体</b><img src=x onerror="window.__xss=1">';
+    await input.fill(html);
+    await phone.shot("comments_input_layer");
+    await page.getByTestId("review-input-layer").getByTestId("review-send").tap();
+    await page.getByText("评论已发布").waitFor();
+    await page.getByTestId("review-input-layer").waitFor({ state: "detached" });
+    expect(await totalText(page)).toBe("共9条评论");
+    const first = detail(page).getByTestId("review-comment").first();
+    expect(plain(await first.getByTestId("review-content").textContent())).toBe(html);
+    expect(await first.locator("b, img[src=x]").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    expect(plain(await first.getByTestId("review-badge").textContent())).toBe("我");
+    await phone.shot("comments_html_literal");
+
+    // A reply to a reply names both users.
+    const seeded = comment(page, praise);
+    const fifth = seeded.locator("[data-testid=review-reply]", { hasText: "5" }).first();
+    await fifth.tap();
+    const reply = layer(page, "review-reply-layer");
+    expect(plain(await reply.getAttribute("placeholder"))).toBe("回复 @西行笔记");
+    await reply.fill("好呀，一起");
+    await phone.shot("comments_reply_layer");
+    await page.getByTestId("review-reply-layer").getByTestId("review-send").tap();
+    await page.getByTestId("review-reply-layer").waitFor({ state: "detached" });
+    const mine = seeded.getByTestId("review-reply").first();
+    expect(plain(await mine.getByTestId("review-nickname").textContent())).toBe("城市漫游者");
+    expect(plain(await mine.getByTestId("review-reply-to").textContent())).toBe("西行笔记");
+    expect(await totalText(page)).toBe("共10条评论");
+
+    // Seven replies, two shown with the comment and one written here: four more, three a page.
+    await toMiddle(seeded.getByTestId("review-expand"));
+    expect(plain(await seeded.getByTestId("review-expand").textContent())).toBe("展开4条回复");
+    await phone.shot("comments_reply_written");
+    await seeded.getByTestId("review-expand").tap();
+    await expect.poll(() => seeded.getByTestId("review-reply").count()).toBe(6);
+    await seeded.getByTestId("review-more").waitFor();
+    expect(await seeded.getByTestId("review-expand").count()).toBe(0);
+    await seeded.getByTestId("review-more").tap();
+    await expect.poll(() => seeded.getByTestId("review-reply").count()).toBe(7);
+    expect(await seeded.getByTestId("review-more").count()).toBe(0);
+    await phone.shot("comments_replies_expanded");
+
+    // Another user's comment on another user's travel: no delete sheet.
+    await longPress(cdp, seeded.getByTestId("review-comment-row"), async () => false);
+    expect(await page.getByTestId("review-delete-sheet").count()).toBe(0);
+
+    // The travel is liked. Two quick taps send one request; icon and count follow the answer.
+    let likeRequests = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route("**/like/send", async (route) => {
+      likeRequests++;
+      await gate;
+      await route.continue();
+    });
+    const like = detail(page).getByTestId("review-like");
+    const likeCount = () => detail(page).getByTestId("review-like-count").textContent();
+    expect(await like.getAttribute("data-liked")).toBe("true");
+    await like.tap();
+    await like.tap();
+    await expect.poll(() => likeRequests).toBe(1);
+    expect(await like.getAttribute("data-liked")).toBe("true");
+    release();
+    await expect.poll(() => like.getAttribute("data-liked")).toBeNull();
+    expect(await likeCount()).toBe("1");
+    expect(likeRequests).toBe(1);
+    await phone.shot("comments_unliked");
+
+    // A double tap on a slide likes; a second one keeps the like and sends nothing.
+    await detail(page)
+      .getByTestId("travel-detail-scroll")
+      .evaluate((el) => el.scrollTo(0, 0));
+    const box = (await detail(page).getByTestId("slide-pager").boundingBox())!;
+    const at = [{ x: box.x + 180, y: box.y + 200, id: 1 }];
+    const doubleTap = async () => {
+      for (let i = 0; i < 2; i++) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      }
+    };
+    await doubleTap();
+    await expect.poll(() => like.getAttribute("data-liked")).toBe("true");
+    expect(await likeCount()).toBe("2");
+    await phone.shot("comments_double_tap_liked");
+    const before = likeRequests;
+    await doubleTap();
+    await detail(page).getByTestId("travel-detail-heart").waitFor();
+    expect(likeRequests).toBe(before);
+    expect(await like.getAttribute("data-liked")).toBe("true");
+    await like.tap();
+    await expect.poll(() => like.getAttribute("data-liked")).toBeNull();
+
+    // Deleting its own comment: the sheet, then the row goes and the total drops by one.
+    const ownComment = detail(page).getByTestId("review-comment").first();
+    const ownId = (await ownComment.getAttribute("data-id"))!;
+    await longPress(
+      cdp,
+      ownComment.getByTestId("review-comment-row"),
+      async () => (await page.getByTestId("review-delete-sheet").count()) > 0,
+    );
+    await phone.shot("comments_delete_sheet");
+    await page.getByTestId("review-delete-sheet").getByText("删除").tap();
+    await comment(page, ownId).waitFor({ state: "detached" });
+    expect(await totalText(page)).toBe("共9条评论");
+
+    // Back on the personal page, its card shows the state the detail screen sent.
+    await page.getByLabel("返回").first().tap();
+    await detail(page).waitFor({ state: "detached" });
+    await expect.poll(async () => plain(await card.textContent())).toContain("♡ 1");
+    await phone.shot("comments_likes_card_unliked");
+  });
+
+  it("lets the travel's owner delete any comment from the personal page, and the server refuses others", async () => {
+    await call("/dev/reset", {});
+    // The server itself refuses a stranger's delete.
+    const stranger = await tokenOf("13800000004");
+    expect((await call("/comment/delete", { _id: praise }, stranger)).code).toBe(403);
+
+    const phone = await startSignedIn("13800000001");
+    const { page } = phone;
+    const cdp = await phone.context.newCDPSession(page);
+    await page.locator("[data-tab-index='4']").tap();
+    const works = page.locator("[data-testid=page-my][data-page-level='1'] [data-testid=page-my-works]");
+    await works.locator(`[data-testid=travel-moment-card][data-travel-id='${beijing}']`).tap();
+    await settled(page);
+    expect(await totalText(page)).toBe("共3条评论");
+    const seeded = comment(page, praise);
+    expect(
+      plain(await seeded.getByTestId("review-reply").first().getByTestId("review-badge").textContent()),
+    ).toBe("作者");
+    await longPress(
+      cdp,
+      seeded.getByTestId("review-comment-row"),
+      async () => (await page.getByTestId("review-delete-sheet").count()) > 0,
+    );
+    await page.getByTestId("review-delete-sheet").getByText("删除").tap();
+    await seeded.waitFor({ state: "detached" });
+    // The comment and its reply.
+    expect(await totalText(page)).toBe("共1条评论");
+    await phone.shot("comments_owner_deleted");
+  });
+
+  it("offers the retry after a failed first page, and the retry loads the first page", async () => {
+    await call("/dev/reset", {});
+    const phone = await startSignedIn("13800000002");
+    const { page } = phone;
+    let failNext = true;
+    await page.route("**/comment/list", async (route) => {
+      if (failNext) {
+        failNext = false;
+        await route.abort("internetdisconnected");
+      } else await route.continue();
+    });
+    await page.locator("[data-tab-index='4']").tap();
+    const me = page.locator("[data-testid=page-my][data-page-level='1']");
+    await me.getByTestId("page-my-tab-1").tap();
+    await me
+      .locator(`[data-testid=page-my-likes] [data-testid=travel-moment-card][data-travel-id='${beijing}']`)
+      .tap();
+    const footer = detail(page).getByTestId("review-footer");
+    await expect.poll(() => footer.textContent()).toContain("点击加载更多");
+    await toMiddle(footer);
+    await phone.shot("comments_retry_footer");
+    expect(await detail(page).getByTestId("review-comment").count()).toBe(0);
+    await footer.tap();
+    await expect.poll(() => totalText(page)).toBe("共3条评论");
+    expect(await detail(page).getByTestId("review-comment").count()).toBe(2);
+  });
+});

@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { createApp } from "../app";
+import { state } from "../state";
+
+const app = createApp({ log: () => undefined, testDoors: true });
+const beijing = "seed0000000000000000t001";
+const praise = "seedcomment0000000000001";
+const praiseReply = "seedcomment0000000000002";
+
+async function call(path: string, body?: unknown, token?: string) {
+  const res = await app.request(path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json", ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: Record<string, unknown> | null };
+}
+
+async function signIn(phone: string): Promise<string> {
+  await call("/user/send_verification_code", { purpose: "login", phone });
+  const code = (await call(`/dev/sms_code?phone=${phone}`)).data!.code;
+  return (await call("/user/login_by_phone", { phone, verificationCode: code })).data!.token as string;
+}
+
+const page = async (token?: string) =>
+  (await call("/comment/list", { size: 15, resourceType: 0, resource: { travelId: beijing } }, token))
+    .data as {
+    total: number;
+    list: { _id: string; commentCount: number }[];
+  };
+
+beforeEach(async () => {
+  await call("/dev/reset", {});
+});
+
+describe("who may delete a comment", () => {
+  // The seeded travel is 10001's; the comment is 10002's, its reply 10001's.
+  it.each([
+    ["the comment's author", "13800000002", praise, 0, 1],
+    ["the travel's owner", "13800000001", praise, 0, 1],
+    ["the reply's author", "13800000001", praiseReply, 0, 2],
+    ["another user", "13800000003", praise, 403, 3],
+    ["another user, on a reply", "13800000004", praiseReply, 403, 3],
+  ])("%s: answer %d, %d left", async (_who, phone, id, code, left) => {
+    const token = await signIn(phone);
+    const before = JSON.stringify(state.comments, (_k, v: unknown) => (v instanceof Set ? [...v] : v));
+    expect((await call("/comment/delete", { _id: id }, token)).code).toBe(code);
+    expect((await page(token)).total).toBe(left);
+    if (code !== 0)
+      expect(JSON.stringify(state.comments, (_k, v: unknown) => (v instanceof Set ? [...v] : v))).toBe(
+        before,
+      );
+  });
+
+  it("refuses a delete without a login", async () => {
+    expect((await call("/comment/delete", { _id: praise })).code).toBe(1000);
+    expect((await page()).total).toBe(3);
+  });
+});
+
+describe("comments, replies and likes as kept", () => {
+  it("counts a new comment and a reply, answers a reply to a reply with its user, and keeps a comment's like", async () => {
+    const token = await signIn("13800000003");
+    const made = await call(
+      "/comment/make",
+      { resourceType: 0, resource: { travelId: beijing }, content: " 好看 " },
+      token,
+    );
+    expect(made.data).toMatchObject({ content: "好看", commentCount: 0, replyCommentList: [] });
+    const reply = await call(
+      "/comment/make",
+      { resourceType: 2, resource: { commentId: praiseReply }, content: "同去" },
+      token,
+    );
+    expect(reply.data!.replyUserInfo).toMatchObject({ userId: 10001, nickname: "山野旅人" });
+    const first = await page(token);
+    expect(first.total).toBe(5);
+    expect(first.list[0]._id).toBe(made.data!._id);
+    expect(first.list.find((c) => c._id === praise)?.commentCount).toBe(2);
+
+    await call("/like/send", { like: true, resourceType: 2, resource: { commentId: praise } }, token);
+    expect(state.comments.find((c) => c.id === praise)?.likedBy.has(10003)).toBe(true);
+  });
+});

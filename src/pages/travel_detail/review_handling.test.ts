@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  deleteCommentReviewFunction,
+  getCommentReviewListFunction,
+  makeCommentReviewFunction,
+} from "../../api/comment/function";
+import type { ReviewListRequest } from "../../api/comment/model/comment_requests";
+import { NextPage } from "../../api/comment/model/next_page";
+import { ReplyCommentItem } from "../../api/comment/model/reply_comment_item";
+import { Review, ReviewList } from "../../api/comment/model/review";
+import { likeSendFunction } from "../../api/like/function";
+import type { LikeSendRequest } from "../../api/like/model/like_send_request";
+import { Cover } from "../../api/travel/model/cover";
+import { Travel } from "../../api/travel/model/travel";
+import { KVKeys } from "../../constant/kv_keys";
+import { ApiException } from "../../net/model/api_exception";
+import { KVSaver } from "../../utils/kv_saver";
+import { toastStream } from "../../widget/toast/toast";
+import { type OperateNotification, operateNotification } from "./operate_notification";
+import { type ReviewHost, TravelReviews } from "./review_handling";
+import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
+
+vi.mock("../../api/comment/function", () => ({
+  getCommentReviewListFunction: vi.fn(),
+  makeCommentReviewFunction: vi.fn(),
+  deleteCommentReviewFunction: vi.fn(),
+}));
+vi.mock("../../api/like/function", () => ({ likeSendFunction: vi.fn() }));
+const listPage = vi.mocked(getCommentReviewListFunction);
+const make = vi.mocked(makeCommentReviewFunction);
+const remove = vi.mocked(deleteCommentReviewFunction);
+const likeSend = vi.mocked(likeSendFunction);
+
+const reply = (id: string) => new ReplyCommentItem({ id, content: "回复" + id });
+const comment = (id: string, replies: string[], count = replies.length) =>
+  new Review({ id, content: "评论" + id, commentCount: count, replyCommentList: replies.map(reply) });
+
+/** A deferred answer, so a test decides when the server answers. */
+function later<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let toasts: string[];
+let events: OperateNotification[];
+let subs: { cancel: () => void }[];
+let bar: { [K in keyof ReviewLikeWidgetState]: ReturnType<typeof vi.fn> };
+let travel: Travel;
+
+function setUp(opened = "t1") {
+  const host: ReviewHost = {
+    travel: () => travel,
+    setTravel: (t) => (travel = t),
+    rebuild: () => undefined,
+    disposed: () => false,
+    context: () => ({ read: () => undefined as never, mounted: true }),
+    bar: () => bar as unknown as ReviewLikeWidgetState,
+  };
+  return new TravelReviews(host, opened);
+}
+
+/** Lets the handlers' awaits (login check, answers) run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  await KVSaver.save(KVKeys.token, "token");
+  travel = new Travel({
+    id: "t1",
+    title: "",
+    cover: new Cover(),
+    online: true,
+    locationList: [],
+    liked: false,
+    likeCount: 3,
+  });
+  bar = {
+    openReview: vi.fn(),
+    showOverlay: vi.fn(),
+    hideSendReview: vi.fn(),
+    clearText: vi.fn(),
+    changeSending: vi.fn(),
+  };
+  toasts = [];
+  events = [];
+  subs = [toastStream.listen((t) => toasts.push(t.text)), operateNotification.listen((e) => events.push(e))];
+});
+afterEach(() => {
+  for (const s of subs) s.cancel();
+  vi.resetAllMocks();
+});
+
+describe("comment pages", () => {
+  it("keeps the shown replies' ids, one flag per comment, and pages on with the cursor until none comes", async () => {
+    listPage
+      .mockResolvedValueOnce(
+        new ReviewList({
+          list: [comment("a", ["a1"]), comment("b", ["b1"])],
+          nextPage: new NextPage("900"),
+          total: 4,
+        }),
+      )
+      .mockResolvedValueOnce(new ReviewList({ list: [comment("c", [])], total: 5 }));
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    expect(r.comments.map((c) => c.localReplyList)).toEqual([["a1"], ["b1"]]);
+    expect(r.expandedFlags).toEqual([false, false]);
+    expect([r.noMore, r.total, r.cursor]).toEqual([false, 4, "900"]);
+
+    // Scrolling to the end twice while the page is on its way asks once.
+    r.loadingMoreReviewList();
+    r.loadingMoreReviewList();
+    await settle();
+    expect(listPage).toHaveBeenCalledTimes(2);
+    const second = listPage.mock.calls[1][1] as ReviewListRequest;
+    expect(second.toJson()).toEqual({
+      size: 15,
+      nextPage: { createTime: "900" },
+      resourceType: 0,
+      resource: { travelId: "t1" },
+    });
+    expect(r.comments.map((c) => c.id)).toEqual(["a", "b", "c"]);
+    expect([r.noMore, r.cursor]).toEqual([true, null]);
+
+    r.loadingMoreReviewList();
+    r.retryLoad();
+    expect(listPage).toHaveBeenCalledTimes(2);
+  });
+
+  it("after a failed first page offers the retry, and the retry asks for the first page again", async () => {
+    listPage.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(-1, null));
+      return null;
+    });
+    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    expect([r.loadFailed, r.pageLoading]).toEqual([true, false]);
+    expect(toasts).toEqual(["网络错误，请稍后再试"]);
+
+    r.retryLoad();
+    await settle();
+    expect(listPage).toHaveBeenCalledTimes(2);
+    expect(r.comments.map((c) => c.id)).toEqual(["a"]);
+    expect(r.loadFailed).toBe(false);
+  });
+});
+
+describe("writing and deleting", () => {
+  it("puts a new comment first with no replies, grows the total and closes and clears the bar", async () => {
+    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", ["a1", "a2", "a3"])], total: 4 }));
+    make.mockResolvedValueOnce(new Review({ id: "n", content: " 新 ", replyCommentList: [reply("x")] }));
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    await r.sendReview(" 新 ");
+    expect((make.mock.calls[0][1] as { toJson(): unknown }).toJson()).toEqual({
+      resourceType: 0,
+      resource: { travelId: "t1" },
+      content: " 新 ",
+    });
+    expect(r.comments.map((c) => [c.id, c.commentCount, c.replyCommentList?.length])).toEqual([
+      ["n", 0, 0],
+      ["a", 3, 3],
+    ]);
+    expect([r.total, r.expandedFlags]).toEqual([5, [false, false]]);
+    expect([bar.hideSendReview, bar.clearText, bar.changeSending].map((f) => f.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+    expect(toasts).toEqual(["评论已发布"]);
+  });
+
+  it.each([
+    [-1, "网络错误，发布失败"],
+    [12013, "内容不可用，请修改"],
+    [10022, "账号已封禁"],
+  ])("a send that fails with %d says %s and leaves the input open", async (code, text) => {
+    make.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(code, "账号已封禁"));
+      return null;
+    });
+    const r = setUp();
+    await r.sendReview("你好");
+    expect(toasts).toEqual([text]);
+    expect(bar.hideSendReview).not.toHaveBeenCalled();
+    expect(bar.changeSending).toHaveBeenCalledTimes(1);
+    expect(r.total).toBe(0);
+  });
+
+  it("sends nothing without a login, and lets the bar send again", async () => {
+    await KVSaver.remove(KVKeys.token);
+    const r = setUp();
+    await r.sendReview("你好");
+    expect(make).not.toHaveBeenCalled();
+    expect(bar.changeSending).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { type?: string; replyIndex?: number }, number, string[]]>([
+    ["a comment with three replies", {}, 6, ["b"]],
+    ["one of its replies", { type: "reply", replyIndex: 1 }, 9, ["a", "b"]],
+  ])("deleting %s drops the total by what went", async (_name, options, total, ids) => {
+    listPage.mockResolvedValueOnce(
+      new ReviewList({ list: [comment("a", ["a1", "a2", "a3"]), comment("b", [])], total: 10 }),
+    );
+    remove.mockResolvedValueOnce(new ReviewList());
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    await r.deleteReviewHandle(options.type ? "a2" : "a", 0, options);
+    expect(r.total).toBe(total);
+    expect(r.comments.map((c) => c.id)).toEqual(ids);
+    expect(r.expandedFlags).toHaveLength(ids.length);
+    if (options.type) {
+      expect(r.comments[0].replyCommentList?.map((x) => x.id)).toEqual(["a1", "a3"]);
+      expect(r.comments[0].commentCount).toBe(2);
+      // Still kept out of reply pages.
+      expect(r.comments[0].localReplyList).toEqual(["a1", "a2", "a3"]);
+    }
+  });
+
+  it.each([
+    [-1, "forbidden", "网络错误"],
+    [403, "无权操作", "无权操作"],
+    [403, null, "操作失败"],
+  ])("a refused delete (%d) says so and changes nothing", async (code, message, text) => {
+    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
+    remove.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(code, message));
+      return null;
+    });
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    await r.deleteReviewHandle("a", 0);
+    expect(toasts).toEqual([text]);
+    expect([r.total, r.comments.length]).toEqual([1, 1]);
+  });
+
+  it("puts a written reply first, counts it and keeps its id out of reply pages; loaded replies go last", async () => {
+    listPage.mockResolvedValueOnce(
+      new ReviewList({ list: [comment("a", []), comment("b", ["b1"], 3)], total: 5 }),
+    );
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    r.changeReviewDataHandle(reply("mine"), 1);
+    expect(r.comments[1].replyCommentList?.map((x) => x.id)).toEqual(["mine", "b1"]);
+    expect([r.comments[1].commentCount, r.total]).toEqual([4, 6]);
+    expect(r.comments[1].localReplyList).toEqual(["b1", "mine"]);
+
+    r.getMoreReviewListHandle(1, [reply("b2"), reply("b3")]);
+    expect(r.comments[1].replyCommentList?.map((x) => x.id)).toEqual(["mine", "b1", "b2", "b3"]);
+    expect([r.comments[1].firstPull, r.expandedFlags]).toEqual([false, [false, true]]);
+    expect(r.comments[1].localReplyList).toEqual(["b1", "mine"]);
+  });
+});
+
+describe("the like", () => {
+  it("a double tap on a liked travel sends nothing; on one not liked it likes once and tells the bus", async () => {
+    travel.liked = true;
+    const r = setUp();
+    await r.sendLikeHandler({ like: true });
+    expect(likeSend).not.toHaveBeenCalled();
+
+    travel.liked = false;
+    likeSend.mockResolvedValueOnce({ liked: true });
+    await r.sendLikeHandler({ like: true });
+    await settle();
+    expect((likeSend.mock.calls[0][1] as LikeSendRequest).toJson()).toEqual({
+      like: true,
+      resourceType: 0,
+      resource: { travelId: "t1" },
+    });
+    expect([travel.liked, travel.likeCount]).toEqual([true, 4]);
+    expect(events.map((e) => e.toJson())).toEqual([
+      { travelId: "t1", type: "like", liked: true, travelStatus: "", finish: false },
+    ]);
+  });
+
+  it("two quick taps send one request, and the second state comes only from the next tap", async () => {
+    const answer = later<unknown>();
+    likeSend.mockReturnValueOnce(answer.promise as Promise<unknown>).mockResolvedValueOnce({ liked: false });
+    const r = setUp();
+    const first = r.sendLikeHandler();
+    await settle();
+    await r.sendLikeHandler();
+    expect(likeSend).toHaveBeenCalledTimes(1);
+    answer.resolve({ liked: true });
+    await first;
+    expect([travel.liked, travel.likeCount]).toEqual([true, 4]);
+    await r.sendLikeHandler();
+    expect([travel.liked, travel.likeCount]).toEqual([false, 3]);
+  });
+
+  it.each([
+    [true, -1, "网络错误，取消失败"],
+    [false, -5, "网络错误，点赞失败"],
+    [false, 12000, "旅程已删除"],
+  ])("a failed toggle of liked=%s (%d) says %s and keeps the heart and count", async (liked, code, text) => {
+    travel.liked = liked;
+    likeSend.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(code, "旅程已删除"));
+      return null;
+    });
+    const r = setUp();
+    await r.sendLikeHandler();
+    await settle();
+    expect(toasts).toEqual([text]);
+    expect([travel.liked, travel.likeCount]).toEqual([liked, 3]);
+    expect(events).toEqual([]);
+  });
+});

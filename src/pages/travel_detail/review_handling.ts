@@ -1,0 +1,267 @@
+import {
+  deleteCommentReviewFunction,
+  getCommentReviewListFunction,
+  makeCommentReviewFunction,
+} from "../../api/comment/function";
+import {
+  DeleteReviewRequest,
+  MakeResource,
+  ReviewListRequest,
+  ReviewListResource,
+  ReviewMakeRequest,
+} from "../../api/comment/model/comment_requests";
+import { NextPage } from "../../api/comment/model/next_page";
+import type { ReplyCommentItem } from "../../api/comment/model/reply_comment_item";
+import { Review } from "../../api/comment/model/review";
+import { likeSendFunction } from "../../api/like/function";
+import { LikeResource, LikeSendRequest } from "../../api/like/model/like_send_request";
+import { Travel } from "../../api/travel/model/travel";
+import { isLogin } from "../../common/user_info";
+import type { ApiException } from "../../net/model/api_exception";
+import { type BuildContext, globalContext } from "../square/global_context";
+import { toast } from "../../widget/toast/toast";
+import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
+
+/** What the comment and like handling needs of the detail screen that owns it. */
+export interface ReviewHost {
+  /** The travel on screen, as last set. */
+  travel(): Travel | undefined;
+  setTravel(travel: Travel): void;
+  /** Asks the screen to draw again from this object's fields. */
+  rebuild(): void;
+  disposed(): boolean;
+  context(): BuildContext;
+  /** The like bar, while it is on screen. */
+  bar(): ReviewLikeWidgetState | null;
+}
+
+const codeRejected = 12013;
+const codeOf = (e: ApiException) => e.code ?? -1;
+
+/**
+ * The comments and the like of one travel detail screen. Lists are replaced, never changed in
+ * place, so the views always see the data of their last build.
+ */
+export class TravelReviews {
+  comments: Review[] = [];
+  /** Comments and replies together. */
+  total = 0;
+  /** One per comment: true once more of its replies were loaded here. */
+  expandedFlags: boolean[] = [];
+  pageLoading = false;
+  cursor: string | null = null;
+  noMore = false;
+  loadFailed = false;
+  private likeInFlight = false;
+  private firstPageArrived = false;
+
+  constructor(
+    private readonly host: ReviewHost,
+    /** The id the screen was opened with; the first page is asked for with it. */
+    private readonly openedId: string,
+  ) {}
+
+  private loginContext(): BuildContext {
+    return globalContext.current ?? this.host.context();
+  }
+
+  /** One page of comments; a null `createTime` asks for the first. */
+  async getReviewListHandle(travelId: string, { createTime = null }: { createTime?: string | null } = {}) {
+    this.pageLoading = true;
+    this.loadFailed = false;
+    this.host.rebuild();
+    const cursor = createTime ?? String(Date.now());
+    const page = await getCommentReviewListFunction(
+      (e) => {
+        if (codeOf(e) === -1) {
+          toast("网络错误，请稍后再试");
+          this.loadFailed = true;
+        }
+        return true;
+      },
+      new ReviewListRequest(new ReviewListResource(travelId), new NextPage(cursor)),
+    );
+    this.pageLoading = false;
+    if (this.host.disposed()) return;
+    if (page) {
+      this.firstPageArrived = true;
+      this.total = page.total ?? 0;
+      for (const c of page.list) c.localReplyList = c.replyCommentList?.map((r) => r.id ?? "") ?? null;
+      this.comments = [...this.comments, ...page.list];
+      this.expandedFlags = [...this.expandedFlags, ...page.list.map(() => false)];
+      this.cursor = page.nextPage?.createTime ?? null;
+      this.noMore = this.cursor === null;
+    }
+    this.host.rebuild();
+  }
+
+  /** The next page when one is due: the sheet scrolled to its end. */
+  loadingMoreReviewList(): void {
+    if (this.pageLoading || this.cursor === null) return;
+    void this.getReviewListHandle(this.host.travel()?.id ?? "", { createTime: this.cursor });
+  }
+
+  /** The list's retry footer: after a failed first page there is no cursor, so the first page again. */
+  retryLoad(): void {
+    if (!this.firstPageArrived && !this.pageLoading && this.openedId !== "") {
+      void this.getReviewListHandle(this.openedId);
+      return;
+    }
+    this.loadingMoreReviewList();
+  }
+
+  /** Posts a new comment; the bar may send again afterwards, whatever the answer. */
+  async sendReview(text: string): Promise<void> {
+    try {
+      if (!(await isLogin(this.loginContext(), { toLogin: true }))) return;
+      if (text.length === 0) {
+        toast("评论不能为空");
+        return;
+      }
+      let failed = false;
+      const comment = await makeCommentReviewFunction(
+        (e) => {
+          failed = true;
+          const code = codeOf(e);
+          toast(
+            code === -1
+              ? "网络错误，发布失败"
+              : code === codeRejected
+                ? "内容不可用，请修改"
+                : (e.apiMessage ?? ""),
+          );
+          return true;
+        },
+        new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text),
+        "Review",
+      );
+      if (!comment || failed || this.host.disposed()) return;
+      comment.commentCount = 0;
+      comment.replyCommentList = [];
+      this.comments = [comment, ...this.comments];
+      this.expandedFlags = [false, ...this.expandedFlags];
+      this.total += 1;
+      this.host.rebuild();
+      const bar = this.host.bar();
+      bar?.hideSendReview();
+      bar?.clearText();
+      toast("评论已发布");
+    } finally {
+      this.host.bar()?.changeSending();
+    }
+  }
+
+  /** Deletes a comment, or with `type` "reply" one of its replies, once the server agrees. */
+  async deleteReviewHandle(
+    id: string,
+    index: number,
+    { type = null, replyIndex = null }: { type?: string | null; replyIndex?: number | null } = {},
+  ): Promise<void> {
+    let failed = false;
+    const answer = await deleteCommentReviewFunction((e) => {
+      failed = true;
+      toast(codeOf(e) === -1 ? "网络错误" : e.apiMessage || "操作失败");
+      return true;
+    }, new DeleteReviewRequest(id));
+    if (!answer || failed || this.host.disposed()) return;
+    const comment = this.comments[index];
+    if (!comment) return;
+    if (type === "reply") {
+      const replies = comment.replyCommentList ?? [];
+      const at = replyIndex ?? -1;
+      if (!replies[at]) return;
+      const changed = copyReview(comment, {
+        replyCommentList: replies.filter((_, i) => i !== at),
+        commentCount: (comment.commentCount ?? 0) - 1,
+      });
+      this.comments = this.comments.map((c, i) => (i === index ? changed : c));
+      this.total -= 1;
+    } else {
+      this.total -= (comment.commentCount ?? 0) + 1;
+      this.comments = this.comments.filter((_, i) => i !== index);
+      this.expandedFlags = this.expandedFlags.filter((_, i) => i !== index);
+    }
+    this.host.rebuild();
+  }
+
+  /** A page of replies the list loaded for the comment at `index`. */
+  getMoreReviewListHandle(index: number, replies: ReplyCommentItem[]): void {
+    const comment = this.comments[index];
+    if (!comment) return;
+    const changed = copyReview(comment, {
+      replyCommentList: comment.replyCommentList ? [...comment.replyCommentList, ...replies] : null,
+      firstPull: false,
+    });
+    this.comments = this.comments.map((c, i) => (i === index ? changed : c));
+    this.host.rebuild();
+    this.openReviewChildHandle(index);
+  }
+
+  /** A reply the user has just written: first among the comment's replies. */
+  changeReviewDataHandle(reply: ReplyCommentItem, index: number): void {
+    const comment = this.comments[index];
+    if (!comment) return;
+    const changed = copyReview(comment, {
+      replyCommentList: comment.replyCommentList ? [reply, ...comment.replyCommentList] : null,
+      commentCount: (comment.commentCount ?? 0) + 1,
+      localReplyList: [...(comment.localReplyList ?? []), reply.id ?? ""],
+    });
+    this.comments = this.comments.map((c, i) => (i === index ? changed : c));
+    this.total += 1;
+    this.host.rebuild();
+  }
+
+  openReviewChildHandle(index: number): void {
+    this.expandedFlags = this.expandedFlags.map((f, i) => (i === index ? true : f));
+    this.host.rebuild();
+  }
+
+  /** Toggles the like; with `like` given it only moves towards that state. One request at a time. */
+  async sendLikeHandler({ like }: { like?: boolean } = {}): Promise<void> {
+    const shown = this.host.travel();
+    if (like !== undefined && like === shown?.liked) return;
+    if (!(await isLogin(this.loginContext(), { toLogin: true }))) return;
+    if (this.likeInFlight) return;
+    this.likeInFlight = true;
+    try {
+      const travel = this.host.travel();
+      const newState = !(travel?.liked ?? false);
+      const travelId = travel?.id ?? "";
+      let failed = false;
+      const answer = await likeSendFunction(
+        (e) => {
+          failed = true;
+          const code = e.code ?? -1;
+          toast(code < 0 ? (newState ? "网络错误，点赞失败" : "网络错误，取消失败") : (e.apiMessage ?? ""));
+          return true;
+        },
+        new LikeSendRequest(newState, new LikeResource(travelId)),
+      );
+      if (failed || answer === null || answer === undefined) return;
+      const now = this.host.travel();
+      if (now && !this.host.disposed()) {
+        const changed = Object.assign(Object.create(Travel.prototype) as Travel, now);
+        changed.liked = newState;
+        changed.likeCount = (now.likeCount ?? 0) + (newState ? 1 : -1);
+        this.host.setTravel(changed);
+      }
+      // Lists under this screen follow the like even when the screen has closed meanwhile.
+      operateNotificationController.add(
+        new OperateNotification({
+          type: OperateType.like,
+          travelId,
+          liked: newState,
+          travelStatus: "",
+          finish: false,
+        }),
+      );
+    } finally {
+      this.likeInFlight = false;
+    }
+  }
+}
+
+function copyReview(review: Review, change: Partial<Review>): Review {
+  return Object.assign(new Review(), review, change);
+}

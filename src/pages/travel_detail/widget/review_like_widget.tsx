@@ -1,0 +1,188 @@
+import { useImperativeHandle, useReducer, useRef, useState, type Ref } from "react";
+import { h, r, sp, w } from "../../../core/design";
+import { VibrationManager } from "../../../utils/vibration_manager";
+import { assetImagePath } from "../../../widget/image/image_x";
+import type { InputState } from "../../../widget/input/input";
+import type { InputInfo } from "../../../widget/input/input_info";
+import { toast } from "../../../widget/toast/toast";
+import { MeasuringField, ReviewInputLayer, isBlankReview } from "./review_input_layer";
+
+/** What the detail screen does to the bar through its key. */
+export interface ReviewLikeWidgetState {
+  openReview(): void;
+  showOverlay(): void;
+  hideSendReview(): void;
+  clearText(): void;
+  /** The detail screen is done with a send: the bar may send again. */
+  changeSending(): void;
+}
+
+export interface ReviewLikeWidgetProps {
+  ref?: Ref<ReviewLikeWidgetState>;
+  onSend: (text: string) => void;
+  onLike: () => void;
+  onCommentTap: () => void;
+  likes: number;
+  commentTotal: number;
+  isLiked: boolean;
+  onShare: () => void;
+}
+
+const countStyle = { fontSize: sp(14), color: "#15202B", whiteSpace: "nowrap" } as const;
+
+/**
+ * The bar along the detail screen's bottom: the pill that opens the comment input, the like, the
+ * comment total and the share button. It sends nothing itself; counts change only when the
+ * screen draws it with new values.
+ */
+export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
+  const [layerShown, setLayerShown] = useState(false);
+  const text = useRef("");
+  const empty = useRef(true);
+  const sending = useRef(false);
+  const [sendHeight, setSendHeight] = useState(0);
+  const inputKey = useRef<InputState | null>(null);
+  const focusNode = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const showOverlay = () => setLayerShown(true);
+  const state: ReviewLikeWidgetState = {
+    openReview: showOverlay,
+    showOverlay,
+    hideSendReview: () => setLayerShown(false),
+    clearText: () => {
+      text.current = "";
+      inputKey.current?.updateText("");
+      empty.current = true;
+      rebuild();
+    },
+    changeSending: () => {
+      sending.current = false;
+    },
+  };
+  useImperativeHandle(props.ref, () => state);
+
+  const changeValue = (info: InputInfo) => {
+    text.current = info.text;
+    empty.current = info.length === 0;
+    rebuild();
+  };
+
+  const send = () => {
+    if (sending.current) return;
+    if (isBlankReview(text.current)) {
+      toast("评论不能为空");
+      return;
+    }
+    sending.current = true;
+    props.onSend(text.current);
+  };
+
+  const like = () => {
+    if (!props.isLiked) void VibrationManager.instance.then((v) => v.vibrate());
+    props.onLike();
+  };
+
+  return (
+    <div
+      data-testid="review-like-bar"
+      style={{
+        width: w(375),
+        height: `calc(${h(56)} + env(safe-area-inset-bottom, 0px))`,
+        background: "#FFFFFF",
+        borderTop: `1px solid #F3F3F3`,
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ height: h(50), display: "flex", alignItems: "center", paddingRight: w(20) }}>
+        <div style={{ position: "relative", flex: 1, marginLeft: w(20), height: h(34) }}>
+          <MeasuringField onHeight={setSendHeight} />
+          <div
+            role="button"
+            tabIndex={0}
+            data-testid="review-open-input"
+            onClick={showOverlay}
+            style={{
+              position: "absolute",
+              inset: 0,
+              borderRadius: r(18),
+              background: "#F4F4F4",
+              display: "flex",
+              alignItems: "center",
+              paddingLeft: w(12),
+              fontSize: sp(14),
+              fontWeight: 700,
+              color: "#A4A4A4",
+            }}
+          >
+            发布评论
+          </div>
+        </div>
+        <button
+          type="button"
+          data-testid="review-like"
+          data-liked={props.isLiked || undefined}
+          aria-label="点赞"
+          onClick={like}
+          style={{ ...buttonStyle, marginLeft: w(8) }}
+        >
+          <img
+            src={assetImagePath(
+              props.isLiked ? "icon_review_button_like_red.webp" : "icon_review_button_like.webp",
+            )}
+            alt=""
+            style={iconStyle}
+          />
+          <span data-testid="review-like-count" style={countStyle}>
+            {props.likes < 1 ? "点赞" : String(Math.trunc(props.likes))}
+          </span>
+        </button>
+        <button
+          type="button"
+          data-testid="review-comment-button"
+          aria-label="评论"
+          onClick={props.onCommentTap}
+          style={{ ...buttonStyle, marginLeft: w(10) }}
+        >
+          <img src={assetImagePath("icon_review_button_review.webp")} alt="" style={iconStyle} />
+          <span data-testid="review-comment-count" style={countStyle}>
+            {props.commentTotal < 1 ? "评论" : String(Math.trunc(props.commentTotal))}
+          </span>
+        </button>
+        <button
+          type="button"
+          data-testid="review-share"
+          aria-label="分享"
+          onClick={props.onShare}
+          style={{ ...buttonStyle, marginLeft: w(10) }}
+        >
+          <img src={assetImagePath("icon_review_button_share.webp")} alt="" style={iconStyle} />
+        </button>
+      </div>
+      {layerShown && (
+        <ReviewInputLayer
+          testId="review-input-layer"
+          hint="发布评论"
+          initText={text.current}
+          empty={empty.current}
+          sendHeight={sendHeight}
+          inputKey={inputKey}
+          focusNode={focusNode}
+          onChanged={changeValue}
+          onSend={send}
+          onClose={() => setLayerShown(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+const buttonStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: w(2),
+  border: "none",
+  background: "transparent",
+  padding: 0,
+} as const;
+const iconStyle = { width: w(28), height: w(28) } as const;
