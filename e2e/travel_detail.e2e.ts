@@ -126,6 +126,9 @@ describe("the travel detail", () => {
     await top(page).getByTestId("travel-detail-heart").waitFor();
     await phone.shot("travel_detail_heart");
     expect(await vibrations()).toBe(before + 1);
+    // A guest's like asks for a login first.
+    await page.getByTestId("native-one-key-close").tap();
+    await page.getByTestId("native-one-key-login").waitFor({ state: "detached" });
     await page.getByLabel("返回").first().tap();
     await page.getByTestId("travel-detail").waitFor({ state: "detached" });
   });

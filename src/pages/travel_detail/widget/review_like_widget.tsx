@@ -152,7 +152,7 @@ export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
         <button
           type="button"
           data-testid="review-share"
-          aria-label="分享"
+          aria-label="转发"
           onClick={props.onShare}
           style={{ ...buttonStyle, marginLeft: w(10) }}
         >
