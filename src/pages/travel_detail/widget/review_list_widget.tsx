@@ -28,7 +28,7 @@ import { BuildContextRouterExt } from "../../../widget/route/build_context_route
 import { DialogRoute } from "../../../widget/route/page_routes";
 import { useBuildContext } from "../../../widget/route/use_build_context";
 import { toast } from "../../../widget/toast/toast";
-import { PageMy } from "../../my/page_my";
+import { PageMy } from "../../my/lazy";
 import { MeasuringField, ReviewInputLayer, isBlankReview } from "./review_input_layer";
 
 export interface ReviewListWidgetProps {
