@@ -1,8 +1,6 @@
 // Renders the camera screen's pictures (drawn here as SVG) to WebP in public/assets/images/,
 // through the machine's Chromium. Usage: npx tsx scripts/draw_camera_pictures.ts
-import { execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { chromium } from "playwright-core";
+import { renderPictures } from "./render_pictures";
 
 const dark = "#05021C";
 const pictures: Record<string, { size: [number, number]; svg: string }> = {
@@ -60,30 +58,6 @@ function viewBox(name: string): string {
   return "0 0 28 28";
 }
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-    args: ["--headless", "--disable-gpu"],
-  });
-  const page = await browser.newPage();
-  for (const [name, { size, svg }] of Object.entries(pictures)) {
-    const source = `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="${viewBox(name)}">${svg}</svg>`;
-    const dataUrl = await page.evaluate(
-      async ([text, w, h]) => {
-        const img = new Image();
-        img.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(text as string);
-        await img.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = w as number;
-        canvas.height = h as number;
-        canvas.getContext("2d")!.drawImage(img, 0, 0, w as number, h as number);
-        return canvas.toDataURL("image/webp", 0.92);
-      },
-      [source, size[0], size[1]] as const,
-    );
-    writeFileSync(`public/assets/images/${name}.webp`, Buffer.from(dataUrl.split(",")[1], "base64"));
-  }
-  await browser.close();
-}
-
-void main();
+void renderPictures(
+  Object.fromEntries(Object.entries(pictures).map(([name, p]) => [name, { ...p, viewBox: viewBox(name) }])),
+);
