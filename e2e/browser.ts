@@ -137,7 +137,7 @@ export async function signInByPhone(page: Page, phoneNumber: string): Promise<vo
   const res = await fetch(`${serverUrl}/dev/sms_code?phone=${phoneNumber}`);
   const { code } = ((await res.json()) as { data: { code: string } }).data;
   await page.getByLabel("验证码").fill(code);
-  await page.getByText("登录", { exact: true }).tap();
+  await page.locator("[data-step=code]").getByText("登录", { exact: true }).tap();
   await page.getByText("已登录").waitFor();
   for (let i = 0; i < 150 && (await page.getByTestId("page-login").count()) > 0; i++)
     await page.waitForTimeout(100);

@@ -68,7 +68,7 @@ describe("the notification tab", () => {
       els.map((e) => e.getAttribute("data-msg-id")),
     );
     expect(new Set(ids).size).toBe(25);
-    await page.getByText("已显示全部内容").first().waitFor();
+    await page.locator("[data-notify-list=follow]").getByText("已显示全部内容").waitFor();
     await phone.shot("notify_follow_list");
 
     // A like by another account while the user is on the square.

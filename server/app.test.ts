@@ -176,7 +176,7 @@ describe("what the server refuses to keep", () => {
     const shown = [...state.travels.values()].filter(
       (t) => t.status !== "live" && t.moderationStatus !== "reject",
     );
-    expect(page.list?.length).toBe(shown.length);
+    expect(page.list?.length).toBe(Math.min(100, shown.length));
   });
 });
 

@@ -8,6 +8,7 @@ import { createApp } from "./app";
 import { issueUploadToken } from "./routes/storage";
 import { replaceState, resetState, state } from "./state";
 import { openStore } from "./store";
+import { seedState } from "./seed/seed";
 
 type Answer = { code: number; data: Record<string, unknown> | null };
 
@@ -91,7 +92,7 @@ describe("state kept in SQLite", () => {
     // New ids go on from where the first run stopped.
     const other = await second.call("POST", "/travel/publish", { ...travel, _id: "local-2" }, token);
     expect((other.data as { _id: string })._id).not.toBe(id);
-    expect(state.accounts.size).toBe(5);
+    expect(state.accounts.size).toBe(seedState().accounts.size + 1);
     second.store.close();
   });
 

@@ -28,15 +28,16 @@ async function allPages(
   size: number,
   extra: Record<string, unknown> = {},
   token?: string,
+  key: "title" | "_id" = "title",
 ): Promise<string[]> {
   const titles: string[] = [];
   let nextPage: unknown = undefined;
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 1000; i++) {
     const data = (await call("POST", "/travel/list", { size, nextPage, ...extra }, token)).data as {
-      list: Array<{ title: string }>;
+      list: Array<{ title: string; _id: string }>;
       nextPage: unknown;
     };
-    titles.push(...data.list.map((t) => t.title));
+    titles.push(...data.list.map((t) => t[key]));
     nextPage = data.nextPage ?? undefined;
     if (!nextPage) break;
   }
@@ -46,10 +47,11 @@ async function allPages(
 describe("development server", () => {
   it("pages the feed with its cursor, each travel once, newest first", async () => {
     await call("POST", "/dev/reset");
-    const whole = await allPages(100);
-    expect(await allPages(2)).toEqual(whole);
+    const whole = await allPages(100, {}, undefined, "_id");
+    expect(whole.length).toBeGreaterThan(200);
+    expect(await allPages(2, {}, undefined, "_id")).toEqual(whole);
     expect(new Set(whole).size).toBe(whole.length);
-    expect(whole[0]).toBe("成都慢生活");
+    expect((await allPages(100))[0]).toBe("成都慢生活");
   });
 
   it("stores a publication for /travel/get and the feed, and reset restores the seed", async () => {

@@ -80,7 +80,8 @@ export function momentJson(t: StoredTravel, viewerId?: number): Json {
     coverImage: { url: coverUrl(t), width: size.width, height: size.height, imageAve: "0x8a9bb0" },
     createTime: t.createTime,
     mediaTotal: mediaTotal(t),
-    moderationStatus: "pass",
+    // Only the owner is shown a withheld travel, marked as such on its card.
+    moderationStatus: t.moderationStatus ?? "pass",
     firstLocation: placeSummary(t.locationList[0]),
   };
 }

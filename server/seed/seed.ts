@@ -1,5 +1,6 @@
 import type { Account, MedalDef, ServerState, StoredComment, StoredTravel, Json } from "../state";
 import { type SeedPlace, seedPlaces } from "./places";
+import { feedAccounts, feedPlaces, feedTravels } from "./feed";
 
 /** Seeded images are served by the server itself; "/seed/…" gets the request's origin on the way out. */
 export function seedImage(name: string, width = 1080, height = 1440): string {
@@ -36,6 +37,7 @@ const accounts: Account[] = [
     ipLocation: "陕西",
     description: "向西，再向西",
   },
+  ...feedAccounts,
 ].map((a) => ({ ...a, avatar: seedImage(`avatar-${a.id}`, 200, 200), cityList: [] }));
 
 interface SeedTravel {
@@ -51,6 +53,8 @@ interface SeedTravel {
   level?: number;
   /** "reject": withheld from everybody but the owner. */
   moderationStatus?: string;
+  /** Pixel size of the cover (the first picture); 1080 x 1440 when absent. */
+  coverSize?: { width: number; height: number };
 }
 
 const travels: SeedTravel[] = [
@@ -140,10 +144,23 @@ const weathers = [
   { weather: "小雨", minTemperature: 16, maxTemperature: 21 },
 ];
 
-function placeJson(travelId: string, p: SeedPlace, index: number, startTime: number, count = 3): Json {
+function placeJson(
+  travelId: string,
+  p: SeedPlace,
+  index: number,
+  startTime: number,
+  count = 3,
+  cover?: { width: number; height: number },
+): Json {
+  const size = (m: number) =>
+    index === 0 && m === 0 && cover
+      ? cover
+      : m === 1
+        ? { width: 1440, height: 1080 }
+        : { width: 1080, height: 1440 };
   const mediaList = Array.from({ length: count }, (_, m) => m).map((m) => ({
     _id: `${travelId.slice(-4)}${index}${m}media`,
-    url: seedImage(`${p.key}-${index}${m}`, m === 1 ? 1440 : 1080, m === 1 ? 1080 : 1440),
+    url: seedImage(`${p.key}-${index}${m}`, size(m).width, size(m).height),
     type: "image",
     lat: p.lat,
     lng: p.lng,
@@ -176,10 +193,11 @@ function placeJson(travelId: string, p: SeedPlace, index: number, startTime: num
   };
 }
 
-function storedTravel(t: SeedTravel): StoredTravel {
-  const createTime = base + (30 - t.daysAgo) * day;
+const allPlaces: Record<string, SeedPlace> = { ...seedPlaces, ...feedPlaces };
+
+function storedTravel(t: SeedTravel, createTime = base + (30 - t.daysAgo) * day): StoredTravel {
   const locationList = t.places.map((key, i) =>
-    placeJson(t.id, seedPlaces[key], i, createTime - day + i * 3 * 3_600_000, t.mediaCounts?.[i]),
+    placeJson(t.id, allPlaces[key], i, createTime - day + i * 3 * 3_600_000, t.mediaCounts?.[i], t.coverSize),
   );
   const first = (locationList[0].mediaList as Json[])[0];
   return {
@@ -194,8 +212,20 @@ function storedTravel(t: SeedTravel): StoredTravel {
     coverMediaIndexes: [0, 0],
     locationList,
     likedBy: new Set(t.likedBy),
-    coverSize: { width: 1080, height: 1440 },
+    coverSize: t.coverSize ?? { width: 1080, height: 1440 },
   };
+}
+
+// The feed's bulk comes after the oldest hand-written travel (50 days ago).
+const bulkStart = base - 20 * day;
+
+function feedStored(): StoredTravel[] {
+  return feedTravels().map((t) =>
+    storedTravel(
+      { ...t, daysAgo: 0, mediaCounts: t.places.map(() => 2) },
+      bulkStart - t.hoursBefore * 3_600_000,
+    ),
+  );
 }
 
 const medals: MedalDef[] = [
@@ -279,7 +309,8 @@ function comments(): StoredComment[] {
 }
 
 export function seedState(): ServerState {
-  const stored = travels.map(storedTravel);
+  const bulk = feedStored();
+  const stored = [...travels.map((t) => storedTravel(t)), ...bulk];
   const accountMap = new Map(accounts.map((a) => [a.id, { ...a, cityList: [] as Account["cityList"] }]));
   for (const t of stored) {
     const owner = accountMap.get(t.userId);
@@ -315,7 +346,8 @@ export function seedState(): ServerState {
       ],
     ]),
     registerCodes: new Map(),
-    banners: [travels[0], travels[1]].map((t) => ({
+    // Eight banners: more than the five dots shown at a time.
+    banners: [travels[0], travels[1], ...bulk.filter((t) => t.status !== "live").slice(0, 6)].map((t) => ({
       travelId: t.id,
       coverUrl: seedImage(`banner-${t.id.slice(-4)}`, 1500, 600),
     })),

@@ -230,10 +230,10 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
           />
         )}
         <SliverTravelMomentList
-          list={st.userTravelList}
-          canLoadMore={!st.travelNoMore}
+          travels={st.userTravelList}
+          hasMore={!st.travelNoMore}
           onLoadMore={() => void st.getUserTravelList()}
-          onTap={pageItemJump}
+          onItemTap={({ travel }) => pageItemJump(travel)}
         />
         {st.travelNoMore && noMorePhotoWidget("作品")}
       </div>
@@ -251,10 +251,10 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
     likes = (
       <div key="tabRight">
         <SliverTravelMomentList
-          list={st.userLikeList}
-          canLoadMore={!st.likeNoMore}
+          travels={st.userLikeList}
+          hasMore={!st.likeNoMore}
           onLoadMore={() => void st.getLikeList({ userId })}
-          onTap={pageItemJump}
+          onItemTap={({ travel }) => pageItemJump(travel)}
         />
         {st.likeNoMore && noMorePhotoWidget("作品")}
       </div>

@@ -1,36 +1,44 @@
-import { createElement, useEffect, useRef, useState } from "react";
+import { createElement, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Travel } from "../../api/travel/model/travel";
-import { h, r, sp, w } from "../../core/design";
+import { h, sp, w } from "../../core/design";
 import { useListen, useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import { UserNotifier } from "../../common/user_notifier";
 import { isLogin } from "../../common/user_info";
 import { Log } from "../../common/log/log";
-import { dataTurnToTravel } from "../../common/live_travel_turn_to_travel";
 import { initIMHandle } from "../../common/im_service/im_service";
+import { appLinks } from "../../platform/app_links";
 import { wechat } from "../../platform/wechat";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget";
 import { EmptyWidget } from "../../widget/empty/empty_widget";
 import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
+import { ImageX } from "../../widget/image/image_x";
 import { IconButtonX } from "../../widget/icon_button_x";
 import { ThemeButton } from "../../widget/button/theme_button";
+import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_to_refresh_list";
+import { LiveTravelList } from "../../widget/travel_and_moment_list/live_travel_list";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
 import { OneKeyLogin } from "../login/one_key_login";
 import { TravelDetail } from "../travel_detail/travel_detail";
 import { globalContext, type BuildContext } from "./global_context";
 import { initPush } from "../../push/push";
+import { LoadingListPage } from "./loading_list_page";
 import { linkTravelId, PageSquareState } from "./page_square_state";
+import { TravelSwiper, type TravelSwiperState } from "./travel_swiper";
 
 const tabs = ["推荐", "关注"] as const;
+const tabWidth = 56;
+const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
 
 /** The search entry of the top bar: opens the travel search screen. */
 export function openTravelSearch(): void {
   // The search screen is not built yet; it is pushed from here once it is.
 }
 
-/** The WeChat launch message is handled once per app run, not after every feed load. */
-let launchMessageHandled = false;
+/** Push registers and app links are listened to once per app run; the WeChat message is read once. */
 let pushRegistered = false;
+let linksListened = false;
+let launchMessageHandled = false;
 
 async function handleLaunchMessage(): Promise<void> {
   if (launchMessageHandled) return;
@@ -54,114 +62,45 @@ export function openLink(link: string): void {
   if (travelId) void BuildContextRouterExt.push(createElement(TravelDetail, { travelId }));
 }
 
-function LoadingListPage({ showBanner }: { showBanner: boolean }) {
-  const box = (height: number, key: number) => (
-    <div
-      key={key}
-      style={{ height: h(height), background: "#FFFFFF", borderRadius: r(12), marginBottom: h(14) }}
-    />
-  );
+/** After the user is known at the start of a recommend load. */
+function afterRecommendUser(): void {
+  if (!pushRegistered) {
+    pushRegistered = true;
+    void initPush();
+  }
+  if (!linksListened) {
+    linksListened = true;
+    appLinks.listen(openLink);
+  }
+  void handleLaunchMessage();
+}
+
+function sectionTitle(image: string, marginTop: number) {
   return (
-    <div data-testid="square-placeholder" style={{ overflow: "hidden" }}>
-      {showBanner && (
-        <div
-          style={{
-            height: h(210),
-            margin: `${h(15)} ${w(20)} ${h(5)}`,
-            background: "#FFFFFF",
-            borderRadius: r(12),
-          }}
-        />
-      )}
-      <div style={{ display: "flex", gap: w(15), padding: `${h(15)} ${w(20)}` }}>
-        {[0, 1].map((col) => (
-          <div key={col} style={{ flex: 1 }}>
-            {Array.from({ length: 11 }, (_, i) => i)
-              .filter((i) => i % 2 === col)
-              .map((i) => box(i === 2 || i % 2 === 1 ? 190 : 160, i))}
-          </div>
-        ))}
+    <div style={{ height: w(30), margin: `${w(marginTop)} 0 0 ${w(12)}` }}>
+      {ImageX.asset(image, w(92), w(30))}
+    </div>
+  );
+}
+
+function NeedLoginWidget({ onLogin }: { onLogin: () => void }) {
+  return (
+    <div
+      data-testid="square-need-login"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {ImageX.asset("need_login.webp", w(110), w(86))}
+      <div style={{ fontSize: sp(18), color: "#9599A6", lineHeight: sp(25), margin: `${h(18)} 0` }}>
+        你还没有登录
       </div>
-    </div>
-  );
-}
-
-function Banners({ state }: { state: PageSquareState }) {
-  if (!state.bannersLoaded || state.bannerItems.length === 0) return null;
-  return (
-    <div
-      data-testid="square-banners"
-      style={{ display: "flex", overflowX: "auto", gap: w(8), padding: `${h(15)} ${w(12)} 0` }}
-    >
-      {state.bannerItems.map((b, i) => (
-        <button
-          key={`${b.travelId}-${i}`}
-          type="button"
-          data-testid="square-banner"
-          onClick={() =>
-            void BuildContextRouterExt.push(createElement(TravelDetail, { travelId: b.travelId }))
-          }
-          style={{
-            flex: "none",
-            width: "100%",
-            height: h(210),
-            border: "none",
-            padding: 0,
-            borderRadius: r(12),
-            overflow: "hidden",
-            background: "#E7EBFC",
-          }}
-        >
-          {b.coverUrl ? (
-            <img src={b.coverUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-          ) : null}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function LiveStrip({
-  live,
-  onTap,
-}: {
-  live: PageSquareState["recommendLiveTravels"];
-  onTap: (t: Travel | undefined) => void;
-}) {
-  if (live.length === 0) return null;
-  return (
-    <div
-      data-testid="square-live-strip"
-      style={{ display: "flex", overflowX: "auto", gap: w(5), padding: `${h(15)} ${w(12)}` }}
-    >
-      {live.map((t) => (
-        <button
-          key={t.id ?? ""}
-          type="button"
-          data-testid="live-travel-card"
-          onClick={() => onTap(dataTurnToTravel({ liveTravel: t }) ?? undefined)}
-          style={{
-            flex: "none",
-            width: w(240),
-            height: w(185),
-            border: "1px solid #E8EEF3",
-            borderRadius: r(6),
-            background: "#FFFFFF",
-            padding: 0,
-            overflow: "hidden",
-            textAlign: "left",
-          }}
-        >
-          <div style={{ height: w(105), background: "#33000000" }}>
-            {t.coverUrl ? (
-              <img src={t.coverUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-            ) : null}
-          </div>
-          <div style={{ padding: `${h(8)} ${w(12)}`, fontWeight: 700, fontSize: sp(16), color: "#062733" }}>
-            {t.nickname ?? ""}
-          </div>
-        </button>
-      ))}
+      <ThemeButton onTap={onLogin} width={84} height={30} text="登录" />
+      <div style={{ height: h(30) }} />
     </div>
   );
 }
@@ -181,11 +120,18 @@ export function PageSquare() {
     context.current = ctx;
     globalContext.current = ctx;
   }
+  const tabIndex = useRef(0);
   const [tab, setTab] = useState(0);
-  const tabRef = useRef(0);
+  // How far the pages are swiped, 0 on "推荐" and 1 on "关注"; the labels flip halfway.
+  const [swipe, setSwipe] = useState(0);
+  const [tabLabel, setTabLabel] = useState<(typeof tabs)[number]>("推荐");
+  const pager = useRef<HTMLDivElement>(null);
   const stateRef = useRef<PageSquareState | null>(null);
-  stateRef.current ??= new PageSquareState({ followTabSelected: () => tabRef.current === 1 });
+  stateRef.current ??= new PageSquareState({ followTabSelected: () => tabIndex.current === 1 });
   const state = useListen(stateRef.current);
+  const recommendRefresh = useRef(new RefreshController()).current;
+  const followRefresh = useRef(new RefreshController()).current;
+  const swiper = useRef<TravelSwiperState>(null);
   const user = useNotifier(UserNotifier);
   const firstBuild = useRef(true);
   if (firstBuild.current) {
@@ -195,51 +141,72 @@ export function PageSquare() {
 
   useEffect(() => {
     mounted.current = true;
-    void state.start().then(() => state.recommendRefresh());
-    // Push and the WeChat launch message wait for the first recommend load to know the user.
-    state.onRecommendRequest = () => {
-      if (!pushRegistered) {
-        pushRegistered = true;
-        void initPush();
-      }
-      void handleLaunchMessage();
-    };
+    state.onRecommendRequest = afterRecommendUser;
+    state.onBannersReplaced = () => swiper.current?.swipeToFirstHandle();
+    // The list refreshes once on start, after the cache or the placeholders are shown.
+    void state.start(() => recommendRefresh.callRefresh());
     return () => {
       mounted.current = false;
       state.stop();
     };
-  }, [state]);
+  }, [state, recommendRefresh]);
 
   const needLogin = user.needLogin ?? null;
   useEffect(() => {
     state.onNeedLogin(needLogin);
   }, [state, needLogin]);
 
-  const followRefresh = async () => {
-    await new Promise((res) => setTimeout(res, 700));
+  const onFollowRefresh = async () => {
+    await wait(700);
     await state.refreshFollowList();
+    await wait(200);
+  };
+  const onRecommendRefresh = async () => {
+    await state.recommendRefresh();
+    await wait(200);
+  };
+
+  const tabChanged = (index: number) => {
+    if (tabIndex.current === index) return;
+    tabIndex.current = index;
+    setTab(index);
+    if (index === 1) void state.followTabEntry(() => followRefresh.callRefresh());
   };
   const selectTab = (index: number) => {
-    tabRef.current = index;
-    setTab(index);
-    if (index === 1) void state.followTabEntry(() => void followRefresh());
+    tabChanged(index);
+    const el = pager.current;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: "smooth" });
   };
-  const pageItemJump = async (travel: Travel | undefined) => {
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const value = el.scrollLeft / el.clientWidth;
+    setSwipe(value);
+    setTabLabel((label) =>
+      label === "推荐" && value > 0.5 ? "关注" : label === "关注" && value < 0.5 ? "推荐" : label,
+    );
+  };
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    // A swipe selects its page when the scrolling settles on it.
+    const settled = () => tabChanged(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+    el.addEventListener("scrollend", settled);
+    return () => el.removeEventListener("scrollend", settled);
+  });
+
+  const pageItemJump = async ({ travel }: { travel: Travel }) => {
     const popped = await BuildContextRouterExt.push<string>(
-      createElement(TravelDetail, {
-        travelId: travel?.id ?? "",
-        userId: travel?.userId ?? undefined,
-        travel,
-      }),
+      createElement(TravelDetail, { travelId: travel.id, userId: travel.userId ?? undefined, travel }),
     );
     if (typeof popped === "string" && popped) state.itemDel(popped);
   };
-  const toLogin = async () => {
+  const toLoginCallback = async () => {
     await OneKeyLogin.instance.oneKeyLogin(context.current!);
     if (mounted.current && (await isLogin(context.current!))) void state.getFollowList(true);
   };
 
-  let recommend;
+  let recommend: ReactNode;
   if (state.isRecommendError) {
     recommend = (
       <PoorNetWorkWidget
@@ -251,36 +218,35 @@ export function PageSquare() {
   } else if (state.showRecommendSkeleton || state.showBannerSkeleton) {
     recommend = <LoadingListPage showBanner />;
   } else {
+    const live = state.recommendLiveTravels.length > 0;
     recommend = (
       <>
-        <Banners state={state} />
-        <LiveStrip live={state.recommendLiveTravels} onTap={(t) => void pageItemJump(t)} />
-        <div style={{ padding: `${h(16)} ${w(12)} 0` }}>
+        <TravelSwiper ref={swiper} banners={state.bannerItems} bannersLoaded={state.bannersLoaded} />
+        {live && (
+          <LiveTravelList liveTravels={state.recommendLiveTravels} onItemTap={(t) => void pageItemJump(t)} />
+        )}
+        {sectionTitle("bg_square_travel_title.webp", live ? 0 : 20)}
+        <div style={{ padding: `${w(16)} ${w(12)} 0` }}>
           <SliverTravelMomentList
-            list={state.recommendTravels}
-            canLoadMore={!state.isRecommendNoMore}
+            travels={state.recommendTravels}
+            hasMore={!state.isRecommendNoMore}
             onLoadMore={() => void state.getRecommendList(false)}
-            onTap={(t) => void pageItemJump(t)}
+            onItemTap={(t) => void pageItemJump(t)}
           />
         </div>
-        {state.isRecommendNoMore && state.recommendTravels.length > 0 ? noMorePhotoWidget("内容") : null}
+        {state.isRecommendNoMore && noMorePhotoWidget("内容")}
       </>
     );
   }
 
-  let follow;
-  if (state.lastNeedLogin === true && state.followEntryCount > 0) {
-    follow = (
-      <div
-        data-testid="square-need-login"
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: h(200) }}
-      >
-        <div style={{ fontSize: sp(18), color: "#9599A6", lineHeight: h(25), margin: `${h(18)} 0` }}>
-          你还没有登录
-        </div>
-        <ThemeButton onTap={() => void toLogin()} width={84} height={30} text="登录" />
-      </div>
-    );
+  const loginPrompt = state.lastNeedLogin === true && state.followEntryCount > 0;
+  useEffect(() => {
+    // The prompt replaces the follow list: a later login loads it afresh.
+    if (loginPrompt) state.followTravels = [];
+  }, [state, loginPrompt]);
+  let follow: ReactNode;
+  if (loginPrompt) {
+    follow = <NeedLoginWidget onLogin={() => void toLoginCallback()} />;
   } else if (state.isFollowError && state.followEntryCount > 0) {
     follow = (
       <PoorNetWorkWidget
@@ -294,48 +260,64 @@ export function PageSquare() {
   } else if (state.followTravels.length === 0) {
     follow =
       state.isFollowLoading || state.followEntryCount === 0 ? null : (
-        <EmptyWidget
-          firstText="没有关注的人"
-          secondText="看到喜欢的内容，就关注一下吧"
-          buttonText="去看看"
-          onTap={() => selectTab(0)}
-          showButton
-          center
-        />
+        <div style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+          <EmptyWidget
+            firstText="没有关注的人"
+            secondText="看到喜欢的内容，就关注一下吧"
+            buttonText="去看看"
+            onTap={() => selectTab(0)}
+            showButton
+            center={false}
+          />
+        </div>
       );
   } else {
     follow = (
       <>
-        <LiveStrip live={state.followLiveTravels} onTap={(t) => void pageItemJump(t)} />
-        <div style={{ padding: `${h(16)} ${w(12)} 0` }}>
+        {state.followLiveTravels.length > 0 && (
+          <LiveTravelList liveTravels={state.followLiveTravels} onItemTap={(t) => void pageItemJump(t)} />
+        )}
+        {sectionTitle("bg_square_follow_travel_title.webp", 0)}
+        <div style={{ padding: `${w(16)} ${w(12)} 0` }}>
           <SliverTravelMomentList
-            list={state.followTravels}
-            canLoadMore={!state.isFollowNoMore}
+            travels={state.followTravels}
+            hasMore={!state.isFollowNoMore}
             onLoadMore={() => void state.getFollowList(false)}
-            onTap={(t) => void pageItemJump(t)}
+            onItemTap={(t) => void pageItemJump(t)}
           />
         </div>
-        {state.isFollowNoMore ? noMorePhotoWidget("内容") : null}
+        {state.isFollowNoMore && noMorePhotoWidget("内容")}
       </>
     );
   }
+
+  const page = (index: number, content: ReactNode, testId: string) => (
+    <div style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always" }}>
+      <PullToRefreshList
+        controller={index === 0 ? recommendRefresh : followRefresh}
+        onRefresh={index === 0 ? onRecommendRefresh : onFollowRefresh}
+        testId={testId}
+        style={{ height: "100%" }}
+      >
+        <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>{content}</div>
+      </PullToRefreshList>
+    </div>
+  );
 
   return (
     <div
       className="rl-page"
       data-testid="page-square"
-      style={{ background: "#EDFAFF", display: "flex", flexDirection: "column" }}
+      style={{
+        backgroundColor: "#EDFAFF",
+        backgroundImage: "url(/assets/images/home_background.webp)",
+        backgroundSize: "cover",
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          paddingTop: "env(safe-area-inset-top, 0px)",
-          height: h(44),
-          flex: "none",
-        }}
-      >
-        <div role="tablist" style={{ display: "flex", width: w(112), marginLeft: w(8) }}>
+      <div style={{ paddingTop: "env(safe-area-inset-top, 0px)", flex: "none" }}>
+        <div role="tablist" style={{ position: "relative", display: "flex", width: w(112), height: h(44) }}>
           {tabs.map((label, i) => (
             <button
               key={label}
@@ -344,36 +326,66 @@ export function PageSquare() {
               aria-selected={tab === i}
               onClick={() => selectTab(i)}
               style={{
-                flex: 1,
+                width: w(tabWidth),
                 height: h(44),
                 border: "none",
                 padding: 0,
                 background: "transparent",
                 fontWeight: 700,
-                fontSize: sp(tab === i ? 18 : 16),
-                color: tab === i ? "#040217" : "#6C707D",
+                fontSize: sp(tabLabel === label ? 18 : 16),
+                color: tabLabel === label ? "#040217" : "#6C707D",
                 WebkitTapHighlightColor: "transparent",
               }}
             >
               {label}
             </button>
           ))}
-        </div>
-        <div style={{ marginLeft: "auto", marginRight: w(15), width: w(32), height: h(28) }}>
-          <IconButtonX image="home_search.webp" size={w(22)} label="搜索" onPressed={openTravelSearch} />
+          <span
+            data-testid="square-tab-indicator"
+            style={{
+              position: "absolute",
+              top: h(41),
+              left: `calc(${w(18)} + ${swipe} * ${w(tabWidth)})`,
+              width: w(tabWidth - 36),
+              height: h(3),
+              borderRadius: w(3),
+              background: "#15DFEC",
+            }}
+          />
         </div>
       </div>
       <div
-        data-testid="square-recommend"
-        style={{ flex: 1, overflowY: "auto", position: "relative", display: tab === 0 ? "block" : "none" }}
+        style={{
+          position: "absolute",
+          right: w(15),
+          top: `calc(env(safe-area-inset-top, 0px) + ${h(8)})`,
+          width: w(32),
+          height: h(28),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          zIndex: 3,
+        }}
       >
-        {recommend}
+        <IconButtonX image="home_search.webp" size={w(22)} label="搜索" onPressed={openTravelSearch} />
       </div>
       <div
-        data-testid="square-follow"
-        style={{ flex: 1, overflowY: "auto", position: "relative", display: tab === 1 ? "block" : "none" }}
+        ref={pager}
+        data-testid="square-pager"
+        onScroll={onPagerScroll}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollSnapType: "x mandatory",
+          scrollbarWidth: "none",
+          overscrollBehavior: "contain",
+        }}
       >
-        {follow}
+        {page(0, recommend, "square-recommend")}
+        {page(1, follow, "square-follow")}
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import { ApiException } from "../../net/model/api_exception";
 import { requestClient, type ErrorCallback } from "../../net/request_client";
 import { KVSaver } from "../../utils/kv_saver";
 import { OperateNotification, OperateType } from "../travel_detail/operate_notification";
-import { linkTravelId, PageSquareState } from "./page_square_state";
+import { linkTravelId, pageRetryGapMs, PageSquareState } from "./page_square_state";
 
 const toasts: string[] = [];
 vi.mock("../../widget/toast/toast", () => ({ toast: (t: string) => toasts.push(t) }));
@@ -128,19 +128,34 @@ describe("recommend feed", () => {
     expect(s.recommendTravels).toHaveLength(hasEntries ? 2 : 0);
   });
 
-  it("keeps the cursor of a failed next page and asks for it again only after a first page", async () => {
-    const s = new PageSquareState();
-    api.pages = [page(travels(100), "c1"), fail(-1)];
-    await s.getRecommendList(true);
-    await s.getRecommendList(false);
-    await s.getRecommendList(false);
-    expect(api.requests).toHaveLength(2);
-    expect(s.recommendNextPage?.createTime).toBe("c1");
-    expect(s.isRecommendNoMore).toBe(false);
-    api.pages = [page(travels(100), "c1"), page(travels(1, 300), null)];
-    await s.getRecommendList(true);
-    await s.getRecommendList(false);
-    expect(api.requests.at(-1)?.toJson()).toEqual({ size: 100, nextPage: { createTime: "c1" } });
+  it("keeps the cursor of a failed next page and asks for it again after a pause or a first page", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const s = new PageSquareState();
+      api.pages = [page(travels(100), "c1"), fail(-1)];
+      await s.getRecommendList(true);
+      await s.getRecommendList(false);
+      await s.getRecommendList(false);
+      expect(api.requests).toHaveLength(2);
+      expect(s.recommendNextPage?.createTime).toBe("c1");
+      expect(s.isRecommendNoMore).toBe(false);
+      vi.advanceTimersByTime(pageRetryGapMs);
+      api.pages = [page(travels(1, 300), null)];
+      await s.getRecommendList(false);
+      expect(api.requests).toHaveLength(3);
+      expect(api.requests.at(-1)?.toJson()).toEqual({ size: 100, nextPage: { createTime: "c1" } });
+      expect(ids(s.recommendTravels)).toContain("t300");
+
+      api.pages = [page(travels(100), "c1"), fail(-1), page(travels(100), "c1"), page(travels(1), null)];
+      await s.getRecommendList(true);
+      await s.getRecommendList(false);
+      await s.getRecommendList(true);
+      await s.getRecommendList(false);
+      expect(api.requests.at(-1)?.toJson()).toEqual({ size: 100, nextPage: { createTime: "c1" } });
+      expect(api.requests).toHaveLength(7);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("runs one request at a time", async () => {

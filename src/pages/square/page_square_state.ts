@@ -25,6 +25,17 @@ import {
 export const squarePageSize = 100;
 export const skeletonMarker = "Skeleton";
 const networkDownText = "网络断开，请检查";
+/** A failed next page is asked for again only after this pause, or after a first-page load. */
+export const pageRetryGapMs = 3000;
+
+/** The cursor of the last failed next page and when it failed. */
+interface FailedPage {
+  cursor: string;
+  at: number;
+}
+
+const blocks = (failed: FailedPage | null, cursor: TravelListNextPage | null): boolean =>
+  failed !== null && cursor?.createTime === failed.cursor && Date.now() - failed.at < pageRetryGapMs;
 
 /** Decodes a cached JSON array; an unreadable text counts as absent. */
 function decodeList<T>(text: string, from: (json: JsonMap) => T): T[] | null {
@@ -88,9 +99,8 @@ export class PageSquareState extends ChangeNotifier {
   /** Runs once the user is known at the start of each recommend load. */
   onRecommendRequest: (() => void) | null = null;
   private operateSubscription: StreamSubscription | null = null;
-  /** The cursor of a failed next page: it is asked for again only after a first-page load. */
-  private failedRecommendCursor: string | null = null;
-  private failedFollowCursor: string | null = null;
+  private failedRecommendPage: FailedPage | null = null;
+  private failedFollowPage: FailedPage | null = null;
 
   constructor(private readonly host: PageSquareHost = { followTabSelected: () => false }) {
     super();
@@ -101,10 +111,17 @@ export class PageSquareState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Subscribes to the travel operation bus and fills the first screen. */
-  start(): Promise<void> {
+  /**
+   * Subscribes to the travel operation bus and fills the first screen; `onFirstScreen` runs once
+   * the cached screen or the placeholders are set and their loads have started.
+   */
+  start(onFirstScreen?: () => void): Promise<void> {
     this.operateSubscription ??= operateNotification.listen((e) => this.onOperate(e));
-    return this.firstScreenDisplayHandle().then((result) => this.firstScreenDisplay(result));
+    return this.firstScreenDisplayHandle().then((result) => {
+      const shown = this.firstScreenDisplay(result);
+      onFirstScreen?.();
+      return shown;
+    });
   }
 
   /** Leaves the operation bus; the page may start again. */
@@ -181,12 +198,12 @@ export class PageSquareState extends ChangeNotifier {
   async getRecommendList(firstPage: boolean): Promise<void> {
     if (this.isRecommendLoading) return;
     if (!firstPage && this.isRecommendNoMore) return;
-    if (!firstPage && this.recommendNextPage?.createTime === this.failedRecommendCursor) return;
+    if (!firstPage && blocks(this.failedRecommendPage, this.recommendNextPage)) return;
     this.isRecommendLoading = true;
     await getUserInfo();
     this.onRecommendRequest?.();
     if (firstPage) {
-      this.failedRecommendCursor = null;
+      this.failedRecommendPage = null;
       this.rebuild(() => {
         this.recommendNextPage = null;
         this.isRecommendNoMore = false;
@@ -205,7 +222,7 @@ export class PageSquareState extends ChangeNotifier {
       this.isRecommendLoading = false;
     }
     if (failure !== null) {
-      if (cursor) this.failedRecommendCursor = cursor.createTime;
+      if (cursor) this.failedRecommendPage = { cursor: cursor.createTime, at: Date.now() };
       if (this.recommendTravels.length > 0) {
         if (!this.host.followTabSelected()) toast(networkDownText);
       } else {
@@ -385,11 +402,11 @@ export class PageSquareState extends ChangeNotifier {
     if (!firstPage && !this.hasLoadedFollow) return;
     if (this.isFollowLoading) return;
     if (!firstPage && this.isFollowNoMore) return;
-    if (!firstPage && this.followNextPage?.createTime === this.failedFollowCursor) return;
+    if (!firstPage && blocks(this.failedFollowPage, this.followNextPage)) return;
     this.isFollowLoading = true;
     this.isFollowError = false;
     if (firstPage) {
-      this.failedFollowCursor = null;
+      this.failedFollowPage = null;
       this.rebuild(() => {
         this.followNextPage = null;
         this.isFollowNoMore = true;
@@ -412,7 +429,7 @@ export class PageSquareState extends ChangeNotifier {
     }
     if (failure !== null) {
       const code = (failure as ApiException).code ?? -1;
-      if (cursor) this.failedFollowCursor = cursor.createTime;
+      if (cursor) this.failedFollowPage = { cursor: cursor.createTime, at: Date.now() };
       if (code < 0) {
         if (this.followTravels.length > 0) toast(networkDownText);
       } else {
