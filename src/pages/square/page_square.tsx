@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState, type ReactNode } from "react";
+import { createElement, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Travel } from "../../api/travel/model/travel";
 import { h, sp, w } from "../../core/design";
 import { useListen, useNotifier, useProviderLookup } from "../../core/notifier_provider";
@@ -19,12 +19,26 @@ import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_t
 import { LiveTravelList } from "../../widget/travel_and_moment_list/live_travel_list";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
 import { OneKeyLogin } from "../login/one_key_login";
-import { TravelDetail } from "../travel_detail/travel_detail";
+import { TravelDetail } from "../travel_detail/lazy";
 import { globalContext, type BuildContext } from "./global_context";
 import { initPush } from "../../push/push";
 import { LoadingListPage } from "./loading_list_page";
 import { linkTravelId, PageSquareState } from "./page_square_state";
-import { TravelSwiper, type TravelSwiperState } from "./travel_swiper";
+import type { TravelSwiperState } from "./travel_swiper";
+
+// The carousel library loads after the first screen's code; its grey frame stands in meanwhile.
+const TravelSwiper = lazy(async () => ({ default: (await import("./travel_swiper")).TravelSwiper }));
+const swiperFrame = (
+  <div
+    style={{
+      width: w(351),
+      height: w(210),
+      margin: `${w(14)} ${w(12)} 0`,
+      background: "#CBCBCB",
+      borderRadius: w(6),
+    }}
+  />
+);
 
 const tabs = ["推荐", "关注"] as const;
 const tabWidth = 56;
@@ -221,7 +235,9 @@ export function PageSquare() {
     const live = state.recommendLiveTravels.length > 0;
     recommend = (
       <>
-        <TravelSwiper ref={swiper} banners={state.bannerItems} bannersLoaded={state.bannersLoaded} />
+        <Suspense fallback={swiperFrame}>
+          <TravelSwiper ref={swiper} banners={state.bannerItems} bannersLoaded={state.bannersLoaded} />
+        </Suspense>
         {live && (
           <LiveTravelList liveTravels={state.recommendLiveTravels} onItemTap={(t) => void pageItemJump(t)} />
         )}

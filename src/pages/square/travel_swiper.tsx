@@ -8,7 +8,7 @@ import { getVisibilityObserver } from "../../platform/visibility";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { DefaultCoverImage } from "../album/widget/default_cover_image";
-import { TravelDetail } from "../travel_detail/travel_detail";
+import { TravelDetail } from "../travel_detail/lazy";
 import { globalContext } from "./global_context";
 import { dotWindowStart, SwiperAutoplay } from "./swiper_autoplay";
 
