@@ -219,7 +219,8 @@ describe("comments and likes of a travel", () => {
     // Back on the personal page, its card shows the state the detail screen sent.
     await page.getByLabel("返回").first().tap();
     await detail(page).waitFor({ state: "detached" });
-    await expect.poll(async () => plain(await card.textContent())).toContain("♡ 1");
+    // Cards show whether the user likes the travel, not how many do.
+    await expect.poll(() => card.getByTestId("travel-moment-like").getAttribute("data-liked")).toBe("false");
     await phone.shot("comments_likes_card_unliked");
   });
 
