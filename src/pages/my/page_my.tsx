@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { h, hn, r, sp, w } from "../../core/design";
 import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
-import type { GlobalKey } from "../../common/global_key";
+import { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
 import type { Travel } from "../../api/travel/model/travel";
 import { EmptyWidget } from "../../widget/empty/empty_widget";
@@ -17,7 +17,7 @@ import { PageUserInfo } from "../user/lazy";
 import { getUserKey, PublicInfoModel } from "./public_info_model";
 import { PageMyState } from "./page_my_state";
 import { BuildSliverHeader, relationRow, updateRelationHandle } from "./widget/build_sliver_header";
-import { UserLiveTravel } from "./widget/user_live_travel";
+import { UserLiveTravel, type UserLiveTravelState } from "./widget/user_live_travel";
 import { openMedalWall } from "./medal_entry";
 import { lazyPage } from "../../widget/route/lazy_page";
 
@@ -43,6 +43,7 @@ export interface PageMyProps {
 }
 
 const titleBarHeight = 44;
+const tabsHeight = 45;
 
 /** The dark title bar's opacity for an outer scroll position. */
 export function titleOpacityAt(offset: number, statusBar = 0): number {
@@ -93,6 +94,7 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
   const map = useRef<MapBoxHomePageWidgetState | null>(null);
   const desc = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const [liveCardKey] = useState(() => new GlobalKey<UserLiveTravelState>("user-live-travel"));
   const signedIn = useNotifier(UserNotifier).userInfo;
   const publicInfo = useNotifier(PublicInfoModel);
   const own = pageLevel === 1;
@@ -109,7 +111,7 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
             resolve(el ? el.getBoundingClientRect().height / (hn(1) || 1) : null);
           }),
         ),
-      replayLiveCard: () => undefined,
+      replayLiveCard: () => liveCardKey.current?.updateTransformScale(),
       scrollToTop: () => scroller.current?.scrollTo({ top: 0 }),
     };
     st.initState();
@@ -119,7 +121,7 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
       st.dispose();
       if (stateKey && stateKey.current === st) stateKey.current = null;
     };
-  }, [st, stateKey]);
+  }, [st, stateKey, liveCardKey]);
 
   const { refreshing, handlers } = usePullToRefresh(() => st.onRefresh());
 
@@ -188,6 +190,8 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
   }
 
   const cardUserId = userId ?? st.ownUserId ?? signedIn?.id ?? 0;
+  // The title bar and the pinned tabs cover the top of the scroll view.
+  const liveCardArea = { root: scroller, topInset: () => hn(titleBarHeight + tabsHeight) };
   const failureText = (
     <button
       type="button"
@@ -223,10 +227,12 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
       <div key="tabLeft">
         {st.liveTravelCard && (
           <UserLiveTravel
-            travelLive={st.liveTravelCard}
+            liveTravel={st.liveTravelCard}
             userId={cardUserId}
             animateType={st.animateType}
             updateAnimateType={(t) => st.updateAnimateType(t)}
+            stateKey={liveCardKey}
+            scrollArea={liveCardArea}
           />
         )}
         <SliverTravelMomentList
@@ -378,7 +384,7 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
             display: "flex",
             justifyContent: "center",
             gap: w(24),
-            height: h(45),
+            height: h(tabsHeight),
             background: "#F9FAFF",
             borderBottom: "0.5px solid #E7EBFC",
           }}

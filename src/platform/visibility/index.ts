@@ -1,7 +1,14 @@
+/** Where a view counts as on screen: inside `root` less `topInset` pixels hidden under pinned bars. */
+export interface VisibilityArea {
+  root: Element | null;
+  topInset?: number;
+}
+
 /** Reports how much of a view is on screen, as a fraction from 0 to 1, whenever it changes. */
 export interface VisibilityObserver {
-  /** Starts watching; the returned function stops. Reports may come at once. */
-  observe(element: Element, onFraction: (fraction: number) => void): () => void;
+  /** Starts watching, within the viewport unless an area is given; the returned function stops.
+   *  Reports may come at once. */
+  observe(element: Element, onFraction: (fraction: number) => void, area?: VisibilityArea): () => void;
 }
 
 let current: VisibilityObserver | undefined;

@@ -1,16 +1,20 @@
-import type { VisibilityObserver } from ".";
+import type { VisibilityArea, VisibilityObserver } from ".";
 
 // Every 5 %, so that the players' 20 % and 90 % marks are each crossed by a report.
 const thresholds = Array.from({ length: 21 }, (_, i) => i / 20);
 
-/** IntersectionObserver against the viewport; it follows scrolling, paging and transforms. */
+/** IntersectionObserver against the viewport or a given area; it follows scrolling, paging and transforms. */
 export class WebVisibilityObserver implements VisibilityObserver {
-  observe(element: Element, onFraction: (fraction: number) => void): () => void {
+  observe(element: Element, onFraction: (fraction: number) => void, area?: VisibilityArea): () => void {
     const io = new IntersectionObserver(
       (entries) => {
         for (const e of entries) onFraction(e.isIntersecting ? e.intersectionRatio : 0);
       },
-      { threshold: thresholds },
+      {
+        threshold: thresholds,
+        root: area?.root ?? null,
+        rootMargin: area?.root && area.topInset ? `${-area.topInset}px 0px 0px 0px` : undefined,
+      },
     );
     io.observe(element);
     return () => io.disconnect();
