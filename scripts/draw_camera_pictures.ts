@@ -1,4 +1,4 @@
-// Renders the camera screen's pictures (drawn here as SVG) to WebP in public/assets/images/,
+// Renders the camera and live publish screens' pictures (drawn here as SVG) to WebP in public/assets/images/,
 // through the machine's Chromium. Usage: npx tsx scripts/draw_camera_pictures.ts
 import { renderPictures } from "./render_pictures";
 
@@ -50,11 +50,35 @@ const pictures: Record<string, { size: [number, number]; svg: string }> = {
     size: [42, 42],
     svg: `<g stroke="#6FB8F0" stroke-width="1.1" stroke-linecap="round"><path d="M7 1.5 V12.5"/><path d="M7 1.5 V12.5" transform="rotate(60 7 7)"/><path d="M7 1.5 V12.5" transform="rotate(120 7 7)"/></g>`,
   },
+  ic_travel_live_publish_location: {
+    size: [60, 60],
+    svg: `<path d="M14 24 C14 24 6 16.5 6 11 A8 8 0 0 1 22 11 C22 16.5 14 24 14 24 Z" stroke="${dark}" stroke-width="2" fill="none" stroke-linejoin="round"/>
+      <circle cx="14" cy="11" r="3" stroke="${dark}" stroke-width="2" fill="none"/>`,
+  },
+  ic_travel_live_publish_date: {
+    size: [60, 60],
+    svg: `<rect x="4" y="6" width="20" height="18" rx="3" stroke="${dark}" stroke-width="2" fill="none"/>
+      <path d="M4 12 H24 M9.5 3.5 V8 M18.5 3.5 V8" stroke="${dark}" stroke-width="2" stroke-linecap="round"/>`,
+  },
+  ic_travel_live_publish_arrow: {
+    size: [48, 48],
+    svg: `<path d="M11 7 L18 14 L11 21" stroke="#898D9B" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  ic_travel_live_publish_video: {
+    size: [48, 48],
+    svg: `<rect x="3" y="7" width="16" height="14" rx="3" fill="#FFFFFF"/><path d="M19 12 L25 8.5 V19.5 L19 16 Z" fill="#FFFFFF"/>`,
+  },
+  ic_travel_live_add_media: {
+    size: [324, 324],
+    svg: `<rect x="0" y="0" width="108" height="108" rx="6" fill="#F2F4FA"/>
+      <path d="M54 40 V68 M40 54 H68" stroke="#C5C8D2" stroke-width="3" stroke-linecap="round"/>`,
+  },
 };
 
 function viewBox(name: string): string {
   if (name.startsWith("icon_weather")) return "0 0 14 14";
   if (name === "bg_take_photo_btn") return "0 0 70 70";
+  if (name === "ic_travel_live_add_media") return "0 0 108 108";
   return "0 0 28 28";
 }
 

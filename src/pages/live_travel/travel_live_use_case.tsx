@@ -2,6 +2,11 @@ import { getWeatherFunction } from "../../api/common/function";
 import { WeatherRequest, epochSeconds } from "../../api/common/model/weather_request";
 import { WeatherResult } from "../../api/common/model/weather_result";
 import { Address } from "../../api/travel/model/address";
+import { LiveLocation } from "../../api/travel/model/live_location";
+import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latitude";
+import { PublishLocation } from "../../api/travel/model/publish_location";
+import { PublishMedia } from "../../api/travel/model/publish_media";
+import { Weather } from "../../api/travel/model/weather";
 import { Log } from "../../common/log/log";
 import { poiTypes } from "../../common/travel_list/place_naming";
 import { KVKeys } from "../../constant/kv_keys";
@@ -14,15 +19,16 @@ import {
 } from "../../platform/baidu_location";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
+import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { type PermissionType, RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 
 import { bd09ToGps84, gcj02ToGps84 } from "../../utils/coordinate_convert";
 import { KVSaver } from "../../utils/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { BottomUpPageRoute } from "../../widget/route/page_routes";
 import type { BuildContext } from "../square/global_context";
-import { PageAddLivePlace } from "./page_add_live_place";
+import type { OnSelected } from "../picker_camera/page_picker_and_camera";
+import { ComponentMode, DefaultAlbumType, SelectMode } from "../picker_camera/picker_and_camera_mode";
 
 /** What the location service hands to the screens that show the current place. */
 export interface LiveLocateUseCaseListener {
@@ -38,6 +44,16 @@ export function openSettings(permissionType: PermissionType): void {
     Log.e("打开系统设置失败 " + String(e)),
   );
 }
+
+/** The screens of the flow, loaded when a flow starts. */
+interface FlowScreens {
+  PagePickerAndCamera: typeof import("../picker_camera/page_picker_and_camera").PagePickerAndCamera;
+  PageTravelLivePublish: typeof import("./page_travel_live_publish").PageTravelLivePublish;
+}
+
+/** A live place holds at most this many photos and videos. */
+export const maxLiveMedias = 9;
+export const liveMediasFullToast = "最多添加9个素材";
 
 /** Location permission statuses that count as granted. */
 export const locationGrantedStatuses = [1, 4, 5];
@@ -133,21 +149,125 @@ export class TravelLiveUseCase {
   private _locating = false;
   private _baiduLocator: BaiduLocationClient | null = null;
 
-  /** Opens the flow for a new live place whose date may not lie before the earliest date. */
+  /**
+   * Starts a new live place: locating and the 1 s loop, then the picker in live mode (camera
+   * first), then the publish screen in the picker's place. Answers how the publish screen closed:
+   * true after a publish with `isBack`, false otherwise.
+   */
   async startTravelLiveProcess(
     context: BuildContext,
-    earliestDate: Date,
-    isNewTravel: boolean,
-    _options: { closeAndStart?: boolean; isBack?: boolean } = {},
-  ): Promise<boolean | undefined> {
-    if (!context.mounted) return false;
-    await BuildContextRouterExt.push(
-      <PageAddLivePlace earliestDate={earliestDate} isNewTravel={isNewTravel} />,
-      {
-        getPageRoute: BottomUpPageRoute,
-      },
+    availableDateFrom: Date | null | undefined,
+    isNew: boolean,
+    options: { closeAndStart?: boolean; isBack?: boolean } = {},
+  ): Promise<boolean> {
+    await this.init();
+    await this.startLocate();
+    this.startLoop();
+    // The flow's screens load with their first use, not with the main page.
+    const [{ PagePickerAndCamera }, { PageTravelLivePublish }] = await Promise.all([
+      import("../picker_camera/page_picker_and_camera"),
+      import("./page_travel_live_publish"),
+    ]);
+    if (!context.mounted) {
+      // Nobody is left to end the process: release locating and the loop here.
+      this.release();
+      return false;
+    }
+    return this._launchPhotoPicker(
+      { PagePickerAndCamera, PageTravelLivePublish },
+      context,
+      availableDateFrom ?? undefined,
+      isNew,
+      options,
     );
-    return true;
+  }
+
+  private _launchPhotoPicker(
+    screens: FlowScreens,
+    context: BuildContext,
+    availableDateFrom: Date | undefined,
+    isNew: boolean,
+    { closeAndStart = false, isBack = false }: { closeAndStart?: boolean; isBack?: boolean },
+  ): Promise<boolean> {
+    const { PagePickerAndCamera, PageTravelLivePublish } = screens;
+    return new Promise<boolean>((resolve) => {
+      let handedOver = false;
+      const onSelected: OnSelected = (flowContext, medias) => {
+        // A second tap on "next" must not replace the publish screen by another one.
+        if (medias.length === 0 || handedOver) return;
+        handedOver = true;
+        if (!flowContext.mounted) {
+          resolve(false);
+          return;
+        }
+        const model = this.getPublishModel(medias);
+        model.travelId = "";
+        void BuildContextRouterExt.pushReplace(
+          <PageTravelLivePublish
+            model={model}
+            availableDateFrom={availableDateFrom}
+            isNew={isNew}
+            isBack={isBack}
+          />,
+        ).then((result) => resolve(typeof result === "boolean" ? result : false));
+      };
+      PagePickerAndCamera.launch(
+        context,
+        ComponentMode.livePicker,
+        DefaultAlbumType.camera,
+        "all",
+        maxLiveMedias,
+        onSelected,
+        SelectMode.multiple,
+        liveMediasFullToast,
+        {
+          closeAndStart,
+          onPageClose: (closed) => {
+            if (!closed) return;
+            void this.endTravelLiveProcess();
+            resolve(false);
+          },
+        },
+      );
+    });
+  }
+
+  /** The place the publish screen starts from: the picked items with the held fix, place and weather. */
+  getPublishModel(medias: SimpleMediaInfo[]): PublishLocation {
+    const at = this._location;
+    const held = this._weather;
+    const hasWeather =
+      !!held?.weather &&
+      held.tempMin !== null &&
+      held.tempMin !== undefined &&
+      held.tempMax !== null &&
+      held.tempMax !== undefined;
+    return new PublishLocation({
+      location: new LiveLocation({
+        description: "",
+        startTime: Date.now(),
+        location: this._poi ?? new Address(),
+        longitudeAndLatitude:
+          at?.latitude !== undefined && at.longitude !== undefined
+            ? new LongitudeAndLatitude(at.latitude, at.longitude)
+            : null,
+        mediaList: medias.map(
+          (m) =>
+            new PublishMedia({
+              photoPath: m.path,
+              lat: m.latitude ?? null,
+              lng: m.longitude ?? null,
+              duration: m.duration,
+              takeTime: m.takeTime,
+              type: m.type,
+              url: "",
+            }),
+        ),
+        weather: hasWeather
+          ? new Weather({ weather: held.weather, minTemperature: held.tempMin, maxTemperature: held.tempMax })
+          : null,
+      }),
+    });
   }
 
   get location(): LatLng | null {
