@@ -130,7 +130,8 @@ describe("the live publish screen's publish button", () => {
     vi.spyOn(TravelLiveManager.instance, "addPublishTask").mockResolvedValue("t9");
     const { result } = await open({ model: place("西湖"), isBack: false });
     await tap(screen.getByTestId("live-publish-button"));
-    expect((await screen.findByTestId("travel-detail-stand-in")).dataset.id).toBe("t9");
+    const detail = await screen.findByTestId("travel-detail-stand-in", undefined, { timeout: 10_000 });
+    expect(detail.dataset.id).toBe("t9");
     await expect(result).resolves.toBeUndefined();
   });
 

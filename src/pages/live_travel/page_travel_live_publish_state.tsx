@@ -23,7 +23,7 @@ import {
 import { PagePoiSearch } from "../poi_search/page_poi_search";
 import { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
 import type { BuildContext } from "../square/global_context";
-import { TravelDetail } from "../travel_detail/travel_detail";
+import { TravelDetail } from "../travel_detail/lazy";
 import { TravelLiveManager } from "./travel_live_manager";
 import { TravelLivePublishProvider } from "./travel_live_publish_provider";
 import {

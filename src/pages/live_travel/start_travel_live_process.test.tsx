@@ -122,7 +122,8 @@ describe("starting a live place", () => {
     expect(screen.queryByTestId("page-travel-live-publish")).toBeNull();
 
     act(() => f.onSelected(shown, picked(2)));
-    await screen.findByTestId("page-travel-live-publish");
+    // The screen's code loads on its first opening; a loaded machine may take a while.
+    await screen.findByTestId("page-travel-live-publish", undefined, { timeout: 10_000 });
     expect(navigatorKey.current!.routes).toHaveLength(2);
     act(() => BuildContextRouterExt.pop({ result: popped }));
     await expect(result).resolves.toBe(expected);

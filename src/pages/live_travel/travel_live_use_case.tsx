@@ -27,6 +27,7 @@ import { KVSaver } from "../../utils/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { BuildContext } from "../square/global_context";
+import { PageTravelLivePublish } from "./lazy";
 import type { OnSelected } from "../picker_camera/page_picker_and_camera";
 import { ComponentMode, DefaultAlbumType, SelectMode } from "../picker_camera/picker_and_camera_mode";
 
@@ -45,11 +46,8 @@ export function openSettings(permissionType: PermissionType): void {
   );
 }
 
-/** The screens of the flow, loaded when a flow starts. */
-interface FlowScreens {
-  PagePickerAndCamera: typeof import("../picker_camera/page_picker_and_camera").PagePickerAndCamera;
-  PageTravelLivePublish: typeof import("./page_travel_live_publish").PageTravelLivePublish;
-}
+/** The picker flow, loaded when a live flow first starts. */
+type PickerFlow = typeof import("../picker_camera/page_picker_and_camera").PagePickerAndCamera;
 
 /** A live place holds at most this many photos and videos. */
 export const maxLiveMedias = 9;
@@ -163,18 +161,15 @@ export class TravelLiveUseCase {
     await this.init();
     await this.startLocate();
     this.startLoop();
-    // The flow's screens load with their first use, not with the main page.
-    const [{ PagePickerAndCamera }, { PageTravelLivePublish }] = await Promise.all([
-      import("../picker_camera/page_picker_and_camera"),
-      import("./page_travel_live_publish"),
-    ]);
+    // The picker loads with its first use, not with the main page.
+    const { PagePickerAndCamera } = await import("../picker_camera/page_picker_and_camera");
     if (!context.mounted) {
       // Nobody is left to end the process: release locating and the loop here.
       this.release();
       return false;
     }
     return this._launchPhotoPicker(
-      { PagePickerAndCamera, PageTravelLivePublish },
+      PagePickerAndCamera,
       context,
       availableDateFrom ?? undefined,
       isNew,
@@ -183,13 +178,12 @@ export class TravelLiveUseCase {
   }
 
   private _launchPhotoPicker(
-    screens: FlowScreens,
+    PagePickerAndCamera: PickerFlow,
     context: BuildContext,
     availableDateFrom: Date | undefined,
     isNew: boolean,
     { closeAndStart = false, isBack = false }: { closeAndStart?: boolean; isBack?: boolean },
   ): Promise<boolean> {
-    const { PagePickerAndCamera, PageTravelLivePublish } = screens;
     return new Promise<boolean>((resolve) => {
       let handedOver = false;
       const onSelected: OnSelected = (flowContext, medias) => {
