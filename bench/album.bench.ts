@@ -67,7 +67,9 @@ function library(size: { width: number; height: number }): string {
 }
 
 async function measure(appUrl: string, folder: string) {
-  const phone = await openPhone();
+  // A profile on disk, as a user's browser has: a throwaway context keeps its whole file store,
+  // the imported copies included, in memory, which would be counted as the album's.
+  const phone = await openPhone({ profileDir: mkdtempSync(join(tmpdir(), "roamlens-album-bench-profile-")) });
   try {
     const { page } = phone;
     await page.goto(appUrl);
