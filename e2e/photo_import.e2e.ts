@@ -53,6 +53,8 @@ const importCounts = (page: Page) =>
 /** The cover pictures' decoded widths, once all have loaded. */
 async function coverWidths(page: Page): Promise<number[]> {
   const covers = page.locator("[data-testid=travel-card] img[data-image-type=file]");
+  // A picture that cannot be read is drawn as a placeholder, not as a file picture.
+  await expect.poll(() => covers.count(), { timeout: 20_000 }).toBeGreaterThan(0);
   await expect
     .poll(() => covers.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)), {
       timeout: 20_000,
@@ -82,6 +84,13 @@ describe("importing phone photos", () => {
     const widths = await coverWidths(page);
     expect(Math.max(...widths)).toBeLessThanOrEqual(512);
     await phone.shot("import_cards");
+
+    // The copies outlive the page: a restart draws the same cards from them.
+    await page.reload();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await page.locator("[data-tab-index='1']").tap();
+    await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
+    expect(await coverWidths(page)).toHaveLength(widths.length);
   });
 
   it("after a refusal adds photos from the settings sheet, and the app finds them when it resumes", async () => {

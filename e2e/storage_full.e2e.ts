@@ -60,26 +60,25 @@ describe("a phone whose storage is nearly full", () => {
     // Access was given: the album works on what fitted, with no call to open the permission.
     await page.getByTestId("permission-guide").waitFor({ state: "detached", timeout: 20_000 });
     expect(await page.getByText("请开启照片访问权限").count()).toBe(0);
-    const imported = await page.evaluate(async () => {
+    // The sizes of the photo copies in the store.
+    const copies = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      const walk = async (d: FileSystemDirectoryHandle): Promise<number> => {
-        let n = 0;
-        for await (const [name, h] of d.entries())
-          n +=
-            h.kind === "directory"
-              ? name === ".thumbnails"
-                ? 0
-                : await walk(h as FileSystemDirectoryHandle)
-              : /^m.*\.jpg$/.test(name)
-                ? 1
-                : 0;
-        return n;
+      const walk = async (d: FileSystemDirectoryHandle): Promise<number[]> => {
+        const sizes: number[] = [];
+        for await (const [name, h] of d.entries()) {
+          if (h.kind === "directory") {
+            if (name !== ".thumbnails") sizes.push(...(await walk(h as FileSystemDirectoryHandle)));
+          } else if (/^m.*\.jpg$/.test(name)) sizes.push((await (h as FileSystemFileHandle).getFile()).size);
+        }
+        return sizes;
       };
       return walk(root);
     });
     const inFolder = readdirSync(dir).length;
-    expect(imported).toBeGreaterThan(0);
-    expect(imported).toBeLessThan(inFolder);
+    expect(copies.length).toBeGreaterThan(0);
+    expect(copies.length).toBeLessThan(inFolder);
+    // A refused copy leaves no empty file behind.
+    expect(copies.every((size) => size > 0)).toBe(true);
 
     // A restart opens on the main page: the consent is not asked again.
     await page.reload();

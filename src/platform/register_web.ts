@@ -12,8 +12,7 @@ import { registerImageLoaderFactory } from "./image_loader";
 import { WebImageLoader } from "./image_loader/web";
 import { WebFileSystem } from "./files/web";
 import { registerNativeHalfFactory } from "./native";
-import { registerCloudStorageFactory } from "./cloud_storage";
-import { QiniuCloudStorage, storageUpHost } from "./cloud_storage/web";
+import { type CloudStorage, registerCloudStorageFactory } from "./cloud_storage";
 import { type ImageCompressor, registerImageCompressorFactory } from "./image_compress";
 import { registerVideoCompressorFactory, type VideoCompressor } from "./video_compress";
 import { registerVisibilityObserverFactory } from "./visibility";
@@ -77,6 +76,15 @@ const lazyImageCropper: ImageCropperApi = {
   cropImage: async (...args) => (await imageCropperOnUse()).cropImage(...args),
 };
 
+// The upload client comes with the first publication.
+const cloudStorageOnUse = onFirstUse(async () => {
+  const { QiniuCloudStorage, storageUpHost } = await import("./cloud_storage/web");
+  return new QiniuCloudStorage({ upHost: storageUpHost });
+});
+const lazyCloudStorage: CloudStorage = {
+  upload: async (...args) => (await cloudStorageOnUse()).upload(...args),
+};
+
 const lazyImageCompressor: ImageCompressor = {
   compressAndGetFile: async (...args) => (await imageCompressor()).compressAndGetFile(...args),
 };
@@ -95,7 +103,7 @@ export function registerWebPlatform(): void {
   registerImageLoaderFactory(
     () => new WebImageLoader(async (path) => (await nativeHalf()).store.thumbnailOf(path)),
   );
-  registerCloudStorageFactory(() => new QiniuCloudStorage({ upHost: storageUpHost }));
+  registerCloudStorageFactory(() => lazyCloudStorage);
   registerImageCompressorFactory(() => lazyImageCompressor);
   registerVideoCompressorFactory(() => lazyVideoCompressor);
   registerVideoThumbnailerFactory(() => new WebVideoThumbnailer());

@@ -1,10 +1,6 @@
 import { appDirectories, baseName, normalizePath, parentPath } from "./index";
 import { IndexedFileSystem } from "./indexed_file_system";
 
-function segments(path: string): string[] {
-  return normalizePath(path).split("/").filter(Boolean);
-}
-
 /**
  * The browser's Origin Private File System laid out under the phone's absolute paths. The whole
  * tree is walked once at start to build the index.
@@ -32,10 +28,27 @@ export class WebFileSystem extends IndexedFileSystem {
     }
   }
 
-  private async directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-    let dir = this.root;
-    for (const name of segments(path)) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  /** Handles of folders already walked to: a phone path is eight folders deep. */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    const p = normalizePath(path);
+    if (p === "/") return Promise.resolve(this.root);
+    const known = this.folders.get(p);
+    if (!known) return this.lookUp(p, create);
+    return create ? known.catch(() => this.lookUp(p, true)) : known;
+  }
+
+  private lookUp(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const found = this.directory(parentPath(path), create).then((parent) =>
+      parent.getDirectoryHandle(baseName(path), { create }),
+    );
+    this.folders.set(path, found);
+    // A folder that is not there (yet) is looked up again next time.
+    found.catch(() => {
+      if (this.folders.get(path) === found) this.folders.delete(path);
+    });
+    return found;
   }
 
   private async file(path: string, create = false): Promise<FileSystemFileHandle> {
@@ -48,14 +61,21 @@ export class WebFileSystem extends IndexedFileSystem {
   }
 
   protected async storeWrite(path: string, data: Blob, append: boolean): Promise<void> {
+    const isNew = !this.isFile(path);
     const handle = await this.file(path, true);
-    const writable = await handle.createWritable({ keepExistingData: append });
     try {
-      if (append) await writable.seek((await handle.getFile()).size);
-      await writable.write(data);
-      await writable.close();
+      const writable = await handle.createWritable({ keepExistingData: append });
+      try {
+        if (append) await writable.seek((await handle.getFile()).size);
+        await writable.write(data);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
     } catch (e) {
-      await writable.abort().catch(() => undefined);
+      // Opening the handle made the file: a refused first write (a full disk) leaves none behind.
+      if (isNew) await this.storeDelete(path, false).catch(() => undefined);
       throw e;
     }
   }
@@ -67,6 +87,10 @@ export class WebFileSystem extends IndexedFileSystem {
   protected async storeDelete(path: string, isDirectory: boolean): Promise<void> {
     const dir = await this.directory(parentPath(path));
     await dir.removeEntry(baseName(path), { recursive: isDirectory });
+    if (!isDirectory) return;
+    const p = normalizePath(path);
+    for (const key of [...this.folders.keys()])
+      if (key === p || key.startsWith(p + "/")) this.folders.delete(key);
   }
 
   protected createUrl(blob: Blob): string {

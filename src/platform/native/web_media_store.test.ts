@@ -94,6 +94,20 @@ describe("importing into the browser's media store", () => {
     expect(fs.list((await store.root()) + "/旅行").filter((e) => !e.isDirectory)).toHaveLength(3);
   });
 
+  it("keeps the sources' order, whatever order their copies finish in", async () => {
+    const late = [30, 0, 20, 0, 10, 0];
+    const delayed = sources(late.length).map((source, i) => async () => {
+      await new Promise((r) => setTimeout(r, late[i]));
+      return source();
+    });
+    const store = new WebMediaStore();
+    const added = await store.importAll(delayed, { concurrency: 3 });
+    const days = (items: { takeTime: number }[]) => items.map((m) => new Date(m.takeTime).getDate());
+    expect(days(added)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(days(await store.all())).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(days(await new WebMediaStore().all())).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it("skips a file that cannot be read and goes on; a refusal of the next copy stops it", async () => {
     const store = new WebMediaStore();
     const broken: ImportSource = async () => {

@@ -196,28 +196,42 @@ export class WebMediaStore {
     hints: ImportHints,
   ): Promise<StoredMedia> {
     const item = await this.copyIn(data, kind, hints);
+    this.keep(item);
     await this.flush();
     return item;
   }
 
   /**
    * Imports many files, `concurrency` at a time, writing the index once per `batchSize` files
-   * and once at the end. Answers the items added, in the order of the sources.
+   * and once at the end. Copies finish in any order; the store keeps them in the order of the
+   * sources, each as soon as those before it are done, and answers them in that order.
    */
   async importAll(sources: readonly ImportSource[], options: ImportOptions = {}): Promise<StoredMedia[]> {
     const { concurrency = 6, batchSize = 200, onProgress, admit, onError } = options;
     await this.all();
-    const added: (StoredMedia | undefined)[] = [];
+    // Per source: its copy, null once it is done without one, undefined while it runs.
+    const finished: (StoredMedia | null | undefined)[] = new Array(sources.length);
+    const added: StoredMedia[] = [];
+    let kept = 0;
     let done = 0;
     let sinceFlush = 0;
     let failure: unknown;
+    const keepInOrder = (upTo: number) => {
+      for (; kept < upTo && finished[kept] !== undefined; kept++) {
+        const item = finished[kept];
+        if (!item) continue;
+        this.keep(item);
+        added.push(item);
+        sinceFlush += 1;
+      }
+    };
     await runPool(sources.length, concurrency, async (i) => {
       try {
         const entry = await sources[i]();
         if (entry) {
           if (admit && !(await admit(entry.data))) return "stop";
-          added[i] = await this.copyIn(entry.data, entry.kind, entry.hints);
-          sinceFlush += 1;
+          finished[i] = await this.copyIn(entry.data, entry.kind, entry.hints);
+          keepInOrder(sources.length);
           if (sinceFlush >= batchSize) {
             sinceFlush = 0;
             await this.flush();
@@ -228,10 +242,15 @@ export class WebMediaStore {
         failure ??= e;
         return "stop";
       } finally {
+        finished[i] ??= null;
+        keepInOrder(sources.length);
         done += 1;
         onProgress?.(done, sources.length);
       }
     });
+    // After a stop, what was copied beyond the sources never started is kept too.
+    for (let i = kept; i < sources.length; i++) finished[i] ??= null;
+    keepInOrder(sources.length);
     try {
       await this.flush();
     } catch (e) {
@@ -240,8 +259,8 @@ export class WebMediaStore {
     }
     // Without an error handler a failure is the caller's; with one, the handler has dealt with it.
     if (failure !== undefined && !onError) throw failure;
-    const kept = new Set(this.items);
-    return added.filter((i): i is StoredMedia => i !== undefined && kept.has(i));
+    const stillKept = new Set(this.items);
+    return added.filter((i) => stillKept.has(i));
   }
 
   /** Adds a file already in the file layer (a saved photo, an exported video). */
@@ -261,7 +280,7 @@ export class WebMediaStore {
     return item;
   }
 
-  /** The copy and what is read of it at import: EXIF from the file's head, never its pixels. */
+  /** The copy and what is read of it at import: EXIF from the file's head, never its pixels; kept by the caller. */
   private async copyIn(
     data: Blob,
     kind: { type: "image" | "video"; ext: string },
@@ -277,7 +296,6 @@ export class WebMediaStore {
         this.describe({ id, path, type: kind.type, album }, data, hints),
         fs.write(path, data),
       ]);
-      this.keep(item);
       return item;
     } catch (e) {
       // A refused write (a full disk) leaves no stray copy behind.
