@@ -5,14 +5,11 @@
 // {photos, size, importMs, firstCardMs, importedRssMb, rssMb} per size.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync } from "node:fs";
-import { createServer as netServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
-import { build, preview } from "vite";
 import { openPhone } from "../e2e/browser";
 import { writePhoneSizeCopies } from "../e2e/phone_size_photos";
-import { createApp } from "../server/app";
+import { startTestApp } from "./browser/test_app";
 
 interface Options {
   json: boolean;
@@ -21,17 +18,6 @@ interface Options {
 
 const photoCount = 60;
 const signed = (n: number) => (n >= 0 ? `+${n}` : String(n));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 /** Resident memory of every process below this one (the browser and its helpers), in MB. */
 function descendantsRssMb(): number {
@@ -126,27 +112,8 @@ async function measure(appUrl: string, folder: string) {
 }
 
 export async function run(_options: Options) {
-  const serverPort = await freePort();
-  const appPort = await freePort();
-  const outDir = join(mkdtempSync(join(tmpdir(), "roamlens-album-bench-dist-")), "dist");
-  const origin = `http://127.0.0.1:${serverPort}`;
-  Object.assign(process.env, {
-    VITE_TEST_API_BASE_URL: origin,
-    VITE_TEST_WEB_URL: `${origin}/test`,
-    VITE_TEST_IM_URL: `ws://127.0.0.1:${serverPort}/im`,
-    VITE_CONTENT_HOST: origin,
-  });
-  await build({ mode: "test", logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const api = serve({
-    fetch: createApp({ log: () => undefined }).fetch,
-    port: serverPort,
-    hostname: "127.0.0.1",
-  });
-  const web = await preview({
-    build: { outDir },
-    preview: { port: appPort, strictPort: true, host: "127.0.0.1" },
-    logLevel: "error",
-  });
+  const app = await startTestApp("album");
+  const origin = app.origin;
   const sizes = [
     { width: 400, height: 300 },
     { width: 4032, height: 3024 },
@@ -156,7 +123,7 @@ export async function run(_options: Options) {
     const figures = [];
     for (const size of sizes) {
       await fetch(`${origin}/dev/reset`, { method: "POST" });
-      figures.push({ size, ...(await measure(`http://127.0.0.1:${appPort}/`, library(size))) });
+      figures.push({ size, ...(await measure(app.appUrl, library(size))) });
     }
     const [small, phone] = figures;
     for (const f of figures) {
@@ -175,8 +142,7 @@ export async function run(_options: Options) {
       results.push({ name: `album ${photoCount} photos at ${json.size}`, ms: f.firstCardMs, note, json });
     }
   } finally {
-    await new Promise<void>((resolve) => api.close(() => resolve()));
-    await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
+    await app.close();
   }
   return results;
 }
