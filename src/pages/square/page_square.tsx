@@ -71,7 +71,7 @@ async function handleLaunchMessage(): Promise<void> {
 export function openLink(link: string): void {
   const { openPage, travelId } = linkTravelId(link);
   if (!openPage) return;
-  void OneKeyLogin.instance.closeOneKeyLogin();
+  OneKeyLogin.instance.closeOneKeyLogin().catch((e: unknown) => Log.e("一键登录关闭失败 " + String(e)));
   OneKeyLogin.instance.release();
   if (travelId) void BuildContextRouterExt.push(createElement(TravelDetail, { travelId }));
 }
