@@ -190,7 +190,18 @@ describe("the square", () => {
   it("asks for a login on the follow tab, and with one shows the cached follow list, then refreshes", async () => {
     const { page } = phone;
     await consent(page);
-    await page.getByRole("tab", { name: "关注" }).tap();
+    await refreshed(page.getByTestId("square-recommend"));
+    // Swiping towards the follow tab: past the middle its label is the big one before the finger lifts.
+    const cdp = await phone.context.newCDPSession(page);
+    const size = (name: string) =>
+      page.getByRole("tab", { name }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await size("推荐")).toBeGreaterThan(await size("关注"));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 340, y: 600 }] });
+    for (let x = 320; x >= 60; x -= 20)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: 600 }] });
+    await expect.poll(async () => (await size("关注")) > (await size("推荐"))).toBe(true);
+    await phone.shot("square_swiping");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     const follow = page.getByTestId("square-follow");
     await follow.getByTestId("square-need-login").waitFor();
     await phone.shot("square_follow_login");

@@ -99,7 +99,7 @@ export function PullToRefreshList({
       style={{
         overflowY: "auto",
         overflowX: "hidden",
-        overscrollBehavior: "none",
+        overscrollBehaviorY: "none",
         position: "relative",
         ...style,
       }}
