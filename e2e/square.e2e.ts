@@ -147,6 +147,22 @@ describe("the square", () => {
         { timeout: 20_000 },
       )
       .toBeGreaterThan(99);
+
+    // Pulled down at its top, the feed starts again from its first page.
+    const listHeight = () => recommend.getByTestId("travel-moment-list").evaluate((el) => el.offsetHeight);
+    const twoPages = await listHeight();
+    await recommend.evaluate((el) => el.scrollTo(0, 0));
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 190, y: 300 }] });
+    for (let y = 320; y <= 560; y += 20)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 190, y }] });
+    await recommend.getByTestId("refresh-indicator").waitFor();
+    await phone.shot("square_pulled");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => recommend.getAttribute("data-refreshing")).toBe("true");
+    await refreshed(recommend);
+    // One page of cards again, not two.
+    expect(await listHeight()).toBeLessThan(twoPages * 0.75);
   });
 
   it("opens the travels of a card, a banner and a live card", async () => {
