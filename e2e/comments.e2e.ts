@@ -153,6 +153,19 @@ describe("comments and likes of a travel", () => {
     expect(await seeded.getByTestId("review-more").count()).toBe(0);
     await phone.shot("comments_replies_expanded");
 
+    // From the top, the comment button brings the list up under the author row.
+    await detail(page)
+      .getByTestId("travel-detail-scroll")
+      .evaluate((el) => el.scrollTo(0, 0));
+    await detail(page).getByTestId("review-comment-button").tap();
+    const listTop = async () => {
+      const list = (await detail(page).getByTestId("review-list").boundingBox())!;
+      const row = (await detail(page).getByTestId("travel-detail-author").boundingBox())!;
+      return Math.round(list.y - (row.y + row.height));
+    };
+    await expect.poll(listTop).toBe(0);
+    await phone.shot("comments_jumped");
+
     // Another user's comment on another user's travel: no delete sheet.
     await longPress(cdp, seeded.getByTestId("review-comment-row"), async () => false);
     expect(await page.getByTestId("review-delete-sheet").count()).toBe(0);
@@ -252,6 +265,28 @@ describe("comments and likes of a travel", () => {
     // The comment and its reply.
     expect(await totalText(page)).toBe("共1条评论");
     await phone.shot("comments_owner_deleted");
+
+    // The last one goes too: the empty list offers the bar's input.
+    const last = detail(page).getByTestId("review-comment");
+    await longPress(
+      cdp,
+      last.getByTestId("review-comment-row"),
+      async () => (await page.getByTestId("review-delete-sheet").count()) > 0,
+    );
+    await page.getByTestId("review-delete-sheet").getByText("删除").tap();
+    await detail(page).getByTestId("review-empty").waitFor();
+    expect(await detail(page).getByTestId("review-total").count()).toBe(0);
+    expect(await detail(page).getByTestId("review-comment-count").textContent()).toBe("评论");
+    await phone.shot("comments_empty");
+    await detail(page).getByText("点击发表评论").tap();
+    await page.getByTestId("review-input-layer").waitFor();
+    await page.getByTestId("review-input-veil").tap();
+    await page.getByTestId("review-input-layer").waitFor({ state: "detached" });
+
+    // The bar's share opens the travel's share sheet.
+    await detail(page).getByTestId("review-share").tap();
+    await page.getByText("复制链接").waitFor();
+    await phone.shot("comments_bar_share");
   });
 
   it("offers the retry after a failed first page, and the retry loads the first page", async () => {

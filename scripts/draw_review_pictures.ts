@@ -1,13 +1,11 @@
 // Renders the comment and like bar's pictures (drawn here as SVG) to WebP in public/assets/images/,
 // through the machine's Chromium. Usage: npx tsx scripts/draw_review_pictures.ts
-import { execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { chromium } from "playwright-core";
+import { type Picture, renderPictures } from "./render_pictures";
 
 const dark = "#15202B";
 const heart =
   "M14 23 C7 18 4 14.5 4 10.5 C4 7.5 6.3 5.5 9 5.5 C11 5.5 12.8 6.7 14 8.5 C15.2 6.7 17 5.5 19 5.5 C21.7 5.5 24 7.5 24 10.5 C24 14.5 21 18 14 23 Z";
-const pictures: Record<string, { size: [number, number]; viewBox: string; svg: string }> = {
+const pictures: Record<string, Picture> = {
   icon_review_button_like: {
     size: [84, 84],
     viewBox: "0 0 28 28",
@@ -48,30 +46,4 @@ const pictures: Record<string, { size: [number, number]; viewBox: string; svg: s
   },
 };
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-    args: ["--headless", "--disable-gpu"],
-  });
-  const page = await browser.newPage();
-  for (const [name, { size, viewBox, svg }] of Object.entries(pictures)) {
-    const source = `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="${viewBox}">${svg}</svg>`;
-    const dataUrl = await page.evaluate(
-      async ([text, w, h]) => {
-        const img = new Image();
-        img.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(text as string);
-        await img.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = w as number;
-        canvas.height = h as number;
-        canvas.getContext("2d")!.drawImage(img, 0, 0, w as number, h as number);
-        return canvas.toDataURL("image/webp", 0.92);
-      },
-      [source, size[0], size[1]] as const,
-    );
-    writeFileSync(`public/assets/images/${name}.webp`, Buffer.from(dataUrl.split(",")[1], "base64"));
-  }
-  await browser.close();
-}
-
-void main();
+void renderPictures(pictures);

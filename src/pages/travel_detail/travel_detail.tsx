@@ -511,8 +511,11 @@ export function TravelDetail(props: TravelDetailProps) {
   const jumpToComments = () => {
     const box = scrollBox.current;
     if (!box) return;
-    const header = box.querySelector<HTMLElement>("[data-testid=travel-detail-header]");
-    const height = header ? header.offsetHeight : hn(375);
+    // Measured to the list, so the header's trailing margin counts as part of it.
+    const header = box.querySelector("[data-testid=travel-detail-header]");
+    const list = box.querySelector("[data-testid=review-list]");
+    const height =
+      header && list ? list.getBoundingClientRect().top - header.getBoundingClientRect().top : hn(375);
     box.scrollTop = Math.min(height, box.scrollHeight - box.clientHeight);
   };
 

@@ -118,46 +118,30 @@ export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
             发布评论
           </div>
         </div>
-        <button
-          type="button"
-          data-testid="review-like"
-          data-liked={props.isLiked || undefined}
-          aria-label="点赞"
-          onClick={like}
-          style={{ ...buttonStyle, marginLeft: w(8) }}
-        >
-          <img
-            src={assetImagePath(
-              props.isLiked ? "icon_review_button_like_red.webp" : "icon_review_button_like.webp",
-            )}
-            alt=""
-            style={iconStyle}
-          />
-          <span data-testid="review-like-count" style={countStyle}>
-            {props.likes < 1 ? "点赞" : String(Math.trunc(props.likes))}
-          </span>
-        </button>
-        <button
-          type="button"
-          data-testid="review-comment-button"
-          aria-label="评论"
-          onClick={props.onCommentTap}
-          style={{ ...buttonStyle, marginLeft: w(10) }}
-        >
-          <img src={assetImagePath("icon_review_button_review.webp")} alt="" style={iconStyle} />
-          <span data-testid="review-comment-count" style={countStyle}>
-            {props.commentTotal < 1 ? "评论" : String(Math.trunc(props.commentTotal))}
-          </span>
-        </button>
-        <button
-          type="button"
-          data-testid="review-share"
-          aria-label="转发"
-          onClick={props.onShare}
-          style={{ ...buttonStyle, marginLeft: w(10) }}
-        >
-          <img src={assetImagePath("icon_review_button_share.webp")} alt="" style={iconStyle} />
-        </button>
+        <BarButton
+          testId="review-like"
+          label="点赞"
+          icon={props.isLiked ? "icon_review_button_like_red.webp" : "icon_review_button_like.webp"}
+          count={{ text: countText(props.likes, "点赞"), testId: "review-like-count" }}
+          gap={8}
+          liked={props.isLiked}
+          onTap={like}
+        />
+        <BarButton
+          testId="review-comment-button"
+          label="评论"
+          icon="icon_review_button_review.webp"
+          count={{ text: countText(props.commentTotal, "评论"), testId: "review-comment-count" }}
+          gap={10}
+          onTap={props.onCommentTap}
+        />
+        <BarButton
+          testId="review-share"
+          label="转发"
+          icon="icon_review_button_share.webp"
+          gap={10}
+          onTap={props.onShare}
+        />
       </div>
       {layerShown && (
         <ReviewInputLayer
@@ -174,6 +158,38 @@ export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
         />
       )}
     </div>
+  );
+}
+
+/** A count as a plain decimal integer, or the button's word while there is none. */
+const countText = (n: number, word: string) => (n < 1 ? word : String(Math.trunc(n)));
+
+function BarButton(props: {
+  testId: string;
+  label: string;
+  icon: string;
+  /** Beside the icon; none for the share button. */
+  count?: { text: string; testId: string };
+  gap: number;
+  liked?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      data-liked={props.liked || undefined}
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{ ...buttonStyle, marginLeft: w(props.gap) }}
+    >
+      <img src={assetImagePath(props.icon)} alt="" style={iconStyle} />
+      {props.count !== undefined && (
+        <span data-testid={props.count.testId} style={countStyle}>
+          {props.count.text}
+        </span>
+      )}
+    </button>
   );
 }
 
