@@ -289,7 +289,7 @@ describe("comments and likes of a travel", () => {
     await phone.shot("comments_bar_share");
   });
 
-  it("offers the retry after a failed first page, and the retry loads the first page", async () => {
+  it("from the square: retries a failed first page, and the square's card follows the like", async () => {
     await call("/dev/reset", {});
     const phone = await startSignedIn("13800000002");
     const { page } = phone;
@@ -300,12 +300,23 @@ describe("comments and likes of a travel", () => {
         await route.abort("internetdisconnected");
       } else await route.continue();
     });
-    await page.locator("[data-tab-index='4']").tap();
-    const me = page.locator("[data-testid=page-my][data-page-level='1']");
-    await me.getByTestId("page-my-tab-1").tap();
-    await me
-      .locator(`[data-testid=page-my-likes] [data-testid=travel-moment-card][data-travel-id='${beijing}']`)
-      .tap();
+    await page.locator("[data-tab-index='0']").tap();
+    const recommend = page.getByTestId("square-recommend");
+    const card = recommend.locator(`[data-testid=travel-moment-card][data-travel-id='${beijing}']`).first();
+    const cardLiked = () => card.getByTestId("travel-moment-like").getAttribute("data-liked");
+    // The feed draws the cards near the view only: swipe on until the travel's card is there.
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true;
+          await recommend.evaluate((el) => el.scrollBy(0, 500));
+          return false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    expect(await cardLiked()).toBe("true");
+    await card.tap();
     const footer = detail(page).getByTestId("review-footer");
     await expect.poll(() => footer.textContent()).toContain("点击加载更多");
     await toMiddle(footer);
@@ -314,5 +325,12 @@ describe("comments and likes of a travel", () => {
     await footer.tap();
     await expect.poll(() => totalText(page)).toBe("共3条评论");
     expect(await detail(page).getByTestId("review-comment").count()).toBe(2);
+
+    await detail(page).getByTestId("review-like").tap();
+    await expect.poll(() => detail(page).getByTestId("review-like").getAttribute("data-liked")).toBeNull();
+    await page.getByLabel("返回").first().tap();
+    await detail(page).waitFor({ state: "detached" });
+    await expect.poll(cardLiked).toBe("false");
+    await phone.shot("comments_square_card_unliked");
   });
 });
