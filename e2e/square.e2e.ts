@@ -149,7 +149,8 @@ describe("the square", () => {
       .toBeGreaterThan(99);
 
     // Pulled down at its top, the feed starts again from its first page.
-    const listHeight = () => recommend.getByTestId("travel-moment-list").evaluate((el) => el.offsetHeight);
+    const listHeight = () =>
+      recommend.getByTestId("travel-moment-list").evaluate((el) => (el as HTMLElement).offsetHeight);
     const twoPages = await listHeight();
     await recommend.evaluate((el) => el.scrollTo(0, 0));
     const cdp = await phone.context.newCDPSession(page);
