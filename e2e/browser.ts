@@ -159,3 +159,24 @@ export async function settledBox(
   }
   throw new Error("the element never stopped moving");
 }
+
+/** Calls the development server as another phone would: a POST with a body, else a GET. */
+export async function serverApi(
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(serverUrl + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json", ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Signs another account in by SMS code through the server and answers its token. */
+export async function tokenByPhone(phone: string): Promise<string> {
+  await serverApi("/user/send_verification_code", { purpose: "login", phone });
+  const { code } = await serverApi(`/dev/sms_code?phone=${phone}`);
+  return (await serverApi("/user/login_by_phone", { phone, verificationCode: code })).token as string;
+}

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { appUrl, openPhone, readPreference, serverUrl, signInByPhone, type Phone } from "./browser";
+import {
+  appUrl,
+  openPhone,
+  readPreference,
+  serverApi,
+  signInByPhone,
+  tokenByPhone,
+  type Phone,
+} from "./browser";
 
 let phones: Phone[] = [];
 
@@ -8,22 +16,6 @@ afterEach(async () => {
   for (const p of phones) await p.close();
   phones = [];
 });
-
-async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(serverUrl + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json", ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-/** The other account acts through the server, as its own phone would. */
-async function otherAccount(phone: string): Promise<string> {
-  await api("/user/send_verification_code", { purpose: "login", phone });
-  const { code } = await api(`/dev/sms_code?phone=${phone}`);
-  return (await api("/user/login_by_phone", { phone, verificationCode: code })).token as string;
-}
 
 const badge = (page: Page) => page.evaluate(() => document.documentElement.dataset.appBadge ?? "");
 const tabDot = (page: Page) => page.getByTestId("notify-red-dot").count();
@@ -35,10 +27,10 @@ const travelToDelete = "seed0000000000000000t005";
 
 describe("the notification tab", () => {
   it("lights the dots on a like by another account, clears them when seen, pages older items and forgets them on logout", async () => {
-    await api("/dev/reset", {});
+    await serverApi("/dev/reset", {});
     // Older notifications waiting for the two users before they sign in.
-    await api("/dev/im/send", { userId: 10001, kind: "follow", count: 25 });
-    await api("/dev/im/send", {
+    await serverApi("/dev/im/send", { userId: 10001, kind: "follow", count: 25 });
+    await serverApi("/dev/im/send", {
       userId: 10002,
       kind: "follow",
       content: { user: { userId: 10003, nickname: "城市漫游者", avatar: "" }, desc: "关注了你" },
@@ -73,9 +65,17 @@ describe("the notification tab", () => {
 
     // A like by another account while the user is on the square.
     await page.locator("[data-tab-index='0']").tap();
-    const fan = await otherAccount("13900000066");
-    await api("/like/send", { like: true, resourceType: 0, resource: { travelId: travelOf10001 } }, fan);
-    await api("/like/send", { like: true, resourceType: 0, resource: { travelId: travelToDelete } }, fan);
+    const fan = await tokenByPhone("13900000066");
+    await serverApi(
+      "/like/send",
+      { like: true, resourceType: 0, resource: { travelId: travelOf10001 } },
+      fan,
+    );
+    await serverApi(
+      "/like/send",
+      { like: true, resourceType: 0, resource: { travelId: travelToDelete } },
+      fan,
+    );
     await expect.poll(() => tabDot(page)).toBe(1);
     expect(await kindDot(page, 0)).toBe(1);
     await expect.poll(() => badge(page)).toBe("2");
@@ -94,7 +94,7 @@ describe("the notification tab", () => {
 
     // The travel of the newest like is deleted; its row says so and the list stays.
     const owner = (await readPreference(page, "token")) as string;
-    await api(`/travel/delete?_id=${travelToDelete}`, {}, owner);
+    await serverApi(`/travel/delete?_id=${travelToDelete}`, {}, owner);
     await rows(page, "like").first().tap();
     await page.getByText("内容已被删除").waitFor();
     expect(await rows(page, "like").count()).toBe(2);

@@ -1,17 +1,6 @@
 import type { Hono } from "hono";
 import { fail } from "../envelope";
-import {
-  type Json,
-  type StoredTravel,
-  answer,
-  int,
-  originOf,
-  relationStatus,
-  requireViewer,
-  state,
-  text,
-  viewerOf,
-} from "../state";
+import { type Json, type StoredTravel, answer, int, originOf, requireViewer, state, text } from "../state";
 import { bannerTravelJson } from "./travel_view";
 import { issueUploadToken } from "./storage";
 import { placeSearch, reverseGeocodeAbroad } from "../geo";
@@ -71,49 +60,6 @@ export function standInPoiText(body: Json): Json {
   const season = seasonOf(int(body.time) ?? Math.floor(Date.now() / 1000));
   const kind = (text(body.type) ?? "").split(";").pop() || "风景";
   return { text: `${season}的${name}，${weather}，${kind}之美尽收眼底。`, standIn: true };
-}
-
-/** Text split into segments, the first match of `query` highlighted. */
-function highlight(full: string, query: string): Json[] {
-  const at = query ? full.toLowerCase().indexOf(query.toLowerCase()) : -1;
-  if (at < 0) return [{ text: full, highlight: false }];
-  return [
-    { text: full.slice(0, at), highlight: false },
-    { text: full.slice(at, at + query.length), highlight: true },
-    { text: full.slice(at + query.length), highlight: false },
-  ].filter((s) => s.text !== "");
-}
-
-function placeName(place: Json): string {
-  return text((place.location as Json | undefined)?.name) ?? "";
-}
-
-function travelMatch(t: StoredTravel, q: string): Json | undefined {
-  const lower = q.toLowerCase();
-  const index = t.locationList.findIndex((p) => placeName(p).toLowerCase().includes(lower));
-  if (index < 0 && !t.title.toLowerCase().includes(lower)) return undefined;
-  const place = t.locationList[Math.max(0, index)];
-  const owner = state.accounts.get(t.userId);
-  return {
-    travelId: t.id,
-    publisher: { _id: t.userId, nickname: owner?.nickname ?? "", avatar: owner?.avatar ?? "" },
-    title: t.title,
-    coverUrl: text(t.cover.url) ?? "",
-    mediaTotal: t.locationList.reduce((n, p) => n + ((p.mediaList as Json[] | undefined)?.length ?? 0), 0),
-    matchedLocation: place
-      ? {
-          locationId: place._id,
-          locationIndex: Math.max(0, index),
-          displayText: highlight(placeName(place), index >= 0 ? q : ""),
-        }
-      : null,
-    type: 1,
-    status: t.status,
-  };
-}
-
-function page<T>(list: T[], pageNum: number, pageSize: number): T[] {
-  return list.slice((pageNum - 1) * pageSize, pageNum * pageSize);
 }
 
 export function registerCommon(app: Hono, _ctx: RouteContext): void {
@@ -177,58 +123,5 @@ export function registerCommon(app: Hono, _ctx: RouteContext): void {
     if (count < 0 || count > maxTokensPerRequest) return fail(c, 400, "参数错误", 400);
     const origin = originOf(c);
     return answer(c, { list: Array.from({ length: count }, () => issueUploadToken(origin)) });
-  });
-
-  app.get("/common/search", (c) => {
-    const q = c.req.query("text") ?? "";
-    const type = int(c.req.query("type")) ?? 1;
-    const pageNum = Math.max(1, int(c.req.query("pageNum")) ?? 1);
-    const pageSize = Math.min(50, Math.max(1, int(c.req.query("pageSize")) ?? 20));
-    const query = q.trim();
-    const viewerId = viewerOf(c)?.id;
-    if (type === 2) {
-      const users = query
-        ? [...state.accounts.values()].filter(
-            (a) => a.status !== 1 && a.nickname.toLowerCase().includes(query.toLowerCase()),
-          )
-        : [];
-      return answer(c, {
-        total: users.length,
-        list: page(users, pageNum, pageSize).map((a) => ({
-          userId: a.id,
-          nickname: a.nickname,
-          displayNickname: highlight(a.nickname, query),
-          avatar: a.avatar,
-          relationStatus: relationStatus(viewerId, a.id),
-          type: 2,
-        })),
-      });
-    }
-    const travels = query
-      ? [...state.travels.values()]
-          .sort((a, b) => b.createTime - a.createTime)
-          .map((t) => travelMatch(t, query))
-          .filter((t): t is Json => t !== undefined)
-      : [];
-    return answer(c, { total: travels.length, list: page(travels, pageNum, pageSize) });
-  });
-
-  app.get("/common/search/suggest", (c) => {
-    const query = (c.req.query("text") ?? "").trim();
-    const size = Math.min(50, Math.max(1, int(c.req.query("size")) ?? 20));
-    const words = new Set<string>();
-    if (query) {
-      const lower = query.toLowerCase();
-      for (const t of state.travels.values()) {
-        for (const p of t.locationList)
-          if (placeName(p).toLowerCase().includes(lower)) words.add(placeName(p));
-        if (t.title.toLowerCase().includes(lower)) words.add(t.title);
-      }
-      for (const a of state.accounts.values())
-        if (a.nickname.toLowerCase().includes(lower)) words.add(a.nickname);
-    }
-    return answer(c, {
-      suggestions: [...words].slice(0, size).map((w) => ({ displayText: highlight(w, query) })),
-    });
   });
 }

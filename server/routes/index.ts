@@ -17,6 +17,7 @@ import { registerPush } from "./push";
 import { registerIm } from "./im";
 import { registerWechatStandIn } from "./wechat_stand_in";
 import { registerReport } from "./report";
+import { registerSearch } from "./search";
 
 export interface RouteContext {
   log: (line: string) => void;
@@ -36,6 +37,7 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerRelation,
   registerMedal,
   registerCommon,
+  registerSearch,
   // Before the description's route: it fills in the package address.
   registerUpgradeFiles,
   registerAppUpgrade,
