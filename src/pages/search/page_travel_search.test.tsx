@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DisplayText } from "../../api/common/model/display_text";
 import {
@@ -46,7 +46,8 @@ async function open(userId: number | null) {
   );
   act(() => void BuildContextRouterExt.push(<PageTravelSearch />));
   await screen.findByTestId("page-travel-search");
-  await settle();
+  // The field takes focus shortly after the screen opens; typing starts after that.
+  await waitFor(() => expect(document.activeElement?.tagName).toBe("INPUT"), { timeout: 3000 });
   await settle();
 }
 
