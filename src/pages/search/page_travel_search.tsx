@@ -64,14 +64,14 @@ function DefaultLevel({ provider, context }: { provider: TravelSearchProvider; c
         {list.length > 0 && !failed && (
           <>
             <div style={titleStyle}>猜你想看</div>
-            <SliverTravelMomentList
-              list={list}
-              canLoadMore={false}
-              onLoadMore={() => undefined}
-              onTap={(travel) => {
-                if (travel) void provider.travelItemJump({ travel });
-              }}
-            />
+            <div style={{ padding: `${w(8)} ${w(12)} 0` }}>
+              <SliverTravelMomentList
+                travels={list}
+                hasMore={false}
+                onLoadMore={() => undefined}
+                onItemTap={({ travel }) => void provider.travelItemJump({ travel })}
+              />
+            </div>
           </>
         )}
         {provider.recommendAll && list.length > 0 && noMorePhotoWidget("内容")}

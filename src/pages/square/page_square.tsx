@@ -19,6 +19,7 @@ import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_t
 import { LiveTravelList } from "../../widget/travel_and_moment_list/live_travel_list";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
 import { OneKeyLogin } from "../login/one_key_login";
+import { PageTravelSearch } from "../search/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
 import { globalContext, type BuildContext } from "./global_context";
 import { initPush } from "../../push/push";
@@ -46,7 +47,7 @@ const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
 
 /** The search entry of the top bar: opens the travel search screen. */
 export function openTravelSearch(): void {
-  // The search screen is not built yet; it is pushed from here once it is.
+  void BuildContextRouterExt.push(<PageTravelSearch />);
 }
 
 /** Push registers and app links are listened to once per app run; the WeChat message is read once. */
