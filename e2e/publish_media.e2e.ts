@@ -49,6 +49,8 @@ async function login(): Promise<string> {
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
     });
+  // An earlier journey may have asked a code for this number within the last minute.
+  await post("/dev/reset", {});
   await post("/user/send_verification_code", { phone: phoneNo });
   const code = (
     (await (await fetch(`${serverUrl}/dev/sms_code?phone=${phoneNo}`)).json()) as { data: { code: string } }
