@@ -138,7 +138,12 @@ function SelectedPhotoPanel(props: {
                 background: "#F2F4FA",
               }}
             >
-              {ImageX.networkOrLocal(m.thumbnail || m.path, w(66), w(66), { fit: "cover" })}
+              {/* A decode size lets the loader draw a video's frame, not the video file as a picture. */}
+              {ImageX.networkOrLocal(m.thumbnail || m.path, w(66), w(66), {
+                fit: "cover",
+                imageWidth: 66,
+                imageHeight: 66,
+              })}
               {m.type === "video" && <VideoStrip media={m} small />}
               <button
                 type="button"
