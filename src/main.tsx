@@ -55,29 +55,6 @@ function main(): void {
     void import("./widget/map/map_harness").then((m) => m.mountMapHarness(document.getElementById("root")!));
     return;
   }
-  if (
-    import.meta.env.VITE_ENV === "test" &&
-    new URLSearchParams(window.location.search).get("harness") === "media"
-  ) {
-    void import("./pages/media_viewer/media_harness").then((m) => MyZone.run(<m.MediaHarnessApp />));
-    return;
-  }
-  if (
-    import.meta.env.VITE_ENV === "test" &&
-    new URLSearchParams(window.location.search).get("harness") === "camera"
-  ) {
-    void import("./pages/picker_camera/camera/camera_harness").then((m) =>
-      MyZone.run(<m.CameraHarnessApp />),
-    );
-    return;
-  }
-  if (
-    import.meta.env.VITE_ENV === "test" &&
-    new URLSearchParams(window.location.search).get("harness") === "picker"
-  ) {
-    void import("./pages/picker_camera/picker_harness").then((m) => MyZone.run(<m.PickerHarnessApp />));
-    return;
-  }
   const app = (
     <MultiProvider
       providers={[
