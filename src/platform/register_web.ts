@@ -25,8 +25,7 @@ import { WebVideoThumbnailer } from "./video_thumbnail/web";
 import { lazyFFmpegRunner, registerFFmpegRunnerFactory } from "./ffmpeg";
 import { registerBaiduLocationFactory } from "./baidu_location";
 import { WebBaiduLocation } from "./baidu_location/web";
-import { registerCameraPlatformFactory } from "./camera";
-import { WebCameraPlatform } from "./camera/web";
+import { type CameraPlatform, registerCameraPlatformFactory } from "./camera";
 import { registerDeviceOrientationFactory } from "./device_orientation";
 import { WebDeviceOrientationSource } from "./device_orientation/web";
 import { installBridgeTestHooks } from "../roamlens_plugin/test_hooks";
@@ -85,6 +84,20 @@ const lazyCloudStorage: CloudStorage = {
   upload: async (...args) => (await cloudStorageOnUse()).upload(...args),
 };
 
+// The camera's code comes with the first look for lenses; a controller is made only for a lens
+// that look found, so the code is there by then.
+let webCamera: CameraPlatform | undefined;
+const cameraOnUse = onFirstUse(
+  async () => (webCamera = new (await import("./camera/web")).WebCameraPlatform()),
+);
+const lazyCamera: CameraPlatform = {
+  availableCameras: async () => (await cameraOnUse()).availableCameras(),
+  createController: (camera, options) => {
+    if (!webCamera) throw new Error("createController before availableCameras");
+    return webCamera.createController(camera, options);
+  },
+};
+
 const lazyImageCompressor: ImageCompressor = {
   compressAndGetFile: async (...args) => (await imageCompressor()).compressAndGetFile(...args),
 };
@@ -108,7 +121,7 @@ export function registerWebPlatform(): void {
   registerVideoCompressorFactory(() => lazyVideoCompressor);
   registerVideoThumbnailerFactory(() => new WebVideoThumbnailer());
   registerBaiduLocationFactory(() => new WebBaiduLocation());
-  registerCameraPlatformFactory(() => new WebCameraPlatform());
+  registerCameraPlatformFactory(() => lazyCamera);
   registerDeviceOrientationFactory(() => new WebDeviceOrientationSource());
   registerPushFactory(() => new WebPush());
   registerImFactory(() => new WebIm());

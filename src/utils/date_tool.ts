@@ -1,4 +1,5 @@
-import { format } from "date-fns";
+// Patterns here are numeric only (y M d H m s S): the light formatter needs no locale tables.
+import { lightFormat as format } from "date-fns";
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 

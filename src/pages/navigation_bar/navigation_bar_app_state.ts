@@ -27,7 +27,6 @@ import { createElement } from "react";
 import { AppBadgeManager } from "../../push/badge/app_badge_manager";
 import { RemoteResourceManager } from "../../resource/remote_resource_manager";
 import { RemoteFontManager } from "../../resource/font/remote_font_manager";
-import { AppUpgradeManager } from "../../upgrade/app_upgrade_manager";
 import {
   checkAndRequestNotificationPermission,
   requestReadPhotoPermission,
@@ -96,6 +95,8 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
       Log.e(e);
     }
     Log.d("启动步骤 upgrade");
+    // The upgrade check and its dialog come after the first screen.
+    const { AppUpgradeManager } = await import("../../upgrade/app_upgrade_manager");
     await AppUpgradeManager.instance.checkUpdate();
   }
 
