@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import jpeg from "jpeg-js";
 import { appUrl, openPhone, readPreference, serverUrl, signInByPhone, type Phone } from "./browser";
 
 interface LibraryItem {
@@ -19,6 +20,20 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
 
 const plain = (t: string | null) => (t ?? "").replaceAll("\u200B", "");
 
+/** Whether the 12 x 12 pixels around a point of the screen hold the seeded avatars' purple. */
+async function purpleAt(page: Page, x: number, y: number): Promise<boolean> {
+  const shot = await page.screenshot({
+    type: "jpeg",
+    quality: 90,
+    clip: { x: x - 6, y: y - 6, width: 12, height: 12 },
+  });
+  const { data } = jpeg.decode(shot, { useTArray: true });
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 2] > 130 && data[i] < 140 && data[i + 1] < 110) return true;
+  }
+  return false;
+}
+
 /** Gives the signed-in user more works, copies of a seeded travel, so the page scrolls past the card. */
 async function seedWorks(page: Page, count: number): Promise<void> {
   const token = String(await readPreference(page, "token"));
@@ -32,43 +47,51 @@ async function seedWorks(page: Page, count: number): Promise<void> {
   }
 }
 
-describe("the personal page's live card", () => {
+/** Queues a live place of library media as the live publish screen hands it over. */
+const queue = (page: Page, media: LibraryItem[], name: string, title?: string) =>
+  page.evaluate(([m, n, t]) => window.__roamlens!.queueLivePlace!(m, { name: n, title: t }), [
+    media,
+    name,
+    title,
+  ] as const);
+
+describe("the user's live travel on the personal page and in the detail", () => {
   let phone: Phone;
-  beforeAll(async () => {
+  let photos: LibraryItem[];
+  beforeEach(async () => {
     await post("/dev/reset", {});
     phone = await openPhone();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await post("/dev/storage_fail", { fail: false });
     await phone.close();
   });
 
-  it("animates only while fully visible, opens the live travel and starts a new place", async () => {
+  /** Past the consent gate, signed in by phone and code, with the sample library granted. */
+  async function startSignedIn(phoneNumber: string): Promise<Page> {
     const { page } = phone;
     await page.goto(appUrl);
     await page.getByText("同意", { exact: true }).tap();
     await page.getByTestId("navigation-bar-app").waitFor();
     await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-    await signInByPhone(page, "13800000001");
+    await signInByPhone(page, phoneNumber);
     await page.evaluate(() => {
       const w = window as unknown as { __request: Promise<unknown> };
       w.__request = window.__roamlens!.requestReadPhotoPermission();
     });
     await page.getByTestId("native-photo-sample").tap();
     await page.evaluate(() => (window as unknown as { __request: Promise<unknown> }).__request);
-    await seedWorks(page, 4);
-
-    const photos = ((await page.evaluate(() => window.__roamlens!.readMediaAndExif())) as LibraryItem[])
+    photos = ((await page.evaluate(() => window.__roamlens!.readMediaAndExif())) as LibraryItem[])
       .filter((m) => m.type === "image")
       .slice(0, 4);
-    const queue = (media: LibraryItem[], name: string, title?: string) =>
-      page.evaluate(([m, n, t]) => window.__roamlens!.queueLivePlace!(m, { name: n, title: t }), [
-        media,
-        name,
-        title,
-      ] as const);
+    return page;
+  }
 
-    await queue(photos.slice(0, 2), "断桥", "西湖一日");
+  it("animates the card only while fully visible, opens the live travel and starts a new place", async () => {
+    const page = await startSignedIn("13800000001");
+    await seedWorks(page, 4);
+
+    await queue(page, photos.slice(0, 2), "断桥", "西湖一日");
     await page.getByTestId("publish-status-finished").waitFor({ timeout: 60000 });
     await page.locator("[data-tab-index='4']").tap();
     const me = page.locator("[data-testid=page-my][data-page-level='1']");
@@ -104,7 +127,7 @@ describe("the personal page's live card", () => {
         return r.top < pinned - 40 && r.bottom > pinned + 40;
       })
       .toBe(true);
-    await queue(photos.slice(2, 4), "雷峰塔");
+    await queue(page, photos.slice(2, 4), "雷峰塔");
     await page.getByTestId("publish-status-publishing").waitFor();
     await page.getByTestId("publish-status-finished").waitFor({ timeout: 60000 });
     await expect
@@ -153,5 +176,61 @@ describe("the personal page's live card", () => {
     await flow.waitFor();
     await expect.poll(async () => (await flow.boundingBox())?.y).toBe(0);
     await phone.shot("live_card_add_place");
+  });
+
+  it("on the live travel not yet online asks for the location and draws the avatar at the device position", async () => {
+    const page = await startSignedIn("13800000002");
+    await post("/dev/storage_fail", { fail: true });
+    await queue(page, photos.slice(0, 2), "灵隐寺", "杭州实况");
+    await page.getByTestId("publish-status-failure").waitFor({ timeout: 30000 });
+
+    // The status bar opens the travel that has no server id yet; the phone has never been asked.
+    await page.getByText("发送失败").tap();
+    let detail = page.getByTestId("travel-detail").last();
+    await detail.waitFor();
+    expect(await detail.getAttribute("data-travel-id")).toBe("");
+    await expect.poll(() => detail.getByTestId("location-card").count()).toBe(1);
+    // Chromium here answers the system prompt with a refusal at once.
+    await page.getByTestId("permission-manual").waitFor({ state: "detached" });
+    expect(await detail.getByTestId("travel-detail-map").getAttribute("data-position-point")).toBeNull();
+    await detail.getByRole("button", { name: "返回" }).first().tap();
+    await detail.waitFor({ state: "detached" });
+
+    // Refused once, the next visit offers the settings page.
+    await page.getByText("发送失败").tap();
+    detail = page.getByTestId("travel-detail").last();
+    await detail.waitFor();
+    const dialog = page.getByTestId("ask-dialog");
+    await dialog.waitFor();
+    expect(plain(await dialog.getByTestId("ask-dialog-title").textContent())).toBe("开启「位置信息」权限");
+    await phone.shot("live_detail_location_dialog");
+    // What the user allows on the settings page.
+    await phone.context.grantPermissions(["geolocation"], { origin: new URL(appUrl).origin });
+    await phone.context.setGeolocation({ latitude: 30.2408, longitude: 120.1012 });
+    await dialog.getByText("开启", { exact: true }).tap();
+    await page.getByTestId("native-permission-settings").waitFor();
+    await page.getByTestId("native-settings-allow").tap();
+    const map = detail.getByTestId("travel-detail-map");
+    await expect.poll(() => map.getAttribute("data-position-point"), { timeout: 15000 }).toBe("shown");
+    await expect.poll(() => map.getAttribute("data-point-count")).toBe("1");
+    // The share button waits for the server id.
+    expect(await detail.getByTestId("travel-detail-share").count()).toBe(0);
+    // The sheet moves down to show the map with the avatar at the device position.
+    await detail.getByTestId("travel-detail-map-tap").tap();
+    await expect.poll(() => detail.getAttribute("data-sheet")).toBe("map");
+    // The map flies to the point: the avatar's purple shows at the map's centre.
+    const mapBox = (await map.boundingBox())!;
+    await expect
+      .poll(() => purpleAt(page, mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    await phone.shot("live_detail_device_position");
+
+    // Once the place reaches the server the travel is online and its actions open.
+    await post("/dev/storage_fail", { fail: false });
+    await detail.getByTestId("location-card-failed").tap();
+    await detail.getByTestId("travel-detail-share").waitFor({ timeout: 60000 });
+    await phone.shot("live_detail_online");
   });
 });

@@ -25,7 +25,7 @@ import { ContentEmptyWidget } from "../../widget/empty/content_empty_widget";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { MapBoxWidget } from "../../widget/map/map_box_widget";
 import type { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
-import type { PointOnMap } from "../../widget/map/point_on_map";
+import { PointOnMap } from "../../widget/map/point_on_map";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
@@ -63,7 +63,8 @@ import { clipboard } from "../../platform/clipboard";
 import { DialogRoute } from "../../widget/route/page_routes";
 import { navigatorKey } from "../../core/navigator";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
-import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import { TravelLiveUseCase, type LiveLocateUseCaseListener } from "../live_travel/travel_live_use_case";
+import { requestPermissionAndStartLocation, useReturnFromCover } from "./travel_detail_location";
 import type { LocationListState } from "./location_list";
 import type { SlidePagerHandle } from "./widget/slide_pager";
 import { TravelReviews } from "./review_handling";
@@ -159,6 +160,10 @@ export function TravelDetail(props: TravelDetailProps) {
     setStillUnpublishedState(v);
   };
   const [hasLocalPlaces, setHasLocalPlaces] = useState(false);
+  // The device position, drawn with the avatar while the first place is not on the server.
+  const [positionPoint, setPositionPoint] = useState<PointOnMap | null>(null);
+  const positionPointRef = useRef<PointOnMap | null>(null);
+  const locationListener = useRef<LiveLocateUseCaseListener | null>(null);
   const liveBound = useRef(0);
   const publishListener = useRef<TravelLivePublishListener | null>(null);
   const returnedFromAdding = useRef(false);
@@ -396,26 +401,27 @@ export function TravelDetail(props: TravelDetailProps) {
 
   useEffect(() => {
     disposed.current = false;
+    listenToLocation();
     if (travelId === "") liveBinding();
     void getTravelDetail({ init: true });
     // Only the user's own live travel not yet on the server reacts to a resume.
     const lifecycle = AppLifecycle.stream.listen((state) => {
       if (state !== "resumed" || !isUnpublishedLive || disposed.current) return;
-      if (stillUnpublishedRef.current) return;
+      // Back from the settings page, perhaps with the permission: ask and locate again.
+      if (stillUnpublishedRef.current) return void requestPermissionAndStartLocation(context);
       void (async () => {
         if ((await RoamlensPlugin.getNetworkState()) !== "unavailable") await getTravelDetail();
-        if (disposed.current || !returnedFromAdding.current) return;
-        returnedFromAdding.current = false;
-        statusUpdateAnimation({ type: "bottom" });
-        swiperKey.current?.jumpSwiper(travelRef.current?.locationList.length ?? 0);
+        afterAdding();
       })();
     });
     return () => {
       Log.d("TravelDetail dispose");
       lifecycle.cancel();
       if (publishListener.current) TravelLiveManager.instance.removePublishListener(publishListener.current);
+      if (locationListener.current) TravelLiveUseCase.instance.removeListener(locationListener.current);
       disposed.current = true;
       if (sheetAnimation.current !== null) cancelAnimationFrame(sheetAnimation.current);
+      TravelLiveUseCase.instance.release();
     };
     // The screen's parameters are fixed for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -481,7 +487,52 @@ export function TravelDetail(props: TravelDetailProps) {
       onPublishProgressUpdate: () => undefined,
     };
     TravelLiveManager.instance.addPublishListener(publishListener.current);
+    listenToLocation();
+    void requestPermissionAndStartLocation(context);
   }
+
+  /** Listens to the location service once; it replays the held fix at once. */
+  function listenToLocation(): void {
+    if (locationListener.current) return;
+    locationListener.current = {
+      onLocation: (fix) => {
+        // Only the first usable fix is drawn, and only with an avatar to draw it with.
+        if (disposed.current || !isUnpublishedLive || !props.avatar || positionPointRef.current) return;
+        const lat = fix?.latitude;
+        const lng = fix?.longitude;
+        if (lat === undefined || lng === undefined) return;
+        Log.d("获取到定位+++++++++++ " + JSON.stringify(fix));
+        const point = new PointOnMap("1", lng, lat, props.avatar);
+        positionPointRef.current = point;
+        setPositionPoint(point);
+        setTimeout(() => {
+          if (!disposed.current) mapKey.current?.reloadHandle([point], point.id);
+        }, 100);
+      },
+      onPoiSuccess: () => undefined,
+      onWeatherSuccess: () => undefined,
+    };
+    TravelLiveUseCase.instance.addListener(locationListener.current);
+  }
+
+  /** After a place was handed to the queue from here: the map and the card after the last place. */
+  function afterAdding(): void {
+    if (disposed.current || !returnedFromAdding.current) return;
+    returnedFromAdding.current = false;
+    statusUpdateAnimation({ type: "bottom" });
+    swiperKey.current?.jumpSwiper(travelRef.current?.locationList.length ?? 0);
+  }
+
+  // Back from another screen, the unpublished live travel reloads and centres on its point.
+  useReturnFromCover(() => {
+    if (!isUnpublishedLive) return;
+    void (async () => {
+      await getTravelDetail();
+      if (disposed.current) return;
+      void mapKey.current?.initCenterPoint();
+      afterAdding();
+    })();
+  });
 
   const interceptHandle = (): boolean => {
     if (!unpublishedLock) return false;
@@ -885,8 +936,13 @@ export function TravelDetail(props: TravelDetailProps) {
   const half = halfOf(p);
   const expanded = sheetTop === p.expandedTop;
   const isOwn = travel !== undefined && (travel.userId ?? null) === (currentUser?.id ?? null);
-  const points = isUnpublishedLive ? [] : mapPoints.current;
-  const selectedId = isLiveLayout ? points[points.length - 1]?.id : points[0]?.id;
+  const points = isUnpublishedLive ? (positionPoint ? [positionPoint] : []) : mapPoints.current;
+  const selectedId =
+    isUnpublishedLive && stillUnpublished
+      ? (positionPoint?.id ?? "")
+      : isLiveLayout
+        ? points[points.length - 1]?.id
+        : points[0]?.id;
   const radius = 32 * (1 - (sheetTop - p.expandedTop) / (p.mapTop - p.expandedTop));
 
   const view: DetailView = {
@@ -971,6 +1027,7 @@ export function TravelDetail(props: TravelDetailProps) {
           <div
             data-testid="travel-detail-map"
             data-point-count={points.length}
+            data-position-point={positionPoint ? "shown" : undefined}
             style={{
               position: "absolute",
               left: 0,
