@@ -273,7 +273,7 @@ describe("the live card's taps", () => {
   });
   it.each([
     ["after the last place of the held travel", held, new Date(at(2026, 3, 5)), false],
-    ["as a new live travel when none came back", null, new Date(0), true],
+    ["as a new live travel when none came back", null, null, true],
   ])("the add button starts a place %s", async (_, travel, earliest, isNew) => {
     vi.spyOn(TravelLiveManager.instance, "getTravelLive").mockResolvedValue(travel);
     const start = vi.spyOn(TravelLiveUseCase.instance, "startTravelLiveProcess").mockResolvedValue(true);

@@ -154,8 +154,8 @@ async function addPlace(context: BuildContext): Promise<void> {
   if (!context.mounted) return;
   const places = travel?.locationList ?? [];
   const last = places[places.length - 1];
-  // No travel, or none with places: any day may be chosen.
-  const earliest = last ? new Date(last.startTime) : new Date(0);
+  // No travel, or none with places: no earliest day.
+  const earliest = last ? new Date(last.startTime) : null;
   await TravelLiveUseCase.instance.startTravelLiveProcess(context, earliest, travel === null);
 }
 
