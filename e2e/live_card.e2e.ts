@@ -56,19 +56,20 @@ const queue = (page: Page, media: LibraryItem[], name: string, title?: string) =
   ] as const);
 
 describe("the user's live travel on the personal page and in the detail", () => {
-  let phone: Phone;
+  let phone: Phone | undefined;
   let photos: LibraryItem[];
   beforeEach(async () => {
     await post("/dev/reset", {});
-    phone = await openPhone();
   });
   afterEach(async () => {
     await post("/dev/storage_fail", { fail: false });
-    await phone.close();
+    await phone?.close();
+    phone = undefined;
   });
 
   /** Past the consent gate, signed in by phone and code, with the sample library granted. */
-  async function startSignedIn(phoneNumber: string): Promise<Page> {
+  async function startSignedIn(phoneNumber: string, options: { fakeCamera?: boolean } = {}): Promise<Phone> {
+    phone = await openPhone(options);
     const { page } = phone;
     await page.goto(appUrl);
     await page.getByText("同意", { exact: true }).tap();
@@ -84,11 +85,13 @@ describe("the user's live travel on the personal page and in the detail", () => 
     photos = ((await page.evaluate(() => window.__roamlens!.readMediaAndExif())) as LibraryItem[])
       .filter((m) => m.type === "image")
       .slice(0, 4);
-    return page;
+    return phone;
   }
 
   it("animates the card only while fully visible, opens the live travel and starts a new place", async () => {
-    const page = await startSignedIn("13800000001");
+    // The live flow opens on the camera: Chromium's test camera, granted.
+    const phone = await startSignedIn("13800000001", { fakeCamera: true });
+    const { page } = phone;
     await seedWorks(page, 4);
 
     await queue(page, photos.slice(0, 2), "断桥", "西湖一日");
@@ -170,16 +173,19 @@ describe("the user's live travel on the personal page and in the detail", () => 
 
     // The add button starts the live flow for a new place.
     await card.getByTestId("user-live-travel-add").tap();
-    const flow = page
-      .locator("[data-testid=page-picker-and-camera], [data-testid=page-add-live-place]")
-      .first();
-    await flow.waitFor();
-    await expect.poll(async () => (await flow.boundingBox())?.y).toBe(0);
+    const camera = page.getByTestId("page-camera");
+    await camera.waitFor();
+    expect(await page.getByTestId("page-picker-and-camera").getAttribute("data-page")).toBe("0");
+    await expect
+      .poll(async () => (await page.getByTestId("page-picker-and-camera").boundingBox())?.y)
+      .toBe(0);
     await phone.shot("live_card_add_place");
-  });
+    // Seeding, two publications and two screens: slow on a loaded machine.
+  }, 150_000);
 
   it("on the live travel not yet online asks for the location and draws the avatar at the device position", async () => {
-    const page = await startSignedIn("13800000002");
+    const phone = await startSignedIn("13800000002");
+    const { page } = phone;
     await post("/dev/storage_fail", { fail: true });
     await queue(page, photos.slice(0, 2), "灵隐寺", "杭州实况");
     await page.getByTestId("publish-status-failure").waitFor({ timeout: 30000 });
@@ -232,5 +238,5 @@ describe("the user's live travel on the personal page and in the detail", () => 
     await detail.getByTestId("location-card-failed").tap();
     await detail.getByTestId("travel-detail-share").waitFor({ timeout: 60000 });
     await phone.shot("live_detail_online");
-  });
+  }, 150_000);
 });

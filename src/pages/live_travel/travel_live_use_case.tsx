@@ -403,9 +403,10 @@ export class TravelLiveUseCase {
 
   release(): void {
     this.stopLoop();
-    void this._stopLocate();
+    // Nobody waits for these: a failed stop is logged, not left as an unhandled rejection.
+    this._stopLocate().catch((e: unknown) => Log.e("停止定位失败 " + String(e)));
     this.reset();
-    void RoamlensPlugin.releaseLocator();
+    RoamlensPlugin.releaseLocator().catch((e: unknown) => Log.e("释放定位失败 " + String(e)));
     this._locating = false;
     this.needPoi = false;
     this.needWeather = false;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { Log } from "../../common/log/log";
 import { navigatorKey, useRoute } from "../../core/navigator";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { askDialog } from "../../widget/dialog/ask_dialog";
@@ -35,13 +36,20 @@ export async function requestLocationPermission(context: BuildContext): Promise<
   return false;
 }
 
-/** The device position for the user's own live travel: locating starts whatever the permission's answer. */
+/**
+ * The device position for the user's own live travel: locating starts whatever the permission's
+ * answer. Callers do not wait, so a failing bridge is logged here.
+ */
 export async function requestPermissionAndStartLocation(context: BuildContext): Promise<void> {
-  await requestLocationPermission(context);
-  const service = TravelLiveUseCase.instance;
-  await service.init();
-  await service.startLocate();
-  service.startLoop();
+  try {
+    await requestLocationPermission(context);
+    const service = TravelLiveUseCase.instance;
+    await service.init();
+    await service.startLocate();
+    service.startLoop();
+  } catch (e) {
+    Log.e("详情页定位失败 " + String(e));
+  }
 }
 
 /**
