@@ -101,7 +101,7 @@ describe("a new live place from the centre button", () => {
     await page.getByTestId("navigation-bar-app").waitFor();
   });
 
-  it("takes the place from the first photo with GPS, refuses an early day, writes a caption and publishes into the detail", async () => {
+  it("takes the place from the first photo with GPS, reorders, refuses an early day, writes a caption and publishes into the detail", async () => {
     const { page } = phone;
     const library = (await page.evaluate(() => window.__roamlens!.readMediaAndExif())) as LibraryItem[];
     const photos = library.filter((m) => m.type === "image");
@@ -122,6 +122,17 @@ describe("a new live place from the centre button", () => {
     expect(
       await page.getByTestId("live-media-item").evaluateAll((e) => e.map((x) => x.dataset.path)),
     ).toEqual([noGps[0].path, palace[1].path]);
+    // A hold on a photo picks it up; dropped on the other one, the two change places.
+    const items = page.getByTestId("live-media-item");
+    const [from, to] = [await items.nth(0).boundingBox(), await items.nth(1).boundingBox()];
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => items.nth(0).getAttribute("aria-pressed")).toBe("true");
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() => items.evaluateAll((e) => e.map((x) => x.dataset.path)))
+      .toEqual([palace[1].path, noGps[0].path]);
     // The first capture time starts the place: the photo without a position was taken after the last place.
     const start = new Date(noGps[0].takeTime);
     const ymd = (d: Date) =>
@@ -168,11 +179,14 @@ describe("a new live place from the centre button", () => {
     await page.getByTestId("live-publish-button").tap();
     await page.getByTestId("travel-detail").first().waitFor({ timeout: 20_000 });
     await screen.waitFor({ state: "detached" });
-    const tasks = await page.evaluate(() => window.__roamlens!.liveTasks!());
-    expect(tasks.length).toBeGreaterThanOrEqual(1);
+    expect((await page.evaluate(() => window.__roamlens!.liveTasks!())).length).toBeGreaterThanOrEqual(1);
     await phone.shot("live_publish_detail");
-    // The live layout opens over the map: the first back raises the sheet, the second leaves.
+  });
+
+  it("leaves the live travel's detail for the main page, where the status bar follows the upload", async () => {
+    const { page } = phone;
     const detail = page.getByTestId("travel-detail").first();
+    // The live layout opens over the map: the first back raises the sheet, the second leaves.
     await detail.getByLabel("返回").first().tap();
     await expect.poll(() => detail.getAttribute("data-sheet")).toBe("expanded");
     await detail.getByLabel("返回").first().tap();

@@ -9,6 +9,7 @@ import { PublishLocation } from "../../api/travel/model/publish_location";
 import { PublishMedia } from "../../api/travel/model/publish_media";
 import { setPublishingTravel } from "../../common/travel_list/publish_travel";
 import { UserNotifier } from "../../common/user_notifier";
+import { AppLifecycle } from "../../core/app_lifecycle";
 import { RootNavigator } from "../../core/navigator";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { ApiException } from "../../net/model/api_exception";
@@ -253,6 +254,40 @@ describe("the place row", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the location permission", () => {
+  it("refused earlier: the dialog to the settings, and the return from there starts the search", async () => {
+    native.answer("getLocationPermissionStatus", 2).answer("openPermissionSetting", true);
+    await open({ model: place("") });
+    await waitFor(() => expect(dialogTitles()).toEqual(["开启「位置信息」权限"]));
+    expect(native.callsOf("requestLocationPermission")).toHaveLength(0);
+    expect(screen.getByTestId("live-place-row-value").textContent).toBe("请开启位置权限");
+
+    native.answer("getLocationPermissionStatus", 1);
+    await tap(button("开启"));
+    await waitFor(() => expect(native.callsOf("openPermissionSetting")).toHaveLength(1));
+    await act(async () => {
+      AppLifecycle.emit("paused");
+      AppLifecycle.emit("resumed");
+    });
+    await waitFor(() => expect(screen.getByTestId("live-place-row-value").textContent).toBe("正在搜索位置…"));
+  });
+});
+
+describe("the title of a new live travel", () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])("isNew %s shows the title field: %s, and a typed title goes to the place", async (isNew, shown) => {
+    const model = place("西湖");
+    await open({ model, isNew });
+    const field = screen.queryByTestId("live-title");
+    expect(field !== null).toBe(shown);
+    if (!field) return;
+    fireEvent.change(field.querySelector("input")!, { target: { value: "北京三日" } });
+    expect(model.title).toBe("北京三日");
   });
 });
 
