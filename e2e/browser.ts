@@ -180,3 +180,14 @@ export async function tokenByPhone(phone: string): Promise<string> {
   const { code } = await serverApi(`/dev/sms_code?phone=${phone}`);
   return (await serverApi("/user/login_by_phone", { phone, verificationCode: code })).token as string;
 }
+
+/** Sends the app to the background (hidden) or brings it back, as the phone's home key would. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", {
+      value: h ? "hidden" : "visible",
+      configurable: true,
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
