@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 
@@ -190,4 +197,60 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     });
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
+}
+
+/**
+ * Has the development server push a notification that opens a travel to the device, as the push
+ * service delivers it, and taps its banner.
+ */
+export async function openTravelByPush(
+  page: Page,
+  deviceToken: string | undefined,
+  travelId: string,
+  title: string,
+): Promise<void> {
+  await fetch(`${serverUrl}/dev/push`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      deviceToken,
+      message: {
+        body: { title },
+        extra: {
+          name: "travelDetail",
+          travelId,
+          title,
+          createTime: "1700000000000",
+          firstLocation: {
+            _id: "first",
+            startTime: 1700000000000,
+            firstMedia: { url: `${serverUrl}/seed/image/preview.svg`, type: "image" },
+          },
+        },
+      },
+    }),
+  });
+  await page.getByTestId("push-banner").tap();
+}
+
+/** One finger on the screen, moved in small steps (a slow drag) or big ones (a flick). */
+export async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  steps: number,
+): Promise<void> {
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(x, y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(x + (dx * i) / steps, y + (dy * i) / steps),
+    });
+    // One move per frame, as a finger gives them.
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import { appUrl, openPhone, openTravelByPush, serverUrl, touchDrag as drag, type Phone } from "./browser";
 
 const post = (path: string, body: unknown) =>
   fetch(serverUrl + path, {
@@ -24,21 +24,6 @@ const threePlaces = "seed0000000000000000t007";
 const levelOne = "seed0000000000000000t008";
 const withheld = "seed0000000000000000t009";
 
-/** One finger on the screen, moved in small steps (a slow drag) or big ones (a flick). */
-async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps: number) {
-  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(x, y) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(x + (dx * i) / steps, y + (dy * i) / steps),
-    });
-    // One move per frame, as a finger gives them.
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
 /** The screen on top: earlier detail screens stay mounted under it. */
 const top = (page: Page) => page.getByTestId("travel-detail").last();
 const counter = (page: Page) => top(page).getByTestId("travel-detail-counter");
@@ -61,25 +46,7 @@ describe("the travel detail", () => {
 
   async function openByPush(travelId: string, title: string) {
     await expect.poll(ownDevice).toBeTruthy();
-    const token = await ownDevice();
-    await post("/dev/push", {
-      deviceToken: token,
-      message: {
-        body: { title },
-        extra: {
-          name: "travelDetail",
-          travelId,
-          title,
-          createTime: "1700000000000",
-          firstLocation: {
-            _id: "first",
-            startTime: 1700000000000,
-            firstMedia: { url: `${serverUrl}/seed/image/preview.svg`, type: "image" },
-          },
-        },
-      },
-    });
-    await phone.page.getByTestId("push-banner").tap();
+    await openTravelByPush(phone.page, await ownDevice(), travelId, title);
   }
 
   const sheet = () => top(phone.page).getAttribute("data-sheet");

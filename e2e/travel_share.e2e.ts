@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import { appUrl, openPhone, openTravelByPush, serverUrl, type Phone } from "./browser";
 
 const post = (path: string, body: unknown) =>
   fetch(serverUrl + path, {
@@ -42,24 +42,7 @@ describe("the travel actions of the share sheet", () => {
   async function openByPush(travelId: string, title: string) {
     await expect.poll(async () => (await devices()).some((d) => !earlier.includes(d))).toBe(true);
     const token = (await devices()).find((d) => !earlier.includes(d));
-    await post("/dev/push", {
-      deviceToken: token,
-      message: {
-        body: { title },
-        extra: {
-          name: "travelDetail",
-          travelId,
-          title,
-          createTime: "1700000000000",
-          firstLocation: {
-            _id: "first",
-            startTime: 1700000000000,
-            firstMedia: { url: `${serverUrl}/seed/image/preview.svg`, type: "image" },
-          },
-        },
-      },
-    });
-    await phone.page.getByTestId("push-banner").tap();
+    await openTravelByPush(phone.page, token, travelId, title);
   }
 
   it("copies the link and shares the own travel, then deletes it", async () => {

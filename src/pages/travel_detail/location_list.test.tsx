@@ -77,6 +77,10 @@ describe("the place cards", () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     expect(screen.getByTestId("location-card-uploading").textContent).toBe("已上传42%");
+    // The design's translucent cyan (#AARRGGBB), not a CSS #RRGGBBAA purple.
+    expect(screen.getByTestId("location-card-uploading").innerHTML).toContain(
+      'fill="rgba(21, 223, 236, 0.502)"',
+    );
     await act(async () => {
       listener!.onPublishProgressUpdate(150);
       listener!.onPublishProgressUpdate(10);

@@ -17,6 +17,7 @@ import { OperateNotification, OperateType, operateNotificationController } from 
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { DateTool } from "../../utils/date_tool";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
+import { argb } from "../../utils/argb";
 import { placeNameOf } from "./travel_detail_data";
 
 /** What a host may do with the swiper through its key. */
@@ -742,7 +743,7 @@ function PublishOverlay(props: {
         <div style={{ position: "absolute", inset: 0 }}>
           <LiquidProgressBar
             value={props.progress}
-            valueColor="#8015DFEC"
+            valueColor={argb("#8015DFEC")}
             backgroundColor="transparent"
             borderColor="transparent"
             borderWidth={0}

@@ -752,15 +752,10 @@ export function TravelDetail(props: TravelDetailProps) {
     const live = await TravelLiveManager.instance.getTravelLive();
     if (disposed.current) return;
     const places = live?.locationList ?? [];
-    const earliest = places.length > 0 ? new Date(places[places.length - 1].startTime) : undefined;
-    const answer = await TravelLiveUseCase.instance.startTravelLiveProcess(
-      context,
-      earliest ?? new Date(0),
-      live === null,
-      {
-        isBack: true,
-      },
-    );
+    const earliest = places.length > 0 ? new Date(places[places.length - 1].startTime) : null;
+    const answer = await TravelLiveUseCase.instance.startTravelLiveProcess(context, earliest, live === null, {
+      isBack: true,
+    });
     returnedFromAdding.current = answer === true;
     if (answer === true && !disposed.current) {
       statusUpdateAnimation({ type: "bottom" });
@@ -805,7 +800,7 @@ export function TravelDetail(props: TravelDetailProps) {
     }
   };
 
-  /** A place card asks for its place (Part of the swiper's callbacks). */
+  /** A place card asks for its place (one of the swiper's callbacks). */
   const openLocation = ({
     id,
     animation,
