@@ -20,7 +20,7 @@ import { OneKeyLogin } from "../login/one_key_login";
 import { TravelLiveManager, type TravelLiveManagerListener } from "../live_travel/travel_live_manager";
 import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
 import { globalContext, type BuildContext } from "../square/global_context";
-import { PagePrePublishTravel } from "../pre_publish_travel/page_pre_publish_travel";
+import { PagePrePublishTravel } from "../pre_publish_travel/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
 import { isTravelIdFormat } from "../../utils/travel_id";
 import { createElement } from "react";
