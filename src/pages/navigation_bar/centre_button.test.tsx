@@ -43,7 +43,10 @@ describe("the main page's centre button", () => {
     );
     await settle(20);
 
-    expect(screen.queryByTestId("page-pre-publish-travel") !== null).toBe(road === "intro");
+    // The intro's code loads when it is first drawn.
+    if (road === "intro")
+      await screen.findByTestId("page-pre-publish-travel", undefined, { timeout: 10_000 });
+    else expect(screen.queryByTestId("page-pre-publish-travel")).toBeNull();
     expect(start.mock.calls.map((c) => [c[1], c[2]])).toEqual(
       road === "start" ? [[new Date(lastStart), false]] : [],
     );
