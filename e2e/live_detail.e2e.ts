@@ -78,7 +78,10 @@ describe("the user's own live travel on its detail screen", { timeout: 180_000 }
 
   beforeAll(async () => {
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
-    phone = await openPhone();
+    // The live flow opens on the camera and asks for the position: the phone has both.
+    phone = await openPhone({ fakeCamera: true });
+    await phone.context.grantPermissions(["camera", "geolocation"], { origin: new URL(appUrl).origin });
+    await phone.context.setGeolocation({ latitude: 30.2592, longitude: 120.1485 });
     const { page } = phone;
     await page.route((url) => url.pathname.startsWith("/storage") && url.origin === serverUrl, gate.handle);
     cdp = await phone.context.newCDPSession(page);
@@ -228,9 +231,11 @@ describe("the user's own live travel on its detail screen", { timeout: 180_000 }
     await openFromPersonalPage();
     await swipeCardsTo(2);
     await card(2).getByTestId("location-card-add").tap();
-    await page.getByTestId("page-add-live-place").waitFor();
-    await page.getByTestId("page-add-live-place").getByLabel("返回").tap();
-    await page.getByTestId("page-add-live-place").waitFor({ state: "detached" });
+    const flow = page.getByTestId("page-picker-and-camera");
+    await flow.waitFor();
+    await expect.poll(async () => (await flow.boundingBox())?.y).toBe(0);
+    await page.getByTestId("page-camera").getByLabel("关闭").tap();
+    await flow.waitFor({ state: "detached" });
 
     gate.holdAfter(0);
     await queue(photos.slice(7, 8), "岳王庙");

@@ -5,7 +5,10 @@ describe("the live travel intro", () => {
   let phone: Phone;
   beforeAll(async () => {
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
-    phone = await openPhone();
+    // The live flow opens on the camera and asks for the position: the phone has both.
+    phone = await openPhone({ fakeCamera: true });
+    await phone.context.grantPermissions(["camera", "geolocation"], { origin: new URL(appUrl).origin });
+    await phone.context.setGeolocation({ latitude: 30.2592, longitude: 120.1485 });
     const { page } = phone;
     await page.goto(appUrl);
     await page.getByText("同意", { exact: true }).tap();
@@ -65,16 +68,19 @@ describe("the live travel intro", () => {
     await openIntro();
     await page.getByLabel("返回").tap();
     await intro().waitFor({ state: "detached" });
-    expect(await page.getByTestId("page-add-live-place").count()).toBe(0);
+    expect(await page.getByTestId("page-picker-and-camera").count()).toBe(0);
 
     await openIntro();
     await page.getByText("记录第一个景点").tap();
-    await page.getByTestId("page-add-live-place").waitFor();
+    const flow = page.getByTestId("page-picker-and-camera");
+    await flow.waitFor();
     await intro().waitFor({ state: "detached" });
+    await expect.poll(async () => (await flow.boundingBox())?.y).toBe(0);
     await phone.shot("live_intro_started");
     // The intro is gone from under the flow: closing the flow goes back to the main page.
-    await page.getByTestId("page-add-live-place").getByLabel("返回").tap();
-    await page.getByTestId("page-add-live-place").waitFor({ state: "detached" });
+    await page.getByTestId("page-camera").getByLabel("关闭").tap();
+    await flow.waitFor({ state: "detached" });
+    await page.getByTestId("navigation-bar-app").waitFor();
     expect(await intro().count()).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { breakAnywhere } from "../../../utils/break_anywhere";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { isValidElement, useState, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -216,6 +217,14 @@ describe("the live card's animations", () => {
     expect(screen.getByTestId("user-live-travel-header").textContent).toBe("我当前的旅行");
     expect(screen.getByTestId("user-live-travel-add")).toBeTruthy();
     expect(opacityOf(card())).toBe(1);
+  });
+
+  it("shows a change that comes without the update animation at once, such as a new title", async () => {
+    mount();
+    await report(1);
+    await act(async () => setTravel(live("改过的标题")));
+    await advance(1200);
+    expect(screen.getByTestId("user-live-travel-title").textContent).toBe(breakAnywhere("改过的标题"));
   });
 
   it("holds an update back while the card is half out of view", async () => {

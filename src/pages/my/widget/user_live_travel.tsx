@@ -195,6 +195,9 @@ export function UserLiveTravel(props: UserLiveTravelProps) {
   useEffect(() => st.startAnimation());
 
   const own = signedIn?.id !== undefined && signedIn?.id !== null && signedIn.id === props.userId;
+  // Only the update animation swaps the content, at its midpoint; any other change (a new
+  // title) shows at once rather than waiting for a fade that never comes.
+  if (props.animateType !== "update" && !st.bodyOpacity.isAnimating) st.shown = props.liveTravel;
   const shown = st.shown;
   const last = shown.lastLocation;
   const time = shown.lastLocationStartTime;
