@@ -119,7 +119,8 @@ describe("start-up services", () => {
     await expect
       .poll(() => logs.filter((l) => l.includes("JsonReadError")).length)
       .toBeGreaterThan(errorsBefore);
-    expect(await page.locator('[data-testid="page-my"][data-page-level="2"]').count()).toBe(1);
+    // The unreadable push opens nothing and closes nothing: the visited page is still on top.
+    await expect.poll(() => page.locator('[data-testid="page-my"][data-page-level="2"]').count()).toBe(1);
 
     // A second start finds the checked font files and fetches nothing.
     await page.reload();
