@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { setPreferenceStore } from "../platform/preferences";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { setFileSystem } from "../platform/files";
@@ -50,6 +50,12 @@ import { FakeImageLoader } from "../platform/image_loader/fake";
 await loadLunarCalendar();
 
 // Each test starts in the test environment with an empty preference store.
+
+// The banner carousel's library needs media queries and intersection observers, which jsdom
+// lacks (and giving jsdom an observer would change what other views do without one). Here the
+// carousel never starts: its own turning is checked in the browser journeys.
+vi.mock("embla-carousel-react", () => ({ default: () => [() => undefined, undefined] }));
+
 beforeEach(() => {
   setPreferenceStore(new FakePreferenceStore());
   setFileSystem(new FakeFileSystem());

@@ -38,14 +38,6 @@ class NoObserver {
 }
 vi.stubGlobal("ResizeObserver", NoObserver);
 vi.stubGlobal("IntersectionObserver", NoObserver);
-window.matchMedia ??= () =>
-  ({
-    matches: false,
-    addListener() {},
-    removeListener() {},
-    addEventListener() {},
-    removeEventListener() {},
-  }) as never;
 
 let wechat: FakeWechat;
 beforeEach(() => {
