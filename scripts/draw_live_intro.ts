@@ -2,11 +2,10 @@
 // Chromium) and its looping demonstration video (shapes drawn by ffmpeg, VP9 in MP4, which every
 // Chromium plays). Usage: npx tsx scripts/draw_live_intro.ts
 import { execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { chromium } from "playwright-core";
+import { type Picture, renderPictures } from "./render_pictures";
 
 const font = "'Noto Sans CJK SC','Noto Serif CJK SC',sans-serif";
-const pictures: Record<string, { size: [number, number]; viewBox: string; svg: string }> = {
+const pictures: Record<string, Picture> = {
   bg_pre_publish_travel: {
     size: [750, 1624],
     viewBox: "0 0 375 812",
@@ -120,34 +119,7 @@ function makeVideo(): void {
 
 async function main(): Promise<void> {
   makeVideo();
-  const browser = await chromium.launch({
-    executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-    args: ["--headless", "--disable-gpu"],
-  });
-  const page = await browser.newPage();
-  for (const [name, { size, viewBox, svg }] of Object.entries(pictures)) {
-    const source = `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="${viewBox}">${svg}</svg>`;
-    // Text in an SVG image draws only with fonts the page has: the SVG goes in as markup.
-    const dataUrl = await page.evaluate(
-      async ([text, w, h]) => {
-        document.body.innerHTML = text as string;
-        await document.fonts.ready;
-        const svgEl = document.body.querySelector("svg")!;
-        const blob = new Blob([new XMLSerializer().serializeToString(svgEl)], { type: "image/svg+xml" });
-        const img = new Image();
-        img.src = URL.createObjectURL(blob);
-        await img.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = w as number;
-        canvas.height = h as number;
-        canvas.getContext("2d")!.drawImage(img, 0, 0, w as number, h as number);
-        return canvas.toDataURL("image/webp", 0.9);
-      },
-      [source, size[0], size[1]] as const,
-    );
-    writeFileSync(`public/assets/images/${name}.webp`, Buffer.from(dataUrl.split(",")[1], "base64"));
-  }
-  await browser.close();
+  await renderPictures(pictures, 0.9);
 }
 
 void main();
