@@ -119,7 +119,8 @@ export function ImageX(props: ImageXProps) {
   const frame = loaded && loaded.src === url ? 0 : null;
   const img = (
     <img
-      src={url}
+      // An empty address would make the browser fetch the page itself again.
+      src={url || undefined}
       alt=""
       decoding="async"
       // Pictures off the screen load when they come near it; the app's own small assets at once.
