@@ -12,6 +12,7 @@ import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
+import { BackArrowButton } from "../../widget/title_bar";
 import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
@@ -98,21 +99,7 @@ export function LiveTravelEdit(props: { travel: Travel }) {
               justifyContent: "center",
             }}
           >
-            <button
-              type="button"
-              aria-label="返回"
-              onClick={() => BuildContextRouterExt.pop()}
-              style={{
-                position: "absolute",
-                left: w(11),
-                top: h(8),
-                padding: 0,
-                border: "none",
-                background: "transparent",
-              }}
-            >
-              <img src={assetImagePath("icon_back.webp")} alt="" style={{ width: w(28), height: w(28) }} />
-            </button>
+            <BackArrowButton style={{ position: "absolute", left: w(11), top: h(8) }} />
             <span style={{ fontWeight: 700, fontSize: sp(16) }}>编辑</span>
           </div>
         </div>

@@ -1,7 +1,7 @@
 import { h, sp, w } from "../../../core/design";
 import { AppFrame } from "../../../widget/app_frame";
 import { assetImagePath } from "../../../widget/image/image_x";
-import { BuildContextRouterExt } from "../../../widget/route/build_context_router_ext";
+import { BackArrowButton } from "../../../widget/title_bar";
 
 /** The page that stands in for a travel the server withholds for sensitive content. */
 export function TravelViolation() {
@@ -13,21 +13,7 @@ export function TravelViolation() {
       >
         <div style={{ paddingTop: "env(safe-area-inset-top, 0px)" }}>
           <div style={{ height: h(44), position: "relative" }}>
-            <button
-              type="button"
-              aria-label="返回"
-              onClick={() => BuildContextRouterExt.pop()}
-              style={{
-                position: "absolute",
-                left: w(11),
-                top: h(8),
-                padding: 0,
-                border: "none",
-                background: "transparent",
-              }}
-            >
-              <img src={assetImagePath("icon_back.webp")} alt="" style={{ width: w(28), height: w(28) }} />
-            </button>
+            <BackArrowButton style={{ position: "absolute", left: w(11), top: h(8) }} />
           </div>
         </div>
         <div
