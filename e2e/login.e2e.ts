@@ -9,6 +9,26 @@ async function smsCode(phone: string): Promise<string> {
   return ((await res.json()) as { data: { code: string } }).data.code;
 }
 
+/** Signs the carrier's number in on the server, as the one-tap screen would, and likes every travel of the feed. */
+async function carrierNumberLikesTheFeed(): Promise<void> {
+  const carrier = (await (await fetch(`${serverUrl}/dev-native/carrier_token`)).json()) as { token: string };
+  const post = async (path: string, body: unknown, token?: string) =>
+    (await (
+      await fetch(serverUrl + path, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...(token ? { token } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { code: number; data: { token?: string; list?: Array<{ _id: string }> } | null };
+  const token = (await post("/user/login_by_phone", { loginToken: carrier.token })).data!.token!;
+  const feed = (await post("/travel/list", { size: 100 }, token)).data!.list!;
+  expect(feed.length).toBeGreaterThan(0);
+  for (const { _id: id } of feed)
+    expect(
+      (await post("/like/send", { like: true, resourceType: 0, resource: { travelId: id } }, token)).code,
+    ).toBe(0);
+}
+
 /** A fresh phone past the consent gate, on the main page. */
 async function startApp(): Promise<Phone> {
   await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
@@ -31,10 +51,24 @@ afterEach(async () => {
 });
 
 describe("signing in", () => {
-  it("opens one-tap login for a logged-out tap and signs in with one tap", async () => {
+  it("opens one-tap login for a like while logged out, signs in with one tap and reloads the square", async () => {
     const phone = await startApp();
     const { page } = phone;
-    await page.locator("[data-tab-index='4']").tap();
+    const square = page.getByTestId("square-recommend");
+    const card = square.getByTestId("travel-moment-card").first();
+    await card.waitFor();
+    const likedFlags = () =>
+      square
+        .getByTestId("travel-moment-like")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-liked")));
+    // The carrier's number likes every travel; a square loaded without a login cannot show it.
+    await carrierNumberLikesTheFeed();
+    expect(new Set(await likedFlags())).toEqual(new Set(["false"]));
+
+    await card.tap();
+    const detail = page.getByTestId("travel-detail").last();
+    await detail.getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+    await detail.getByTestId("review-like").tap();
     await page.getByTestId("native-one-key-login").waitFor();
     await phone.shot("login_one_key");
     await page.getByTestId("native-one-key-login-button").tap();
@@ -42,6 +76,12 @@ describe("signing in", () => {
     await page.getByTestId("native-one-key-login").waitFor({ state: "detached" });
     expect(await readPreference(page, "login")).toBe(true);
     expect(typeof (await readPreference(page, "token"))).toBe("string");
+
+    await detail.getByLabel("返回").first().tap();
+    await detail.waitFor({ state: "detached" });
+    await expect.poll(async () => [...new Set(await likedFlags())], { timeout: 15_000 }).toEqual(["true"]);
+    await square.getByTestId("travel-moment-like").first().scrollIntoViewIfNeeded();
+    await phone.shot("login_one_key_square_reloaded");
   });
 
   it("signs in by phone and code from 其他手机号: number rules, agreement, countdown and a wrong code", async () => {
@@ -64,7 +104,8 @@ describe("signing in", () => {
     await phone.shot("login_phone_step");
 
     await button.tap();
-    await page.getByTestId("login-agreement-dialog").waitFor();
+    // Its fade-in over: the route has settled.
+    await page.locator(".rl-route.rl-idle [data-testid=login-agreement-dialog]").waitFor();
     await phone.shot("login_agreement_dialog");
     await page.getByText("同意并继续").tap();
     await codeStep(page).waitFor();

@@ -185,7 +185,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
       const wechat = state.registerCodes.get(registerCode);
       if (!wechat) return fail(c, 10019, "绑定信息已失效");
       const existing = accountByPhone(phone);
-      if (existing?.wechat) return fail(c, 10014, "手机号已绑定");
+      if (existing?.wechat) return fail(c, 10012, "手机号已绑定其他微信");
       state.registerCodes.delete(registerCode);
       if (existing) {
         existing.wechat = wechat;

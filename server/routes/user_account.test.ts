@@ -105,6 +105,21 @@ describe("WeChat sign-in codes", () => {
     expect((again.data as { token: string | null }).token).toBeTruthy();
   });
 
+  it("refuses to bind a phone whose account already has a WeChat, with the code the app shows as taken", async () => {
+    const phone = "13800000003";
+    state.accounts.get(10003)!.wechat = { openId: "wx-carol", nickname: "微信用户", avatar: "" };
+    const first = await call("POST", "/user/wechat_login", { code: await wechatCode("dave") });
+    await call("POST", "/user/send_verification_code", { purpose: "login", phone });
+    const refused = await call("POST", "/user/login_by_phone", {
+      phone,
+      verificationCode: await lastCode(phone),
+      registerCode: (first.data as { registerCode: string }).registerCode,
+      source: "wechat",
+    });
+    expect(refused.code).toBe(10012);
+    expect(state.accounts.get(10003)!.wechat!.openId).toBe("wx-carol");
+  });
+
   it("binds a WeChat account to the signed-in one unless another account holds it", async () => {
     const token = await signIn("13800000003");
     expect(

@@ -19,6 +19,7 @@ type Answer = { fail?: number; message?: string; data?: unknown };
 const server = vi.hoisted(() => ({
   calls: [] as Array<{ path: string; body: unknown }>,
   answers: new Map<string, Answer>(),
+  imLogouts: 0,
 }));
 
 vi.mock("../../api/user/function", async (importOriginal) => {
@@ -52,6 +53,10 @@ vi.mock("../../api/user/function", async (importOriginal) => {
 });
 vi.mock("../../common/travel_list/report_city", () => ({ reportCity: async () => undefined }));
 vi.mock("../../common/report_medals", () => ({ reportMedals: async () => undefined }));
+vi.mock("../../common/im_service/im_service", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  logoutIM: async () => void server.imLogouts++,
+}));
 
 const sent = (path: string) => server.calls.filter((c) => c.path === path).map((c) => c.body);
 let toasts: string[] = [];
@@ -96,6 +101,7 @@ const loginPages = () => screen.queryAllByTestId("page-login").length;
 
 beforeEach(async () => {
   server.calls = [];
+  server.imLogouts = 0;
   server.answers = new Map([["/user/info", { data: new User({ id: 5 }) }]]);
   toasts = [];
   toastSubscription = toastStream.listen((m) => toasts.push(m.text));
@@ -335,6 +341,7 @@ describe("the cancellation code step", () => {
     expect(await KVSaver.getString(KVKeys.recommendList)).toBeUndefined();
     expect(notifier.userInfo).toBeNull();
     expect([notifier.needLogin, notifier.logout]).toEqual([true, true]);
+    expect(server.imLogouts).toBe(1);
     expect(navigationBarKey.current!.currentIndex).toBe(tab);
   });
 });
