@@ -33,14 +33,19 @@ async function signIn(phone: string): Promise<string> {
 }
 
 /** What the server keeps, as text: a refused request must leave it unchanged. */
-function stored(): string {
+async function stored(): Promise<string> {
   return JSON.stringify(
     {
       accounts: [...state.accounts.values()],
+      tokens: [...state.tokens],
+      sms: [...state.smsCodes, ...state.smsSends],
+      registerCodes: [...state.registerCodes],
       travels: [...state.travels.values()],
       comments: state.comments,
       follows: [...state.follows],
       lit: [...state.litTasks.entries()].map(([u, m]) => [u, [...m].map(([k, t]) => [k, [...t]])]),
+      medalReports: state.medalReports,
+      travelReports: (await call("GET", "/dev/reports")).data,
     },
     (_k, v: unknown) => (v instanceof Set ? [...v] : v),
   );
@@ -69,6 +74,9 @@ const travel = (extra: Record<string, unknown> = {}) => ({
 
 const long = (n: number) => "长".repeat(n);
 const seeded = "seed0000000000000000t001";
+/** The live travel of the seeded user 10004, who signs in with this phone. */
+const live = "seed0000000000000000t006";
+const liveOwnerPhone = "13800000004";
 
 describe("what the server refuses to keep", () => {
   it.each([
@@ -108,11 +116,39 @@ describe("what the server refuses to keep", () => {
     ],
     ["a negative time", "/travel/live/start", { location: place({ startTime: -1 }), title: "直播" }],
     ["a place of text", "/travel/live/start", { location: "x" }],
+    ["a live title of 25 characters", "/travel/live/update", { travelId: live, title: long(25) }],
     [
-      "a live title of 25 characters",
-      "/travel/live/update",
-      { travelId: "seed0000000000000000t006", title: long(25) },
+      "a live place of a text time",
+      "/travel/live/publish_location",
+      { travelId: live, location: place({ startTime: "x" }) },
     ],
+    [
+      "a javascript: live medium",
+      "/travel/live/publish_location",
+      { travelId: live, location: place({ mediaList: [{ url: "javascript:alert(1)" }] }) },
+    ],
+    ["a live travel id of a number", "/travel/live/finish", { travelId: 5 }],
+    ["a place id of a list", "/travel/live/delete_location", { travelId: live, locationId: ["x"] }],
+    ["no travel id", "/travel/delete", {}],
+    ["a travel id with a space", "/travel/delete?_id=a%20b", {}],
+    ["a report of a number", "/travel/report", { travelId: 5 }],
+    ["a page size of a billion", "/travel/list", { size: 1e9 }],
+    ["a cursor of a number", "/travel/list", { nextPage: { createTime: 5 } }],
+    ["a comment page of a number", "/comment/list", { resource: { travelId: 5 } }],
+    ["a reply page of 1000", "/comment/reply_comment_list", { commentId: "c1", size: 1000 }],
+    ["a comment id of a number", "/comment/delete", { _id: 5 }],
+    ["a weather time of text", "/common/weather", { location: "30,120", time: "x" }],
+    ["a weather place of 1e308", "/common/weather", { location: "1e308,0", time: 1 }],
+    ["a place name of a number", "/common/poi_text", { poiName: 5, time: 1 }],
+    ["a phone of a number", "/user/send_verification_code", { phone: 13600000001 }],
+    ["an unknown purpose", "/user/send_verification_code", { phone: "13600000001", purpose: "pay" }],
+    ["a code of a number", "/user/login_by_phone", { phone: "13600000001", verificationCode: 1234 }],
+    ["an empty WeChat code", "/user/wechat_login", { code: "" }],
+    ["a phone of letters", "/user/check_phone_is_binding", { phone: "abc" }],
+    ["a phone change without a code", "/user/update_phone", { phone: "13600000009" }],
+    ["a cancellation code of a number", "/user/logout", { verificationCode: 5 }],
+    ["a device token with a space", "/user/report_device_token", { deviceToken: "a b" }],
+    ["a WeChat binding of a number", "/user/binding_third_party_account", { wechatUserInfo: { code: 5 } }],
     [
       "a comment of 301 characters",
       "/comment/make",
@@ -141,14 +177,18 @@ describe("what the server refuses to keep", () => {
     ["a user id of text", "/relation/modify", { userId: "10002", follow: true }],
     ["a like of text", "/like/send", { like: "yes", resourceType: 0, resource: { travelId: seeded } }],
     ["a medal task without time", "/medal/report", { medalTaskList: [{ id: 1, taskId: 101 }] }],
+    ["a medal time of 1e308", "/medal/report", { medalTaskList: [{ id: 1, taskId: 101, time: 1e308 }] }],
   ])("refuses %s on %s", async (_case, path, body) => {
     await call("POST", "/dev/reset");
-    const token = await signIn("13600000001");
-    const before = stored();
+    const token = await signIn(liveOwnerPhone);
+    const before = await stored();
     const answer = await call("POST", path, body, token);
-    expect(answer.code).not.toBe(0);
+    // Refused for what it holds, not for a missing login, right or target.
+    expect([0, 403, 1000, 12000]).not.toContain(answer.code);
     expect(answer.message.length).toBeLessThan(80);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
+    const feed = await call("POST", "/travel/list", { size: 100 });
+    expect(TravelList.fromJson(feed.data as never).list?.length).toBeGreaterThan(0);
   });
 
   it("keeps the user-facing codes of typed texts", async () => {
@@ -345,5 +385,72 @@ describe("the server's answers to the outside", () => {
     const served = await app.request(`/storage/file/${token.key}`);
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("refuses an upload past its token's size, in one request or in parts, and any request past 100 MB", async () => {
+    const token = issueUploadToken("http://localhost", 1024);
+    const jpeg = (n: number) =>
+      new Uint8Array(n).fill(7, 3).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3);
+    const form = (n: number) => {
+      const body = new FormData();
+      body.append("token", token.token);
+      body.append("key", token.key);
+      body.append("file", new Blob([jpeg(n) as BlobPart], { type: "image/jpeg" }), "f");
+      return app.request("/storage", { method: "POST", body });
+    };
+    expect((await form(1025)).status).toBe(413);
+    const base = `/storage/buckets/roamlens/objects/${Buffer.from(token.key).toString("base64url")}/uploads`;
+    const auth = { authorization: `UpToken ${token.token}` };
+    const { uploadId } = (await (await app.request(base, { method: "POST", headers: auth })).json()) as {
+      uploadId: string;
+    };
+    const part = (n: number, size: number) =>
+      app.request(`${base}/${uploadId}/${n}`, { method: "PUT", headers: auth, body: jpeg(size) });
+    expect((await part(1, 1000)).status).toBe(200);
+    expect((await part(2, 25)).status).toBe(413);
+    // Nothing was kept of the refused object.
+    expect((await app.request(`/storage/file/${token.key}`)).status).toBe(404);
+    const huge = await app.request("/storage", {
+      method: "POST",
+      headers: { "content-length": String(100 * 1024 * 1024 + 1) },
+      body: "x",
+    });
+    expect(huge.status).toBe(413);
+    expect((await form(1024)).status).toBe(200);
+  });
+
+  it("checks the part list that completes a part upload, and answers an unknown upload as missing", async () => {
+    const token = issueUploadToken("http://localhost");
+    const base = `/storage/buckets/roamlens/objects/${Buffer.from(token.key).toString("base64url")}/uploads`;
+    const auth = { authorization: `UpToken ${token.token}`, "content-type": "application/json" };
+    const { uploadId } = (await (await app.request(base, { method: "POST", headers: auth })).json()) as {
+      uploadId: string;
+    };
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1]);
+    const { etag } = (await (
+      await app.request(`${base}/${uploadId}/1`, { method: "PUT", headers: auth, body: bytes })
+    ).json()) as { etag: string };
+    const complete = (body: unknown, id = uploadId) =>
+      app.request(`${base}/${id}`, { method: "POST", headers: auth, body: JSON.stringify(body) });
+    for (const bad of [
+      null,
+      5,
+      {},
+      { parts: 5 },
+      { parts: [] },
+      { parts: [null] },
+      { parts: [{ partNumber: "1", etag }] },
+    ])
+      expect((await complete(bad)).status).toBe(400);
+    expect((await complete({ parts: [{ partNumber: 1, etag }] }, "gone")).status).toBe(404);
+    expect((await app.request(`${base}/gone/1`, { method: "PUT", headers: auth, body: bytes })).status).toBe(
+      404,
+    );
+    expect((await complete({ parts: [{ partNumber: 1, etag }], mimeType: "image/jpeg" })).status).toBe(200);
+  });
+
+  it("takes a crash report of any body", async () => {
+    for (const body of ["null", "[]", "{", JSON.stringify({ msg: 5 }), JSON.stringify({ msg: "boom\nat x" })])
+      expect((await send("POST", "/dev-native/crash_report", body)).status).toBe(200);
   });
 });

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
 import { ok } from "../envelope";
+import { bodyOf } from "../state";
 import type { RouteContext } from "./index";
 
 /** The content host's font files: small subsets of the DejaVu fonts (see server/fonts/README.md). */
@@ -34,8 +35,7 @@ export function registerFonts(app: Hono, ctx: RouteContext): void {
 
   /** Body {corrupt?}: serve files whose MD5 no longer matches; always clears the counts. */
   app.post("/dev/fonts", async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { corrupt?: unknown };
-    corrupt = body.corrupt === true;
+    corrupt = (await bodyOf(c)).corrupt === true;
     hits.clear();
     ctx.log(`fonts served ${corrupt ? "corrupted" : "intact"}`);
     return ok(c, null);

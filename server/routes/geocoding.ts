@@ -7,7 +7,7 @@ import { dirname, extname, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Context, Hono } from "hono";
 import { type CoordinateType, reverseGeocode, searchPoiByName } from "../geo";
-import { bodyOf, state } from "../state";
+import { bodyOf, state, text } from "../state";
 import type { RouteContext } from "./index";
 
 const sampleRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../sample/library");
@@ -102,8 +102,7 @@ export function registerGeocoding(app: Hono, ctx: RouteContext): void {
   });
 
   app.post("/dev-native/crash_report", async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { msg?: unknown };
-    const msg = typeof body.msg === "string" ? body.msg : "";
+    const msg = text((await bodyOf(c)).msg) ?? "";
     ctx.log(`crash report (${msg.length} chars): ${msg.split("\n")[0].slice(0, 200)}`);
     return c.json({ ok: true });
   });

@@ -3,7 +3,11 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { vValidator } from "@hono/valibot-validator";
 import type { Context, Hono } from "hono";
+import * as v from "valibot";
+import { bodyOf } from "../state";
+import { int, maybe, plainText } from "../validate";
 import type { RouteContext } from "./index";
 
 /**
@@ -42,14 +46,14 @@ export function storageHost(origin: string): string {
   return `${origin.replace(/\/+$/, "")}/storage/file/`;
 }
 
-/** One upload credential bound to one new object key. */
-export function issueUploadToken(origin: string): UploadToken {
+/** One upload credential bound to one new object key, for objects of at most `sizeLimit` bytes. */
+export function issueUploadToken(origin: string, sizeLimit = maxUploadBytes): UploadToken {
   const key = `travel/${randomUUID()}`;
   const policy = b64url(
     JSON.stringify({
       scope: `${bucket}:${key}`,
       deadline: Math.floor(Date.now() / 1000) + tokenLifetimeSeconds,
-      fsizeLimit: maxUploadBytes,
+      fsizeLimit: sizeLimit,
     }),
   );
   return { photoPath: key, token: `${accessKey}:${sign(policy)}:${policy}`, key, host: storageHost(origin) };
@@ -126,6 +130,18 @@ export function mediaType(declared: string, bytes: Buffer): string | undefined {
 
 const storeError = (c: Context, status: number, error: string): Response => c.json({ error }, status as 400);
 
+const maxParts = 10_000;
+
+/** The part list that completes a part upload, checked before any part is looked up. */
+const completeBody = v.object({
+  parts: v.pipe(
+    v.array(v.object({ partNumber: int(1, maxParts), etag: plainText(64) })),
+    v.minLength(1),
+    v.maxLength(maxParts),
+  ),
+  mimeType: maybe(plainText(128)),
+});
+
 /** The first video frame as JPEG, made by the machine's ffmpeg from a temporary copy. */
 async function firstFrame(bytes: Buffer): Promise<Buffer | undefined> {
   const dir = await mkdtemp(join(tmpdir(), "vframe-"));
@@ -174,8 +190,7 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
 
   /** Body {fail: boolean}: while set, every upload request is refused as unavailable. */
   app.post("/dev/storage_fail", async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { fail?: unknown };
-    failUploads = body.fail === true;
+    failUploads = (await bodyOf(c)).fail === true;
     return c.json({ fail: failUploads });
   });
   app.use("/storage/*", async (c, next) => {
@@ -243,6 +258,8 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     return c.json({ uploadId, expireAt: Math.floor(Date.now() / 1000) + 7 * 24 * 3600 });
   });
 
+  // The cloud store answers an unknown upload with its own status 612, which no fetch Response can carry.
+  const noUpload = (c: Context) => storeError(c, 404, "no such uploadId");
   const findUpload = (c: Context): PartUpload | undefined => {
     const upload = uploads.get(c.req.param("uploadId") ?? "");
     const key = objectKey(c.req.param("object") ?? "");
@@ -252,10 +269,10 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
 
   app.put("/storage/buckets/:bucket/objects/:object/uploads/:uploadId/:partNumber", async (c) => {
     const upload = findUpload(c);
-    if (!upload) return storeError(c, 612, "no such uploadId");
+    if (!upload) return noUpload(c);
     if (!allows(upToken(c), upload.bucket, upload.key)) return storeError(c, 401, "bad token");
     const partNumber = Number(c.req.param("partNumber"));
-    if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10000)
+    if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > maxParts)
       return storeError(c, 400, "invalid part number");
     const bytes = Buffer.from(await c.req.arrayBuffer());
     let held = bytes.length;
@@ -266,31 +283,32 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     return c.json({ etag, md5: etag });
   });
 
-  app.post("/storage/buckets/:bucket/objects/:object/uploads/:uploadId", async (c) => {
+  const partList = vValidator("json", completeBody, (result, c) => {
+    if (!result.success) return storeError(c, 400, "invalid part list");
+  });
+  app.post("/storage/buckets/:bucket/objects/:object/uploads/:uploadId", partList, (c) => {
     const upload = findUpload(c);
-    if (!upload) return storeError(c, 612, "no such uploadId");
+    if (!upload) return noUpload(c);
     const policy = upToken(c);
     if (!policy || !allows(policy, upload.bucket, upload.key)) return storeError(c, 401, "bad token");
-    let body: { parts?: Array<{ partNumber?: unknown; etag?: unknown }>; mimeType?: unknown };
-    try {
-      body = await c.req.json();
-    } catch {
-      return storeError(c, 400, "invalid body");
-    }
-    const listed = body.parts ?? [];
+    const body = c.req.valid("json");
     const chunks: Buffer[] = [];
     let previous = 0;
-    for (const p of listed) {
-      const part = typeof p.partNumber === "number" ? upload.parts.get(p.partNumber) : undefined;
-      if (!part || part.etag !== p.etag || (p.partNumber as number) <= previous)
+    for (const p of body.parts) {
+      const part = upload.parts.get(p.partNumber);
+      if (!part || part.etag !== p.etag || p.partNumber <= previous)
         return storeError(c, 400, "invalid part list");
-      previous = p.partNumber as number;
+      previous = p.partNumber;
       chunks.push(part.bytes);
     }
-    if (chunks.length === 0) return storeError(c, 400, "no parts");
     uploads.delete(c.req.param("uploadId"));
-    const declared = typeof body.mimeType === "string" ? body.mimeType : "";
-    return put(c, { ...policy, sizeLimit: upload.sizeLimit }, upload.key, Buffer.concat(chunks), declared);
+    return put(
+      c,
+      { ...policy, sizeLimit: upload.sizeLimit },
+      upload.key,
+      Buffer.concat(chunks),
+      body.mimeType ?? "",
+    );
   });
 
   app.get("/storage/file/*", async (c) => {
