@@ -154,7 +154,7 @@ describe("npm run server", () => {
       })
     ).json()) as Answer;
 
-  it("keeps a login across a restart in its data folder, and --fresh starts from the seed", async () => {
+  it("keeps a login, a published travel and its media across a restart, and --fresh starts from the seed", async () => {
     const dir = tempDir();
     const port = 18_000 + Math.floor(Math.random() * 2000);
     const first = await run(dir, port, ["--test-doors"]);
@@ -165,22 +165,54 @@ describe("npm run server", () => {
     const login = await post(first.base, "/user/login_by_phone", { phone, verificationCode: code });
     const token = (login.data as { token: string }).token;
     await post(first.base, "/user/update", { nickname: "留下来" }, token);
+    const tokens = (await (
+      await fetch(`${first.base}/common/qiniu/upload_token?count=1`, { headers: { token } })
+    ).json()) as { data: { list: Array<{ token: string; key: string; host: string }> } };
+    const upload = tokens.data.list[0];
+    const form = new FormData();
+    form.append("token", upload.token);
+    form.append("key", upload.key);
+    form.append("file", new Blob([jpeg], { type: "image/jpeg" }), "a.jpg");
+    expect((await fetch(`${first.base}/storage`, { method: "POST", body: form })).status).toBe(200);
+    const url = upload.host + upload.key;
+    const published = await post(
+      first.base,
+      "/travel/publish",
+      {
+        _id: "local-1",
+        title: "重启之后",
+        locationList: [{ locationId: "l1", startTime: 5, mediaList: [{ id: "m1", url, type: "image" }] }],
+      },
+      token,
+    );
+    const travelId = (published.data as { _id: string })._id;
     await first.stop();
     expect(readdirSync(dir).sort()).toContain("server.db");
 
     const info = async (base: string) =>
       (await (await fetch(`${base}/user/info`, { headers: { token } })).json()) as Answer;
+    const travel = async (base: string) =>
+      (await (await fetch(`${base}/travel/get?_id=${travelId}`)).json()) as Answer;
     const second = await run(dir, port);
     expect((await info(second.base)).data?.nickname).toBe("留下来");
+    const kept = (await travel(second.base)).data as {
+      title: string;
+      locationList: Array<{ mediaList: Array<{ url: string }> }>;
+    };
+    expect(kept.title).toBe("重启之后");
+    const medium = await fetch(kept.locationList[0].mediaList[0].url);
+    expect(Buffer.from(await medium.arrayBuffer())).toEqual(Buffer.from(jpeg));
     // Without the flag the test doors are shut.
     expect((await fetch(`${second.base}/dev/reset`, { method: "POST" })).status).toBe(404);
     await second.stop();
 
     const fresh = await run(dir, port, ["--fresh"]);
     expect((await info(fresh.base)).code).toBe(1000);
+    expect((await travel(fresh.base)).code).toBe(12000);
     await fresh.stop();
-    const kept = await run(dir, port);
-    expect((await info(kept.base)).data?.nickname).toBe("留下来");
-    await kept.stop();
+    const again = await run(dir, port);
+    expect((await info(again.base)).data?.nickname).toBe("留下来");
+    expect((await travel(again.base)).code).toBe(0);
+    await again.stop();
   }, 60_000);
 });
