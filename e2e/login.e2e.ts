@@ -91,6 +91,12 @@ describe("signing in", () => {
     await page.getByTestId("native-one-key-phone-button").tap();
     await page.getByTestId("native-one-key-login").waitFor({ state: "detached" });
     await phoneStep(page).waitFor();
+    // Its back arrow shows the one-tap screen again, which leads back here.
+    await phoneStep(page).getByLabel("返回").tap();
+    await page.getByTestId("native-one-key-login").waitFor();
+    await expect.poll(() => loginScreens(page)).toBe(0);
+    await page.getByTestId("native-one-key-phone-button").tap();
+    await phoneStep(page).waitFor();
     await page.getByText("手机快捷登录").waitFor();
 
     const field = page.getByLabel("手机号");
@@ -110,10 +116,10 @@ describe("signing in", () => {
     await page.getByText("同意并继续").tap();
     await codeStep(page).waitFor();
     await page.getByText("4位短信验证码已发送到 +86 13800138000").waitFor();
-    await expect.poll(() => page.getByTestId("login-countdown").textContent()).toMatch(/^(60|59)秒$/);
-    await page.waitForTimeout(1200);
-    const seconds = Number.parseInt((await page.getByTestId("login-countdown").textContent()) ?? "", 10);
-    expect(seconds).toBeLessThan(60);
+    const seconds = async () =>
+      Number.parseInt((await page.getByTestId("login-countdown").textContent()) ?? "", 10);
+    await expect.poll(seconds).toBeGreaterThanOrEqual(58);
+    await expect.poll(seconds).toBeLessThan(58);
     await phone.shot("login_code_step");
 
     const code = await smsCode("13800138000");
@@ -130,26 +136,49 @@ describe("signing in", () => {
     expect(await readPreference(page, "login")).toBe(true);
   });
 
-  it("binds a phone to a new WeChat user and then closes every login screen", async () => {
-    const phone = await startApp();
-    const { page } = phone;
-    await page.locator("[data-tab-index='4']").tap();
-    await page.getByTestId("native-one-key-wechat").tap();
-    await page.getByTestId("wechat-approval").waitFor();
-    await page.getByLabel("微信账号").fill("wxid_new_traveller");
-    await phone.shot("login_wechat_approval");
-    await page.getByTestId("wechat-approval-allow").tap();
-    await page.getByText("绑定手机号").waitFor();
-    await page.getByText("为防止账号丢失以及方便找回请您绑定").waitFor();
-    expect(await page.getByTestId("native-one-key-login").count()).toBe(0);
+  it.each([
+    [
+      "the one-tap screen",
+      "one_tap",
+      async (page: Page) => {
+        await page.getByTestId("native-one-key-wechat").tap();
+      },
+    ],
+    [
+      "the phone login screen, after the agreement dialog",
+      "phone",
+      async (page: Page) => {
+        await page.getByTestId("native-one-key-phone-button").tap();
+        await phoneStep(page).getByLabel("微信登录").tap();
+        await page.getByTestId("login-agreement-dialog").waitFor();
+        await page.getByText("同意并继续").tap();
+        await page.getByTestId("login-agreement-dialog").waitFor({ state: "detached" });
+      },
+    ],
+  ])(
+    "binds a phone to a new WeChat user from %s and then closes every login screen",
+    async (_, shot, tapWechat) => {
+      const phone = await startApp();
+      const { page } = phone;
+      await page.locator("[data-tab-index='4']").tap();
+      await page.getByTestId("native-one-key-login").waitFor();
+      await tapWechat(page);
+      await page.getByTestId("wechat-approval").waitFor();
+      await page.getByLabel("微信账号").fill("wxid_new_traveller");
+      await phone.shot(`login_wechat_approval_${shot}`);
+      await page.getByTestId("wechat-approval-allow").tap();
+      await page.getByText("绑定手机号").waitFor();
+      await page.getByText("为防止账号丢失以及方便找回请您绑定").waitFor();
+      expect(await page.getByTestId("native-one-key-login").count()).toBe(0);
 
-    await page.getByLabel("手机号").fill("13911112222");
-    await page.getByText("发送验证码").tap();
-    await codeStep(page).waitFor();
-    await page.getByLabel("验证码").fill(await smsCode("13911112222"));
-    await page.getByText("登录", { exact: true }).tap();
-    await page.getByText("已登录").waitFor();
-    await expect.poll(() => loginScreens(page)).toBe(0);
-    await phone.shot("login_wechat_bound");
-  });
+      await phoneStep(page).getByLabel("手机号").fill("13911112222");
+      await page.getByText("发送验证码").tap();
+      await codeStep(page).waitFor();
+      await page.getByLabel("验证码").fill(await smsCode("13911112222"));
+      await page.getByText("登录", { exact: true }).tap();
+      await page.getByText("已登录").waitFor();
+      await expect.poll(() => loginScreens(page)).toBe(0);
+      await phone.shot(`login_wechat_bound_${shot}`);
+    },
+  );
 });
