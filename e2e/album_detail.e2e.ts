@@ -8,6 +8,14 @@ let cdp: CDPSession;
 const sheetTop = async (page: Page) =>
   Number(await page.getByTestId("album-detail-sheet-box").getAttribute("data-sheet-top"));
 
+/** Waits until no finite animation runs, so that a screenshot shows a dialog as it rests. */
+const animationsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+
 /** A finger drag in small steps; `pauseMs` between steps makes it slow (no flick). */
 async function drag(
   from: { x: number; y: number },
@@ -84,6 +92,11 @@ describe("the album detail", () => {
     await drag({ x: 187, y: M + 30 }, -40, 2, 0);
     await expect.poll(() => sheetTop(page)).toBe(L);
     expect(await page.getByTestId("page-album-detail").getAttribute("data-map-shown")).toBe("false");
+    // And a short fast flick down from the list view opens the map view again.
+    await drag({ x: 187, y: L + 30 }, 40, 2, 0);
+    await expect.poll(() => sheetTop(page)).toBe(M);
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await expect.poll(() => sheetTop(page)).toBe(L);
 
     // A tap on the map strip opens the map view; the back button returns to the list, and so
     // does a tap on a card.
@@ -137,6 +150,84 @@ describe("the album detail", () => {
     await phone.shot("album_detail_merged");
     await page.getByRole("button", { name: "返回" }).first().tap();
     await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+  });
+
+  it("writes a place's caption, lets the server write one for a sight, and renames the travel", async () => {
+    const { page } = phone;
+    const plain = (t: string | null) => (t ?? "").replaceAll("\u200b", "");
+    await page.getByTestId("travel-card").filter({ hasText: "西安" }).tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    const blocks = page.getByTestId("location-item");
+    await blocks.first().waitFor();
+    const sight = blocks.filter({ hasText: "大雁塔" });
+    const field = page.getByTestId("page-album-edit").locator("textarea, input");
+
+    // The caption area opens the editor with the caption focused; leaving saves what was typed.
+    await sight.getByTestId("location-item-caption").tap();
+    await page.getByTestId("page-album-edit").waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill("塔下看夕阳");
+    await expect.poll(() => page.getByTestId("album-edit-counter").textContent()).toBe("5/200");
+    await page.getByTestId("album-edit-done").tap();
+    await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+    await expect
+      .poll(async () => plain(await sight.getByTestId("location-item-caption").textContent()))
+      .toBe("塔下看夕阳");
+
+    // The AI caption asks before it replaces a written one, shows its placeholder, and is kept.
+    await sight.getByTestId("location-item-edit").tap();
+    await page.getByTestId("page-album-edit").waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __captionLoading: boolean };
+      w.__captionLoading = false;
+      new MutationObserver(() => {
+        if (document.querySelector("[data-testid=caption-loading]")) w.__captionLoading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByTestId("album-edit-ai").tap();
+    await page.getByText("将清空已编辑的配文").waitFor();
+    await animationsDone(page);
+    await phone.shot("album_edit_ai_ask");
+    await page.getByRole("button", { name: "继续制作" }).tap();
+    await expect.poll(() => field.inputValue()).toMatch(/大雁塔.*之美尽收眼底。$/);
+    expect(
+      await page.evaluate(() => (window as unknown as { __captionLoading: boolean }).__captionLoading),
+    ).toBe(true);
+    const written = await field.inputValue();
+    await animationsDone(page);
+    await phone.shot("album_edit_ai_caption");
+    await page.getByTestId("album-edit-done").tap();
+    await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+    await expect
+      .poll(async () => plain(await sight.getByTestId("location-item-caption").textContent()))
+      .toBe(written);
+
+    // A place that is not a sight gets no AI caption.
+    await blocks.filter({ hasText: "回民街" }).getByTestId("location-item-edit").tap();
+    await page.getByTestId("page-album-edit").waitFor();
+    await page.getByTestId("album-edit-ai").tap();
+    await page.getByText("无法制作配文").waitFor();
+    await page.getByRole("button", { name: "好的" }).tap();
+    await page.getByTestId("ask-dialog").waitFor({ state: "detached" });
+    await page.getByTestId("album-edit-done").tap();
+    await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+
+    // The title sheet's rename shows the new title on the detail once the album has stored it.
+    await page.getByRole("button", { name: "更多" }).tap();
+    await page.getByText("修改标题").tap();
+    const editor = page.getByTestId("page-edit-travel-name");
+    await editor.locator("input, textarea").fill("古城三日");
+    await editor.getByText("保存").tap();
+    await editor.waitFor({ state: "detached" });
+    await expect
+      .poll(async () => plain(await page.getByTestId("album-detail-title").textContent()))
+      .toBe("古城三日");
+    await phone.shot("album_detail_renamed");
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await page.getByTestId("travel-card-title").allTextContents()).map(plain))
+      .toContain("古城三日");
   });
 
   it("changes the cover, asks before the last photo goes and publishes to the server", async () => {
@@ -223,6 +314,7 @@ describe("the album detail", () => {
     await page.getByText("确认发布旅行相册").waitFor();
     await page.getByText("发布", { exact: true }).tap();
     await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+    await page.getByTestId("travel-card").first().waitFor();
     await page.getByText("发布成功").waitFor({ timeout: 30_000 });
     const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
     expect(progress.length).toBeGreaterThan(0);
@@ -268,6 +360,14 @@ describe("the album detail", () => {
     if (firstUnlit >= 0) expect(lit.slice(firstUnlit)).not.toContain("true");
     const states = await page.getByTestId("medal-state").allTextContents();
     expect(states[0]).toMatch(/^\d{4}\.\d{1,2}\.\d{1,2} 已点亮$/);
+    const litDays = states
+      .filter((t) => t.endsWith("已点亮"))
+      .map((t) => {
+        const [y, m, d] = t.split(" ")[0].split(".").map(Number);
+        return new Date(y, m - 1, d).getTime();
+      });
+    expect(litDays.length).toBeGreaterThan(1);
+    expect(litDays).toEqual([...litDays].sort((a, b) => b - a));
     expect(Number(await page.getByTestId("medal-count").textContent())).toBe(
       lit.filter((l) => l === "true").length,
     );

@@ -101,6 +101,21 @@ describe("the album detail's places", () => {
     expect(s.editingDescriptions.size).toBe(0);
   });
 
+  it.each([
+    ["a missing level shows every place", null, ["A", "A"], ["名A", "名A"], "p0:m0", 2],
+    ["a run needs equal POI ids, not equal names", 1, ["A", "B"], ["同名", "同名"], "p0:m0", 2],
+    ["renamed POIs of one id stay one run", 1, ["A", "A"], ["甲", "乙"], "p0:m0+m1", 1],
+  ])("hands the edit screen the block as shown: %s", async (_n, level, ids, names, place, count) => {
+    const t = travel(level, [ids[0], ["m0"]], [ids[1], ["m1"]]);
+    t.locationList.forEach((p, i) => (p.poiList![0].name = names[i]));
+    const { s, screens } = ready(t);
+    expect(s.displayLocations).toHaveLength(count);
+    await s.jumpToEditPage("p0", false);
+    const args = vi.mocked(screens.edit).mock.calls[0][0];
+    expect(shape([args.location])).toEqual([place]);
+    expect(args.locationCount).toBe(count);
+  });
+
   it("hands a level-2 place over as the travel's own record", async () => {
     const { s, screens } = ready(sample(2));
     await s.jumpToEditPage("p2", false);

@@ -193,9 +193,11 @@ describe("the AI caption", () => {
     "stops at once on a weather answer %i, keeping the caption and saving nothing",
     async (code) => {
       weatherFn.mockImplementation(failing(code));
-      const { s } = editor(["a"]);
+      const { s } = editor(["a"], { caption: "我写的" });
       await s.pressAiHandle();
+      await confirmDialog();
       await vi.waitFor(() => expect(s.requesting).toBe(false));
+      expect(s.caption).toBe("我写的");
       expect(weatherFn).toHaveBeenCalledTimes(1);
       expect(textFn).not.toHaveBeenCalled();
       expect(update).not.toHaveBeenCalled();

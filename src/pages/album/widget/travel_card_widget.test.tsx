@@ -55,6 +55,25 @@ describe("what the travel card shows", () => {
     expect(travel.locationList.map((p) => p.mediaList.length)).toEqual([1, 1, 1]);
   });
 
+  it("shows the new title of a travel edited in place on the next build", () => {
+    const travel = travelOf([true]);
+    const card = () => (
+      <TravelCardWidget
+        travel={travel}
+        index={0}
+        onTap={() => undefined}
+        fadedInTravelIds={new Set()}
+        onFadedIn={() => undefined}
+      />
+    );
+    const view = render(card());
+    travel.title = "西湖边的一天";
+    view.rerender(card());
+    expect(screen.getByTestId("travel-card-title").textContent?.replaceAll("\u200b", "")).toBe(
+      "西湖边的一天",
+    );
+  });
+
   it("fades in once per travel, then shows at once; only the first card has no top margin", () => {
     const faded = new Set<string>();
     const onFadedIn = vi.fn((id: string) => faded.add(id));

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from "react";
+import { useRef } from "react";
 import type { Location } from "../../../api/travel/model/location";
 import type { Travel } from "../../../api/travel/model/travel";
 import { deepCloneLocationList } from "../../../common/deep_clone_location_list";
@@ -55,7 +55,8 @@ export function TravelCardWidget({
   fadedInTravelIds,
   onFadedIn,
 }: TravelCardWidgetProps) {
-  const travelData = useMemo(() => computeTravelData(travel), [travel]);
+  // Every build: the album's edits change the travel in place, so the record stays the same object.
+  const travelData = computeTravelData(travel);
   // Decided once per card: a travel that faded in before shows at once, also on a new card.
   const fades = useRef(!fadedInTravelIds.has(travel.id)).current;
   return (
