@@ -216,7 +216,8 @@ export function int(value: unknown): number | undefined {
   return undefined;
 }
 
-function withOrigin(value: unknown, origin: string): unknown {
+/** Seeded addresses within the value made absolute for that origin. */
+export function withOrigin(value: unknown, origin: string): unknown {
   if (typeof value === "string") return value.startsWith("/seed/") ? origin + value : value;
   if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
   if (typeof value === "object" && value !== null) {

@@ -109,6 +109,11 @@ describe("the IM stand-in", () => {
       type: "like",
       content: { user: { userId: fan.id }, resourceType: 0, resource: { travelId, title: "秋日北京" } },
     });
+    // Seeded pictures come with the server's address, so the app can load them.
+    const seeded = expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:${port}/seed/`));
+    expect(like.messages[0]).toMatchObject({
+      content: { user: { avatar: seeded }, resource: { coverUrl: seeded } },
+    });
     expect((await c.ask({ op: "unread" })).data).toBe(3);
     await c.ask({ op: "markC2CRead", userID: "@like" });
     expect((await c.ask({ op: "unread" })).data).toBe(2);

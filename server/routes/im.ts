@@ -3,7 +3,17 @@ import type { Http2SecureServer, Http2Server } from "node:http2";
 import type { Hono } from "hono";
 import { WebSocketServer, type WebSocket } from "ws";
 import { fail, ok } from "../envelope";
-import { type Account, type Json, type ServerState, bodyOf, int, newId, state, text } from "../state";
+import {
+  type Account,
+  type Json,
+  type ServerState,
+  bodyOf,
+  int,
+  newId,
+  state,
+  text,
+  withOrigin,
+} from "../state";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./index";
 
@@ -45,14 +55,17 @@ function conversationsOf(userId: number): StoredImMessage[][] {
 
 /** Open connections by the user logged in on them. */
 const sessions = new Map<number, Set<WebSocket>>();
+/** The server's address as each connection reached it. */
+const origins = new WeakMap<WebSocket, string>();
 
-function messageJson(m: StoredImMessage): Json {
+/** A stored message as a connection from that origin receives it, with seeded pictures it can load. */
+function messageJson(m: StoredImMessage, origin: string): Json {
   return {
     msgID: m.msgID,
     sender: m.sender,
     timestamp: m.time,
     elemType: 2,
-    customData: m.data,
+    customData: JSON.stringify(withOrigin(JSON.parse(m.data), origin)),
     isRead: m.read,
   };
 }
@@ -68,7 +81,7 @@ export function sendImNotice(userId: number, kind: ImKind, content: Json, time =
   };
   conversation(userId, message.sender).push(message);
   for (const ws of sessions.get(userId) ?? [])
-    ws.send(JSON.stringify({ event: "message", message: messageJson(message) }));
+    ws.send(JSON.stringify({ event: "message", message: messageJson(message, origins.get(ws) ?? "") }));
 }
 
 /** The acting user as a notification names them. */
@@ -84,6 +97,7 @@ interface ImRequest {
 
 function answerOf(
   request: ImRequest,
+  origin: string,
   userId: number | undefined,
   bind: (userId: number | undefined) => void,
 ): { code: number; desc: string; data?: unknown } {
@@ -118,7 +132,7 @@ function answerOf(
         data: list
           .slice(Math.max(0, end - count), end)
           .reverse()
-          .map(messageJson),
+          .map((m) => messageJson(m, origin)),
       };
     }
     case "unread":
@@ -154,6 +168,9 @@ export function attachImSocket(server: HttpServer | Http2Server | Http2SecureSer
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
     if (path !== imPath) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
+      const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
+      const origin = `${secure ? "https" : "http"}://${request.headers.host ?? "127.0.0.1"}`;
+      origins.set(ws, origin);
       let userId: number | undefined;
       const bind = (next: number | undefined) => {
         if (userId !== undefined) sessions.get(userId)?.delete(ws);
@@ -172,7 +189,7 @@ export function attachImSocket(server: HttpServer | Http2Server | Http2SecureSer
           return;
         }
         if (request === null || typeof request !== "object") return;
-        ws.send(JSON.stringify({ id: request.id, ...answerOf(request, userId, bind) }));
+        ws.send(JSON.stringify({ id: request.id, ...answerOf(request, origin, userId, bind) }));
       });
     });
   });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { im, ImLoginStatus } from "../../platform/im";
 import type { FakeIm } from "../../platform/im/fake";
+import { BuildConfig } from "../../config/build_config";
 // Installs the badge sync that the service runs.
 import "../../push/badge/app_badge_manager";
 import {
@@ -11,6 +12,7 @@ import {
   getReviewListStateController,
   getFollowListStateController,
   imSIg,
+  initIM,
   initIMHandle,
   likeList,
   logoutIM,
@@ -89,7 +91,7 @@ describe("the IM notification service", () => {
     ["a message that is not custom", { ...likeOfLater("@like"), elemType: 1 }],
     ["data that is not JSON", { ...likeOfLater("@like"), customData: "{" }],
     ["a like without its resource", likeOfLater("@like", "like", { user })],
-  ])("drops %s but still syncs the badge", async (_case, message) => {
+  ])("drops %s, live (still syncing the badge) or by history", async (_case, message) => {
     await initIMHandle(7);
     await flush();
     const seen = vi.fn();
@@ -100,6 +102,9 @@ describe("the IM notification service", () => {
     expect(seen).not.toHaveBeenCalled();
     expect(fake.calls.filter((c) => c === "unread").length).toBe(before + 1);
     subs.forEach((s) => s.cancel());
+    fake.seed("@like", message);
+    await getHistoryList("@like", null);
+    expect(currentLikeList).toEqual([]);
   });
 
   it("reads only the first element of a message and returns at once while a page loads", async () => {
@@ -123,15 +128,36 @@ describe("the IM notification service", () => {
     sub.cancel();
   });
 
-  it("logs a different user out of IM before logging in the current one", async () => {
-    fake.status = ImLoginStatus.loggedIn;
-    fake.loginUser = "3";
+  it.each([
+    ["keeps the same user's login", "7", false, [], "7"],
+    ["logs another user out before logging in", "3", false, ["logout", "login:7:sig-7"], "7"],
+    ["logs in nobody while another user's logout fails", "3", true, ["logout"], "3"],
+  ])("already logged in to IM, %s", async (_case, loggedIn, logoutFails, calls, after) => {
+    // The earlier login's notifications are on show.
+    fake.seed("@like", likeOf(fake, 1));
+    await initIMHandle(Number(loggedIn));
+    await flush();
+    expect(currentLikeList).toHaveLength(1);
+    expect(fake.status).toBe(ImLoginStatus.loggedIn);
+    if (logoutFails) fake.failing.add("logout");
+    fake.calls.length = 0;
     await initIMHandle(7);
-    expect(fake.calls.filter((c) => c === "logout" || c.startsWith("login:"))).toEqual([
-      "logout",
-      "login:7:sig-7",
-    ]);
-    expect(fake.loginUser).toBe("7");
+    await flush();
+    expect(fake.calls.filter((c) => c === "logout" || c.startsWith("login:"))).toEqual(calls);
+    expect(fake.loginUser).toBe(after);
+    // Only a login of this user shows notifications.
+    expect(currentLikeList).toHaveLength(after === "7" ? 1 : 0);
+  });
+
+  it.each([
+    ["test", 3],
+    ["pre", 0],
+    ["release", 0],
+  ])("initialises IM with debug logging only in the test environment: %s", async (env, level) => {
+    BuildConfig.instance.parseProperties({ env });
+    const init = vi.spyOn(fake, "initSDK");
+    await initIM();
+    expect(init).toHaveBeenCalledWith(expect.any(Number), level, expect.anything());
   });
 
   it.each([

@@ -226,8 +226,9 @@ export async function getHistoryList(peer: string, lastMsgID: string | null): Pr
   }
   const list = kind.list();
   for (const m of answer.data ?? []) {
-    // History comes from the conversation itself; its sender is the peer.
-    const item = messageOf({ ...m, sender: peer }, kind, false);
+    // The conversation also holds what the user sent to the peer; only the system account's count.
+    if (m.sender !== peer) continue;
+    const item = messageOf(m, kind, false);
     if (item && !list.some((n) => n.msgID === item.msgID)) list.push(item);
   }
   kind.controller.add(list);
