@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  appUrl,
-  openPhone,
-  readPreference,
-  serverApi,
-  signInByPhone,
-  tokenByPhone,
-  type Phone,
-} from "./browser";
+import { appUrl, openPhone, readPreference, serverApi, signInByPhone, type Phone } from "./browser";
 
 let phones: Phone[] = [];
 
@@ -17,16 +9,38 @@ afterEach(async () => {
   phones = [];
 });
 
+async function startSignedIn(phoneNumber: string): Promise<Phone> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const { page } = phone;
+  await page.goto(appUrl);
+  await page.getByText("同意", { exact: true }).tap();
+  await page.getByTestId("navigation-bar-app").waitFor();
+  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await signInByPhone(page, phoneNumber);
+  return phone;
+}
+
+const plain = (t: string | null) => (t ?? "").replaceAll("\u200B", "");
 const badge = (page: Page) => page.evaluate(() => document.documentElement.dataset.appBadge ?? "");
 const tabDot = (page: Page) => page.getByTestId("notify-red-dot").count();
 const kindDot = (page: Page, kind: number) => page.getByTestId(`notify-dot-${kind}`).count();
 const rows = (page: Page, kind: string) =>
   page.locator(`[data-notify-list=${kind}] [data-testid=notify-row]`);
-const travelOf10001 = "seed0000000000000000t001";
+const kinds = ["like", "review", "follow"];
+/** Waits until the kind's page has come to rest in front. */
+const inFront = (page: Page, kind: string) =>
+  expect
+    .poll(() =>
+      page
+        .locator(`[data-notify-list=${kind}]`)
+        .evaluate((el) => Math.round(el.getBoundingClientRect().left)),
+    )
+    .toBe(0);
 const travelToDelete = "seed0000000000000000t005";
 
 describe("the notification tab", () => {
-  it("lights the dots on a like by another account, clears them when seen, pages older items and forgets them on logout", async () => {
+  it("lights the dots on another account's like and comment, clears them as each list is seen with the badge on the unread count, pages older items and forgets them on logout", async () => {
     await serverApi("/dev/reset", {});
     // Older notifications waiting for the two users before they sign in.
     await serverApi("/dev/im/send", { userId: 10001, kind: "follow", count: 25 });
@@ -35,14 +49,8 @@ describe("the notification tab", () => {
       kind: "follow",
       content: { user: { userId: 10003, nickname: "城市漫游者", avatar: "" }, desc: "关注了你" },
     });
-    const phone = await openPhone();
-    phones.push(phone);
-    const { page } = phone;
-    await page.goto(appUrl);
-    await page.getByText("同意", { exact: true }).tap();
-    await page.getByTestId("navigation-bar-app").waitFor();
-    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-    await signInByPhone(page, "13800000001");
+    const owner = await startSignedIn("13800000001");
+    const { page } = owner;
     // The follows came by history: a first visit to the tab shows them, so see them once.
     await expect.poll(() => tabDot(page)).toBe(1);
     await page.locator("[data-tab-index='3']").tap();
@@ -61,68 +69,112 @@ describe("the notification tab", () => {
     );
     expect(new Set(ids).size).toBe(25);
     await page.locator("[data-notify-list=follow]").getByText("已显示全部内容").waitFor();
-    await phone.shot("notify_follow_list");
+    await inFront(page, "follow");
+    await owner.shot("notify_follow_list");
 
-    // A like by another account while the user is on the square.
+    // On another phone, another account likes the owner's travel while the owner is on the square.
     await page.locator("[data-tab-index='0']").tap();
-    const fan = await tokenByPhone("13900000066");
-    await serverApi(
-      "/like/send",
-      { like: true, resourceType: 0, resource: { travelId: travelOf10001 } },
-      fan,
-    );
+    const fan = await startSignedIn("13800000004");
+    await fan.page.locator("[data-tab-index='0']").tap();
+    await fan.page.getByTestId("square-recommend").getByTestId("square-banner").first().tap();
+    const detail = fan.page.getByTestId("travel-detail");
+    await detail.getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+    expect(plain(await detail.getByTestId("travel-detail-title").textContent())).toBe("秋日北京");
+    await detail.getByTestId("review-like").tap();
+    await expect.poll(() => detail.getByTestId("review-like").getAttribute("data-liked")).toBe("true");
+    await expect.poll(() => tabDot(page)).toBe(1);
+    expect(await kindDot(page, 0)).toBe(1);
+    expect(await kindDot(page, 1)).toBe(0);
+    await expect.poll(() => badge(page)).toBe("1");
+    await owner.shot("notify_tab_dot");
+
+    // ... and comments on it.
+    await detail.getByTestId("review-open-input").tap();
+    await fan.page.getByTestId("review-input-layer").locator("textarea").fill("秋天的北京真美");
+    await fan.page.getByTestId("review-input-layer").getByTestId("review-send").tap();
+    await fan.page.getByText("评论已发布").waitFor();
+    await expect.poll(() => kindDot(page, 1)).toBe(1);
+    await expect.poll(() => badge(page)).toBe("2");
+    // A like of a travel that is deleted further on.
+    const fanToken = (await readPreference(fan.page, "token")) as string;
     await serverApi(
       "/like/send",
       { like: true, resourceType: 0, resource: { travelId: travelToDelete } },
-      fan,
+      fanToken,
     );
-    await expect.poll(() => tabDot(page)).toBe(1);
-    expect(await kindDot(page, 0)).toBe(1);
-    await expect.poll(() => badge(page)).toBe("2");
-    await phone.shot("notify_tab_dot");
+    await expect.poll(() => badge(page)).toBe("3");
 
-    // Opening the tab on the like page clears the dots, marks read and the badge follows.
+    // Seeing the likes clears their dot and marks them read; the comment stays unread.
     await page.locator("[data-tab-index='3']").tap();
     await page.getByRole("tab", { name: "点赞" }).tap();
     await expect.poll(() => rows(page, "like").count()).toBe(2);
     await expect.poll(() => kindDot(page, 0)).toBe(0);
+    await expect.poll(() => badge(page)).toBe("1");
+    expect(await kindDot(page, 1)).toBe(1);
+    expect(await tabDot(page)).toBe(1);
+    expect(plain(await rows(page, "like").first().textContent())).toContain("西行笔记");
+    expect(await rows(page, "like").first().textContent()).toContain("赞了你的旅程");
+    // The rows show the liker's avatar and the travel's cover.
+    await expect
+      .poll(() =>
+        rows(page, "like")
+          .first()
+          .locator("img")
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true]);
+    await inFront(page, "like");
+    await owner.shot("notify_like_list");
+
+    // Seeing the comments clears the last dot and the badge.
+    await page.getByRole("tab", { name: "评论" }).tap();
+    await expect.poll(() => rows(page, "review").count()).toBe(1);
+    expect(plain(await rows(page, "review").first().textContent())).toContain("回复：秋天的北京真美");
+    await expect.poll(() => kindDot(page, 1)).toBe(0);
     await expect.poll(() => tabDot(page)).toBe(0);
     await expect.poll(() => badge(page)).toBe("0");
-    expect(await rows(page, "like").first().textContent()).toContain("赞了你的旅程");
-    await page.waitForTimeout(500);
-    await phone.shot("notify_like_list");
+    await inFront(page, "review");
+    await owner.shot("notify_review_list");
 
     // The travel of the newest like is deleted; its row says so and the list stays.
-    const owner = (await readPreference(page, "token")) as string;
-    await serverApi(`/travel/delete?_id=${travelToDelete}`, {}, owner);
+    await page.getByRole("tab", { name: "点赞" }).tap();
+    const ownerToken = (await readPreference(page, "token")) as string;
+    await serverApi(`/travel/delete?_id=${travelToDelete}`, {}, ownerToken);
     await rows(page, "like").first().tap();
     await page.getByText("内容已被删除").waitFor();
     expect(await rows(page, "like").count()).toBe(2);
     // The other one opens its travel.
     await rows(page, "like").nth(1).tap();
     await page.getByTestId("travel-detail").waitFor();
+    expect(plain(await page.getByTestId("travel-detail-title").textContent())).toBe("秋日北京");
     await page.getByTestId("travel-detail").getByLabel("返回").tap();
     await page.getByTestId("travel-detail").waitFor({ state: "detached" });
 
-    // Logging out empties the lists; the next user sees only their own notifications.
+    // Logging out empties all three lists; the next user sees only their own notifications.
     await page.locator("[data-tab-index='4']").tap();
     await page.locator("[data-testid=page-my][data-page-level='1']").getByTestId("page-my-settings").tap();
     await page.getByText("退出登录").tap();
     await page.getByText("退出", { exact: true }).tap();
     await page.getByTestId("page-setting").waitFor({ state: "detached" });
-    await expect.poll(() => rows(page, "like").count()).toBe(0);
-    expect(await rows(page, "follow").count()).toBe(0);
+    for (const kind of kinds) await expect.poll(() => rows(page, kind).count()).toBe(0);
+    for (const text of ["还没有点赞的消息", "还没有评论的消息", "还没有关注的消息"])
+      await page.getByText(text).waitFor({ state: "attached" });
     await signInByPhone(page, "13800000002");
     await page.locator("[data-tab-index='3']").tap();
     await page.getByRole("tab", { name: "关注" }).tap();
     await expect.poll(() => rows(page, "follow").count()).toBe(1);
-    expect((await rows(page, "follow").first().textContent())?.replaceAll("\u200B", "")).toContain(
-      "城市漫游者",
-    );
+    expect(plain(await rows(page, "follow").first().textContent())).toContain("城市漫游者");
     expect(await rows(page, "like").count()).toBe(0);
-    await page.getByRole("tab", { name: "点赞" }).tap();
-    await page.getByText("还没有点赞的消息").waitFor();
-    await page.waitForTimeout(500);
-    await phone.shot("notify_other_user");
+    expect(await rows(page, "review").count()).toBe(0);
+    await inFront(page, "follow");
+    await owner.shot("notify_other_user");
+
+    // A follow row opens the follower's page.
+    await rows(page, "follow").first().tap();
+    const follower = page.locator("[data-testid=page-my][data-page-level='2']");
+    await follower.waitFor();
+    await follower.getByText("城市漫游者").first().waitFor();
+    await expect.poll(() => follower.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0);
+    await owner.shot("notify_follower_page");
   });
 });
