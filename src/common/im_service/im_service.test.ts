@@ -149,6 +149,18 @@ describe("the IM notification service", () => {
     expect(currentLikeList).toHaveLength(after === "7" ? 1 : 0);
   });
 
+  it("tries a failed IM login again, a bounded number of times, with the same signature", async () => {
+    vi.useFakeTimers();
+    try {
+      fake.failing.add("login");
+      await initIMHandle(7);
+      await vi.runAllTimersAsync();
+      expect(fake.calls.filter((c) => c.startsWith("login:"))).toEqual(Array(3).fill("login:7:sig-7"));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["test", 3],
     ["pre", 0],

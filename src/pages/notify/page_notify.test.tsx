@@ -11,6 +11,7 @@ import { getVisibilityObserver } from "../../platform/visibility";
 import type { FakeVisibilityObserver } from "../../platform/visibility/fake";
 import { im } from "../../platform/im";
 import type { FakeIm } from "../../platform/im/fake";
+import { AppLifecycle } from "../../core/app_lifecycle";
 import { PageNotify } from "./page_notify";
 
 const like = (msgID: string, time: number, isRead: boolean | null = null) =>
@@ -101,6 +102,27 @@ describe("PageNotify", () => {
     await settle();
     expect(dots[0]).toBe(false);
     expect((await getPreferenceStore()).getInt("7likeTime")).toBe(400);
+  });
+
+  it("marks the kind in view read again on resume, and nothing while hidden or paused", async () => {
+    const fake = im() as FakeIm;
+    const marks = () => fake.calls.filter((c) => c === "markC2CRead:@like").length;
+    const { show } = mount();
+    act(() => AppLifecycle.emit("paused"));
+    act(() => AppLifecycle.emit("resumed"));
+    await settle();
+    expect(marks()).toBe(0);
+    show(1);
+    await settle();
+    expect(marks()).toBe(1);
+    act(() => AppLifecycle.emit("paused"));
+    act(() => likeListController.add([like("a", 10)]));
+    await settle();
+    expect(marks()).toBe(1);
+    act(() => AppLifecycle.emit("resumed"));
+    await settle();
+    expect(marks()).toBe(2);
+    expect(fake.calls.at(-1)).toBe("unread");
   });
 
   it("keeps the seen times of no user under null", async () => {
