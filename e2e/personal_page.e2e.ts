@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { appUrl, openPhone, readPreference, serverUrl, signInByPhone, type Phone } from "./browser";
+import type { Locator, Page, Request } from "playwright-core";
+import {
+  appUrl,
+  openPhone,
+  readPreference,
+  serverApi,
+  serverUrl,
+  signInByPhone,
+  tokenByPhone,
+  type Phone,
+} from "./browser";
 
 let phones: Phone[] = [];
 
@@ -11,9 +20,8 @@ async function smsCode(phone: string): Promise<string> {
 
 const plain = (t: string | null) => (t ?? "").replaceAll("\u200B", "");
 
-/** A fresh phone past the consent gate, signed in by phone and code as the seeded account. */
-async function startSignedIn(phoneNumber: string): Promise<Phone> {
-  await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+/** A fresh phone past the consent gate, signed in by phone and code. */
+async function signedInPhone(phoneNumber: string): Promise<Phone> {
   const phone = await openPhone();
   phones.push(phone);
   const { page } = phone;
@@ -22,11 +30,43 @@ async function startSignedIn(phoneNumber: string): Promise<Phone> {
   await page.getByTestId("navigation-bar-app").waitFor();
   await page.getByTestId("splash-screen").waitFor({ state: "detached" });
   await signInByPhone(page, phoneNumber);
-  await page.locator("[data-tab-index='4']").tap();
+  return phone;
+}
+
+/** As `signedInPhone` on a fresh seed, then on the personal tab. */
+async function startSignedIn(phoneNumber: string): Promise<Phone> {
+  await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+  const phone = await signedInPhone(phoneNumber);
+  await phone.page.locator("[data-tab-index='4']").tap();
   return phone;
 }
 
 const myPage = (page: Page) => page.locator("[data-testid=page-my][data-page-level='1']");
+const otherPage = (page: Page) => page.locator("[data-testid=page-my][data-page-level='2']").last();
+
+/** The app's requests whose path ends as given, kept as they are sent. */
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) seen.push(r);
+  });
+  return seen;
+}
+
+/** Scrolls the list down to `end` at its bottom, keeping the card ids met on the way (the grid is virtual). */
+async function scrollToEnd(scroller: Locator, cards: Locator, end: Locator): Promise<Set<string>> {
+  const ids = new Set<string>();
+  const atBottom = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  for (let i = 0; i < 200 && ((await end.count()) === 0 || !(await atBottom())); i++) {
+    for (const id of await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-travel-id") ?? "")))
+      ids.add(id);
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await scroller.page().waitForTimeout(100);
+  }
+  for (const id of await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-travel-id") ?? "")))
+    ids.add(id);
+  return ids;
+}
 
 afterEach(async () => {
   for (const p of phones) await p.close();
@@ -34,40 +74,208 @@ afterEach(async () => {
 });
 
 describe("the personal page", () => {
-  it("shows the header and works, follows back in the relation lists and unfollows on another user's page", async () => {
-    const phone = await startSignedIn("13800000001");
+  it("shows the visited cities, the statistics in 万, the live card, and works and likes paged by 10", async () => {
+    await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+    await serverApi("/dev/likes_received", { userId: 10011, count: 12345 });
+    const { cityList } = await serverApi("/user/public_info?userId=10011");
+    const phone = await signedInPhone("13800000011");
     const { page } = phone;
+    const lists = requestsTo(page, "/travel/list");
+    await page.locator("[data-tab-index='4']").tap();
     const me = myPage(page);
-    await expect.poll(async () => plain(await me.getByTestId("page-my-nickname").textContent())).not.toBe("");
-    await me.getByTestId("homeMapBox").waitFor();
-    await expect.poll(async () => plain(await me.getByTestId("stat-followers").textContent())).toBe("2粉丝");
-    expect(plain(await me.getByTestId("stat-following").textContent())).toBe("1关注");
+    await expect
+      .poll(async () => plain(await me.getByTestId("stat-likes").textContent()))
+      .toBe("1.2345万获赞");
+    await expect
+      .poll(() => me.getByTestId("homeMapBox").getAttribute("data-markers"), { timeout: 20_000 })
+      .toBe(String((cityList as unknown[]).length));
+    await me.getByTestId("user-live-travel-card").waitFor();
     await page.waitForTimeout(800);
     await phone.shot("personal_own_page");
+
+    const scroller = me.getByTestId("page-my-scroll");
+    const works = await scrollToEnd(
+      scroller,
+      me.getByTestId("page-my-works").getByTestId("travel-moment-card"),
+      me.getByTestId("page-my-works").getByTestId("no-more"),
+    );
+    // The footer comes with the last page, before its cards are scrolled into view and built.
+    const collect = async (list: Locator, into: Set<string>) => {
+      for (const id of await list
+        .getByTestId("travel-moment-card")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-travel-id") ?? "")))
+        into.add(id);
+      return [...into].sort();
+    };
+    const ownWorks = lists.map((r) => r.postDataJSON() as Record<string, unknown>).filter((b) => !b.like);
+    expect(ownWorks.length).toBeGreaterThanOrEqual(4);
+    expect(ownWorks.every((b) => b.size === 10 && b.userId === 10011)).toBe(true);
+    const answered = await Promise.all(
+      lists
+        .filter((r) => !(r.postDataJSON() as { like?: boolean }).like)
+        .map(async (r) => {
+          const body = (await (await r.response())!.json()) as { data: { list: Array<{ _id: string }> } };
+          return body.data.list.map((t) => t._id);
+        }),
+    );
+    await expect.poll(() => collect(me.getByTestId("page-my-works"), works)).toEqual(answered.flat().sort());
+    expect(plain(await me.getByTestId("no-more").textContent())).toContain("已显示全部作品");
+    await page.waitForTimeout(300);
+    await phone.shot("personal_works_end");
+
+    // Twelve liked travels of another traveller: a full page and two more.
+    const token = (await readPreference(page, "token")) as string;
+    const liked = Array.from({ length: 12 }, (_, i) => `feed${String(1 + 8 * i).padStart(20, "0")}`);
+    for (const travelId of liked)
+      await serverApi("/like/send", { like: true, resourceType: 0, resource: { travelId } }, token);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await me.getByTestId("page-my-tab-1").tap();
+    const likes = await scrollToEnd(
+      scroller,
+      me.getByTestId("page-my-likes").getByTestId("travel-moment-card"),
+      me.getByTestId("page-my-likes").getByTestId("no-more"),
+    );
+    await expect.poll(() => collect(me.getByTestId("page-my-likes"), likes)).toEqual([...liked].sort());
+    const likePages = lists.map((r) => r.postDataJSON() as Record<string, unknown>).filter((b) => b.like);
+    expect(likePages.map((b) => [b.size, b.nextPage !== undefined])).toEqual([
+      [10, false],
+      [10, true],
+    ]);
+    await phone.shot("personal_likes_end");
+  });
+
+  it("opens another user's page from a travel's author row, follows back once, and shows a cancelled user", async () => {
+    await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+    // The author of 长安古韵 cancels the account from a phone of their own.
+    const gone = await tokenByPhone("13800000004");
+    await serverApi("/user/send_verification_code", { purpose: "logout" }, gone);
+    await serverApi("/user/logout", { verificationCode: await smsCode("13800000004") }, gone);
+
+    const phone = await signedInPhone("13800000001");
+    const { page } = phone;
+    await page.locator("[data-tab-index='0']").tap();
+    const recommend = page.getByTestId("square-recommend");
+    const card = (id: string) =>
+      recommend.locator(`[data-testid=travel-moment-card][data-travel-id='${id}']`);
+    const openAuthor = async (travelId: string) => {
+      await recommend.getByTestId("travel-moment-card").first().waitFor();
+      await recommend.evaluate((el) => el.scrollTo(0, 0));
+      // The feed builds its cards as they come into view.
+      for (let i = 0; i < 60 && (await card(travelId).count()) === 0; i++) {
+        await recommend.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        await page.waitForTimeout(100);
+      }
+      await card(travelId).scrollIntoViewIfNeeded();
+      await card(travelId).tap();
+      const detail = page.getByTestId("travel-detail").last();
+      await detail.getByTestId("travel-detail-author").getByRole("button").first().tap();
+    };
+
+    // 城市漫游者 follows this user: the header offers 回关.
+    await openAuthor("seed0000000000000000t003");
+    const other = otherPage(page);
+    const relation = other.getByTestId("page-my-relation");
+    await expect.poll(() => relation.textContent()).toBe("回关");
+    await page.waitForTimeout(600);
+    await phone.shot("personal_other_follower");
+    const profiles = requestsTo(page, "/user/public_info");
+    await relation.locator("button").tap();
+    await page.getByText("已关注", { exact: true }).first().waitFor();
+    await expect.poll(() => relation.textContent()).toBe("互相关注");
+    await page.waitForTimeout(1000);
+    expect(profiles.map((r) => new URL(r.url()).searchParams.get("userId"))).toEqual(["10003"]);
+    await phone.shot("personal_other_followed");
+
+    // Tapped off its top left corner, where the test build's WeChat panel sits over the status bar.
+    await other.getByRole("button", { name: "返回" }).tap({ position: { x: 24, y: 24 } });
+    await other.waitFor({ state: "detached" });
+    await page.getByTestId("travel-detail").last().getByRole("button", { name: "返回" }).first().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+
+    await openAuthor("seed0000000000000000t004");
+    await otherPage(page).getByText("此用户已注销").waitFor();
+    expect(await otherPage(page).getByTestId("page-my-header").count()).toBe(0);
+    await phone.shot("personal_cancelled_user");
+  });
+
+  it("pages the followers and the following by 10 to their end, follows back in both, and unfollows on another user's page", async () => {
+    await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
+    // Twenty-five new travellers follow 山野旅人.
+    const fans: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const token = await tokenByPhone(`139000001${String(i).padStart(2, "0")}`);
+      const { _id } = await serverApi("/user/info", undefined, token);
+      fans.push(_id as number);
+      await serverApi("/relation/modify", { userId: 10001, follow: true }, token);
+    }
+    const phone = await signedInPhone("13800000001");
+    const { page } = phone;
+    // 山野旅人 follows the first twelve of them back.
+    const token = (await readPreference(page, "token")) as string;
+    for (const id of fans.slice(0, 12))
+      await serverApi("/relation/modify", { userId: id, follow: true }, token);
+    const relationPages = requestsTo(page, "/list");
+    await page.locator("[data-tab-index='4']").tap();
+    const me = myPage(page);
+    await expect.poll(async () => plain(await me.getByTestId("stat-followers").textContent())).toBe("27粉丝");
+    expect(plain(await me.getByTestId("stat-following").textContent())).toBe("13关注");
 
     await me.getByTestId("stat-followers").tap();
     const followers = page.getByTestId("relation-followers");
     await followers.waitFor();
-    const row = (list: typeof followers, id: number) => list.locator(`[data-user-id='${id}']`);
-    expect(await row(followers, 10002).getByTestId("relation-button").textContent()).toBe("互相关注");
-    expect(await row(followers, 10003).getByTestId("relation-button").textContent()).toBe("回关");
-    await followers.getByTestId("relation-end").waitFor();
-    await row(followers, 10003).getByTestId("relation-button").tap();
+    const rowIds = (list: Locator) =>
+      list
+        .getByTestId("relation-row")
+        .evaluateAll((els) => els.map((e) => Number(e.getAttribute("data-user-id"))));
+    for (let i = 0; i < 20 && (await followers.getByTestId("relation-end").count()) === 0; i++) {
+      await followers.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    const pageNums = (kind: string) =>
+      relationPages
+        .filter((r) => new URL(r.url()).pathname.endsWith(`/relation/${kind}/list`))
+        .map((r) => [
+          new URL(r.url()).searchParams.get("pageSize"),
+          new URL(r.url()).searchParams.get("pageNum"),
+        ]);
+    expect(pageNums("follower")).toEqual([
+      ["10", "1"],
+      ["10", "2"],
+      ["10", "3"],
+    ]);
+    const shown = await rowIds(followers);
+    expect(new Set(shown).size).toBe(27);
+    expect(shown.length).toBe(27);
+    await phone.shot("personal_followers_end");
+
+    const row = (list: Locator, id: number) => list.locator(`[data-user-id='${id}']`);
+    const back = fans[20]!;
+    expect(await row(followers, fans[0]!).getByTestId("relation-button").textContent()).toBe("互相关注");
+    expect(await row(followers, back).getByTestId("relation-button").textContent()).toBe("回关");
+    await row(followers, back).getByTestId("relation-button").tap();
     await page.getByText("已关注", { exact: true }).first().waitFor();
     await expect
-      .poll(() => row(followers, 10003).getByTestId("relation-button").textContent())
+      .poll(() => row(followers, back).getByTestId("relation-button").textContent())
       .toBe("互相关注");
-    await phone.shot("personal_followers");
 
     await page.getByRole("tab", { name: "关注" }).tap();
     const following = page.getByTestId("relation-following");
     await following.waitFor();
-    expect(await following.getByTestId("relation-row").count()).toBe(2);
-    expect(await row(following, 10003).getByTestId("relation-button").textContent()).toBe("互相关注");
+    for (let i = 0; i < 20 && (await following.getByTestId("relation-end").count()) === 0; i++) {
+      await following.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    expect(pageNums("following")).toEqual([
+      ["10", "1"],
+      ["10", "2"],
+    ]);
+    expect((await rowIds(following)).length).toBe(14);
+    expect(await row(following, back).getByTestId("relation-button").textContent()).toBe("互相关注");
+    await phone.shot("personal_following_end");
 
+    await following.evaluate((el) => el.scrollTo(0, 0));
     await row(following, 10002).locator("button").first().tap();
-    const other = page.locator("[data-testid=page-my][data-page-level='2']");
-    await other.waitFor();
+    const other = otherPage(page);
     const relation = other.getByTestId("page-my-relation");
     await expect.poll(() => relation.textContent()).toBe("互相关注");
     await page.waitForTimeout(600);
@@ -131,6 +339,11 @@ describe("the personal page", () => {
     expect(await page.locator("[data-tab-index='0']").getAttribute("aria-selected")).toBe("true");
     expect(await readPreference(page, "token")).toBeNull();
     expect(await readPreference(page, "login")).toBe(false);
+    await page.getByTestId("square-recommend").getByTestId("travel-moment-card").first().waitFor();
+    await phone.shot("personal_logged_out_square");
+    // Logged out: the personal tab asks for a login again.
+    await page.locator("[data-tab-index='4']").tap();
+    await page.getByTestId("native-one-key-login").waitFor();
   });
 
   it("cancels the account by code, logs out and returns to tab 0", async () => {

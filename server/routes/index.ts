@@ -4,6 +4,7 @@ import { registerWebPages } from "./web_pages";
 import { registerStorage } from "./storage";
 import { registerGeocoding } from "./geocoding";
 import { registerDev } from "./dev";
+import { registerDevProfile } from "./dev_profile";
 import { registerUser } from "./user";
 import { registerTravel } from "./travel";
 import { registerComment } from "./comment";
@@ -31,6 +32,7 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerStorage,
   registerGeocoding,
   registerDev,
+  registerDevProfile,
   registerUser,
   registerTravel,
   registerComment,

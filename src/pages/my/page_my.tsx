@@ -20,6 +20,7 @@ import { BuildSliverHeader, relationRow, updateRelationHandle } from "./widget/b
 import { UserLiveTravel, type UserLiveTravelState } from "./widget/user_live_travel";
 import { openMedalWall } from "./medal_entry";
 import { lazyPage } from "../../widget/route/lazy_page";
+import { BackArrowButton } from "../../widget/title_bar";
 
 // Opened from this page only: their code loads when first opened.
 const PageSetting = lazyPage(
@@ -133,21 +134,7 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
         data-page-level={pageLevel}
         style={{ background: "#F9FAFF" }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => BuildContextRouterExt.pop()}
-          style={{
-            position: "absolute",
-            left: w(16),
-            top: h(52),
-            border: "none",
-            background: "transparent",
-            padding: 0,
-          }}
-        >
-          <img src="/assets/images/icon_back.webp" alt="" style={{ width: w(28), height: w(28) }} />
-        </button>
+        <BackArrowButton style={{ position: "absolute", left: w(16), top: h(52) }} />
         <img
           src="/assets/images/closed_account.webp"
           alt=""

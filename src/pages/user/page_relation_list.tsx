@@ -12,6 +12,7 @@ import type { ApiException } from "../../net/model/api_exception";
 import { isLogin } from "../../common/user_info";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { AppFrame } from "../../widget/app_frame";
+import { BackArrowButton } from "../../widget/title_bar";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { ImageX } from "../../widget/image/image_x";
 import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget";
@@ -335,23 +336,9 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
         style={{ background: "#F9FAFF", display: "flex", flexDirection: "column" }}
       >
         <div style={{ position: "relative", height: h(44), marginTop: h(44), background: "#FFFFFF" }}>
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => BuildContextRouterExt.pop()}
-            style={{
-              position: "absolute",
-              left: w(5),
-              top: h(8),
-              width: w(40),
-              height: w(28),
-              border: "none",
-              background: "transparent",
-              padding: 0,
-            }}
-          >
-            <img src="/assets/images/icon_back.webp" alt="" style={{ width: w(28), height: w(28) }} />
-          </button>
+          <BackArrowButton
+            style={{ position: "absolute", left: w(5), top: h(8), width: w(40), height: w(28) }}
+          />
           <div
             role="tablist"
             style={{

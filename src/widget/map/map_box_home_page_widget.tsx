@@ -23,6 +23,9 @@ export interface CityPoint {
 export class MapBoxHomePageWidgetState {
   annotationManager: PointAnnotationManager | undefined;
   cities: CityPoint[] = [];
+  /** Markers on the map so far; the view shows the number for checks from outside. */
+  drawn = 0;
+  onDrawn: ((drawn: number) => void) | undefined;
   private markerBytes: Promise<Uint8Array> | undefined;
 
   constructor(private readonly painter: MarkerPainter) {}
@@ -75,6 +78,8 @@ export class MapBoxHomePageWidgetState {
       textOffset: [0, 0],
       textColor: "#FF0000",
     });
+    this.drawn += 1;
+    this.onDrawn?.(this.drawn);
   }
 }
 
@@ -88,6 +93,7 @@ export interface MapBoxHomePageWidgetProps {
 export function MapBoxHomePageWidget({ ref, height, painter }: MapBoxHomePageWidgetProps) {
   const mapBox = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new MapBoxHomePageWidgetState(painter ?? new CanvasMarkerPainter()));
+  const [drawn, setDrawn] = useState(0);
   useImperativeHandle(ref, () => state, [state]);
 
   useEffect(() => {
@@ -95,6 +101,7 @@ export function MapBoxHomePageWidget({ ref, height, painter }: MapBoxHomePageWid
     if (!el) return;
     let live = true;
     let created: MapHandle | undefined;
+    state.onDrawn = setDrawn;
     void (async () => {
       const platform = await getMapPlatform();
       const map = await platform.createMap(el, {
@@ -111,6 +118,7 @@ export function MapBoxHomePageWidget({ ref, height, painter }: MapBoxHomePageWid
     })().catch((e: unknown) => Log.e(`地图创建失败 ${String(e)}`));
     return () => {
       live = false;
+      state.onDrawn = undefined;
       state.annotationManager = undefined;
       created?.dispose();
     };
@@ -122,6 +130,7 @@ export function MapBoxHomePageWidget({ ref, height, painter }: MapBoxHomePageWid
       <div
         ref={mapBox}
         data-testid="homeMapBox"
+        data-markers={drawn}
         style={{
           position: "absolute",
           left: -0.3 * width,
