@@ -27,6 +27,8 @@ import { EmptyResp } from "../../model/empty_resp";
 import { UserNotifier } from "../../common/user_notifier";
 import { ApiException } from "../../net/model/api_exception";
 import { getFileSystem } from "../../platform/files";
+import { getVideoThumbnailer } from "../../platform/video_thumbnail";
+import type { FakeVideoThumbnailer } from "../../platform/video_thumbnail/fake";
 import { globalContext } from "../square/global_context";
 import { type OperateNotification, operateNotification } from "../travel_detail/operate_notification";
 import { TravelLiveManager, type TravelLivePublishListener } from "./travel_live_manager";
@@ -44,14 +46,20 @@ class LiveServer {
   deletedTravels: string[] = [];
   deletedPlaces: string[] = [];
   finished: string[] = [];
+  /** Ending, deleting and renaming answer this business code. */
+  refuseWith: number | null = null;
+  renamed: string[] = [];
+  /** "/travel/live/user" fails without an answer, as without a network. */
+  liveUserDown = false;
   /** Paths whose upload answers this code. */
   failing = new Map<string, number>();
   uploads: string[] = [];
   /** Upload groups: uploads that were in flight together. */
   groups: string[][] = [];
   private inFlight = 0;
-  /** When set, uploads wait for it. */
+  /** When set, uploads wait for it, but the first `gateAfter` ones. */
   gate: Promise<void> | null = null;
+  gateAfter = 0;
   startGate: Promise<void> | null = null;
   private seq = 0;
 
@@ -68,7 +76,7 @@ class LiveServer {
       this.groups.at(-1)!.push(path.slice(path.lastIndexOf("/") + 1));
       this.inFlight++;
       this.uploads.push(path);
-      if (this.gate) await this.gate;
+      if (this.gate && this.uploads.length > this.gateAfter) await this.gate;
       for (let i = 0; i < 3; i++) await Promise.resolve();
       this.inFlight--;
       const code = this.failing.get(path) ?? 0;
@@ -77,6 +85,10 @@ class LiveServer {
     vi.spyOn(upload, "imageCompressAndUpload").mockImplementation(up);
     vi.spyOn(upload, "videoCompressAndUpload").mockImplementation(up);
     vi.spyOn(travelApi, "userLiveTravelFunction").mockImplementation(async (onError) => {
+      if (this.liveUserDown) {
+        onError(new ApiException(null, "network"));
+        return null;
+      }
       if (this.live) return new UserTravelLive({ id: this.live.id });
       onError(new ApiException(12020, "暂无进行中的旅程"));
       return null;
@@ -111,16 +123,29 @@ class LiveServer {
       this.live.places.push(p);
       return new PublishLocationResult(p.id);
     });
-    vi.spyOn(travelApi, "deleteTravelFunction").mockImplementation(async (id) => {
+    const refused = (onError: (e: ApiException) => boolean) => {
+      if (this.refuseWith === null) return false;
+      onError(new ApiException(this.refuseWith, "不可操作"));
+      return true;
+    };
+    vi.spyOn(travelApi, "updateTravelLiveFunction").mockImplementation(async (onError, request) => {
+      if (refused(onError)) return null;
+      this.renamed.push(request.title ?? "");
+      return new EmptyResp();
+    });
+    vi.spyOn(travelApi, "deleteTravelFunction").mockImplementation(async (id, onError) => {
+      if (refused(onError)) return null;
       this.deletedTravels.push(id);
       if (this.live?.id === id) this.live = null;
       return {};
     });
-    vi.spyOn(travelApi, "deleteLiveSubAlbumFunction").mockImplementation(async (locationId) => {
+    vi.spyOn(travelApi, "deleteLiveSubAlbumFunction").mockImplementation(async (locationId, onError) => {
+      if (refused(onError)) return null;
       this.deletedPlaces.push(locationId);
       return new EmptyResp();
     });
-    vi.spyOn(travelApi, "finishTravelLiveFunction").mockImplementation(async (_onError, id) => {
+    vi.spyOn(travelApi, "finishTravelLiveFunction").mockImplementation(async (onError, id) => {
+      if (refused(onError)) return null;
       this.finished.push(id);
       this.live = null;
       return new EmptyResp();
@@ -326,6 +351,28 @@ describe("the live publish queue", () => {
     expect(server.tokenCounts).toEqual([]);
   });
 
+  it("queues nothing and tells nothing for a place without coordinates", async () => {
+    const p = await place(["image"]);
+    p.location.longitudeAndLatitude = null;
+    expect(await manager.addPublishTask(p)).toBeNull();
+    expect([manager.tasks, events, manager.isRunning]).toEqual([[], [], false]);
+  });
+
+  it("keeps the id of a live travel it created when the reload fails, so removing it deletes it", async () => {
+    const start = vi.mocked(travelApi.startTravelLiveFunction);
+    const created = start.getMockImplementation()!;
+    // From the creation on, "/travel/live/user" answers nothing: the reload after the pause fails.
+    start.mockImplementation(async (...args) => {
+      server.liveUserDown = true;
+      return created(...args);
+    });
+    await manager.addPublishTask(await place(["image"]));
+    await settle();
+    expect(states()).toEqual([TravelLocationPublishState.online]);
+    expect(await manager.removeTravelLive()).toBe(0);
+    expect(server.deletedTravels).toEqual(["live-1"]);
+  });
+
   it("writes the published place's cache line before the pause", async () => {
     await manager.addPublishTask(await place(["image"]));
     await vi.advanceTimersByTimeAsync(1000);
@@ -429,6 +476,36 @@ describe("removals and ends during a run", () => {
     expect(await manager.endLive()).toBe(-1);
   });
 
+  it("a logout in the pause after a published place stops the run there", async () => {
+    const refreshed: Array<Travel | null> = [];
+    manager.addManagerListener({ onTravelLiveRefresh: (t) => refreshed.push(t) });
+    await manager.addPublishTask(await place(["image"]));
+    for (let i = 0; i < 50 && states()[0] !== TravelLocationPublishState.online; i++)
+      await vi.advanceTimersByTimeAsync(10);
+    expect(manager.isRunning).toBe(true);
+    manager.clearPublishTasks();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(bus.map((b) => b.finish)).toEqual([false]);
+    expect(refreshed.at(-1)).toBeNull();
+    expect([manager.isRunning, isPublishingTravel, manager.tasks]).toEqual([false, false, []]);
+  });
+
+  it("deleting the live travel stops the upload of a place being added to it", async () => {
+    server.live = { id: "live-1", places: [] };
+    holdUploads();
+    await manager.addPublishTask(await place(["image"]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.uploads).toHaveLength(1);
+    expect(await manager.removeTravelLive()).toBe(0);
+    expect(server.deletedTravels).toEqual(["live-1"]);
+    expect([manager.isRunning, isPublishingTravel]).toEqual([false, false]);
+    server.gate = null;
+    release();
+    await settle();
+    expect(server.posted).toEqual([]);
+    expect(manager.tasks).toEqual([]);
+  });
+
   it("a logout stops the run and clears the publish flag only when the queue holds it", async () => {
     setPublishingTravel(true);
     manager.clearPublishTasks();
@@ -505,6 +582,29 @@ describe("the held live travel", () => {
     expect((await manager.getTravelLive())!.title).toBe("新名字");
   });
 
+  it.each([
+    ["ending", (m: TravelLiveManager) => m.endLive()],
+    ["deleting", (m: TravelLiveManager) => m.removeTravelLive()],
+    ["renaming", (m: TravelLiveManager) => m.updateTravelLiveTitle("新名字")],
+    ["removing a published place", (m: TravelLiveManager) => m.removeLocation("loc-1")],
+  ])("%s refused by the server gives its code and leaves the travel and its queue", async (_name, act) => {
+    server.live = { id: "live-1", places: [new Location({ id: "loc-1" })] };
+    setPublishingTravel(true);
+    await manager.addPublishTask(await place(["image"]));
+    server.refuseWith = 12000;
+    expect(await act(manager)).toBe(12000);
+    expect(states()).toEqual([TravelLocationPublishState.inQueue]);
+    const travel = await manager.getTravelLive();
+    expect([travel!.id, travel!.title, travel!.locationList.length]).toEqual(["live-1", "直播", 2]);
+    expect((await getFileSystem()).exists(taskFile)).toBe(true);
+    expect([server.finished, server.deletedTravels, server.deletedPlaces, server.renamed]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
   it("a publish listener added twice is told once; a throwing listener does not stop the others", async () => {
     setPublishingTravel(true);
     await manager.addPublishTask(await place(["image"]));
@@ -532,6 +632,26 @@ describe("the held live travel", () => {
 });
 
 describe("restoring from the cache", () => {
+  it("after a stop during an upload, the restored place keeps the urls of the groups already uploaded", async () => {
+    const p = await place(photos(4));
+    let release!: () => void;
+    server.gate = new Promise<void>((r) => (release = r));
+    server.gateAfter = 3;
+    await manager.addPublishTask(p);
+    for (let i = 0; i < 50 && server.uploads.length < 4; i++) await vi.advanceTimersByTimeAsync(10);
+    expect(server.uploads).toHaveLength(4);
+
+    const restarted = new TravelLiveManager();
+    expect(await restarted.restoreFromCache()).toBe(1);
+    expect(restarted.tasks[0].publishState).toBe(TravelLocationPublishState.error);
+    expect(restarted.tasks[0].location.location.mediaList.map((m) => m.url)).toEqual([
+      ...p.location.mediaList.slice(0, 3).map((m) => "https://cdn" + m.photoPath),
+      "",
+    ]);
+    release();
+    await settle();
+  });
+
   it("restores unfinished tasks as error, announces -4, and publishes them on the next start", async () => {
     const fs = await getFileSystem();
     const kept = await place(["image"]);
@@ -556,5 +676,34 @@ describe("restoring from the cache", () => {
     await settle();
     expect(server.started.map((p) => p.location.randomId)).toEqual(["task-publishing"]);
     expect(events.at(-1)!.code).toBe(0);
+  });
+
+  it("announces restored tasks with the first medium as cover while no travel is held: a video's frame made once, a photo's file", async () => {
+    const fs = await getFileSystem();
+    const video = await place(["video", "image"]);
+    const photo = await place(["image"]);
+    const cached = [video, photo].map((p, i) => ({
+      id: `t${i}`,
+      publishState: "inQueue",
+      location: p.toJson(),
+    }));
+    await fs.write(taskFile, JSON.stringify({ data: cached }) + "\n");
+    await manager.restoreFromCache();
+    await manager.checkUndoneTasks();
+    await manager.checkUndoneTasks();
+    const made = (getVideoThumbnailer() as FakeVideoThumbnailer).made;
+    expect(made.map((m) => [m.videoPath, m.options.timeMs, m.options.maxHeight, m.options.quality])).toEqual([
+      [video.location.mediaList[0].photoPath, 0, 128, 75],
+    ]);
+    expect(events.map((e) => e.coverUrl)).toEqual([
+      made[0].options.thumbnailPath,
+      made[0].options.thumbnailPath,
+    ]);
+    expect(made[0].options.thumbnailPath).toMatch(/\/video_thumbnail_\d+\.jpg$/);
+
+    await fs.write(taskFile, JSON.stringify({ data: cached.reverse() }) + "\n");
+    await manager.restoreFromCache();
+    await manager.checkUndoneTasks();
+    expect(events.at(-1)!.coverUrl).toBe(photo.location.mediaList[0].photoPath);
   });
 });
