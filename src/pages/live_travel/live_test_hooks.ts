@@ -24,7 +24,7 @@ declare module "../../roamlens_plugin/test_hooks" {
   }
 }
 
-/** Lets journeys in the test environment queue live places before the live publish screen can. */
+/** Lets journeys in the test environment seed the live queue without walking the live publish screen. */
 export function installLiveTestHooks(target: Window = window): void {
   if (settings.properties.env !== "test" || !target.__roamlens) return;
   target.__roamlens.queueLivePlace = (media, place) => {
