@@ -131,12 +131,17 @@ describe("the device token", () => {
     ["only kept without one", null, 0],
   ])("is %s", async (_what, user, posts) => {
     const report = vi.spyOn(userApi, "reportDeviceTokenFunction").mockResolvedValue(null);
+    const logged = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
     const { fake } = setUp(user);
     await initPush();
-    fake.giveToken("dt-1");
-    expect(pushDeviceToken).toBe("dt-1");
+    fake.giveToken("dt-secret-0001");
+    expect(pushDeviceToken).toBe("dt-secret-0001");
     expect(report).toHaveBeenCalledTimes(posts);
     expect(fake.logEnabled).toBe(false);
+    // Never written to the log whole.
+    expect(JSON.stringify(logged.flatMap((spy) => spy.mock.calls))).not.toContain("dt-secret");
   });
 });
 

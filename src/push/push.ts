@@ -93,7 +93,8 @@ export function onPushTap(message: string): void {
 
 function onDeviceToken(token: string): void {
   pushDeviceToken = token;
-  Log.d("推送token " + token);
+  // The token addresses this phone's pushes: the log names only its end.
+  Log.d("推送token …" + token.slice(-4));
   if (registeredUser?.id !== null && registeredUser?.id !== undefined) {
     void reportDeviceTokenFunction(() => true, new ReportDeviceTokenRequest(token));
   }
