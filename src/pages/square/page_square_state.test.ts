@@ -99,6 +99,26 @@ describe("recommend feed", () => {
     expect(ids(s.recommendTravels).sort()).toEqual(["t500", "t501"]);
   });
 
+  it("loads the first page again after a login that came while a page was on its way", async () => {
+    const s = new PageSquareState();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    api.pages = [
+      async () => {
+        await held;
+        return page(travels(2), null)();
+      },
+      page(travels(2, 10), null),
+    ];
+    const loading = s.getRecommendList(true);
+    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+    s.onNeedLogin(false);
+    answer();
+    await loading;
+    expect(api.requests).toHaveLength(2);
+    expect(ids(s.recommendTravels).sort()).toEqual(["t10", "t11"]);
+  });
+
   it("treats an answer whose data fails to decode as a failed request, not an empty feed", async () => {
     const bad = { code: 0, message: "", data: { list: [{ _id: "a", title: 5 }] } };
     const dio = vi.spyOn(requestClient, "dio").mockResolvedValue({

@@ -75,6 +75,8 @@ export class PageSquareState extends ChangeNotifier {
   isRecommendLoading = false;
   isRecommendError = false;
   lastNeedLogin: boolean | null = null;
+  /** A login change came while a first page was on its way: that page was asked as someone else. */
+  private reloadWhenLoaded = false;
   followNextPage: TravelListNextPage | null = null;
   recommendNextPage: TravelListNextPage | null = null;
   isFollowNoMore = false;
@@ -196,6 +198,14 @@ export class PageSquareState extends ChangeNotifier {
 
   /** Loads the first recommend page (true) or the next one (false). */
   async getRecommendList(firstPage: boolean): Promise<void> {
+    await this.loadRecommendList(firstPage);
+    if (this.reloadWhenLoaded && !this.isRecommendLoading) {
+      this.reloadWhenLoaded = false;
+      await this.loadRecommendList(true);
+    }
+  }
+
+  private async loadRecommendList(firstPage: boolean): Promise<void> {
     if (this.isRecommendLoading) return;
     if (!firstPage && this.isRecommendNoMore) return;
     if (!firstPage && blocks(this.failedRecommendPage, this.recommendNextPage)) return;
@@ -297,7 +307,8 @@ export class PageSquareState extends ChangeNotifier {
   onNeedLogin(needLogin: boolean | null): void {
     if (needLogin === null || needLogin === this.lastNeedLogin) return;
     this.lastNeedLogin = needLogin;
-    void this.getRecommendList(true);
+    if (this.isRecommendLoading) this.reloadWhenLoaded = true;
+    else void this.getRecommendList(true);
     void TravelLiveManager.instance.refreshTravelDataAndNotify().catch(() => undefined);
     if (this.host.followTabSelected() && this.followEntryCount > 0 && !needLogin) {
       void this.firstFollowScreenDisplayProcess();
