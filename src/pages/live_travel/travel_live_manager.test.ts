@@ -476,6 +476,21 @@ describe("removals and ends during a run", () => {
     expect(await manager.endLive()).toBe(-1);
   });
 
+  it("a publish listener added during an upload gets the held travel and the last percent at once", async () => {
+    holdUploads();
+    server.gateAfter = 3;
+    await manager.addPublishTask(await place(photos(4)));
+    for (let i = 0; i < 50 && server.uploads.length < 4; i++) await vi.advanceTimersByTimeAsync(10);
+    const heard: Array<string | number> = [];
+    manager.addPublishListener({
+      onTravelLiveUpdate: (t) => heard.push(t.title),
+      onPublishProgressUpdate: (p) => heard.push(p),
+    });
+    expect(heard).toEqual(["旅人的旅行", 60]);
+    release();
+    await settle();
+  });
+
   it("a logout in the pause after a published place stops the run there", async () => {
     const refreshed: Array<Travel | null> = [];
     manager.addManagerListener({ onTravelLiveRefresh: (t) => refreshed.push(t) });
@@ -580,6 +595,20 @@ describe("the held live travel", () => {
     await manager.addPublishTask(await place(["image"]));
     expect(await manager.updateTravelLiveTitle("新名字")).toBe(0);
     expect((await manager.getTravelLive())!.title).toBe("新名字");
+  });
+
+  it("without a network keeps the held travel with its phone places rebuilt, and answers -1 without data", async () => {
+    server.live = { id: "live-1", places: [new Location({ id: "loc-1" })] };
+    setPublishingTravel(true);
+    await manager.addPublishTask(await place(["image"]));
+    await manager.addPublishTask(await place(["image"]));
+    server.liveUserDown = true;
+    expect(await manager.removeLocation(manager.tasks[0].id)).toBe(0);
+    const travel = await manager.getTravelLive();
+    expect(travel!.id).toBe("live-1");
+    expect(travel!.locationList.map((l) => l.id)).toEqual(["loc-1", ...manager.tasks.map((t) => t.id)]);
+    const answer = await manager.userHasNoTravelLive(9);
+    expect([answer.code, answer.data]).toEqual([-1, null]);
   });
 
   it.each([
