@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, openPhone, readPreference, serverUrl, type Phone } from "./browser";
 
@@ -15,6 +15,26 @@ const animationsDone = (page: Page) =>
       .getAnimations()
       .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
   );
+
+/** Whether the photo tip, shown on the first photo tap of a run of the app, is still to come. */
+let tipPending = true;
+
+/** Taps a photo of the edit screen, closing the photo tip when it opens on this first tap. */
+async function tapPhoto(page: Page, tile: Locator) {
+  await tile.tap();
+  if (!tipPending) return;
+  tipPending = false;
+  const tip = page.getByText("展示或隐藏照片");
+  if (
+    await tip.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.getByText("知道了").tap();
+    await page.getByTestId("info-bottom-sheet").waitFor({ state: "detached" });
+  }
+}
 
 /** A finger drag in small steps; `pauseMs` between steps makes it slow (no flick). */
 async function drag(
@@ -109,6 +129,23 @@ describe("the album detail", () => {
     await expect.poll(() => sheetTop(page)).toBe(M);
     await page.getByTestId("location-card").nth(1).tap();
     await expect.poll(() => sheetTop(page)).toBe(L);
+    // The list shows the tapped card's place at its top, as far as the list can scroll.
+    const list = page.getByTestId("album-detail-list");
+    const listTop = () => list.evaluate((el) => el.scrollTop);
+    const secondBlock = await page
+      .getByTestId("location-item")
+      .nth(1)
+      .evaluate((el: HTMLElement) =>
+        Math.min(el.offsetTop, el.parentElement!.scrollHeight - el.parentElement!.clientHeight),
+      );
+    expect(secondBlock).toBeGreaterThan(0);
+    await expect.poll(listTop).toBe(secondBlock);
+    // The system back in the map view returns to the list and keeps the screen.
+    await page.getByTestId("album-detail-mask").tap({ position: { x: 187, y: 60 } });
+    await expect.poll(() => sheetTop(page)).toBe(M);
+    await page.goBack();
+    await expect.poll(() => sheetTop(page)).toBe(L);
+    expect(await page.getByTestId("page-album-detail").count()).toBe(1);
     await page.getByRole("button", { name: "返回" }).first().tap();
     await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
   });
@@ -135,6 +172,7 @@ describe("the album detail", () => {
     await page.getByTestId("page-album-edit").waitFor();
     await page.getByTestId("album-edit-tile").first().tap();
     await page.getByText("展示或隐藏照片").waitFor();
+    tipPending = false;
     await phone.shot("album_edit_tip");
     await page.getByText("知道了").tap();
     await expect
@@ -260,7 +298,6 @@ describe("the album detail", () => {
     await expect.poll(coverOf).toBe(chosen);
 
     // Hide every photo but the cover; the last one asks first, and 取消 keeps it.
-    let first = true;
     for (const name of ["成都大熊猫繁育研究基地", "武侯祠", "宽窄巷子"]) {
       await blocks.filter({ hasText: name }).getByTestId("location-item-edit").tap();
       await page.getByTestId("page-album-edit").waitFor();
@@ -268,21 +305,7 @@ describe("the album detail", () => {
       const n = await photos.count();
       for (let i = 0; i < n; i++) {
         if (name === "宽窄巷子" && i === n - 1) break;
-        await photos.nth(i).tap();
-        // The photo tip opens on the first photo tap of a run of the app, when this test runs first.
-        if (first) {
-          first = false;
-          const tip = page.getByText("展示或隐藏照片");
-          if (
-            await tip.waitFor({ timeout: 2000 }).then(
-              () => true,
-              () => false,
-            )
-          ) {
-            await page.getByText("知道了").tap();
-            await page.getByTestId("info-bottom-sheet").waitFor({ state: "detached" });
-          }
-        }
+        await tapPhoto(page, photos.nth(i));
         await expect.poll(() => photos.nth(i).getAttribute("data-visible")).toBe("false");
       }
       if (name === "宽窄巷子") {
@@ -337,6 +360,46 @@ describe("the album detail", () => {
     expect(detail.data.locationList).toHaveLength(1);
     expect(detail.data.locationList[0].mediaList).toHaveLength(1);
     expect(detail.data.cover.url).toBe(detail.data.locationList[0].mediaList[0].url);
+  });
+
+  it("deletes a travel when its last visible photo is hidden, and goes back to the album tab", async () => {
+    const { page } = phone;
+    const card = page.getByTestId("travel-card").filter({ hasText: "北京" });
+    const travelId = await card.getAttribute("data-travel-id");
+    await card.tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    const blocks = page.getByTestId("location-item");
+    await blocks.first().waitFor();
+    const photos = page.getByTestId("album-edit-tile");
+    const shown = async () =>
+      (await photos.evaluateAll((els) => els.map((e) => e.dataset.visible))).map((v) => v === "true");
+    for (;;) {
+      const n = await blocks.count();
+      await blocks.first().getByTestId("location-item-edit").tap();
+      await page.getByTestId("page-album-edit").waitFor();
+      const visible = await shown();
+      const last = visible.lastIndexOf(true);
+      for (let i = 0; i < visible.length; i++) {
+        if (!visible[i] || (n === 1 && i === last)) continue;
+        await tapPhoto(page, photos.nth(i));
+        await expect.poll(() => photos.nth(i).getAttribute("data-visible")).toBe("false");
+      }
+      if (n === 1) {
+        await photos.nth(last).tap();
+        await page.getByText("温馨提示").waitFor();
+        await page.getByRole("button", { name: "删除" }).tap();
+        break;
+      }
+      await page.getByTestId("album-edit-done").tap();
+      await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+      await expect.poll(() => blocks.count()).toBeLessThan(n);
+    }
+    await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+    await page.getByTestId("travel-card").first().waitFor();
+    expect(await page.locator(`[data-testid=travel-card][data-travel-id="${travelId}"]`).count()).toBe(0);
+    const stored = JSON.parse(String(await readPreference(page, "collectionList"))) as Array<{ id: string }>;
+    expect(stored.some((t) => t.id === travelId)).toBe(false);
+    await phone.shot("album_travel_deleted");
   });
 
   it("shows the medal wall from the personal page, lit medals first with their dates", async () => {

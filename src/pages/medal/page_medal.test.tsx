@@ -94,6 +94,24 @@ describe("PageMedal", () => {
     ]);
   });
 
+  it("shows the top bar's picture as the wall scrolls: half at 40 pixels, whole from 80", async () => {
+    catalogueFn.mockResolvedValue(new MedalList(catalogue()));
+    userFn.mockResolvedValue(new UserMedal([]));
+    render(<PageMedal userId={7} />);
+    await settle();
+    const scroller = screen.getByTestId("medal-scroll");
+    const opacity = () => screen.getByTestId("medal-top-bar-picture").style.opacity;
+    expect(opacity()).toBe("0");
+    for (const [offset, expected] of [
+      [40, "0.5"],
+      [120, "1"],
+    ] as const) {
+      scroller.scrollTop = offset;
+      fireEvent.scroll(scroller);
+      expect(opacity()).toBe(expected);
+    }
+  });
+
   it("asks nothing and opens nothing without a user id", async () => {
     render(<PageMedal userId={null} />);
     await settle();

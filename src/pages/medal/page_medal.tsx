@@ -92,6 +92,7 @@ function topBar(opacity: number, title: ReactNode, ref?: React.Ref<HTMLDivElemen
       }}
     >
       <div
+        data-testid="medal-top-bar-picture"
         style={{
           position: "absolute",
           inset: 0,
