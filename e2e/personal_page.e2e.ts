@@ -8,6 +8,7 @@ import {
   serverUrl,
   signInByPhone,
   tokenByPhone,
+  touchDrag,
   type Phone,
 } from "./browser";
 
@@ -271,7 +272,28 @@ describe("the personal page", () => {
     ]);
     expect((await rowIds(following)).length).toBe(14);
     expect(await row(following, back).getByTestId("relation-button").textContent()).toBe("互相关注");
+    await following.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await phone.shot("personal_following_end");
+
+    // A swipe brings the followers back as they were; a pull on the following reloads its first page.
+    const cdp = await phone.context.newCDPSession(page);
+    await touchDrag(cdp, 300, 500, -260, 0, 12);
+    await expect
+      .poll(() => page.getByRole("tab", { name: "粉丝" }).getAttribute("aria-selected"))
+      .toBe("true");
+    await expect
+      .poll(() => row(followers, back).getByTestId("relation-button").textContent())
+      .toBe("互相关注");
+    expect(pageNums("follower")).toHaveLength(3);
+    await touchDrag(cdp, 60, 500, 260, 0, 12);
+    await expect
+      .poll(() => page.getByRole("tab", { name: "关注" }).getAttribute("aria-selected"))
+      .toBe("true");
+    await following.evaluate((el) => el.scrollTo(0, 0));
+    await touchDrag(cdp, 187, 250, 0, 300, 30);
+    await phone.shot("personal_following_refresh");
+    await expect.poll(() => pageNums("following")[2]).toEqual(["10", "1"]);
+    await following.getByTestId("refresh-indicator").waitFor({ state: "detached" });
 
     await following.evaluate((el) => el.scrollTo(0, 0));
     await row(following, 10002).locator("button").first().tap();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
 import { KVKeys } from "../../constant/kv_keys";
@@ -76,12 +76,15 @@ describe("the relation page", () => {
     await tab("粉丝");
     expect(server.requests.map((r) => r.type)).toEqual(["follower", "following"]);
 
-    await act(async () => void fireEvent.click(screen.getByTestId("relation-button")));
+    const button = (list: string) => within(screen.getByTestId(list)).getByTestId("relation-button");
+    expect(button("relation-following").textContent).toBe("回关");
+    await act(async () => void fireEvent.click(button("relation-followers")));
     await settle();
     expect(server.modified).toEqual([{ userId: 7, follow: true }]);
-    expect(screen.getByTestId("relation-button").textContent).toBe("互相关注");
-    await tab("关注");
-    expect(screen.getByTestId("relation-button").textContent).toBe("互相关注");
+    // Both pages stay built: the row of the other tab changed too, without a request.
+    expect(button("relation-followers").textContent).toBe("互相关注");
+    expect(button("relation-following").textContent).toBe("互相关注");
+    expect(server.requests).toHaveLength(2);
   });
 
   it("asks before an unfollow and sends nothing on 取消", async () => {

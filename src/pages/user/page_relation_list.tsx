@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { h, r, sp, w } from "../../core/design";
 import { useProviderLookup } from "../../core/notifier_provider";
 import { getRelationListFunction, updateRelationFunction } from "../../api/relation/function";
@@ -16,12 +16,16 @@ import { BackArrowButton } from "../../widget/title_bar";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { ImageX } from "../../widget/image/image_x";
 import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget";
+import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_to_refresh_list";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import type { BuildContext } from "../square/global_context";
 import { PageMy } from "../my/lazy";
 
 const relationPageSize = 10;
+
+/** The tab indicator's left edge, in design units, for a (fractional) page. */
+const indicatorAt = (page: number) => 143 + page * (213 - 143);
 
 /** The button of a relation status, and the status a successful tap leads to. */
 export const relationButtons: Record<
@@ -141,7 +145,11 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
     following: new RelationListState(RelationType.following),
     follower: new RelationListState(RelationType.follower),
   }).current;
-  const current = useRef(firstTab);
+  const pager = useRef<HTMLDivElement>(null);
+  const [followingRefresh] = useState(() => new RefreshController());
+  const [followerRefresh] = useState(() => new RefreshController());
+  // The indicator's left edge in design units: 143 under the first tab, 213 under the second.
+  const [indicator, setIndicator] = useState(indicatorAt(firstTab));
   const context = useRef<BuildContext>({
     read: lookup,
     get mounted() {
@@ -153,20 +161,42 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
 
   useEffect(() => {
     mounted.current = true;
-    // Each list loads the first time its page is in front.
-    load(firstTab === 1 ? lists.follower : lists.following);
+    if (firstTab === 0) load(lists.following);
+    // Opened on the followers: jump there once laid out; the page listener then loads them.
+    const jump = setTimeout(() => {
+      const el = pager.current;
+      if (firstTab !== 1 || !el) return;
+      el.scrollLeft = el.clientWidth;
+      load(lists.follower);
+    }, 10);
     return () => {
       mounted.current = false;
+      clearTimeout(jump);
     };
     // The page's parameters never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Each list loads the first time its page is fully in front, unless a failure shows there. */
+  const onPagesScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = indicatorAt(Math.round((el.scrollLeft / el.clientWidth) * 1000) / 1000);
+    setIndicator(at);
+    if (lists.follower.total === -1 && at >= indicatorAt(1) && !lists.follower.error) load(lists.follower);
+    if (lists.following.total === -1 && at <= indicatorAt(0) && !lists.following.error) load(lists.following);
+  };
+
   const select = (index: number) => {
-    current.current = index;
+    const el = pager.current;
+    if (el && el.clientWidth > 0) {
+      el.scrollTo({ left: index * el.clientWidth, behavior: "smooth" });
+      return;
+    }
+    // Without a layout nothing scrolls: the tab comes to the front at once.
+    setIndicator(indicatorAt(index));
     const list = index === 1 ? lists.follower : lists.following;
     if (list.total === -1 && !list.error) load(list);
-    rebuild();
   };
 
   const updateRelation = async (follow: boolean, id: number, status: string) => {
@@ -293,21 +323,23 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
       );
     }
     return (
-      <div
-        data-testid={list.type === RelationType.following ? "relation-following" : "relation-followers"}
-        onTouchEnd={(e) => {
-          // A pull at the top refreshes after a short pause; the list changes when the answer comes.
-          if (e.currentTarget.scrollTop <= 0) setTimeout(() => load(list, true), 500);
+      <PullToRefreshList
+        controller={list === lists.following ? followingRefresh : followerRefresh}
+        testId={list.type === RelationType.following ? "relation-following" : "relation-followers"}
+        // The indicator goes after a short pause; the list changes when the answer comes.
+        onRefresh={async () => {
+          await new Promise((r) => setTimeout(r, 500));
+          load(list, true);
         }}
-        style={{ height: "100%", overflowY: "auto", overscrollBehavior: "none" }}
+        style={{ height: "100%" }}
       >
         {list.items.map(userItem)}
         {list.noMore ? <EndTip /> : <LoadMore key={list.nextPage} onShown={() => load(list)} />}
-      </div>
+      </PullToRefreshList>
     );
   };
 
-  const index = current.current;
+  const index = indicator <= 375 / 2 ? 0 : 1;
   const tab = (i: number, title: string) => (
     <button
       type="button"
@@ -357,17 +389,35 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
             style={{
               position: "absolute",
               bottom: 0,
-              left: w(index === 0 ? 143 : 213),
+              left: w(indicator),
               width: w(20),
               height: 3,
               borderRadius: r(4),
               background: "#15DFEC",
-              transition: "left 400ms ease-in-out",
             }}
           />
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
-          {index === 0 ? page(lists.following, "还没有关注任何人") : page(lists.follower, "还没有人关注你")}
+        <div
+          ref={pager}
+          data-testid="relation-pages"
+          onScroll={onPagesScroll}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            overflowX: "auto",
+            overflowY: "hidden",
+            scrollSnapType: "x mandatory",
+            scrollbarWidth: "none",
+          }}
+        >
+          {/* Both pages stay built: a swipe shows the neighbour as it is. */}
+          <div style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}>
+            {page(lists.following, "还没有关注任何人")}
+          </div>
+          <div style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}>
+            {page(lists.follower, "还没有人关注你")}
+          </div>
         </div>
       </div>
     </AppFrame>
