@@ -126,8 +126,35 @@ describe("the notification tab", () => {
     await inFront(page, "like");
     await owner.shot("notify_like_list");
 
-    // Seeing the comments clears the last dot and the badge.
-    await page.getByRole("tab", { name: "评论" }).tap();
+    // Swiped to the comments, seeing them clears the last dot and the badge.
+    const cdp = await owner.context.newCDPSession(page);
+    // A finger that drags at a walking pace and rests before it lifts: no fling follows, which
+    // would swallow the next tap.
+    const swipe = async (fromX: number, toX: number, whileHeld?: () => Promise<void>) => {
+      const start = Date.now() / 1000;
+      const steps = 6;
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, at: number) =>
+        cdp.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [{ x, y: 400 }],
+          timestamp: start + at,
+        });
+      await touch("touchStart", fromX, 0);
+      for (let i = 1; i <= steps; i++)
+        await touch("touchMove", fromX + ((toX - fromX) * i) / steps, i * 0.05);
+      await touch("touchMove", toX, steps * 0.05 + 0.2);
+      await whileHeld?.();
+      await touch("touchEnd", toX, steps * 0.05 + 0.25);
+    };
+    const leftOf = (kind: string) =>
+      page
+        .locator(`[data-notify-list=${kind}]`)
+        .evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    await swipe(300, 150, async () => {
+      // The pages follow the finger.
+      await expect.poll(() => leftOf("review")).toBe(375 - 150);
+      await owner.shot("notify_swiping");
+    });
     await expect.poll(() => rows(page, "review").count()).toBe(1);
     expect(plain(await rows(page, "review").first().textContent())).toContain("回复：秋天的北京真美");
     await expect.poll(() => kindDot(page, 1)).toBe(0);
@@ -135,6 +162,10 @@ describe("the notification tab", () => {
     await expect.poll(() => badge(page)).toBe("0");
     await inFront(page, "review");
     await owner.shot("notify_review_list");
+    // A short drag springs back.
+    await swipe(150, 170);
+    await inFront(page, "review");
+    expect(await page.getByTestId("notify-page-view").getAttribute("data-page")).toBe("1");
 
     // The travel of the newest like is deleted; its row says so and the list stays.
     await page.getByRole("tab", { name: "点赞" }).tap();

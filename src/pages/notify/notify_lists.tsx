@@ -68,7 +68,8 @@ function ScrollList({ rows, loadMore, kind }: { rows: ReactNode[]; loadMore: () 
         const el = e.currentTarget;
         if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) loadMore();
       }}
-      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+      // Horizontal drags belong to the tab's pages; as a scroll box of its own it must say so.
+      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", touchAction: "pan-y" }}
     >
       {rows}
       {noMorePhotoWidget("内容", { marginTop: 67 })}

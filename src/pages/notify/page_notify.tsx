@@ -119,7 +119,9 @@ export function PageNotify(props: PageNotifyProps) {
       // A tapped push names the list to bring to the front; other texts are ignored.
       updateNotifyTabBar.listen((kind) => {
         const index = pushKinds.indexOf(kind);
-        if (index >= 0) a.toPage(index);
+        if (index < 0) return;
+        setSettleMs(200);
+        a.toPage(index);
       }),
       AppLifecycle.stream.listen((state) => {
         live.current.paused = state === "paused";
@@ -148,8 +150,16 @@ export function PageNotify(props: PageNotifyProps) {
     void getHistoryList(peerOfKind(kind), list.length > 0 ? (list[list.length - 1].msgID ?? null) : null);
   };
 
-  // A horizontal drag of more than 30 units moves one page, as far as there is one.
+  // The pages follow a horizontal drag, never past the first or the last page; on release a drag
+  // of more than 30 units goes on to the next page in its direction, a shorter one springs back.
   const drag = useRef<number | null>(null);
+  /** How far the finger has moved the pages, in pages (positive: towards the previous page). */
+  const [dragged, setDragged] = useState(0);
+  const [settleMs, setSettleMs] = useState(300);
+  const endDrag = () => {
+    drag.current = null;
+    setDragged(0);
+  };
   const dots = [props.likeDot, props.reviewDot, props.followDot];
 
   return (
@@ -187,7 +197,10 @@ export function PageNotify(props: PageNotifyProps) {
               role="tab"
               aria-selected={i === page}
               data-notify-tab={i}
-              onClick={() => actions.current.toPage(i)}
+              onClick={() => {
+                setSettleMs(400);
+                actions.current.toPage(i);
+              }}
               style={{
                 position: "relative",
                 width: w(56),
@@ -220,12 +233,13 @@ export function PageNotify(props: PageNotifyProps) {
             style={{
               position: "absolute",
               bottom: 0,
-              left: `calc(${w((56 - 20) / 2)} + ${page} * ${w(56 + 14)})`,
+              // Follows the pages, also under the finger.
+              left: `calc(${w((56 - 20) / 2)} + ${page - dragged} * ${w(56 + 14)})`,
               width: w(20),
               height: h(3),
               borderRadius: w(4),
               background: "#15DFEC",
-              transition: "left 400ms ease-in-out",
+              transition: dragged !== 0 ? "none" : `left ${settleMs}ms ease-in-out`,
             }}
           />
         </div>
@@ -235,14 +249,26 @@ export function PageNotify(props: PageNotifyProps) {
         data-testid="notify-page-view"
         data-page={page}
         onPointerDown={(e) => (drag.current = e.clientX)}
+        onPointerMove={(e) => {
+          if (drag.current === null) return;
+          const width = e.currentTarget.clientWidth;
+          const d = e.clientX - drag.current;
+          if (width > 0 && page * width - d > 0 && page * width - d < 2 * width) setDragged(d / width);
+        }}
+        onPointerCancel={endDrag}
         onPointerUp={(e) => {
           if (drag.current === null) return;
           const d = e.clientX - drag.current;
-          drag.current = null;
+          endDrag();
           const unit = e.currentTarget.clientWidth / 375;
-          if (Math.abs(d) <= 30 * unit) return;
           const next = page + (d < 0 ? 1 : -1);
-          if (next >= 0 && next <= 2) actions.current.toPage(next);
+          if (Math.abs(d) <= 30 * unit || next < 0 || next > 2) {
+            setSettleMs(300);
+            return;
+          }
+          // The rest of the way takes the less time the further the finger went.
+          setSettleMs(Math.max(0, Math.round(((375 - Math.abs(d) / unit) / 375) * 300)));
+          actions.current.toPage(next);
         }}
       >
         <div
@@ -250,8 +276,8 @@ export function PageNotify(props: PageNotifyProps) {
             display: "flex",
             width: "300%",
             height: "100%",
-            transform: `translateX(${(-100 / 3) * page}%)`,
-            transition: "transform 300ms ease-in-out",
+            transform: `translateX(${(-100 / 3) * (page - dragged)}%)`,
+            transition: dragged !== 0 ? "none" : `transform ${settleMs}ms ease-in-out`,
           }}
         >
           {[0, 1, 2].map((kind) => (
