@@ -11,11 +11,14 @@ import {
   getLikeListStateController,
   getReviewListStateController,
   getFollowListStateController,
+  getUnreadMessageCount,
   imSIg,
   initIM,
   initIMHandle,
   likeList,
   logoutIM,
+  markAllMessageAsRead,
+  markC2CMessageAsRead,
   reviewList,
 } from "./im_service";
 
@@ -147,6 +150,17 @@ describe("the IM notification service", () => {
     expect(fake.loginUser).toBe(after);
     // Only a login of this user shows notifications.
     expect(currentLikeList).toHaveLength(after === "7" ? 1 : 0);
+  });
+
+  it("answers 0 unread and false read marks when the IM service fails them", async () => {
+    fake.seed("@like", likeOf(fake, 1));
+    expect([await getUnreadMessageCount(), await markC2CMessageAsRead("@like")]).toEqual([1, true]);
+    for (const op of ["unread", "markC2CRead:@like", "markAllRead"]) fake.failing.add(op);
+    expect([
+      await getUnreadMessageCount(),
+      await markC2CMessageAsRead("@like"),
+      await markAllMessageAsRead(),
+    ]).toEqual([0, false, false]);
   });
 
   it("tries a failed IM login again, a bounded number of times, with the same signature", async () => {

@@ -4,7 +4,11 @@ import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { UserNotifier } from "../../common/user_notifier";
 import { User } from "../../api/user/model/user";
 import { Follow, IMMessage, Like, Resource, UserIM } from "../../model/im_message";
-import { followListController, likeListController } from "../../common/im_service/im_service";
+import {
+  followListController,
+  getFollowListStateController,
+  likeListController,
+} from "../../common/im_service/im_service";
 import { updateNotifyTabBarController } from "../../push/update_notify_tab_bar";
 import { getPreferenceStore } from "../../platform/preferences";
 import { getVisibilityObserver } from "../../platform/visibility";
@@ -123,6 +127,17 @@ describe("PageNotify", () => {
     await settle();
     expect(marks()).toBe(2);
     expect(fake.calls.at(-1)).toBe("unread");
+  });
+
+  it("shows the error view on the page of a kind whose load failed until it loads again", async () => {
+    const { view } = mount();
+    const followPage = () => view.container.querySelector("[data-notify-list=follow]")!;
+    act(() => getFollowListStateController.add(false));
+    expect(followPage().textContent).toContain("加载出错，请稍后再试…");
+    expect(followPage().textContent).toContain("刷新一下");
+    expect(screen.getByText("还没有点赞的消息")).toBeTruthy();
+    act(() => getFollowListStateController.add(true));
+    expect(followPage().textContent).toContain("还没有关注的消息");
   });
 
   it("keeps the seen times of no user under null", async () => {
