@@ -179,19 +179,34 @@ describe("the personal page", () => {
     await expect.poll(() => relation.textContent()).toBe("回关");
     await page.waitForTimeout(600);
     await phone.shot("personal_other_follower");
+    const cities = String(((await serverApi("/user/public_info?userId=10003")).cityList as unknown[]).length);
+    const markers = () => other.getByTestId("homeMapBox").getAttribute("data-markers");
+    await expect.poll(markers, { timeout: 20_000 }).toBe(cities);
     const profiles = requestsTo(page, "/user/public_info");
     await relation.locator("button").tap();
     await page.getByText("已关注", { exact: true }).first().waitFor();
     await expect.poll(() => relation.textContent()).toBe("互相关注");
     await page.waitForTimeout(1000);
     expect(profiles.map((r) => new URL(r.url()).searchParams.get("userId"))).toEqual(["10003"]);
+    // The reloaded profile's cities replace the markers drawn before, not stack on them.
+    expect(await markers()).toBe(cities);
     await phone.shot("personal_other_followed");
 
-    // Tapped off its top left corner, where the test build's WeChat panel sits over the status bar.
-    await other.getByRole("button", { name: "返回" }).tap({ position: { x: 24, y: 24 } });
-    await other.waitFor({ state: "detached" });
-    await page.getByTestId("travel-detail").last().getByRole("button", { name: "返回" }).first().tap();
-    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+    const backToSquare = async () => {
+      // Tapped off its top left corner, where the test build's WeChat panel sits over the status bar.
+      await otherPage(page)
+        .getByRole("button", { name: "返回" })
+        .tap({ position: { x: 24, y: 24 } });
+      await page.locator("[data-testid=page-my][data-page-level='2']").waitFor({ state: "detached" });
+      await page.getByTestId("travel-detail").last().getByRole("button", { name: "返回" }).first().tap();
+      await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+    };
+    await backToSquare();
+
+    // A traveller with no relation to this user: 关注.
+    await openAuthor("feed00000000000000000001");
+    await expect.poll(() => otherPage(page).getByTestId("page-my-relation").textContent()).toBe("关注");
+    await backToSquare();
 
     await openAuthor("seed0000000000000000t004");
     await otherPage(page).getByText("此用户已注销").waitFor();

@@ -38,6 +38,17 @@ describe("visited-cities map", () => {
     expect(new TextDecoder().decode(markers[0].image)).toBe("assets/images/home_marker.webp");
   });
 
+  it("replaces the markers of an earlier list, also when two lists arrive together", async () => {
+    const state = new MapBoxHomePageWidgetState(painter);
+    const map = new FakeMap({ styleUri: "", accessToken: "", camera: {} });
+    await state.onMapCreated(map);
+    await state.createMarkers(cities);
+    await Promise.all([state.createMarkers(cities), state.createMarkers(cities.slice(1))]);
+    const markers = [...(map.pointManagers[0] as FakePointAnnotationManager).annotations.values()];
+    expect(markers.map((m) => m.geometry.coordinates)).toEqual([[100.23, 26.87]]);
+    expect(state.drawn).toBe(1);
+  });
+
   it("draws nothing for a user without cities or a missing list, and lets no gesture move it", async () => {
     const state = new MapBoxHomePageWidgetState(painter);
     const map = new FakeMap({ styleUri: "", accessToken: "", camera: {} });

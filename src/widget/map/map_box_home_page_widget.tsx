@@ -54,10 +54,27 @@ export class MapBoxHomePageWidgetState {
     });
   }
 
-  /** Adds one marker per city; a list given before the map is ready is drawn when it is. */
-  async createMarkers(cities: CityPoint[] | null | undefined): Promise<void> {
-    if (!cities) return;
+  private drawing: Promise<void> = Promise.resolve();
+
+  /**
+   * Shows one marker per city in place of those drawn before, so a reloaded profile does not
+   * stack its cities twice; a list given before the map is ready is drawn when it is.
+   */
+  createMarkers(cities: CityPoint[] | null | undefined): Promise<void> {
+    if (!cities) return Promise.resolve();
     this.cities = cities;
+    // One list at a time: two loads answering together must not interleave their markers.
+    const run = this.drawing.then(() => this.drawAll(cities));
+    this.drawing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async drawAll(cities: CityPoint[]): Promise<void> {
+    if (this.annotationManager && this.drawn > 0) {
+      await this.annotationManager.deleteAll();
+      this.drawn = 0;
+      this.onDrawn?.(0);
+    }
     for (const city of cities) {
       this.markerBytes ??= this.painter.asset(homeMarkerAsset);
       const bytes = await this.markerBytes;
