@@ -8,13 +8,27 @@ let cdp: CDPSession;
 const sheetTop = async (page: Page) =>
   Number(await page.getByTestId("album-detail-sheet-box").getAttribute("data-sheet-top"));
 
-/** Waits until no finite animation runs, so that a screenshot shows a dialog as it rests. */
+/**
+ * Waits until no finite animation runs and the pictures in view have loaded, so that a screenshot
+ * shows the screen at rest; only the screenshot depends on it, so a screen that never settles
+ * is shot as it is.
+ */
 const animationsDone = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
+  page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity) &&
+        [...document.images].every((img) => {
+          const box = img.getBoundingClientRect();
+          const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+          return !inView || img.complete;
+        }),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
 
 /** Whether the photo tip, shown on the first photo tap of a run of the app, is still to come. */
 let tipPending = true;
@@ -89,8 +103,17 @@ describe("the album detail", () => {
 
     // A photo opens the full-screen viewer on it.
     await page.getByTestId("location-item-tile").nth(1).tap();
-    await page.getByTestId("page-media-viewer").waitFor();
-    await page.waitForTimeout(400);
+    const viewer = page.getByTestId("page-media-viewer");
+    await viewer.waitFor();
+    // The photo itself, drawn from its file, not the placeholder.
+    await expect
+      .poll(() =>
+        viewer
+          .locator("img[data-image-type=file]")
+          .evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await animationsDone(page);
     await phone.shot("album_detail_viewer");
     await page.goBack();
     await page.getByTestId("page-media-viewer").waitFor({ state: "detached" });
@@ -434,12 +457,12 @@ describe("the album detail", () => {
     expect(Number(await page.getByTestId("medal-count").textContent())).toBe(
       lit.filter((l) => l === "true").length,
     );
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await phone.shot("medal_wall");
     await page.getByTestId("medal-item").first().tap();
     await page.getByTestId("medal-detail").waitFor();
     expect(await page.getByTestId("medal-task").first().textContent()).toContain("已完成");
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await phone.shot("medal_detail");
   });
 });

@@ -222,6 +222,25 @@ describe("the AI caption", () => {
     expect(requests()[0]).toMatchObject({ locationList: [{ description: "我写的" }] });
   });
 
+  it("asks before leaving while a caption is being made, and drops the answer once closed", async () => {
+    let answer: (w: WeatherResult) => void = () => undefined;
+    weatherFn.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { s } = editor(["a"]);
+    await s.pressAiHandle();
+    expect(s.requesting).toBe(true);
+    vi.mocked(BuildContextRouterExt.pop).mockClear();
+    await s.backAndUpdateHandle();
+    expect(dialog.mock.calls.at(-1)?.slice(2, 4)).toEqual(["确定", "确定放弃制作文案"]);
+    expect(BuildContextRouterExt.pop).not.toHaveBeenCalled();
+    await confirmDialog();
+    expect(BuildContextRouterExt.pop).toHaveBeenCalledTimes(1);
+    s.dispose();
+    answer(new WeatherResult({ weather: "sunny", tempMin: 3, tempMax: 9 }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(textFn).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it("refuses a place that is not scenic", async () => {
     await editor(["a"], { tag: "餐饮;中餐厅" }).s.pressAiHandle();
     expect(dialog.mock.calls[0].slice(2, 4)).toEqual(["好的", "无法制作配文"]);

@@ -75,6 +75,14 @@ describe("PageTogglePhotos", () => {
     expect(pop).toHaveBeenCalledWith({ result: { cover: "/v.jpg" } });
   });
 
+  it("leaves by the back button without a request or a result, also after a tap", () => {
+    render(<PageTogglePhotos coverPath="/a.jpg" locationList={places(["a", "b"])} travelId="t1" />);
+    fireEvent.click(tiles()[1]);
+    fireEvent.click(screen.getByLabelText("返回"));
+    expect(update).not.toHaveBeenCalled();
+    expect(pop).toHaveBeenCalledWith();
+  });
+
   it("closes without a request or a toast when nothing was chosen", async () => {
     render(<PageTogglePhotos coverPath="/a.jpg" locationList={places(["a"])} travelId="t1" />);
     await confirm();
