@@ -365,6 +365,29 @@ describe("the personal page", () => {
     await phone.shot("personal_avatar_changed");
   });
 
+  it("binds WeChat from the account security screen and unbinds it after the confirmation", async () => {
+    const phone = await startSignedIn("13800000003");
+    const { page } = phone;
+    await myPage(page).getByTestId("page-my-settings").tap();
+    await page.getByText("账号与安全").tap();
+    const wechatRow = page.getByTestId("page-account-setting").getByTestId("setting-wechat");
+    await expect.poll(async () => plain(await wechatRow.textContent())).toBe("微信未绑定");
+    await wechatRow.tap();
+    await page.getByTestId("wechat-approval").waitFor();
+    await page.getByLabel("微信账号").fill("wxid_city_walker");
+    await page.getByTestId("wechat-approval-allow").tap();
+    await page.getByText("绑定成功").waitFor();
+    await expect.poll(async () => plain(await wechatRow.textContent())).toBe("微信微信用户");
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached" });
+    await phone.shot("personal_wechat_bound");
+
+    await wechatRow.tap();
+    await page.getByText("解除绑定后将无法使用这个微信账号登录栖迹相机").waitFor();
+    await page.getByText("解除绑定", { exact: true }).tap();
+    await page.getByText("解绑成功").waitFor();
+    await expect.poll(async () => plain(await wechatRow.textContent())).toBe("微信未绑定");
+  });
+
   it("logs out from the settings back to the square", async () => {
     const phone = await startSignedIn("13800000003");
     const { page } = phone;

@@ -40,6 +40,10 @@ vi.mock("../../api/user/function", async (importOriginal) => {
       }
       return {};
     },
+    unbindingThirdPartyAccountFunction: async (_onError: unknown, source: string) => {
+      server.calls.push("/user/unbinding_third_party_account " + source);
+      return {};
+    },
     getUserInfoFunction: async () => null,
   };
 });
@@ -123,6 +127,30 @@ describe("the WeChat binding", () => {
     ]);
     expect(toasts).toEqual(["绑定成功"]);
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+
+  it("unbinds only after the confirmation, and 取消 sends nothing", async () => {
+    const user = new User({ id: 3, phone: "13800000003" });
+    user.wechatUserInfo.nickname = "微信用户";
+    globalContext.current!.read(UserNotifier).updateUser(user);
+    await act(async () => void BuildContextRouterExt.push(<PageSetting mode="ACCOUNT" />));
+    await settle(350);
+    const row = () => screen.getByTestId("setting-wechat");
+    expect(row().textContent?.replaceAll("\u200B", "")).toContain("微信用户");
+    await act(async () => void fireEvent.click(row()));
+    await settle(200);
+    expect(screen.getByTestId("ask-dialog-title").textContent?.replaceAll("\u200B", "")).toBe(
+      "是否解除微信绑定",
+    );
+    await act(async () => void fireEvent.click(screen.getByText("取消")));
+    await settle(200);
+    expect(server.calls).toEqual([]);
+    await act(async () => void fireEvent.click(row()));
+    await settle(200);
+    await act(async () => void fireEvent.click(screen.getByText("解除绑定")));
+    await settle(350);
+    expect(server.calls).toEqual(["/user/unbinding_third_party_account wechat"]);
+    expect(toasts).toEqual(["解绑成功"]);
   });
 
   it("explains a WeChat account bound elsewhere in a dialog with no loading left behind it", async () => {
