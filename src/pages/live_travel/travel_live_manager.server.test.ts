@@ -224,4 +224,28 @@ describe("the live queue against the development server", () => {
     ]);
     expect(serverPlaces(liveId).map(([name]) => name)).toEqual(["苏堤", "白堤", "孤山"]);
   }, 40_000);
+
+  it("ends the live travel the server made when the user ends it in the pause after its first place", async () => {
+    // 100 is told just before the pause: the user ends the travel there, whatever the machine's speed.
+    let ended: Promise<number> | null = null;
+    manager.addPublishListener({
+      onTravelLiveUpdate: () => undefined,
+      onPublishProgressUpdate: (p) => {
+        if (p === 100) ended ??= manager.endLive();
+      },
+    });
+    const before = new Set(state.travels.keys());
+    await manager.addPublishTask(await place("宝石山", 1));
+    await expect.poll(() => ended !== null, { timeout: 30_000, interval: 20 }).toBe(true);
+    const made = [...state.travels.values()].filter((t) => !before.has(t.id));
+    expect(made.map((t) => [t.userId, t.locationList.length])).toEqual([[userId, 1]]);
+
+    expect(await ended).toBe(0);
+    expect(state.travels.get(made[0].id)!.status).toBe("");
+    expect(
+      requests.filter((r) => r.path === "POST /travel/live/finish").map((r) => JSON.parse(r.body)),
+    ).toEqual([{ travelId: made[0].id }]);
+    expect(await manager.getTravelLive()).toBeNull();
+    expect(manager.isRunning).toBe(false);
+  }, 40_000);
 });

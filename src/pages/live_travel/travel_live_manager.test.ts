@@ -505,6 +505,64 @@ describe("removals and ends during a run", () => {
     expect([manager.isRunning, isPublishingTravel, manager.tasks]).toEqual([false, false, []]);
   });
 
+  const renamedIds = () =>
+    vi.mocked(travelApi.updateTravelLiveFunction).mock.calls.map(([, request]) => request.travelId);
+  it.each([
+    ["ending", (m: TravelLiveManager) => m.endLive(), () => server.finished, []],
+    ["deleting", (m: TravelLiveManager) => m.removeTravelLive(), () => server.deletedTravels, []],
+    ["renaming", (m: TravelLiveManager) => m.updateTravelLiveTitle("新名字"), renamedIds, ["online"]],
+  ])(
+    "%s the new live travel in the pause after its first place reaches the travel the server made",
+    async (_name, act, sentFor, statesAfter) => {
+      const seen = percents();
+      await manager.addPublishTask(await place(["image"]));
+      for (let i = 0; i < 50 && states()[0] !== TravelLocationPublishState.online; i++)
+        await vi.advanceTimersByTimeAsync(10);
+      expect([server.started.length, manager.isRunning]).toEqual([1, true]);
+      // The screens still see the local travel until the reload.
+      expect(seen.travels.at(-1)!.id).toBe("");
+      expect(await act(manager)).toBe(0);
+      expect(sentFor()).toEqual(["live-1"]);
+      await settle();
+      expect(states()).toEqual(statesAfter);
+    },
+  );
+
+  it.each([
+    [
+      "finished elsewhere after its reload",
+      async () => {
+        await manager.addPublishTask(await place(["image"]));
+        await settle();
+        server.live = null;
+      },
+    ],
+    [
+      "ended while it was being made",
+      async () => {
+        let releaseStart!: () => void;
+        server.startGate = new Promise<void>((r) => (releaseStart = r));
+        await manager.addPublishTask(await place(["image"]));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(await manager.endLive()).toBe(0);
+        releaseStart();
+        await settle();
+        expect(server.deletedTravels).toEqual(["live-1"]);
+      },
+    ],
+  ])(
+    "a travel made by an earlier run, %s, is not ended again with the next one",
+    async (_name, earlierRun) => {
+      await earlierRun();
+      // Queued while an ordinary publication runs: no new run starts.
+      setPublishingTravel(true);
+      await manager.addPublishTask(await place(["image"]));
+      expect((await manager.getTravelLive())!.id).toBe("");
+      expect(await manager.endLive()).toBe(0);
+      expect(server.finished).toEqual([]);
+    },
+  );
+
   it("deleting the live travel stops the upload of a place being added to it", async () => {
     server.live = { id: "live-1", places: [] };
     holdUploads();

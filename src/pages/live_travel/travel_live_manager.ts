@@ -131,7 +131,11 @@ export class TravelLiveManager {
   private _generation = 0;
   /** The shared publish flag was taken by a run of this queue. */
   private _holdsPublishFlag = false;
-  /** The id "/travel/live/start" gave in this run, for when the reload brings no travel. */
+  /**
+   * The id "/travel/live/start" gave, until the reload after the pause brings the travel. The held
+   * record keeps its empty id meanwhile (screens opened on the local travel expect that), but
+   * ending, deleting and renaming must reach the travel the server now has.
+   */
   private _startedTravelId: string | null = null;
 
   static get instance(): TravelLiveManager {
@@ -317,6 +321,7 @@ export class TravelLiveManager {
     if (!current()) return false;
     if (this._travel && this._travel.id === "" && this._startedTravelId)
       this._travel.id = this._startedTravelId;
+    this._startedTravelId = null;
     this._notifyListenersTravelLiveUpdate(travel);
     this._notifyManagerListenersTravelRefresh(this._travel);
     await this._notifyLivePublishProgressUpdate(this._tasks);
@@ -422,7 +427,8 @@ export class TravelLiveManager {
         if (resp) {
           this._taskIdByLocationId.set(resp.locationId ?? "", taskId);
           place.location.locationId = resp.locationId;
-          this._startedTravelId = resp.id || null;
+          // An ended or removed run must not hand its travel to the next live travel.
+          if (current()) this._startedTravelId = resp.id || null;
         }
         if (stopped()) {
           // The place left the queue while the travel was being made: the travel goes again.
@@ -624,13 +630,19 @@ export class TravelLiveManager {
     return new ApiResponse<UserTravelLive>(box.code, box.message, data);
   }
 
+  /** The held travel's server id, "" for a travel the server does not know yet. */
+  private _serverTravelId(travel: Travel): string {
+    return travel.id !== "" ? travel.id : (this._startedTravelId ?? "");
+  }
+
   /** Ends the live travel; 0, -1 when none is held, else the server's code. */
   async endLive(): Promise<number> {
     const travel = this._travel;
     if (!travel) return -1;
-    if (travel.id !== "") {
+    const travelId = this._serverTravelId(travel);
+    if (travelId !== "") {
       const box = new ErrorBox("结束实况失败 ");
-      await finishTravelLiveFunction(box.onError, travel.id);
+      await finishTravelLiveFunction(box.onError, travelId);
       if (box.failed) return box.code;
     }
     this._abandonRun();
@@ -640,10 +652,10 @@ export class TravelLiveManager {
 
   /** Deletes the live travel; 0 (also when none is held), else the server's code. */
   async removeTravelLive(): Promise<number> {
-    const travel = this._travel;
-    if (travel && travel.id !== "") {
+    const travelId = this._travel ? this._serverTravelId(this._travel) : "";
+    if (travelId !== "") {
       const box = new ErrorBox("删除实况失败 ");
-      await deleteTravelFunction(travel.id, box.onError);
+      await deleteTravelFunction(travelId, box.onError);
       if (box.failed) return box.code;
     }
     this._abandonRun();
@@ -654,6 +666,7 @@ export class TravelLiveManager {
   private async _forgetLiveTravel(): Promise<void> {
     this._tasks = [];
     this._travel = null;
+    this._startedTravelId = null;
     await this.clearCache();
     this._taskIdByLocationId.clear();
     navigationBarKey.current?.closeStatusBarHandle();
@@ -699,9 +712,10 @@ export class TravelLiveManager {
     const travel = this._travel;
     if (!travel) return -1;
     let code: number;
-    if (travel.id !== "") {
+    const travelId = this._serverTravelId(travel);
+    if (travelId !== "") {
       const box = new ErrorBox("修改实况标题失败 ");
-      await updateTravelLiveFunction(box.onError, new LiveUpdateRequest(travel.id, title));
+      await updateTravelLiveFunction(box.onError, new LiveUpdateRequest(travelId, title));
       code = box.failed ? box.code : 0;
     } else if (this._tasks.length > 0 && this._currentIndex !== 0) {
       // Sent by "/travel/live/start" with the first place.
@@ -723,6 +737,7 @@ export class TravelLiveManager {
     this._abandonRun();
     this._tasks = [];
     this._travel = null;
+    this._startedTravelId = null;
     this._notifyManagerListenersTravelRefresh(null);
   }
 
