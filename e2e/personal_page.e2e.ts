@@ -339,12 +339,38 @@ describe("the personal page", () => {
     await page.getByTestId("page-user-info").waitFor();
     await page.getByTestId("user-info-name").tap();
     const input = page.getByTestId("page-user-edit").locator("input");
+    await expect.poll(() => input.inputValue()).toBe("城市漫游者");
     await input.fill(" a b ");
     await page.getByText("保存").tap();
     await page.getByTestId("page-user-edit").waitFor({ state: "detached" });
     await expect
       .poll(async () => plain(await page.getByTestId("user-info-name").textContent()))
       .toBe("名字ab");
+
+    // 城市漫游者 has gender 3 and no bio in the seed.
+    const genderRow = page.getByTestId("user-info-gender");
+    expect(plain(await genderRow.textContent())).toBe("性别保密");
+    await genderRow.tap();
+    await page.getByTestId("gender-sheet").getByText("女", { exact: true }).tap();
+    await page.getByTestId("gender-sheet").waitFor({ state: "detached" });
+    await expect.poll(async () => plain(await genderRow.textContent())).toBe("性别女");
+
+    const bioRow = page.getByTestId("user-info-bio");
+    expect(plain(await bioRow.textContent())).toBe("简介来介绍一下自己吧！");
+    await bioRow.tap();
+    const bio = page.getByTestId("page-user-edit").locator("textarea");
+    await bio.fill("  海边\n散步  ");
+    await page.getByText("保存").tap();
+    await page.getByTestId("page-user-edit").waitFor({ state: "detached" });
+    await expect.poll(async () => plain(await bioRow.textContent())).toBe("简介  海边\n散步  ");
+    await phone.shot("personal_profile_edited");
+    await bioRow.tap();
+    // The editor opens with the current bio: typing starts once it shows.
+    await expect.poll(() => bio.inputValue()).toBe("  海边\n散步  ");
+    await bio.fill("");
+    await page.getByText("保存").tap();
+    await page.getByTestId("page-user-edit").waitFor({ state: "detached" });
+    await expect.poll(async () => plain(await bioRow.textContent())).toBe("简介来介绍一下自己吧！");
 
     await page.getByTestId("user-info-avatar").tap();
     await page.getByTestId("native-photo-request").waitFor();

@@ -68,6 +68,8 @@ const oneLine = {
   whiteSpace: "nowrap",
 } as const;
 const fourLines = {
+  // The bio is shown as typed, its line breaks included.
+  whiteSpace: "pre-wrap",
   display: "-webkit-box",
   WebkitLineClamp: 4,
   WebkitBoxOrient: "vertical",

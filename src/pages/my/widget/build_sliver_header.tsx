@@ -193,6 +193,7 @@ export function BuildSliverHeader(props: BuildSliverHeaderProps) {
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
               overflowWrap: "anywhere",
+              whiteSpace: "pre-wrap",
             }}
           >
             {breakAnywhere(user?.description ?? "")}
