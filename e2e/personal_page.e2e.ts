@@ -159,15 +159,23 @@ describe("the personal page", () => {
     const card = (id: string) =>
       recommend.locator(`[data-testid=travel-moment-card][data-travel-id='${id}']`);
     const openAuthor = async (travelId: string) => {
-      await recommend.getByTestId("travel-moment-card").first().waitFor();
-      await recommend.evaluate((el) => el.scrollTo(0, 0));
-      // The feed builds its cards as they come into view.
-      for (let i = 0; i < 60 && (await card(travelId).count()) === 0; i++) {
-        await recommend.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-        await page.waitForTimeout(100);
+      // The feed loads again for the new login, and shuffled: a card found before that is gone.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await recommend.getByTestId("travel-moment-card").first().waitFor();
+          await recommend.evaluate((el) => el.scrollTo(0, 0));
+          // The feed builds its cards as they come into view.
+          for (let i = 0; i < 60 && (await card(travelId).count()) === 0; i++) {
+            await recommend.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+            await page.waitForTimeout(100);
+          }
+          await card(travelId).scrollIntoViewIfNeeded({ timeout: 5_000 });
+          await card(travelId).tap({ timeout: 5_000 });
+          break;
+        } catch (e) {
+          if (attempt >= 2) throw e;
+        }
       }
-      await card(travelId).scrollIntoViewIfNeeded();
-      await card(travelId).tap();
       const detail = page.getByTestId("travel-detail").last();
       await detail.getByTestId("travel-detail-author").getByRole("button").first().tap();
     };

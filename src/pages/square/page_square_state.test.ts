@@ -99,24 +99,21 @@ describe("recommend feed", () => {
     expect(ids(s.recommendTravels).sort()).toEqual(["t500", "t501"]);
   });
 
-  it("loads the first page again after a login that came while a page was on its way", async () => {
+  it.each([
+    ["asks for it again after a login while it was on its way", "tk-1", ["t10", "t11"]],
+    ["keeps it when the login stayed as it was", null, ["t0", "t1"]],
+  ])("a first page %s", async (_, tokenOnTheWay, shown) => {
     const s = new PageSquareState();
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
     api.pages = [
       async () => {
-        await held;
+        if (tokenOnTheWay) await KVSaver.save(KVKeys.token, tokenOnTheWay);
         return page(travels(2), null)();
       },
       page(travels(2, 10), null),
     ];
-    const loading = s.getRecommendList(true);
-    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
-    s.onNeedLogin(false);
-    answer();
-    await loading;
-    expect(api.requests).toHaveLength(2);
-    expect(ids(s.recommendTravels).sort()).toEqual(["t10", "t11"]);
+    await s.getRecommendList(true);
+    expect(api.requests).toHaveLength(shown[0] === "t10" ? 2 : 1);
+    expect(ids(s.recommendTravels).sort()).toEqual(shown);
   });
 
   it("treats an answer whose data fails to decode as a failed request, not an empty feed", async () => {

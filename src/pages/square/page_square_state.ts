@@ -75,8 +75,6 @@ export class PageSquareState extends ChangeNotifier {
   isRecommendLoading = false;
   isRecommendError = false;
   lastNeedLogin: boolean | null = null;
-  /** A login change came while a first page was on its way: that page was asked as someone else. */
-  private reloadWhenLoaded = false;
   followNextPage: TravelListNextPage | null = null;
   recommendNextPage: TravelListNextPage | null = null;
   isFollowNoMore = false;
@@ -198,14 +196,6 @@ export class PageSquareState extends ChangeNotifier {
 
   /** Loads the first recommend page (true) or the next one (false). */
   async getRecommendList(firstPage: boolean): Promise<void> {
-    await this.loadRecommendList(firstPage);
-    if (this.reloadWhenLoaded && !this.isRecommendLoading) {
-      this.reloadWhenLoaded = false;
-      await this.loadRecommendList(true);
-    }
-  }
-
-  private async loadRecommendList(firstPage: boolean): Promise<void> {
     if (this.isRecommendLoading) return;
     if (!firstPage && this.isRecommendNoMore) return;
     if (!firstPage && blocks(this.failedRecommendPage, this.recommendNextPage)) return;
@@ -220,6 +210,8 @@ export class PageSquareState extends ChangeNotifier {
       });
     }
     const cursor = this.recommendNextPage;
+    // A login or logout while the page is on its way leaves it answered for someone else.
+    const askedAs = await KVSaver.getString(KVKeys.token);
     const request = new TravelListRequest({ size: squarePageSize, nextPage: cursor });
     let failure: ApiException | null = null;
     let page = null;
@@ -230,6 +222,10 @@ export class PageSquareState extends ChangeNotifier {
       }, request);
     } finally {
       this.isRecommendLoading = false;
+    }
+    if (firstPage && (await KVSaver.getString(KVKeys.token)) !== askedAs) {
+      await this.getRecommendList(true);
+      return;
     }
     if (failure !== null) {
       if (cursor) this.failedRecommendPage = { cursor: cursor.createTime, at: Date.now() };
@@ -307,8 +303,7 @@ export class PageSquareState extends ChangeNotifier {
   onNeedLogin(needLogin: boolean | null): void {
     if (needLogin === null || needLogin === this.lastNeedLogin) return;
     this.lastNeedLogin = needLogin;
-    if (this.isRecommendLoading) this.reloadWhenLoaded = true;
-    else void this.getRecommendList(true);
+    void this.getRecommendList(true);
     void TravelLiveManager.instance.refreshTravelDataAndNotify().catch(() => undefined);
     if (this.host.followTabSelected() && this.followEntryCount > 0 && !needLogin) {
       void this.firstFollowScreenDisplayProcess();
