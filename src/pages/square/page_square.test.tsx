@@ -1,5 +1,5 @@
 import { screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "../../core/navigator";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
@@ -38,6 +38,8 @@ class NoObserver {
 }
 vi.stubGlobal("ResizeObserver", NoObserver);
 vi.stubGlobal("IntersectionObserver", NoObserver);
+// The opened travel's map asks for its style; offline at once, so its failure comes within the test.
+vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
 
 let wechat: FakeWechat;
 beforeEach(() => {
@@ -47,6 +49,12 @@ beforeEach(() => {
   feed.requests = 0;
 });
 afterEach(() => setWechat(undefined));
+// The main page's start-up requests may still fail after the test; their log lines would reach a
+// test runner that is already closing.
+afterAll(() => {
+  for (const level of ["log", "info", "warn", "error", "debug"] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
 
 describe("the square page", () => {
   it("reads the WeChat launch message once, however many recommend loads run, and opens its travel", async () => {
