@@ -69,6 +69,13 @@ async function scrollToEnd(scroller: Locator, cards: Locator, end: Locator): Pro
   return ids;
 }
 
+/** The gaps between a waterfall and the left and right edges of the screen, rounded to whole pixels. */
+async function sideGaps(list: Locator): Promise<[number, number]> {
+  const box = (await list.boundingBox())!;
+  const width = list.page().viewportSize()!.width;
+  return [Math.round(box.x), Math.round(width - box.x - box.width)];
+}
+
 afterEach(async () => {
   for (const p of phones) await p.close();
   phones = [];
@@ -93,6 +100,11 @@ describe("the personal page", () => {
     await me.getByTestId("user-live-travel-card").waitFor();
     await page.waitForTimeout(800);
     await phone.shot("personal_own_page");
+    // The waterfall sits centred, the same gap on both sides as on the square.
+    const worksList = me.getByTestId("page-my-works").getByTestId("travel-moment-list");
+    const [left, right] = await sideGaps(worksList);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBe(right);
 
     const scroller = me.getByTestId("page-my-scroll");
     const works = await scrollToEnd(
@@ -143,6 +155,10 @@ describe("the personal page", () => {
       [10, true],
     ]);
     await phone.shot("personal_likes_end");
+    expect(await sideGaps(me.getByTestId("page-my-likes").getByTestId("travel-moment-list"))).toEqual([
+      left,
+      right,
+    ]);
   });
 
   it("opens another user's page from a travel's author row, follows back once, and shows a cancelled user", async () => {

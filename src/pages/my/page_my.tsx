@@ -208,6 +208,8 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
     </div>
   );
 
+  // The two card columns fill the width less 12 on each side, as on the square.
+  const listInset = { padding: `0 ${w(12)}` };
   let works: ReactNode = null;
   if (st.userTravelList.length > 0 || st.liveTravelCard) {
     works = (
@@ -222,12 +224,14 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
             scrollArea={liveCardArea}
           />
         )}
-        <SliverTravelMomentList
-          travels={st.userTravelList}
-          hasMore={!st.travelNoMore}
-          onLoadMore={() => void st.getUserTravelList()}
-          onItemTap={({ travel }) => pageItemJump(travel)}
-        />
+        <div style={listInset}>
+          <SliverTravelMomentList
+            travels={st.userTravelList}
+            hasMore={!st.travelNoMore}
+            onLoadMore={() => void st.getUserTravelList()}
+            onItemTap={({ travel }) => pageItemJump(travel)}
+          />
+        </div>
         {st.travelNoMore && noMorePhotoWidget("作品")}
       </div>
     );
@@ -243,12 +247,14 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
   if (st.userLikeList.length > 0) {
     likes = (
       <div key="tabRight">
-        <SliverTravelMomentList
-          travels={st.userLikeList}
-          hasMore={!st.likeNoMore}
-          onLoadMore={() => void st.getLikeList({ userId })}
-          onItemTap={({ travel }) => pageItemJump(travel)}
-        />
+        <div style={listInset}>
+          <SliverTravelMomentList
+            travels={st.userLikeList}
+            hasMore={!st.likeNoMore}
+            onLoadMore={() => void st.getLikeList({ userId })}
+            onItemTap={({ travel }) => pageItemJump(travel)}
+          />
+        </div>
         {st.likeNoMore && noMorePhotoWidget("作品")}
       </div>
     );
