@@ -470,6 +470,8 @@ export function PageLogin(props: PageLoginProps) {
     height: h(48),
     border: "none",
     fontSize: sp(18),
+    // Inputs do not inherit the page font; "+86" and the number share one font and baseline.
+    fontFamily: "inherit",
     color: dark,
     background: "transparent",
     outline: "none",
@@ -497,7 +499,7 @@ export function PageLogin(props: PageLoginProps) {
         <div style={{ width: w(279), marginTop: h(40) }}>
           <h1 style={{ margin: 0, fontSize: sp(28), fontWeight: 700, color: dark }}>{title}</h1>
           <p style={{ margin: `${h(8)} 0 ${h(40)}`, fontSize: sp(14), color: "#6C707D" }}>{subtitle}</p>
-          <div style={{ display: "flex", alignItems: "center", gap: w(12) }}>
+          <div style={{ display: "flex", alignItems: "baseline", gap: w(12) }}>
             {isCodeStep ? (
               <>
                 <input
