@@ -131,6 +131,26 @@ describe("TravelLiveCacheManager", () => {
     ).toHaveLength(2);
   });
 
+  it.each([
+    ["a task file removed just before it is read gives no tasks and no error line", false],
+    ["any other read failure gives no tasks and is logged", true],
+  ])("%s", async (_name, logged) => {
+    const cache = new TravelLiveCacheManager();
+    await cache.cachePublishTasks(7, [task("a", TravelLocationPublishState.error)]);
+    const fs = await getFileSystem();
+    const readText = fs.readText.bind(fs);
+    vi.spyOn(fs, "readText").mockImplementationOnce(async (path) => {
+      if (logged) throw new Error("I/O error");
+      await cache.clearCache(7);
+      return readText(path);
+    });
+    const errors = vi.spyOn(Log, "e");
+    errors.mockClear();
+    expect(await cache.getPublishTasksFromCache(7)).toEqual([]);
+    const readErrors = errors.mock.calls.filter(([m]) => String(m).startsWith("读取发布缓存失败 "));
+    expect(readErrors).toHaveLength(logged ? 1 : 0);
+  });
+
   it("clears both files of the user and keeps the folder and other users' files", async () => {
     const cache = new TravelLiveCacheManager();
     for (const uid of [7, 8]) {

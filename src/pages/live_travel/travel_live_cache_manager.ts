@@ -2,7 +2,7 @@ import type { JsonMap } from "../../api/json/json_reader";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import { Log } from "../../common/log/log";
 import { BuildConfig } from "../../config/build_config";
-import { getFileSystem } from "../../platform/files";
+import { FileNotFoundError, getFileSystem } from "../../platform/files";
 import { FileManager } from "../../utils/file_manager";
 import { PublishLocationTask } from "./publish_location_task";
 
@@ -185,6 +185,8 @@ async function readLines(path: string): Promise<string[]> {
     const text = await (await getFileSystem()).readText(path);
     return text.split("\n").filter((l) => l.trim() !== "");
   } catch (e) {
+    // Gone before it was read (a cleared cache): nothing queued, which is no fault.
+    if (e instanceof FileNotFoundError) return [];
     Log.e("读取发布缓存失败 " + String(e));
     return [];
   }
