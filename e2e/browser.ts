@@ -150,6 +150,18 @@ export async function signInByPhone(page: Page, phoneNumber: string): Promise<vo
     await page.waitForTimeout(100);
 }
 
+/** A new phone on the app's first start: the consent accepted, then signed in by phone and SMS code. */
+export async function openSignedInPhone(phoneNumber: string): Promise<Phone> {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(appUrl);
+  await page.getByText("同意", { exact: true }).tap();
+  await page.getByTestId("navigation-bar-app").waitFor();
+  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await signInByPhone(page, phoneNumber);
+  return phone;
+}
+
 /**
  * The element's box once it has stopped moving: a screen that slides in reports a different
  * box on every frame, and a drag aimed at a moving handle lands beside it.

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openPhone, serverUrl, signInByPhone, type Phone } from "./browser";
+import { openSignedInPhone, serverUrl, type Phone } from "./browser";
 
 const beijing = "seed0000000000000000t001";
 const praise = "seedcomment0000000000001";
@@ -31,14 +31,8 @@ afterEach(async () => {
 });
 
 async function startSignedIn(phoneNumber: string): Promise<Phone> {
-  const phone = await openPhone();
+  const phone = await openSignedInPhone(phoneNumber);
   phones.push(phone);
-  const { page } = phone;
-  await page.goto(appUrl);
-  await page.getByText("同意", { exact: true }).tap();
-  await page.getByTestId("navigation-bar-app").waitFor();
-  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-  await signInByPhone(page, phoneNumber);
   return phone;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { appUrl, openPhone, readPreference, serverApi, signInByPhone, type Phone } from "./browser";
+import { openSignedInPhone, readPreference, serverApi, signInByPhone, type Phone } from "./browser";
 
 let phones: Phone[] = [];
 
@@ -10,14 +10,8 @@ afterEach(async () => {
 });
 
 async function startSignedIn(phoneNumber: string): Promise<Phone> {
-  const phone = await openPhone();
+  const phone = await openSignedInPhone(phoneNumber);
   phones.push(phone);
-  const { page } = phone;
-  await page.goto(appUrl);
-  await page.getByText("同意", { exact: true }).tap();
-  await page.getByTestId("navigation-bar-app").waitFor();
-  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-  await signInByPhone(page, phoneNumber);
   return phone;
 }
 

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
 import {
-  appUrl,
-  openPhone,
+  openSignedInPhone,
   readPreference,
   serverApi,
   serverUrl,
-  signInByPhone,
   tokenByPhone,
   touchDrag,
   type Phone,
@@ -23,14 +21,8 @@ const plain = (t: string | null) => (t ?? "").replaceAll("\u200B", "");
 
 /** A fresh phone past the consent gate, signed in by phone and code. */
 async function signedInPhone(phoneNumber: string): Promise<Phone> {
-  const phone = await openPhone();
+  const phone = await openSignedInPhone(phoneNumber);
   phones.push(phone);
-  const { page } = phone;
-  await page.goto(appUrl);
-  await page.getByText("同意", { exact: true }).tap();
-  await page.getByTestId("navigation-bar-app").waitFor();
-  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-  await signInByPhone(page, phoneNumber);
   return phone;
 }
 
