@@ -40,6 +40,7 @@ vi.mock("../../api/travel/function", async (importOriginal) => {
       return a.data;
     },
     userLiveTravelFunction: async (onError: (e: unknown) => boolean) => {
+      server.calls.push({ path: "/travel/live/user", body: null });
       onError(new ApiException(12020, "none"));
       return null;
     },
@@ -104,6 +105,24 @@ describe("the statistics", () => {
     [100000, "10.0", true],
   ])("%i reads %s", (count, value, wan) => {
     expect(statisticValue(count)).toEqual({ value, wan });
+  });
+});
+
+describe("another user's live card", () => {
+  it.each([
+    ["a guest asks nothing, which the server would answer with a forced logout", null, 0],
+    ["a signed-in viewer asks the server", "tk-1", 1],
+  ])("%s", async (_, token, asks) => {
+    if (token) await KVSaver.save(KVKeys.token, token);
+    else await KVSaver.remove(KVKeys.token);
+    try {
+      const state = otherPage();
+      await state.getLiveTravelLevel2(42);
+      expect(sent("/travel/live/user")).toHaveLength(asks);
+      expect(state.liveTravelCard).toBeNull();
+    } finally {
+      await KVSaver.remove(KVKeys.token);
+    }
   });
 });
 

@@ -394,6 +394,12 @@ export class PageMyState {
   async getLiveTravelLevel2(userId: number | null): Promise<void> {
     if (userId === null) return;
     if (userId === this.signedIn()?.id) return this.getLiveTravel(userId);
+    // The server answers this only with a login; a guest must not meet the forced logout for it.
+    if (!(await isLogin(this.context))) {
+      this.liveTravelCard = null;
+      this.notify();
+      return;
+    }
     let failed = false;
     const live = await userLiveTravelFunction(() => {
       failed = true;
