@@ -9,6 +9,7 @@ import { SearchLoadingWidget } from "./search_loading_widget";
 import { SearchTravelItem } from "./search_travel_item";
 import { SearchUserRow } from "./search_user_row";
 import { searchPageSize, type TravelSearchProvider } from "./travel_search_provider";
+import { snapPagerStyle } from "../../widget/scroll/snap_pager";
 
 /** How near the end of a list its next page is asked for, in pixels. */
 export const loadAheadPx = 500;
@@ -261,16 +262,7 @@ export function SearchResultWidget({
         ref={pager}
         data-testid="search-pages"
         onScroll={(e) => onPage(e.currentTarget)}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          scrollbarWidth: "none",
-          overscrollBehaviorX: "contain",
-        }}
+        style={{ ...snapPagerStyle, overscrollBehaviorX: "contain" }}
       >
         <div style={{ flex: "none", width: "100%", height: "100%", scrollSnapAlign: "start" }}>
           <TravelResults provider={provider} context={context} />

@@ -26,6 +26,7 @@ import { initPush } from "../../push/push";
 import { LoadingListPage } from "./loading_list_page";
 import { linkTravelId, PageSquareState } from "./page_square_state";
 import type { TravelSwiperState } from "./travel_swiper";
+import { snapPagerStyle } from "../../widget/scroll/snap_pager";
 
 // The carousel library loads after the first screen's code; its grey frame stands in meanwhile.
 const TravelSwiper = lazy(async () => ({ default: (await import("./travel_swiper")).TravelSwiper }));
@@ -390,16 +391,7 @@ export function PageSquare() {
         ref={pager}
         data-testid="square-pager"
         onScroll={onPagerScroll}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          scrollbarWidth: "none",
-          overscrollBehavior: "contain",
-        }}
+        style={{ ...snapPagerStyle, overscrollBehavior: "contain" }}
       >
         {page(0, recommend, "square-recommend")}
         {page(1, follow, "square-follow")}

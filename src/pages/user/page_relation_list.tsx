@@ -21,6 +21,7 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { toast } from "../../widget/toast/toast";
 import type { BuildContext } from "../square/global_context";
 import { PageMy } from "../my/lazy";
+import { snapPagerStyle } from "../../widget/scroll/snap_pager";
 
 const relationPageSize = 10;
 
@@ -397,20 +398,7 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
             }}
           />
         </div>
-        <div
-          ref={pager}
-          data-testid="relation-pages"
-          onScroll={onPagesScroll}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            overflowX: "auto",
-            overflowY: "hidden",
-            scrollSnapType: "x mandatory",
-            scrollbarWidth: "none",
-          }}
-        >
+        <div ref={pager} data-testid="relation-pages" onScroll={onPagesScroll} style={snapPagerStyle}>
           {/* Both pages stay built: a swipe shows the neighbour as it is. */}
           <div style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}>
             {page(lists.following, "还没有关注任何人")}
