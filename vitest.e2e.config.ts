@@ -1,15 +1,45 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+// Every journey file brings its own servers on free ports (e2e/journey_servers.ts), so files run
+// side by side; each holds a Chromium, so leave the machine room for the browsers' own threads.
+// The build most journeys run on: "dist-e2e-strict" (`npm run build:e2e`, what `npm start` serves)
+// or "dist" (`npm run build:test`, minified).
+const journeyBuild = process.env.E2E_BUILD ?? "dist";
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(10, Math.floor(availableParallelism() / 1.5))),
+);
 
 export default defineConfig({
   test: {
     environment: "node",
-    include: ["e2e/**/*.e2e.ts"],
-    globalSetup: ["e2e/global_setup.ts"],
-    fileParallelism: false,
+    setupFiles: ["e2e/journey_servers.ts"],
+    pool: "forks",
+    fileParallelism: true,
+    maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // A journey waits for what the screen shows; a loaded machine needs more than the default second.
     expect: { poll: { timeout: 15_000 } },
-    env: { TZ: "Asia/Shanghai" },
+    projects: [
+      {
+        extends: true,
+        test: {
+          // The build `npm start` serves: React's development mode, StrictMode running effects twice.
+          name: "strict",
+          include: ["e2e/**/*.e2e.ts"],
+          env: { TZ: "Asia/Shanghai", E2E_DIST: journeyBuild },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The start-up again on the minified release-style build, for faults only minifying brings.
+          name: "release",
+          include: ["e2e/app_opens.e2e.ts", "e2e/start_up_services.e2e.ts"],
+          env: { TZ: "Asia/Shanghai", E2E_DIST: "dist" },
+        },
+      },
+    ],
   },
 });

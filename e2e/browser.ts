@@ -9,8 +9,26 @@ import {
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 
+// Each journey file's own servers (e2e/journey_servers.ts), on free ports.
 export const appUrl = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}/`;
 export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
+
+/**
+ * What a journey may not leave behind in the console: React's key warnings, errors thrown while
+ * drawing, and uncaught page errors. The journey servers' hooks fail the test that saw one.
+ */
+const reactProblemPatterns = [
+  /Encountered two children with the same key/,
+  /Each child in a list should have a unique "key"/,
+  /The above error occurred in the/,
+  /An error occurred in the </,
+];
+const reactProblems: string[] = [];
+
+/** The problems seen since the last call. */
+export function takeReactProblems(): string[] {
+  return reactProblems.splice(0);
+}
 
 /** The Chromium on PATH (or CHROMIUM_PATH); a browser is never downloaded. */
 function chromiumPath(): string {
@@ -61,7 +79,13 @@ const phoneContext = {
 export async function openPhone({
   profileDir,
   fakeCamera,
-}: { profileDir?: string; fakeCamera?: boolean } = {}): Promise<Phone> {
+  expectPageErrors,
+}: {
+  profileDir?: string;
+  fakeCamera?: boolean;
+  /** For journeys of the error sink itself: uncaught page errors are what they test. */
+  expectPageErrors?: boolean;
+} = {}): Promise<Phone> {
   // Chromium's test camera, granted without a prompt.
   const args = fakeCamera
     ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", ...launchArgs]
@@ -79,12 +103,20 @@ export async function openPhone({
     browser = await chromium.launch({ executablePath: chromiumPath(), args });
     context = await browser.newContext(phoneContext);
   }
+  // The page's development server, told before the app's scripts run.
+  await context.addInitScript(`window.__roamlensDevServer = ${JSON.stringify(new URL(serverUrl).host)};`);
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
   page.on("console", (msg) => {
-    if (msg.type() === "error") consoleErrors.push(msg.text());
+    if (msg.type() !== "error" && msg.type() !== "warning") return;
+    const text = msg.text();
+    if (msg.type() === "error") consoleErrors.push(text);
+    if (reactProblemPatterns.some((p) => p.test(text))) reactProblems.push(text.slice(0, 400));
   });
-  page.on("pageerror", (err) => consoleErrors.push(err.message));
+  page.on("pageerror", (err) => {
+    consoleErrors.push(err.message);
+    if (!expectPageErrors) reactProblems.push(`uncaught: ${err.message}`);
+  });
   mkdirSync("test-results/screenshots", { recursive: true });
   return {
     browser,
@@ -265,4 +297,24 @@ export async function touchDrag(
     await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * Taps a slide of a carousel that turns by itself, as a person does: once it rests in view. A
+ * plain tap waits for the element to stop moving and scrolls it into view, which on a looping
+ * carousel under load can chase the slide for ever.
+ */
+export async function tapSlideInView(slide: Locator): Promise<void> {
+  const page = slide.page();
+  const width = page.viewportSize()?.width ?? 375;
+  for (let i = 0; i < 600; i++) {
+    const a = await slide.boundingBox();
+    await page.waitForTimeout(30);
+    const b = await slide.boundingBox();
+    if (a && b && a.x === b.x && b.x >= 0 && b.x + b.width <= width) {
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      return;
+    }
+  }
+  throw new Error("the slide never came to rest in view");
 }

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSignedInPhone, readPreference, serverApi, signInByPhone, type Phone } from "./browser";
+import {
+  openSignedInPhone,
+  readPreference,
+  serverApi,
+  signInByPhone,
+  tapSlideInView,
+  type Phone,
+} from "./browser";
 
 let phones: Phone[] = [];
 
@@ -70,7 +77,7 @@ describe("the notification tab", () => {
     await page.locator("[data-tab-index='0']").tap();
     const fan = await startSignedIn("13800000004");
     await fan.page.locator("[data-tab-index='0']").tap();
-    await fan.page.getByTestId("square-recommend").getByTestId("square-banner").first().tap();
+    await tapSlideInView(fan.page.getByTestId("square-recommend").getByTestId("square-banner").first());
     const detail = fan.page.getByTestId("travel-detail");
     await detail.getByTestId("travel-detail-loading").waitFor({ state: "detached" });
     expect(plain(await detail.getByTestId("travel-detail-title").textContent())).toBe("秋日北京");

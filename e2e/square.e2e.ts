@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { appUrl, openPhone, readPreference, serverUrl, signInByPhone, type Phone } from "./browser";
+import {
+  appUrl,
+  openPhone,
+  readPreference,
+  serverUrl,
+  signInByPhone,
+  tapSlideInView,
+  type Phone,
+} from "./browser";
 
 const noBreaks = (t: string | null) => (t ?? "").replace(/\u200B/g, "");
 
@@ -180,7 +188,7 @@ describe("the square", () => {
     await page.getByLabel("返回").first().tap();
     await page.getByTestId("travel-detail").waitFor({ state: "detached" });
 
-    await recommend.getByTestId("square-banner").first().tap();
+    await tapSlideInView(recommend.getByTestId("square-banner").first());
     expect(await openedTitle(page)).toBe("秋日北京");
     await page.getByLabel("返回").first().tap();
     await page.getByTestId("travel-detail").waitFor({ state: "detached" });

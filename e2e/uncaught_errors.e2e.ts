@@ -4,7 +4,7 @@ import { appUrl, openPhone, type Phone } from "./browser";
 describe("an uncaught error", () => {
   let phone: Phone;
   beforeAll(async () => {
-    phone = await openPhone();
+    phone = await openPhone({ expectPageErrors: true });
   });
   afterAll(async () => {
     await phone.close();

@@ -55,22 +55,40 @@ function toInt(value: string): number {
   return Number.isFinite(n) ? n : -1;
 }
 
+/**
+ * Test builds only: the development server this page was told to use before it loaded
+ * (`window.__roamlensDevServer`, a "host:port"). Browser journeys run many development servers
+ * side by side on free ports, all serving one build.
+ */
+function devServerHost(buildEnv: string): string | undefined {
+  if (buildEnv !== "test" || typeof window === "undefined") return undefined;
+  const host = (window as { __roamlensDevServer?: unknown }).__roamlensDevServer;
+  return typeof host === "string" && /^[\w.-]+:\d+$/.test(host) ? host : undefined;
+}
+
+/** The address with its host and port replaced by `host`, scheme and path kept. */
+export function onHost(url: string, host: string | undefined): string {
+  return host && url ? url.replace(/^([a-z]+:\/\/)[^/]+/i, `$1${host}`) : url;
+}
+
 function readSettings(): Settings {
   const properties: Record<string, string> = {};
   const buildEnv = read(() => import.meta.env.VITE_ENV);
   if (buildEnv) properties.env = buildEnv;
+  const dev = devServerHost(buildEnv);
+  const onDev = (url: string) => onHost(url, dev);
   return {
     properties,
-    testApiBaseUrl: read(() => import.meta.env.VITE_TEST_API_BASE_URL),
-    testWebUrl: read(() => import.meta.env.VITE_TEST_WEB_URL),
+    testApiBaseUrl: onDev(read(() => import.meta.env.VITE_TEST_API_BASE_URL)),
+    testWebUrl: onDev(read(() => import.meta.env.VITE_TEST_WEB_URL)),
     testImAppId: toInt(read(() => import.meta.env.VITE_TEST_IM_APP_ID)),
-    testImUrl: read(() => import.meta.env.VITE_TEST_IM_URL),
+    testImUrl: onDev(read(() => import.meta.env.VITE_TEST_IM_URL)),
     releaseApiBaseUrl: read(() => import.meta.env.VITE_RELEASE_API_BASE_URL),
     releaseWebUrl: read(() => import.meta.env.VITE_RELEASE_WEB_URL),
     releaseImAppId: toInt(read(() => import.meta.env.VITE_RELEASE_IM_APP_ID)),
     releaseImUrl: read(() => import.meta.env.VITE_RELEASE_IM_URL),
     wechatAppId: read(() => import.meta.env.VITE_WECHAT_APP_ID),
-    wechatUniversalLink: read(() => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
+    wechatUniversalLink: onDev(read(() => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK)),
     mapStyleUri: read(() => import.meta.env.VITE_MAP_STYLE_URI),
     mapAccessToken: read(() => import.meta.env.VITE_MAP_ACCESS_TOKEN),
     crashReporterKeyRelease: read(() => import.meta.env.VITE_CRASH_REPORTER_KEY_RELEASE),
@@ -84,7 +102,7 @@ function readSettings(): Settings {
     oneKeyLoginSecret: read(() => import.meta.env.VITE_ONE_KEY_LOGIN_SECRET),
     pushAppKey: read(() => import.meta.env.VITE_PUSH_APP_KEY),
     pushChannel: read(() => import.meta.env.VITE_PUSH_CHANNEL),
-    contentHost: read(() => import.meta.env.VITE_CONTENT_HOST),
+    contentHost: onDev(read(() => import.meta.env.VITE_CONTENT_HOST)),
     fontTitleMd5: read(() => import.meta.env.VITE_FONT_TITLE_MD5),
     fontSignPainterMd5: read(() => import.meta.env.VITE_FONT_SIGN_PAINTER_MD5),
   };
