@@ -4,8 +4,8 @@ import { defineConfig } from "vitest/config";
 // Every journey file brings its own servers on free ports (e2e/journey_servers.ts), so files run
 // side by side; each holds a Chromium, so leave the machine room for the browsers' own threads.
 // The build most journeys run on: "dist-e2e-strict" (`npm run build:e2e`, what `npm start` serves)
-// or "dist" (`npm run build:test`, minified).
-const journeyBuild = process.env.E2E_BUILD ?? "dist";
+// or "dist" (`npm run build:test`, minified); E2E_DIST names another.
+const journeyBuild = process.env.E2E_DIST ?? "dist";
 const workers = Number(
   process.env.E2E_WORKERS ?? Math.max(1, Math.min(10, Math.floor(availableParallelism() / 1.5))),
 );
