@@ -637,6 +637,32 @@ describe("the held live travel", () => {
     expect(fs.exists(taskFile)).toBe(false);
   });
 
+  it("keeps a first place the start-up left in the cache while the server has no live travel, until a restore took it", async () => {
+    const fs = await getFileSystem();
+    const first = await place(photos(2), { title: "西湖一日" });
+    const cached = { id: "first", publishState: "publishing", location: first.toJson() };
+    await fs.write(taskFile, JSON.stringify({ data: [cached] }) + "\n");
+    // No restore yet (the photo permission was refused): the answer 12020 deletes nothing.
+    expect(await manager.getTravelLive()).toBeNull();
+    expect(await manager.getCacheTaskLength()).toBe(1);
+
+    expect(await manager.restoreFromCache()).toBe(1);
+    expect((await manager.getTravelLive())!.locationList.map((l) => l.id)).toEqual(["first"]);
+    await manager.start();
+    await settle();
+    expect(server.started.map((p) => p.title)).toEqual(["西湖一日"]);
+
+    // Once restored, a cache no task holds goes as before.
+    const restarted = new TravelLiveManager();
+    server.live = null;
+    await fs.write(taskFile, JSON.stringify({ data: [cached] }) + "\n");
+    await fs.delete(first.location.mediaList[0].photoPath);
+    await fs.delete(first.location.mediaList[1].photoPath);
+    expect(await restarted.restoreFromCache()).toBe(0);
+    await restarted.getTravelLive();
+    expect(fs.exists(taskFile)).toBe(false);
+  });
+
   it("renames a local-only travel through its first task, but not while that task is being published", async () => {
     expect(await manager.updateTravelLiveTitle("新名字")).toBe(-1);
     let release!: () => void;

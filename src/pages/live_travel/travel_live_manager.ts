@@ -137,6 +137,11 @@ export class TravelLiveManager {
    * ending, deleting and renaming must reach the travel the server now has.
    */
   private _startedTravelId: string | null = null;
+  /**
+   * The user whose cached tasks `restoreFromCache` took in this run. Until then the cache may hold
+   * places held back at start-up (the photo permission was refused): it is not deleted unseen.
+   */
+  private _restoredUserId: number | null = null;
 
   static get instance(): TravelLiveManager {
     TravelLiveManager._instance ??= new TravelLiveManager();
@@ -550,7 +555,7 @@ export class TravelLiveManager {
     if (live) {
       this._travel = await this._getOnlineTravelLive(live.id ?? "");
     } else if (box.code === noLiveTravelCode) {
-      if (this._tasks.length === 0) await this.clearCache();
+      if (this._tasks.length === 0 && !(await this._holdsUnrestoredTasks(user.id))) await this.clearCache();
       this._travel = this._getTemporaryTravelLive(user);
     } else if (this._travel) {
       this._assembleLocalTravel();
@@ -738,6 +743,7 @@ export class TravelLiveManager {
     this._tasks = [];
     this._travel = null;
     this._startedTravelId = null;
+    this._restoredUserId = null;
     this._notifyManagerListenersTravelRefresh(null);
   }
 
@@ -764,12 +770,25 @@ export class TravelLiveManager {
     }
   }
 
+  /** The user's task file holds places that no restore of this run has taken yet. */
+  private async _holdsUnrestoredTasks(userId: number): Promise<boolean> {
+    if (this._restoredUserId === userId) return false;
+    try {
+      return (await this._cacheManager.getPublishTasksFromCache(userId)).length > 0;
+    } catch (e) {
+      // What cannot be read now is kept for a later run.
+      Log.e("读取发布任务缓存失败 " + String(e));
+      return true;
+    }
+  }
+
   /** Takes the cached tasks that still have a media file; each becomes failed. */
   async restoreFromCache(): Promise<number> {
     const userId = await this._getUserId();
     if (userId === null) return 0;
     const fs = await getFileSystem();
     const cached = await this._cacheManager.getPublishTasksFromCache(userId);
+    this._restoredUserId = userId;
     const restored = cached.filter((t) => this._checkMediaList(t.location.location.mediaList, fs).length > 0);
     for (const t of restored)
       if (t.publishState !== TravelLocationPublishState.online)

@@ -12,6 +12,9 @@ import { uploadProgress } from "../../common/travel_list/publish_travel";
 import { updateUserInfo } from "../../common/user_info";
 import { User } from "../../api/user/model/user";
 import { AppUpgradeManager } from "../../upgrade/app_upgrade_manager";
+import * as travelApi from "../../api/travel/function";
+import { ApiException } from "../../net/model/api_exception";
+import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import { mountMainPage, settle } from "./main_page_fixture";
 
 let wechat: FakeWechat;
@@ -94,6 +97,54 @@ describe("the main page's hooks", () => {
     await act(() => updateUserInfo(new User({ id: 9 })));
     await settle(20);
     await act(() => updateUserInfo(new User({ id: 9, nickname: "again" })));
+    await settle(20);
+    expect(codes).toEqual([-4]);
+  });
+
+  it("keeps a first live place cached through a start with the photos refused, and restores it once they are granted", async () => {
+    const native = installFakeNative();
+    native.answer("getReadPermissionStatus", 2);
+    TravelLiveManager.instance.clearPublishTasks();
+    // The server holds no live travel yet: the first place never reached it.
+    vi.spyOn(travelApi, "userLiveTravelFunction").mockImplementation(async (onError) => {
+      onError(new ApiException(12020, "暂无进行中的旅程"));
+      return null;
+    });
+    const fs = await getFileSystem();
+    await fs.write("/data/user/0/app/files/p1.jpg", "jpeg");
+    const file = "/data/user/0/app/files/test_publish_cache/publish_task_cache_9";
+    const first = {
+      id: "first",
+      publishState: "publishing",
+      location: {
+        title: "西湖一日",
+        location: {
+          randomId: "first",
+          startTime: 1,
+          mediaList: [{ photoPath: "/data/user/0/app/files/p1.jpg", type: "image", url: "" }],
+        },
+      },
+    };
+    await fs.write(file, JSON.stringify({ data: [first] }) + "\n");
+    const codes: number[] = [];
+    uploadProgress.listen((e) => codes.push(e.code));
+    await mountMainPage();
+    await act(() => updateUserInfo(new User({ id: 9 })));
+    const title = () => screen.queryByTestId("ask-dialog-title")?.textContent?.replaceAll("\u200B", "");
+    await vi.waitFor(() => expect(title()).toBe("开启授权「存储」权限"), { timeout: 5000 });
+    await act(async () => screen.getByText("取消").click());
+    await vi.waitFor(() => expect(travelApi.userLiveTravelFunction).toHaveBeenCalled());
+    await settle(20);
+    expect(fs.exists(file)).toBe(true);
+    expect(codes).toEqual([]);
+
+    // Granted on the settings page: the app comes back to the front.
+    native.answer("getReadPermissionStatus", 1);
+    act(() => AppLifecycle.emit("paused"));
+    act(() => AppLifecycle.emit("resumed"));
+    await vi.waitFor(() => expect(codes).toEqual([-4]));
+    expect(TravelLiveManager.instance.tasks.map((t) => [t.id, t.publishState])).toEqual([["first", "error"]]);
+    act(() => AppLifecycle.emit("resumed"));
     await settle(20);
     expect(codes).toEqual([-4]);
   });

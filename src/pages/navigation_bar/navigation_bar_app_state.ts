@@ -14,6 +14,7 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { BottomUpPageRoute } from "../../widget/route/page_routes";
 import { toast } from "../../widget/toast/toast";
 import { wechat } from "../../platform/wechat";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import type { PageAlbumState } from "../album/page_album";
 import type { PageMyState } from "../my/page_my";
 import { OneKeyLogin } from "../login/one_key_login";
@@ -47,6 +48,8 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
   followDot = false;
   showSplash = true;
   taskCheckCount = 0;
+  /** Cached live tasks found at start-up wait for the photo permission before they are restored. */
+  cachedTasksPending = false;
   travelLive: Travel | null = null;
   /** The place edit screen's photo tip has not shown yet in this run of the app. */
   hidePhotoTipPending = true;
@@ -220,11 +223,33 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
     this.taskCheckCount++;
     const manager = TravelLiveManager.instance;
     if ((await manager.getCacheTaskLength()) === 0) return;
-    if (await this._requestReadPhotoPermission()) {
-      await manager.restoreFromCache();
-      manager.checkUndoneTasks();
-    }
+    // Pending before the prompt: a grant made on the settings page it opens restores on resume.
+    this.cachedTasksPending = true;
+    if (await this._requestReadPhotoPermission()) await this._restoreCachedTasks();
     void manager.refreshTravelDataAndNotify();
+  }
+
+  /** Restores the cached tasks once and offers to go on with them; false when none wait. */
+  private async _restoreCachedTasks(): Promise<boolean> {
+    if (!this.cachedTasksPending) return false;
+    this.cachedTasksPending = false;
+    const manager = TravelLiveManager.instance;
+    await manager.restoreFromCache();
+    void manager.checkUndoneTasks();
+    return true;
+  }
+
+  /** Back in front, maybe from the settings page: waiting cached tasks come back once photos may be read. */
+  private async _restoreCachedTasksWhenPermitted(): Promise<void> {
+    if (!this.cachedTasksPending) return;
+    const status = await RoamlensPlugin.getReadPermissionStatus();
+    if (status !== 1 && status !== 3) return;
+    // A queue that holds places already wrote its own snapshot; a restore would drop them.
+    if (TravelLiveManager.instance.tasks.length > 0) {
+      this.cachedTasksPending = false;
+      return;
+    }
+    if (await this._restoreCachedTasks()) void TravelLiveManager.instance.refreshTravelDataAndNotify();
   }
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
@@ -234,6 +259,7 @@ export class NavigationBarAppState implements TravelLiveManagerListener {
       return;
     }
     if (state !== "resumed") return;
+    void this._restoreCachedTasksWhenPermitted();
     const message = await wechat().getExtMsg();
     const query = new URL("https://roamlens.invalid/?" + (message ?? "")).searchParams;
     if (query.get("openPage") === "true" && message !== this.handledLaunchMessage) {
