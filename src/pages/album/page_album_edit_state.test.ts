@@ -241,6 +241,32 @@ describe("the AI caption", () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["确定", ["我改的"]],
+    ["取消", ["我改的", "新配文"]],
+  ])("leaving while an overwrite is being made keeps the caption the user had; %s", async (button, saved) => {
+    let answer: (w: WeatherResult) => void = () => undefined;
+    weatherFn.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    textFn.mockResolvedValue(new PoiText("新配文"));
+    const { s } = editor(["a"], { caption: "我写的" });
+    s.onCaptionChanged("我改的", 3);
+    await s.pressAiHandle();
+    await confirmDialog();
+    expect([s.caption, s.requesting]).toEqual(["", true]);
+    await s.backAndUpdateHandle();
+    const leave = dialog.mock.calls.at(-1)!;
+    expect(leave.slice(2, 4)).toEqual(["确定", "确定放弃制作文案"]);
+    if (button === "确定") {
+      await confirmDialog();
+      s.dispose();
+    } else leave[4]?.leftHandle?.();
+    answer(new WeatherResult({ weather: "sunny", tempMin: 3, tempMax: 9 }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests().map((r) => (r.locationList as Array<{ description: string }>)[0].description)).toEqual(
+      saved,
+    );
+  });
+
   it("refuses a place that is not scenic", async () => {
     await editor(["a"], { tag: "餐饮;中餐厅" }).s.pressAiHandle();
     expect(dialog.mock.calls[0].slice(2, 4)).toEqual(["好的", "无法制作配文"]);

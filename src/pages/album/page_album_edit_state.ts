@@ -71,6 +71,8 @@ export class PageAlbumEditState {
   caption: string;
   captionLength: number;
   requesting = false;
+  /** The caption the user had when the running request emptied the input: the one kept meanwhile. */
+  private captionBeforeRequest = "";
   photosChanged = false;
   scrolled = false;
   input: InputState | null = null;
@@ -186,6 +188,7 @@ export class PageAlbumEditState {
   /** Weather first, then the server's caption; a failed caption keeps the one written before. */
   async aiRequestHandle(previousCaption: string): Promise<void> {
     this.requesting = true;
+    this.captionBeforeRequest = previousCaption;
     this.rebuild();
     const place = this.args.location;
     const address = place.location;
@@ -253,11 +256,13 @@ export class PageAlbumEditState {
 
   async backAndUpdateHandle(): Promise<void> {
     const placeId = this.args.location.id;
-    if (this.caption !== this.initialCaption) {
+    // While a caption is being made the input is empty; the stored caption stays the user's own.
+    const caption = this.requesting ? this.captionBeforeRequest : this.caption;
+    if (caption !== this.initialCaption) {
       void updateTravel(
         new UpdateTravelRequest({
           id: this.args.travelId,
-          locationList: [new LocationDescription(placeId, this.caption)],
+          locationList: [new LocationDescription(placeId, caption)],
         }),
       );
     }
