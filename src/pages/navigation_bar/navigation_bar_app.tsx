@@ -52,6 +52,16 @@ export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<NavigationB
     };
   }, [s, stateKey]);
 
+  // The first screen waits only for what it draws: the hidden notification and personal tabs
+  // fetch their code a turn after the main page is up.
+  const [hiddenTabsDrawn, setHiddenTabsDrawn] = useState(false);
+  useEffect(() => {
+    // A turn later: an effect of the first commit still runs before the browser shows it.
+    const t = setTimeout(() => setHiddenTabsDrawn(true), 0);
+    return () => clearTimeout(t);
+  }, []);
+  const drawn = (i: number) => i < 3 || i === s.currentIndex || hiddenTabsDrawn;
+
   const slots: ReactNode[] = [
     <PageSquare key={0} />,
     <PageAlbum key={1} stateKey={s.pageAlbumKey} />,
@@ -84,7 +94,7 @@ export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<NavigationB
               aria-hidden={i !== s.currentIndex}
               style={{ position: "absolute", inset: 0, display: i === s.currentIndex ? "block" : "none" }}
             >
-              {slot}
+              {drawn(i) && slot}
             </div>
           ))}
           <div style={{ position: "absolute", right: w(28), bottom: h(18), zIndex: 5 }}>

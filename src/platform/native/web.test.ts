@@ -39,7 +39,7 @@ describe("the browser's media store", () => {
   });
 
   it("writes the camera's EXIF map with the hemisphere references", () => {
-    const exif = exifObject({
+    const exif = exifObject(piexif, {
       DateTimeOriginal: "2024:04:12 09:18:24",
       DateTime: "2024:04:12 09:18:24",
       GPSLatitude: -33.8568,
@@ -63,7 +63,7 @@ describe("the browser's media store", () => {
     [-0.01666666666, [0, 1, 0]],
     [30.2592, [30, 15, 331200]],
   ])("carries rounded seconds of %s° into minutes and degrees", (deg, parts) => {
-    const exif = exifObject({ GPSLatitude: deg, GPSLongitude: deg });
+    const exif = exifObject(piexif, { GPSLatitude: deg, GPSLongitude: deg });
     const rationals = exif.GPS?.[piexif.GPSIFD.GPSLatitude] as number[][];
     expect(rationals.map(([n]) => n)).toEqual(parts);
     expect(rationals[2][1]).toBe(10000);

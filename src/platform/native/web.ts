@@ -1,6 +1,6 @@
 // The browser's native half of the bridge: answers every method of the channel with the kinds
 // of value the app's half decodes. Media, permissions and screens are the layer's own.
-import piexif, { type ExifObject } from "piexifjs";
+import type { ExifObject } from "piexifjs";
 import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
 import { Log } from "../../common/log/log";
@@ -27,13 +27,11 @@ import {
   type StoredMedia,
   WebMediaStore,
 } from "./web_media_store";
-import {
-  type OneKeyAction,
-  showOneKeyLogin,
-  showPermissionSettings,
-  showImportProgress,
-  showPhotoAccessRequest,
-} from "./web_screens";
+import type { OneKeyAction } from "./web_screens";
+
+// The layer's own screens and the EXIF writer come with the first call that shows or writes one.
+const screens = () => import("./web_screens");
+const exifWriter = async () => (await import("piexifjs")).default;
 
 type Permission = "readPhoto" | "accessCamera" | "accessLocation" | "notification";
 
@@ -164,7 +162,7 @@ export class WebRoamlensNative implements RoamlensNative {
   }
 
   async requestReadPhotoPermission(): Promise<NativeAnswer> {
-    const choice = await showPhotoAccessRequest(this.isTest);
+    const choice = await (await screens()).showPhotoAccessRequest(this.isTest);
     if (choice.kind === "refuse") {
       await this.setStatus("readPhoto", refused);
       return WebRoamlensNative.result(false);
@@ -227,12 +225,14 @@ export class WebRoamlensNative implements RoamlensNative {
 
   private async showPermissionSetting(type: string): Promise<NativeAnswer> {
     if (type === "accessGPS") {
-      await showPermissionSettings(permissionTitles.accessGPS, "geolocation" in navigator);
+      await (await screens()).showPermissionSettings(permissionTitles.accessGPS, "geolocation" in navigator);
       return answer(true);
     }
     const p = type as Permission;
     const before = await this.status(p);
-    const choice = await showPermissionSettings(permissionTitles[p], before === granted, p === "readPhoto");
+    const choice = await (
+      await screens()
+    ).showPermissionSettings(permissionTitles[p], before === granted, p === "readPhoto");
     if (choice.kind === "folder" || choice.kind === "files") {
       // Photos handed over here join the library; the app finds them on its next run.
       await this.importPicked(choice.files);
@@ -268,7 +268,7 @@ export class WebRoamlensNative implements RoamlensNative {
    * One unreadable file does not stop the others.
    */
   private async importAll(sources: ImportSource[]): Promise<StoredMedia[]> {
-    const progress = showImportProgress(sources.length);
+    const progress = (await screens()).showImportProgress(sources.length);
     // The quota is asked once and then counted down: asking per file would cost more than the copy.
     let headroom = await storageHeadroom();
     try {
@@ -405,7 +405,8 @@ export class WebRoamlensNative implements RoamlensNative {
       "",
     );
     const tags = args?.exif && typeof args.exif === "object" && !Array.isArray(args.exif) ? args.exif : {};
-    const withExif = piexif.insert(piexif.dump(exifObject(tags)), jpegBinary);
+    const piexif = await exifWriter();
+    const withExif = piexif.insert(piexif.dump(exifObject(piexif, tags)), jpegBinary);
     const bytes = Uint8Array.from(withExif, (c) => c.charCodeAt(0));
     const path = `${await this.store.cameraFolderPath()}/${name}`;
     await fs.write(path, bytes);
@@ -524,6 +525,7 @@ export class WebRoamlensNative implements RoamlensNative {
   }
 
   async oneKeyLoginLaunch(args?: CodecMap): Promise<NativeAnswer> {
+    const { showOneKeyLogin } = await screens();
     let carrier: { token: string; maskedPhone: string } | undefined;
     try {
       const r = await fetch(this.serverUrl("/dev-native/carrier_token"));
@@ -602,7 +604,10 @@ export class WebRoamlensNative implements RoamlensNative {
 }
 
 /** The EXIF map of `savePhotoAndExif` as piexifjs IFDs. */
-export function exifObject(tags: { [key: string]: CodecValue }): ExifObject {
+export function exifObject(
+  piexif: typeof import("piexifjs").default,
+  tags: { [key: string]: CodecValue },
+): ExifObject {
   const out: ExifObject = { "0th": {}, Exif: {}, GPS: {} };
   const text = (k: string) => (typeof tags[k] === "string" ? (tags[k] as string) : undefined);
   const real = (k: string) => (typeof tags[k] === "number" ? (tags[k] as number) : undefined);

@@ -1,6 +1,5 @@
 // Browser-side readers of what the phone's media store knows of a file: EXIF time and position,
 // video duration, and a small thumbnail.
-import exifr from "exifr";
 import { drawnJpeg, fittedSize, scaledJpeg } from "../image_loader/scaled_jpeg";
 
 export interface ProbedExif {
@@ -51,6 +50,7 @@ export async function probeExif(data: Blob | Uint8Array): Promise<ProbedExif> {
   try {
     // A Blob is read in chunks from its head: the pixels after the EXIF block are never loaded.
     // Raw texts: the offset tags must be applied to the wall-clock times before they become instants.
+    const exifr = (await import("exifr")).default;
     parsed = (await exifr.parse(data, { gps: true, tiff: true, exif: true, reviveValues: false })) as
       Record<string, unknown> | undefined;
   } catch {

@@ -9,6 +9,7 @@ import {
   type MapHandle,
   type PointAnnotationManager,
 } from "../../platform/map";
+import { shown } from "./shown";
 import { CanvasMarkerPainter, type MarkerPainter } from "./marker_painter";
 
 export const homeMarkerAsset = "assets/images/home_marker.webp";
@@ -120,6 +121,8 @@ export function MapBoxHomePageWidget({ ref, height, painter }: MapBoxHomePageWid
     let created: MapHandle | undefined;
     state.onDrawn = setDrawn;
     void (async () => {
+      await shown(el);
+      if (!live) return;
       const platform = await getMapPlatform();
       const map = await platform.createMap(el, {
         styleUri: settings.mapStyleUri,

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { Log } from "../../common/log/log";
 import { settings } from "../../config/settings";
 import { getMapPlatform } from "../../platform/map";
+import { shown } from "./shown";
 import { CanvasMarkerPainter, type MarkerPainter } from "./marker_painter";
 import { MapBoxWidgetState, type MapBoxWidgetConfig, type Size } from "./map_box_widget_state";
 import type { PointOnMap } from "./point_on_map";
@@ -45,6 +46,9 @@ export function MapBoxWidget(props: MapBoxWidgetProps) {
     setState(s);
     let live = true;
     void (async () => {
+      // The map library is fetched for a map on screen, not for one on a hidden tab.
+      await shown(el);
+      if (!live) return;
       const platform = await getMapPlatform();
       const map = await platform.createMap(el, {
         styleUri: settings.mapStyleUri,
