@@ -61,9 +61,16 @@ describe("the medal wall's order", () => {
     expect(medalState(merged[2])).toBe("未点亮");
   });
 
-  it("keeps the catalogue order when nothing is lit, and fails on a time that is not a date", () => {
+  it("keeps the catalogue order when nothing is lit", () => {
     expect(mergeMedals(catalogue(), []).map((m) => m.id)).toEqual([1, 2, 3]);
-    expect(() => mergeMedals(catalogue(), [lit(1, "gestern"), lit(2, "2024-05-03T10:00:00")])).toThrow();
+  });
+
+  it.each([
+    ["two lit medals, one time unreadable", [lit(1, "gestern"), lit(2, "2024-05-03T10:00:00")]],
+    ["the only lit medal with an unreadable time", [lit(1, "gestern")]],
+    ["the only done task with an unreadable time", [lit(1, "2024-08-05T10:00:00", [[11, "gestern"]])]],
+  ])("fails on %s", (_case, mine) => {
+    expect(() => mergeMedals(catalogue(), mine)).toThrow();
   });
 });
 
@@ -92,6 +99,16 @@ describe("PageMedal", () => {
       "未点亮",
       "未点亮",
     ]);
+  });
+
+  it("shows the failure view instead of the wall for one lit medal whose time is not a date", async () => {
+    catalogueFn.mockResolvedValue(new MedalList(catalogue()));
+    userFn.mockResolvedValue(new UserMedal([lit(1, "gestern")]));
+    render(<PageMedal userId={7} />);
+    await settle();
+    expect(screen.getByText("加载出错，请稍后再试…")).toBeTruthy();
+    expect(screen.getByText("刷新一下")).toBeTruthy();
+    expect(screen.queryAllByTestId("medal-item")).toEqual([]);
   });
 
   it("shows the top bar's picture as the wall scrolls: half at 40 pixels, whole from 80", async () => {

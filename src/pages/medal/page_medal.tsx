@@ -12,11 +12,20 @@ import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 
 /** Later time first; a medal or task with a time before one without; two without are equal. */
-function byTimeNewestFirst(a: string | null | undefined, b: string | null | undefined): number {
-  if (a && b) return DateTool.toTimestamp(b) - DateTool.toTimestamp(a);
-  if (a) return -1;
-  if (b) return 1;
+function byTimeNewestFirst(a: number | null, b: number | null): number {
+  if (a !== null && b !== null) return b - a;
+  if (a !== null) return -1;
+  if (b !== null) return 1;
   return 0;
+}
+
+/**
+ * Sorted newest first by the given time. Every time is parsed here, also when no other item
+ * has one to compare with, so one that is not a date fails the load instead of the drawing.
+ */
+function sortNewestFirst<T>(items: readonly T[], time: (item: T) => string | null | undefined): T[] {
+  const stamps = new Map(items.map((item) => [item, time(item) ? DateTool.toTimestamp(time(item)!) : null]));
+  return [...items].sort((a, b) => byTimeNewestFirst(stamps.get(a)!, stamps.get(b)!));
 }
 
 /**
@@ -37,10 +46,9 @@ export function mergeMedals(catalogue: Medals[], lit: readonly LightMedalList[])
       task.finishTime = done.finishTime;
     }
   }
-  const sorted = [...catalogue].sort((a, b) => byTimeNewestFirst(a.getTime, b.getTime));
+  const sorted = sortNewestFirst(catalogue, (m) => m.getTime);
   for (const medal of sorted) {
-    if (medal.tasks)
-      medal.tasks = [...medal.tasks].sort((a, b) => byTimeNewestFirst(a.finishTime, b.finishTime));
+    if (medal.tasks) medal.tasks = sortNewestFirst(medal.tasks, (t) => t.finishTime);
   }
   return sorted;
 }
