@@ -204,6 +204,36 @@ describe("the IM notification service", () => {
     sub.cancel();
   });
 
+  it("drops a page that the previous account asked for when it arrives after the logout", async () => {
+    fake.seed("@like", likeOf(fake, 1));
+    await initIMHandle(7);
+    await flush();
+    fake.seed("@like", likeOf(fake, 0));
+    let release = () => {};
+    fake.holdHistory = new Promise<void>((r) => (release = r));
+    const loading = getHistoryList("@like", currentLikeList[0].msgID ?? null);
+    await logoutIM();
+    const lists: number[] = [];
+    const states: boolean[] = [];
+    const subs = [
+      likeList.listen((l) => lists.push(l.length)),
+      getLikeListStateController.stream.listen((v) => states.push(v)),
+    ];
+    // The state stream hands over what earlier loads reported; only what follows counts.
+    states.length = 0;
+    release();
+    fake.holdHistory = undefined;
+    await loading;
+    expect([currentLikeList, lists, states]).toEqual([[], [], []]);
+
+    // The next account loads its own history from the newest message.
+    fake.calls.length = 0;
+    await getHistoryList("@like", null);
+    expect(fake.calls).toContain("history:@like:null");
+    expect(states).toEqual([true]);
+    subs.forEach((s) => s.cancel());
+  });
+
   it("ends the start without a credential and reports a failed page", async () => {
     sig.answer = null;
     await initIMHandle(7);

@@ -81,6 +81,9 @@ const kinds: Kind[] = [
 
 const kindOfPeer = (peer: string) => kinds.find((k) => k.peer === peer);
 
+/** Counts the logouts: an answer asked for under an earlier login never reaches the lists. */
+let loginGeneration = 0;
+
 /** The IM layer the live listener was registered with: once per process. */
 let listenedOn: ImApi | undefined;
 
@@ -217,7 +220,10 @@ export async function getHistoryList(peer: string, lastMsgID: string | null): Pr
   const kind = kindOfPeer(peer);
   if (!kind || kind.loading) return;
   kind.loading = true;
+  const generation = loginGeneration;
   const answer = await im().getC2CHistoryMessageList({ userID: peer, count: 20, lastMsgID });
+  // A page of the account that logged out meanwhile; its flag was cleared with its lists.
+  if (generation !== loginGeneration) return;
   kind.loading = false;
   if (answer.code !== 0) {
     kind.controller.add(kind.list());
@@ -247,6 +253,7 @@ export async function logoutIM(): Promise<void> {
 }
 
 function emptyLists(): void {
+  loginGeneration++;
   for (const peer of ["@like", "@comment", "@follow"]) {
     const kind = kindOfPeer(peer);
     if (!kind) continue;
