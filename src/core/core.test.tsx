@@ -42,6 +42,7 @@ describe("navigator", () => {
   });
 
   it("reports a page that fails to build and keeps the stack below it", () => {
+    Log.setQuiet(false);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const native = installFakeNative();
     render(
@@ -150,6 +151,7 @@ describe("configuration", () => {
 
 describe("uncaught errors", () => {
   it("give one log line and one crash report, and nothing is logged in release", () => {
+    Log.setQuiet(false);
     const spy = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const native = installFakeNative();
     handleUncaughtError(new Error("boom"), "");

@@ -43,6 +43,7 @@ import { FakeAppleSignIn } from "../platform/apple_sign_in/fake";
 import { setImageCropper } from "../platform/image_cropper";
 import { FakeImageCropper } from "../platform/image_cropper/fake";
 import { loadLunarCalendar } from "../common/travel_list/lunar_calendar";
+import { Log } from "../common/log/log";
 import { setImageLoader } from "../platform/image_loader";
 import { FakeImageLoader } from "../platform/image_loader/fake";
 
@@ -57,6 +58,8 @@ await loadLunarCalendar();
 vi.mock("embla-carousel-react", () => ({ default: () => [() => undefined, undefined] }));
 
 beforeEach(() => {
+  // The app's log stays out of the run's output; a test that reads it asks with Log.setQuiet(false).
+  Log.setQuiet(true);
   setPreferenceStore(new FakePreferenceStore());
   setFileSystem(new FakeFileSystem());
   setImageLoader(new FakeImageLoader());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EmptyResp } from "../../model/empty_resp";
 import { JsonConvert, type TypeName, jsonConvert } from "./json_convert";
+import { Log } from "../../common/log/log";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -34,6 +35,7 @@ const cases: Array<[unknown, TypeName, unknown, boolean]> = [
 
 describe("JsonConvert", () => {
   it.each(cases)("%j as %s", (value, type, result, logged) => {
+    Log.setQuiet(false);
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(jsonConvert.convert(value, type)).toEqual(result);
     expect(debug.mock.calls.length > 0).toBe(logged);
@@ -42,6 +44,7 @@ describe("JsonConvert", () => {
   it("reads records through their fromJson and names unknown types", () => {
     expect(jsonConvert.convert({}, "EmptyResp")).toBeInstanceOf(EmptyResp);
     expect(jsonConvert.convert({ _id: "t" }, "Travel")?.id).toBe("t");
+    Log.setQuiet(false);
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(jsonConvert.convert({}, "Nope" as TypeName)).toBeNull();
     expect(String(debug.mock.calls[0][0])).toContain("Nope unimplemented");

@@ -22,12 +22,16 @@ function simplePrettyPrinter(level: Level, message: unknown): string {
   return `${time} ${level === "debug" ? "D" : "E"} ${text}`;
 }
 
+/** Unit tests keep the console clear; a test that reads the lines there asks with `Log.setQuiet(false)`. */
+let quiet = false;
+
 export interface LogOutput {
   output(level: Level, line: string): void;
 }
 
 export class NormalLogOutput implements LogOutput {
   output(level: Level, line: string): void {
+    if (quiet) return;
     if (level === "error") console.error(line);
     else console.debug(line);
   }
@@ -39,6 +43,7 @@ export class NativeLogOutput implements LogOutput {
   output(level: Level, line: string): void {
     NativeLogOutput.lines.push(line);
     if (NativeLogOutput.lines.length > 500) NativeLogOutput.lines.shift();
+    if (quiet) return;
     if (level === "error") console.error("[native] " + line);
     else console.info("[native] " + line);
   }
@@ -53,6 +58,11 @@ class Logger {
 }
 
 export class Log {
+  /** Quiet: nothing is written to the console (the native side's kept lines still are). */
+  static setQuiet(value: boolean): void {
+    quiet = value;
+  }
+
   /** The build configuration says here whether this is a release build; undefined forgets it. */
   static setRelease(release: boolean | undefined): void {
     releaseBuild = release;

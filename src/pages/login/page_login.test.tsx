@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
-import { navigatorKey } from "../../core/navigator";
+import { navigatorKey, transitionMs } from "../../core/navigator";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
@@ -79,7 +79,7 @@ async function open(p: Partial<PageLoginProps> = {}): Promise<{ result: Promise<
   await act(async () => {
     result = BuildContextRouterExt.push(<PageLogin {...props(p)} />);
   });
-  await settle(350);
+  await settle();
   return { result };
 }
 
@@ -95,11 +95,14 @@ const type = async (field: HTMLInputElement, text: string) => {
 };
 const tap = async (el: Element) => {
   await act(async () => void fireEvent.click(el));
-  await settle(350);
+  await settle();
 };
 const loginPages = () => screen.queryAllByTestId("page-login").length;
 
+// Screens come and go at once: the test checks what they do, not how they slide.
+const slides = { ...transitionMs };
 beforeEach(async () => {
+  for (const k of Object.keys(transitionMs) as Array<keyof typeof transitionMs>) transitionMs[k] = 0;
   server.calls = [];
   server.imLogouts = 0;
   server.answers = new Map([["/user/info", { data: new User({ id: 5 }) }]]);
@@ -113,6 +116,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  Object.assign(transitionMs, slides);
   toastSubscription?.cancel();
   vi.useRealTimers();
 });
@@ -259,7 +263,7 @@ describe("WeChat on the login screen", () => {
 
     server.answers.set("/user/wechat_login", { data: new Login({ registerCode: "rc-1" }) });
     await act(async () => wx.respond({ errCode: 0, code: "c-1", state }));
-    await settle(350);
+    await settle();
     expect(sent("/user/wechat_login")).toEqual([{ code: "c-1" }]);
     expect(loginPages()).toBe(2);
     expect(top().textContent).toContain("为防止账号丢失以及方便找回请您绑定");
@@ -296,7 +300,7 @@ describe("leaving the screen", () => {
   it("the system back of a one-tap phone step asks for the one-tap screen again", async () => {
     const { result } = await open({ fromOneKey: true });
     await act(async () => navigatorKey.current!.onBrowserBack());
-    await settle(350);
+    await settle();
     expect(await result).toEqual({ launchOneKey: true });
     expect(loginPages()).toBe(0);
   });
@@ -333,10 +337,10 @@ describe("the cancellation code step", () => {
     await tap(mainButton());
     if (leaveFirst) {
       await act(async () => BuildContextRouterExt.pop());
-      await settle(350);
+      await settle();
     }
     await act(async () => release());
-    await settle(350);
+    await settle();
     expect(await KVSaver.getString(KVKeys.token)).toBeUndefined();
     expect(await KVSaver.getString(KVKeys.recommendList)).toBeUndefined();
     expect(notifier.userInfo).toBeNull();

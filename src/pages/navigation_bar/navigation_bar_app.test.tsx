@@ -9,6 +9,7 @@ import { uploadProgressController } from "../../common/travel_list/publish_trave
 import { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";
 import { updateUserInfo } from "../../common/user_info";
 import { mountMainPage, settle } from "./main_page_fixture";
+import { Log } from "../../common/log/log";
 
 const tab = (i: number) => document.querySelector(`[data-tab-index="${i}"]`) as HTMLElement;
 const send = (
@@ -47,6 +48,7 @@ describe("the main page", () => {
   );
 
   it("logs the user shown on the personal tab by id, never with the phone number", async () => {
+    Log.setQuiet(false);
     const lines: string[] = [];
     const spies = (["debug", "log", "error"] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(" "))),

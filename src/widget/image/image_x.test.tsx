@@ -5,6 +5,7 @@ import { appDirectories, getFileSystem } from "../../platform/files";
 import { getImageLoader } from "../../platform/image_loader";
 import type { FakeImageLoader } from "../../platform/image_loader/fake";
 import { wn } from "../../core/design";
+import { Log } from "../../common/log/log";
 
 const img = () => screen.getByRole("presentation") as HTMLImageElement;
 
@@ -61,6 +62,7 @@ describe("ImageX", () => {
     ["a missing file", `${appDirectories.documents}/none.jpg`, false],
     ["a failed network load", "https://cdn.example.com/broken.jpg", true],
   ])("shows the error builder for %s and logs the failure once", async (_name, src, fireError) => {
+    Log.setQuiet(false);
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     render(ImageX.networkOrLocal(src, 10, 10, { errorBuilder: () => <span>坏了</span> }));
     if (fireError) fireEvent.error(img());
