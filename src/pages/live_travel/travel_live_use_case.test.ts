@@ -217,6 +217,29 @@ describe("the shared location service", () => {
     ]);
   });
 
+  it.each([
+    ["the vendor SDK's first fix", "vendor"],
+    ["the bridge's fix", "bridge"],
+  ] as const)("a later vendor fix keeps %s until a reset", async (_case, first) => {
+    await KVSaver.save(KVKeys.agreementVersion, 1);
+    await service.init();
+    await service.startLocate();
+    const client = (getBaiduLocation() as FakeBaiduLocation).clients[0];
+    const held = () => [service.location?.latitude, service.location?.longitude];
+    if (first === "vendor") client.emit({ latitude: 30.25, longitude: 120.15, coordinateType: "wgs84" });
+    else {
+      service.startLoop();
+      await ticks(1);
+      service.stopLoop();
+    }
+    expect(held()).toEqual([30.25, 120.15]);
+    client.emit({ latitude: 39.915, longitude: 116.404, coordinateType: "wgs84" });
+    expect(held()).toEqual([30.25, 120.15]);
+    service.reset();
+    client.emit({ latitude: 39.915, longitude: 116.404, coordinateType: "wgs84" });
+    expect(held()).toEqual([39.915, 116.404]);
+  });
+
   it("tells the location SDK of the user's consent only when the agreement was accepted", async () => {
     await service.init();
     const client = (getBaiduLocation() as FakeBaiduLocation).clients[0];
