@@ -221,16 +221,31 @@ describe("the album detail's sheet", () => {
     expect(s.sheetTop).toBe(s.listPosition);
   });
 
-  it("vibrates at each crossing of the line 100 pixels below the list position", async () => {
+  it("vibrates at each crossing of the line 100 pixels below the list position, and a drag from the top puts the swiper on its first card", async () => {
     const vibration = new FakeVibration();
     setVibration(vibration);
     const s = twoPlaces();
+    const jumpSwiper = vi.fn();
+    s.horizontalListKey.current = { jumpSwiper } as unknown as typeof s.horizontalListKey.current;
     s._onStart();
     // Down past the line, back above it, and down again, in steps of 7.
     for (const steps of [16, -8, 8])
       for (let i = 0; i < Math.abs(steps); i++) s._onUpdate(0, Math.sign(steps) * 7);
     await new Promise((r) => setTimeout(r, 10));
     expect(vibration.vibrations.length).toBe(3);
+    expect(jumpSwiper.mock.calls).toEqual([[0], [0], [0]]);
+    await s._onEnd();
+  });
+
+  it("a drag from the map view that crosses the line keeps the swiper on its card", async () => {
+    const s = twoPlaces();
+    await s._showHorizontalListHandle();
+    const jumpSwiper = vi.fn();
+    s.horizontalListKey.current = { jumpSwiper } as unknown as typeof s.horizontalListKey.current;
+    s._onStart();
+    expect(s.dragStart).toBe("bottom");
+    while (s.sheetTop > s.vibrateLine - 20) s._onUpdate(0, -7);
+    expect(jumpSwiper).not.toHaveBeenCalled();
     await s._onEnd();
   });
 
