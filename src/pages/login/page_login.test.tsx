@@ -201,6 +201,9 @@ describe("the code step", () => {
     expect(countdown()).toBe("1秒");
     await act(async () => void vi.advanceTimersByTime(1_000));
     expect(screen.getByText("重新发送")).toBeTruthy();
+    // The countdown stops at 0: the link stays, and no negative second follows.
+    await act(async () => void vi.advanceTimersByTime(3_000));
+    expect([screen.queryByText("重新发送") !== null, countdown()]).toEqual([true, undefined]);
 
     server.answers.set("/user/send_verification_code", { fail: 10019 });
     await tap(screen.getByText("重新发送"));
