@@ -88,6 +88,8 @@ describe("the place merge of a level-1 travel", () => {
   it.each([
     ["a level-2 travel", 2, [["x"], ["x"]], 2],
     ["places without POIs", 1, [[], []], 2],
+    ["a place without POIs before one with", 1, [[], ["x"]], 2],
+    ["a place with POIs before one without", 1, [["x"], []], 2],
     ["two absent POI ids", 1, [[null], [null]], 1],
   ])("%s", (_name, level, pois, count) => {
     const t = travel(
