@@ -78,6 +78,22 @@ describe("the main page", () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [0, [true, false, false]],
+    [1, [false, true, false]],
+    [2, [false, false, true]],
+  ])("puts the dot of kind %i on its own notification tab", async (kind, flags) => {
+    const main = await mountMainPage();
+    act(() => main.changeNoticeState(kind, true));
+    expect([main.likeDot, main.reviewDot, main.followDot]).toEqual(flags);
+    // The notification tab is loaded on its own.
+    await vi.waitFor(() =>
+      expect([0, 1, 2].map((i) => screen.queryByTestId(`notify-dot-${i}`) !== null)).toEqual(flags),
+    );
+    act(() => main.changeNoticeState(kind, false));
+    expect(screen.queryByTestId("notify-red-dot")).toBeNull();
+  });
+
   it("shows the status bar per run: closed stays closed for the same run, a new run shows it again", async () => {
     const main = await mountMainPage();
     await act(() => updateUserInfo(new User({ id: 7 })));
