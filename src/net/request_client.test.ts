@@ -13,6 +13,7 @@ import { ApiException, BadRequestException, UnauthorisedException } from "./mode
 import { requestClient } from "./request_client";
 
 let server: ServerType;
+let slowArrivals = 0;
 let baseUrl = "";
 
 /** Answers /s/<status> with the body given in ?body=, as JSON when it parses. */
@@ -24,6 +25,7 @@ beforeAll(async () => {
     return c.body(body, Number(c.req.param("status")) as 200, { "content-type": type });
   });
   app.get("/slow", async (c) => {
+    slowArrivals += 1;
     await new Promise((r) => setTimeout(r, 300));
     return c.json({ code: 0 });
   });
@@ -165,6 +167,26 @@ describe("failures become one ApiException", () => {
     const e = await failureOf("/slow");
     expect([e?.code, e?.apiMessage]).toEqual([-3, "请求超时，请稍后再试-3"]);
   });
+});
+
+describe("a request whose caller has gone", () => {
+  it.each([
+    ["before it was sent", 0, 0],
+    ["while it was on its way", 50, 1],
+  ])(
+    "cancelled %s answers null without an error, and never reaches the callback",
+    async (_name, after, reached) => {
+      slowArrivals = 0;
+      const cancel = new AbortController();
+      const onError = vi.fn(() => true);
+      const answer = requestClient.get("/slow", onError, { type: "dynamic", signal: cancel.signal });
+      if (after > 0) await new Promise((r) => setTimeout(r, after));
+      cancel.abort();
+      expect(await answer).toBeNull();
+      expect(onError).not.toHaveBeenCalled();
+      expect(slowArrivals).toBe(reached);
+    },
+  );
 });
 
 describe("successful envelopes", () => {

@@ -56,22 +56,24 @@ export class RequestClient {
   get<K extends TypeName>(
     path: string,
     onError: ErrorCallback,
-    options: { type: K; needToken?: boolean; queryParameters?: QueryParameters },
+    options: { type: K; needToken?: boolean; queryParameters?: QueryParameters; signal?: AbortSignal },
   ): Promise<ConvertTypes[K] | null> {
     return this.request(path, options.needToken ?? true, onError, options.queryParameters ?? null, {
       type: options.type,
+      signal: options.signal,
     });
   }
 
   post<K extends TypeName>(
     path: string,
     onError: ErrorCallback,
-    options: { type: K; data?: unknown },
+    options: { type: K; data?: unknown; signal?: AbortSignal },
   ): Promise<ConvertTypes[K] | null> {
     return this.request(path, true, onError, null, {
       type: options.type,
       data: options.data,
       method: "POST",
+      signal: options.signal,
     });
   }
 
@@ -80,8 +82,10 @@ export class RequestClient {
     needToken: boolean,
     onError: ErrorCallback,
     queryParameters: QueryParameters | null,
-    options: { type: K; data?: unknown; method?: Method },
+    options: { type: K; data?: unknown; method?: Method; signal?: AbortSignal },
   ): Promise<ConvertTypes[K] | null> {
+    // A caller that has gone (a screen closed, an effect cleaned up) gets null and no error.
+    const { signal } = options;
     Log.d(`queryParameters ${queryParameters === null ? "Null" : "Map"}`);
     try {
       const response = await (
@@ -93,10 +97,13 @@ export class RequestClient {
         startTime: Date.now(),
         params: queryParameters ?? undefined,
         data: RequestClient._convertRequestData(options.data),
+        signal,
       });
+      if (signal?.aborted) return null;
       const envelope = this._handleResponse(response.status, response.data, options.type);
       return this._handlerBusinessResponse(envelope);
     } catch (e) {
+      if (signal?.aborted) return null;
       const error = toHttpClientError(e);
       Log.e(`request error ${redact(String(error))}`);
       const exception = ApiException.from(error);

@@ -11,8 +11,9 @@ import type { Review, ReviewList } from "./model/review";
 export function getCommentReviewListFunction(
   onError: ErrorCallback,
   request: ReviewListRequest,
+  signal?: AbortSignal,
 ): Promise<ReviewList | null> {
-  return requestClient.post("/comment/list", onError, { type: "ReviewList", data: request });
+  return requestClient.post("/comment/list", onError, { type: "ReviewList", data: request, signal });
 }
 
 /** A comment answers a `Review`, a reply a `ReplyCommentItem`; the caller names which. */

@@ -14,12 +14,20 @@ import type { UserTravelLive } from "./model/user_travel_live";
 export function getTravelListFunction(
   onError: ErrorCallback,
   request: TravelListRequest,
+  signal?: AbortSignal,
 ): Promise<TravelList | null> {
-  return requestClient.post("/travel/list", onError, { type: "TravelList", data: request });
+  return requestClient.post("/travel/list", onError, { type: "TravelList", data: request, signal });
 }
 
-export function getTravelFunction(travelId: string, onError: ErrorCallback): Promise<Travel | null> {
-  return requestClient.get(pathWithQuery("/travel/get", [["_id", travelId]]), onError, { type: "Travel" });
+export function getTravelFunction(
+  travelId: string,
+  onError: ErrorCallback,
+  signal?: AbortSignal,
+): Promise<Travel | null> {
+  return requestClient.get(pathWithQuery("/travel/get", [["_id", travelId]]), onError, {
+    type: "Travel",
+    signal,
+  });
 }
 
 export function publishTravelFunction(
@@ -80,10 +88,12 @@ export function deleteLiveSubAlbumFunction(
 export function userLiveTravelFunction(
   onError: ErrorCallback,
   userId: number,
+  signal?: AbortSignal,
 ): Promise<UserTravelLive | null> {
   return requestClient.get("/travel/live/user", onError, {
     type: "UserTravelLive",
     queryParameters: { userId },
+    signal,
   });
 }
 

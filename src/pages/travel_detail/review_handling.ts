@@ -55,6 +55,7 @@ export class TravelReviews {
   loadFailed = false;
   private likeInFlight = false;
   private firstPageArrived = false;
+  private pageLoad: AbortController | null = null;
 
   constructor(
     private readonly host: ReviewHost,
@@ -66,8 +67,23 @@ export class TravelReviews {
     return globalContext.current ?? this.host.context();
   }
 
-  /** One page of comments; a null `createTime` asks for the first. */
+  /** Loads the first page for the screen that has just started; `stop` undoes it. */
+  start(): void {
+    if (this.openedId !== "") void this.getReviewListHandle(this.openedId);
+  }
+
+  /** The screen has gone: the page in flight is cancelled, and its answer would be ignored. */
+  stop(): void {
+    this.pageLoad?.abort();
+    this.pageLoad = null;
+    this.pageLoading = false;
+  }
+
+  /** One page of comments; a null `createTime` asks for the first, which replaces the list. */
   async getReviewListHandle(travelId: string, { createTime = null }: { createTime?: string | null } = {}) {
+    this.pageLoad?.abort();
+    const load = new AbortController();
+    this.pageLoad = load;
     this.pageLoading = true;
     this.loadFailed = false;
     this.host.rebuild();
@@ -81,15 +97,19 @@ export class TravelReviews {
         return true;
       },
       new ReviewListRequest(new ReviewListResource(travelId), new NextPage(cursor)),
+      load.signal,
     );
+    if (load.signal.aborted) return;
+    this.pageLoad = null;
     this.pageLoading = false;
     if (this.host.disposed()) return;
     if (page) {
       this.firstPageArrived = true;
       this.total = page.total ?? 0;
       for (const c of page.list) c.localReplyList = c.replyCommentList?.map((r) => r.id ?? "") ?? null;
-      this.comments = [...this.comments, ...page.list];
-      this.expandedFlags = [...this.expandedFlags, ...page.list.map(() => false)];
+      const first = createTime === null;
+      this.comments = first ? page.list : [...this.comments, ...page.list];
+      this.expandedFlags = [...(first ? [] : this.expandedFlags), ...page.list.map(() => false)];
       this.cursor = page.nextPage?.createTime ?? null;
       this.noMore = this.cursor === null;
     }

@@ -172,6 +172,8 @@ export function TravelDetail(props: TravelDetailProps) {
   const sheetMovedForLive = useRef(false);
   const disposed = useRef(false);
   const loadSeq = useRef(0);
+  // The screen's requests of one mount, cancelled by its cleanup.
+  const requests = useRef(new AbortController());
 
   const mapKey = useRef<MapBoxWidgetState | null>(null);
   const swiperKey = useRef<LocationListState | null>(null);
@@ -195,10 +197,9 @@ export function TravelDetail(props: TravelDetailProps) {
   );
   const reviews = reviewsRef.current;
   useEffect(() => {
-    if (travelId !== "") void reviews.getReviewListHandle(travelId);
-    // Once, when the screen starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    reviews.start();
+    return () => reviews.stop();
+  }, [reviews]);
 
   // Sheet.
   const pos = useRef(positions());
@@ -264,7 +265,7 @@ export function TravelDetail(props: TravelDetailProps) {
   const getLiveTravel = async (userId: number) => {
     // The server answers this only with a login; a guest must not meet the forced logout for it.
     if (!(await isLogin(context))) return;
-    const live = await userLiveTravelFunction(() => true, userId);
+    const live = await userLiveTravelFunction(() => true, userId, requests.current.signal);
     if (!disposed.current && live) setAuthorLiveTravel(live);
   };
 
@@ -280,10 +281,14 @@ export function TravelDetail(props: TravelDetailProps) {
       let fresh = !serverRoad;
       if (serverRoad) {
         let failure: ApiException | undefined;
-        const answer = await getTravelFunction(travelId || travelRef.current?.id || "", (e) => {
-          failure = e;
-          return true;
-        });
+        const answer = await getTravelFunction(
+          travelId || travelRef.current?.id || "",
+          (e) => {
+            failure = e;
+            return true;
+          },
+          requests.current.signal,
+        );
         // Of overlapping loads only the newest one's answer counts.
         if (disposed.current || seq !== loadSeq.current) return;
         if (failure) {
@@ -401,6 +406,7 @@ export function TravelDetail(props: TravelDetailProps) {
 
   useEffect(() => {
     disposed.current = false;
+    if (requests.current.signal.aborted) requests.current = new AbortController();
     listenToLocation();
     if (travelId === "") liveBinding();
     void getTravelDetail({ init: true });
@@ -417,8 +423,13 @@ export function TravelDetail(props: TravelDetailProps) {
     return () => {
       Log.d("TravelDetail dispose");
       lifecycle.cancel();
+      requests.current.abort();
       if (publishListener.current) TravelLiveManager.instance.removePublishListener(publishListener.current);
       if (locationListener.current) TravelLiveUseCase.instance.removeListener(locationListener.current);
+      // A mount after this one binds again.
+      publishListener.current = null;
+      locationListener.current = null;
+      liveBound.current = 0;
       disposed.current = true;
       if (sheetAnimation.current !== null) cancelAnimationFrame(sheetAnimation.current);
       TravelLiveUseCase.instance.release();
