@@ -1,6 +1,9 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { collectLibrary } from "../../../bench/collect.bench";
+import { buildSample } from "../../../scripts/make_sample";
 import { getPoiTextFunction, getWeatherFunction } from "../../api/common/function";
 import { WeatherResult } from "../../api/common/model/weather_result";
 import { Address } from "../../api/travel/model/address";
@@ -397,28 +400,33 @@ describe("getLocalTravelList", () => {
   });
 
   it("the library harness forms the sample library's trips; a short trip and unlocated photos are left out", async () => {
-    // `npm run sample` writes the library and its index.
-    const index = JSON.parse(readFileSync("sample/library/index.json", "utf8")) as {
-      items: { album: string; latitude?: number; sight?: string }[];
-    };
-    const located = new Map<string, number>();
-    for (const item of index.items)
-      if (item.latitude !== undefined && item.sight)
-        located.set(item.album, (located.get(item.album) ?? 0) + 1);
-    const trips = [...located].filter(([, n]) => n >= 6).map(([album]) => album);
-    expect(trips.length).toBeLessThan(new Set(index.items.map((i) => i.album)).size);
+    // Its own copy of the sample library, photos only (a video needs ffmpeg): the unit run needs
+    // no earlier `npm run sample`.
+    const root = mkdtempSync(join(tmpdir(), "sample-library-"));
+    try {
+      const index = buildSample(root, { ffmpeg: null });
+      const located = new Map<string, number>();
+      for (const item of index.items)
+        if (item.latitude !== undefined && item.sight)
+          located.set(item.album, (located.get(item.album) ?? 0) + 1);
+      const trips = [...located].filter(([, n]) => n >= 6).map(([album]) => album);
+      expect(trips.length).toBeLessThan(new Set(index.items.map((i) => i.album)).size);
 
-    const out = await collectLibrary("sample/library");
-    const albumOf = (path: string | null | undefined) => /sample\/library\/([^/]+)\//.exec(path ?? "")?.[1];
-    const albums = travelList.map((t) => [
-      ...new Set(t.locationList.flatMap((p) => p.mediaList.map((m) => albumOf(m.path)))),
-    ]);
-    expect(albums.flat().sort()).toEqual([...trips].sort());
-    expect(albums.every((a) => a.length === 1)).toBe(true);
-    for (const travel of out.travelList) {
-      expect(travel.title).toMatch(/·/);
-      expect(travel.places.length).toBeGreaterThan(1);
-      expect(travel.places.every((p) => p.name && p.city)).toBe(true);
+      const out = await collectLibrary(root);
+      const albumOf = (path: string | null | undefined) =>
+        path?.startsWith(root + "/") ? path.slice(root.length + 1).split("/")[0] : undefined;
+      const albums = travelList.map((t) => [
+        ...new Set(t.locationList.flatMap((p) => p.mediaList.map((m) => albumOf(m.path)))),
+      ]);
+      expect(albums.flat().sort()).toEqual([...trips].sort());
+      expect(albums.every((a) => a.length === 1)).toBe(true);
+      for (const travel of out.travelList) {
+        expect(travel.title).toMatch(/·/);
+        expect(travel.places.length).toBeGreaterThan(1);
+        expect(travel.places.every((p) => p.name && p.city)).toBe(true);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });
