@@ -28,5 +28,24 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  {
+    // Screens sit on top: services, widgets and the runtime never import a page. Only the app's
+    // entry files at the top of src/ wire pages in, and tests may mount them.
+    files: ["src/*/**/*.{ts,tsx}"],
+    ignores: ["src/pages/**", "**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/pages", "**/pages/**"],
+              message: "Code outside src/pages does not import a page: move what is shared below the pages.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ["**/*.{js,mjs}"], languageOptions: { globals: { ...globals.node } } },
 );

@@ -14,11 +14,8 @@ function tree(files: Record<string, string>): string {
 }
 
 describe("import circles", () => {
-  it("the app has none through a service: only screens may open each other", () => {
-    const throughServices = importCycles(join(__dirname, "..")).filter((group) =>
-      group.some((file) => !file.startsWith("src/pages/")),
-    );
-    expect(throughServices).toEqual([]);
+  it("the app has none, type-only imports included", () => {
+    expect(importCycles(join(__dirname, ".."), { types: true })).toEqual([]);
   });
 
   it.each([
@@ -34,6 +31,12 @@ describe("import circles", () => {
       0,
     ],
     [
+      "type-only imports, counted",
+      { "a.ts": 'import type { B } from "./b";', "b.ts": 'import type { A } from "./a";' },
+      1,
+      { types: true },
+    ],
+    [
       "a dynamic import back",
       { "a.ts": 'import { b } from "./b";', "b.ts": 'const a = () => import("./a");' },
       0,
@@ -43,8 +46,8 @@ describe("import circles", () => {
       { "a.tsx": 'import {\n  b,\n  c,\n} from "./b";', "b.ts": 'import { a } from "./a";\nimport "./c";' },
       1,
     ],
-  ])("%s", (_what, files, count) => {
+  ])("%s", (_what, files, count, options?: { types?: boolean }) => {
     const srcFiles = Object.fromEntries(Object.entries(files).map(([p, t]) => [`src/${p}`, t]));
-    expect(importCycles(tree(srcFiles))).toHaveLength(count);
+    expect(importCycles(tree(srcFiles), options)).toHaveLength(count);
   });
 });

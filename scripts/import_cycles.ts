@@ -1,5 +1,6 @@
-// Finds import circles among the app's modules: runtime imports only (type-only imports and
-// re-exports are erased by the compiler; dynamic imports load later and cannot deadlock).
+// Finds import circles among the app's modules. Runtime circles can deadlock a module's start;
+// with `types` the type-only imports count too, since a knot of types still ties the files
+// together for a reader. Dynamic imports load later and never count.
 import { readdirSync, readFileSync, statSync, existsSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
@@ -22,12 +23,12 @@ function resolveImport(from: string, spec: string): string | undefined {
 }
 
 /** Every group of modules that import each other, as paths relative to `root`. */
-export function importCycles(root: string): string[][] {
+export function importCycles(root: string, options: { types?: boolean } = {}): string[][] {
   const graph = new Map<string, string[]>();
   for (const file of sourceFiles(join(root, "src"))) {
     const deps: string[] = [];
     for (const m of readFileSync(file, "utf8").matchAll(staticImport)) {
-      if (m[1]) continue;
+      if (m[1] && !options.types) continue;
       const target = resolveImport(file, m[2]);
       if (target) deps.push(target);
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KVKeys } from "../constant/kv_keys";
 import { navigatorKey } from "../core/navigator";
 import { KVSaver } from "../utils/kv_saver";
-import { globalContext } from "../pages/square/global_context";
+import { globalContext } from "../core/build_context";
 import { mountMainPage, settle } from "../pages/navigation_bar/main_page_fixture";
 import { forceLogout, isForcedLogoutRunning } from "./force_logout";
 

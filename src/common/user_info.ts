@@ -6,7 +6,7 @@ import type { UpdateUser } from "../api/user/model/user_requests";
 import { getUserInfoFunction, updateUserFunction } from "../api/user/function";
 import type { ApiException } from "../net/model/api_exception";
 import { initIMHandle } from "./im_service/im_service";
-import { globalContext, type BuildContext } from "../pages/square/global_context";
+import { globalContext, type BuildContext } from "../core/build_context";
 import { UserNotifier } from "./user_notifier";
 import { toast } from "../widget/toast/toast";
 

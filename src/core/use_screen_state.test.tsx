@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import type { BuildContext } from "../pages/square/global_context";
+import type { BuildContext } from "./build_context";
 import { useScreenState } from "./use_screen_state";
 
 /** A state like the screens' own: a timer started in init, stopped for good by dispose. */

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import type { BuildContext } from "../pages/square/global_context";
+import type { BuildContext } from "./build_context";
 import { useProviderLookup } from "./notifier_provider";
 
 interface Made<S> {

@@ -14,7 +14,7 @@ import { Travel } from "../../api/travel/model/travel";
 import { Weather } from "../../api/travel/model/weather";
 import { overrideSettings } from "../../config/settings";
 import { KVKeys } from "../../constant/kv_keys";
-import { OperateType, operateNotification } from "../../pages/travel_detail/operate_notification";
+import { OperateType, operateNotification } from "../operate_notification";
 import { MIB, setCloudStorage } from "../../platform/cloud_storage";
 import { QiniuCloudStorage } from "../../platform/cloud_storage/web";
 import { appDirectories, getFileSystem } from "../../platform/files";

@@ -7,11 +7,7 @@ import type { JsonMap } from "../../api/json/json_reader";
 import { KVKeys } from "../../constant/kv_keys";
 import { StreamController, type Stream } from "../../core/stream_controller";
 import type { ApiException } from "../../net/model/api_exception";
-import {
-  OperateNotification,
-  OperateType,
-  operateNotificationController,
-} from "../../pages/travel_detail/operate_notification";
+import { OperateNotification, OperateType, operateNotificationController } from "../operate_notification";
 import { getFileSystem, type FileSystem } from "../../platform/files";
 import { KVSaver } from "../../utils/kv_saver";
 import { Log } from "../log/log";

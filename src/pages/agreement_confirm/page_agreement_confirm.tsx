@@ -17,7 +17,7 @@ import { FadeOutPageRoute } from "../../widget/route/page_routes";
 import { OneKeyLogin } from "../login/one_key_login";
 import { NavigationBarApp } from "../navigation_bar/navigation_bar_app";
 import { PageWebView } from "../webview/page_web_view";
-import { navigationBarKey } from "./navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 
 /** The crash reporter's credential set of this build. */
 export function crashReporterCredentials(): { appKey: string; appSecret: string; publicKey: string } {

@@ -15,7 +15,7 @@ import { KVSaver } from "../../utils/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toastStream } from "../../widget/toast/toast";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PageAlbumDetailState, type AlbumDetailScreens } from "./page_album_detail_state";
 
 vi.mock("../../common/travel_list/local_edit", () => ({ updateTravel: vi.fn(async () => 0) }));

@@ -20,7 +20,7 @@ import { PointOnMap } from "../../widget/map/point_on_map";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import type { LocationListState } from "../travel_detail/location_list";
 import { fixDisplayLocationNameByLevel } from "./collapse_location_list";
 import { eventBus } from "./event_bus";

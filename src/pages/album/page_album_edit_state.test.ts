@@ -15,10 +15,10 @@ import { askDialog } from "../../widget/dialog/ask_dialog";
 import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_bottom_sheet_helper";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toastStream } from "../../widget/toast/toast";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 import { OneKeyLogin } from "../login/one_key_login";
 import type { NavigationBarAppState } from "../navigation_bar/navigation_bar_app_state";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PageAlbumEditState, isLocationSupportAi } from "./page_album_edit_state";
 
 vi.mock("../../api/common/function", () => ({ getWeatherFunction: vi.fn(), getPoiTextFunction: vi.fn() }));

@@ -24,9 +24,9 @@ import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_botto
 import type { InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 import { OneKeyLogin } from "../login/one_key_login";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 
 export const maxCaptionLength = 200;
 const maxTries = 4;

@@ -16,7 +16,7 @@ import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_botto
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { computedUserMedalsList, filterReportData, reportUserModal } from "../medal/medal_lighting";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PageAlbumDetail } from "./lazy";
 
 /** A collection run; the album engine's code loads with the first one. */

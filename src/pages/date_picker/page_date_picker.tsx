@@ -7,7 +7,7 @@ import { askDialog } from "../../widget/dialog/ask_dialog";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { DialogRoute } from "../../widget/route/page_routes";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { generateDayList, isDateAvailable, withTimeOfDay } from "./calendar_days";
 import { DatePickerProvider } from "./date_picker_provider";
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import type { ChangeNotifier } from "../../core/change_notifier";
 import { h, r, sp, w } from "../../core/design";
 import { useProviderLookup } from "../../core/notifier_provider";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { AppFrame } from "../../widget/app_frame";
 import { CaptionLoading } from "../../widget/caption_loading/caption_loading";
 import { ImageX } from "../../widget/image/image_x";

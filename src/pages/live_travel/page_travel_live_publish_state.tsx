@@ -11,7 +11,7 @@ import { PermissionManualDialogHelper } from "../../widget/dialog/permission_man
 import type { InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 import { isLocationSupportAi } from "../album/page_album_edit_state";
 import { PageDatePicker } from "../date_picker/page_date_picker";
 import {
@@ -22,7 +22,7 @@ import {
 } from "../picker_camera/page_picker_and_camera";
 import { PagePoiSearch } from "../poi_search/page_poi_search";
 import { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
 import { TravelLiveManager } from "./travel_live_manager";
 import { TravelLivePublishProvider } from "./travel_live_publish_provider";

@@ -13,7 +13,7 @@ import {
   PagePickerAndCamera,
   SelectMode,
 } from "../picker_camera/page_picker_and_camera";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { TravelLiveUseCase } from "./travel_live_use_case";
 
 let native: FakeRoamlensNative;

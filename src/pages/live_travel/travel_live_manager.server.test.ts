@@ -23,8 +23,8 @@ import { appDirectories, getFileSystem } from "../../platform/files";
 import { setImageCompressor } from "../../platform/image_compress";
 import { FakeImageCompressor } from "../../platform/image_compress/fake";
 import { KVSaver } from "../../utils/kv_saver";
-import { globalContext } from "../square/global_context";
-import { type OperateNotification, operateNotification } from "../travel_detail/operate_notification";
+import { globalContext } from "../../core/build_context";
+import { type OperateNotification, operateNotification } from "../../common/operate_notification";
 import { TravelLiveManager } from "./travel_live_manager";
 
 // The real development server over loopback. Uploads are held until three are in flight (or a

@@ -29,8 +29,8 @@ import { ApiException } from "../../net/model/api_exception";
 import { getFileSystem } from "../../platform/files";
 import { getVideoThumbnailer } from "../../platform/video_thumbnail";
 import type { FakeVideoThumbnailer } from "../../platform/video_thumbnail/fake";
-import { globalContext } from "../square/global_context";
-import { type OperateNotification, operateNotification } from "../travel_detail/operate_notification";
+import { globalContext } from "../../core/build_context";
+import { type OperateNotification, operateNotification } from "../../common/operate_notification";
 import { TravelLiveManager, type TravelLivePublishListener } from "./travel_live_manager";
 
 const docs = "/data/user/0/app/files";

@@ -44,13 +44,13 @@ import type { ApiException } from "../../net/model/api_exception";
 import { type FileSystem, getFileSystem } from "../../platform/files";
 import { getVideoThumbnailer } from "../../platform/video_thumbnail";
 import { KVSaver } from "../../utils/kv_saver";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
-import { globalContext } from "../square/global_context";
+import { navigationBarKey } from "../../common/navigation_bar_key";
+import { globalContext } from "../../core/build_context";
 import {
   OperateNotification,
   OperateType,
   operateNotificationController,
-} from "../travel_detail/operate_notification";
+} from "../../common/operate_notification";
 import { PublishLocationTask } from "./publish_location_task";
 import { TravelLiveCacheManager } from "./travel_live_cache_manager";
 

@@ -26,9 +26,9 @@ import { bd09ToGps84, gcj02ToGps84 } from "../../utils/coordinate_convert";
 import { KVSaver } from "../../utils/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PageTravelLivePublish } from "./lazy";
-import type { OnSelected } from "../picker_camera/page_picker_and_camera";
+import type { OnSelected } from "../picker_camera/on_selected";
 import { ComponentMode, DefaultAlbumType, SelectMode } from "../picker_camera/picker_and_camera_mode";
 
 /** What the location service hands to the screens that show the current place. */

@@ -3,7 +3,7 @@ import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
 import { Login } from "../../api/user/model/login";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { storeLogin } from "./one_key_login";
 
 const seen = vi.hoisted(() => ({

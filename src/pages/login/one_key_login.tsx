@@ -12,7 +12,7 @@ import type { ApiException } from "../../net/model/api_exception";
 import { wechat, type WechatAuthResponse } from "../../platform/wechat";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PageLogin } from "./lazy";
 import { LoginType } from "./login_type";
 import { storeLogin } from "./after_login";

@@ -12,7 +12,7 @@ import { FakeAppleSignIn } from "../../platform/apple_sign_in/fake";
 import { Login } from "../../api/user/model/login";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { OneKeyLogin } from "./one_key_login";
 
 const server = vi.hoisted(() => ({

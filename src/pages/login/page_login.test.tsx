@@ -8,11 +8,11 @@ import { toastStream } from "../../widget/toast/toast";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { UserNotifier } from "../../common/user_notifier";
 import { User } from "../../api/user/model/user";
 import { Login } from "../../api/user/model/login";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 import { LoginType, PageLogin, acceptCodeEdit, acceptPhoneEdit, type PageLoginProps } from "./page_login";
 
 type Answer = { fail?: number; message?: string; data?: unknown };

@@ -29,7 +29,7 @@ import { askDialog } from "../../widget/dialog/ask_dialog";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 import { afterLogin, saveLoginToken } from "./after_login";
 import { showLoginAgreementDialog } from "./login_agreement_dialog";
 import { LoadingDots } from "./loading_dots";

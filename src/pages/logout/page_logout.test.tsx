@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
 import { toastStream } from "../../widget/toast/toast";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { UserNotifier } from "../../common/user_notifier";
 import { User } from "../../api/user/model/user";
 import { setWechat } from "../../platform/wechat";

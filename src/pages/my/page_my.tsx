@@ -11,7 +11,7 @@ import type { MapBoxHomePageWidgetState } from "../../widget/map/map_box_home_pa
 import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
 import { PageUserInfo } from "../user/lazy";
 import { getUserKey, PublicInfoModel } from "./public_info_model";

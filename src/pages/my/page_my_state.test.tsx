@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
@@ -8,7 +8,7 @@ import { User } from "../../api/user/model/user";
 import { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
 import { TravelList, TravelListNextPage } from "../../api/travel/model/travel_list";
 import { UserNotifier } from "../../common/user_notifier";
-import { OperateNotification, OperateType } from "../travel_detail/operate_notification";
+import { OperateNotification, OperateType } from "../../common/operate_notification";
 import { statisticValue } from "./widget/build_sliver_header";
 import { PageMyState } from "./page_my_state";
 import { getUserKey, PublicInfoModel } from "./public_info_model";

@@ -22,13 +22,13 @@ import { KVSaver } from "../../utils/kv_saver";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import {
   OperateType,
   followLike,
   operateNotification,
   type OperateNotification,
-} from "../travel_detail/operate_notification";
+} from "../../common/operate_notification";
 import { getUserKey, PublicInfoModel } from "./public_info_model";
 
 export const pageSize = 10;

@@ -3,7 +3,7 @@ import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { RootNavigator } from "../../core/navigator";
 import { UserNotifier } from "../../common/user_notifier";
 import { PublicInfoModel } from "../my/public_info_model";
-import { navigationBarKey } from "../agreement_confirm/navigation_bar_key";
+import { navigationBarKey } from "../../common/navigation_bar_key";
 import { NavigationBarApp } from "./navigation_bar_app";
 import type { NavigationBarAppState } from "./navigation_bar_app_state";
 import { registerAppRoutes } from "../../register_app_routes";
@@ -29,7 +29,8 @@ export async function mountMainPage(): Promise<NavigationBarAppState> {
       </MultiProvider>,
     );
   });
-  const state = navigationBarKey.current;
+  // The handle is the page's state; tests look at all of it.
+  const state = navigationBarKey.current as NavigationBarAppState | null;
   if (!state) throw new Error("main page not mounted");
   return state;
 }

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { h, sp, w } from "../../core/design";
 import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import type { GlobalKey } from "../../common/global_key";
+import type { MainPageHandle } from "../../common/navigation_bar_key";
 import { Log } from "../../common/log/log";
 import { UserNotifier } from "../../common/user_notifier";
 import { uploadProgress } from "../../common/travel_list/publish_travel";
@@ -12,7 +13,7 @@ import { PageAlbum } from "../album/page_album";
 import { PageMy } from "../my/lazy";
 import { PageNotify } from "../notify/lazy";
 import { PageSquare } from "../square/page_square";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { SplashScreen } from "../splash_screen/splash_screen";
 import { NavigationBarAppState } from "./navigation_bar_app_state";
 import { PublishStatusBar, publishStatusOf } from "./publish_status_bar";
@@ -25,7 +26,7 @@ const tabItems: Record<number, { icon: [string, string]; label: string }> = {
 };
 
 /** The main page: four tab pages in an indexed stack, the bottom bar, the status bar, the splash. */
-export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<NavigationBarAppState> }) {
+export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<MainPageHandle> }) {
   const lookup = useProviderLookup();
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const mounted = useRef(false);
@@ -217,7 +218,7 @@ function PublishStatusBarHost({
   stateKey,
 }: {
   state: NavigationBarAppState;
-  stateKey: GlobalKey<NavigationBarAppState>;
+  stateKey: GlobalKey<MainPageHandle>;
 }) {
   const user = useNotifier(UserNotifier).userInfo;
   const [event, setEvent] = useState<PublishTravelProgress | null>(null);

@@ -20,13 +20,14 @@ import type { PageMyState } from "../my/page_my";
 import { OneKeyLogin } from "../login/one_key_login";
 import { TravelLiveManager, type TravelLiveManagerListener } from "../live_travel/travel_live_manager";
 import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
-import { globalContext, type BuildContext } from "../square/global_context";
+import { globalContext, type BuildContext } from "../../core/build_context";
 import { PagePrePublishTravel } from "../pre_publish_travel/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
 import { isTravelIdFormat } from "../../utils/travel_id";
 import { createElement } from "react";
 import { AppBadgeManager } from "../../push/badge/app_badge_manager";
 import { RemoteResourceManager } from "../../resource/remote_resource_manager";
+import type { MainPageHandle } from "../../common/navigation_bar_key";
 import { RemoteFontManager } from "../../resource/font/remote_font_manager";
 import {
   checkAndRequestNotificationPermission,
@@ -39,7 +40,7 @@ export let commonConfig: CommonConfig | null = null;
 export const splashDelayMs = 1000;
 
 /** The main page's state: tab selection, red dots, status bar flags, the live travel. */
-export class NavigationBarAppState implements TravelLiveManagerListener {
+export class NavigationBarAppState implements TravelLiveManagerListener, MainPageHandle {
   currentIndex = 0;
   closeStatusBar = false;
   publishRandomId: string | null = "";

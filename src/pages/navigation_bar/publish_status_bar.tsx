@@ -3,15 +3,15 @@ import { createElement } from "react";
 import { r, sp, w } from "../../core/design";
 import { Log } from "../../common/log/log";
 import type { GlobalKey } from "../../common/global_key";
+import type { MainPageHandle } from "../../common/navigation_bar_key";
 import { UserNotifier } from "../../common/user_notifier";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { PageAlbumState } from "../album/page_album";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
 import { shareTexts, shareTravelToWechat } from "../travel_detail/share_travel";
-import type { NavigationBarAppState } from "./navigation_bar_app_state";
 import { PublishingLoading } from "./publishing_loading";
 
 export enum PublishStatus {
@@ -38,7 +38,7 @@ export function publishStatusOf(code: number): PublishStatus {
 
 export interface PublishStatusBarProps {
   albumKey: GlobalKey<PageAlbumState>;
-  navigationKey?: GlobalKey<NavigationBarAppState>;
+  navigationKey?: GlobalKey<MainPageHandle>;
   type: string;
   progress: string;
   status: PublishStatus;

@@ -8,7 +8,7 @@ import { setDeviceInfo } from "../../platform/device_info";
 import { FakeDeviceInfo } from "../../platform/device_info/fake";
 import { setPackageInfo } from "../../platform/package_info";
 import { FakePackageInfo } from "../../platform/package_info/fake";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PermissionManualDialogHelper } from "../../widget/dialog/permission_manual_dialog";
 import {
   checkAndRequestNotificationPermission,

@@ -6,7 +6,7 @@ import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { KVSaver } from "../../utils/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { PermissionManualDialogHelper } from "../../widget/dialog/permission_manual_dialog";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 
 const dayMs = 86_400_000;
 /** From this Android level on, the system itself asks for the notification permission. */

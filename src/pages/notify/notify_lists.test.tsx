@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Comment, IMMessage, Like, Resource, UserIM } from "../../model/im_message";
 import { ApiException } from "../../net/model/api_exception";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toastStream } from "../../widget/toast/toast";
 import { LikeListWidget, NotifyReviewListWidget } from "./notify_lists";

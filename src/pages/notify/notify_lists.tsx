@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from "react";
 import { h, sp, w } from "../../core/design";
 import { getTravelFunction } from "../../api/travel/function";
 import type { Comment, Follow, IMMessage, Like } from "../../model/im_message";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
 import { assetImagePath } from "../../widget/image/image_x";

@@ -3,14 +3,14 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import { h, sp, w } from "../../core/design";
 import { MultiProvider, providerOf, useListen, useProviderLookup } from "../../core/notifier_provider";
 import type { PageRoute } from "../../core/navigator";
-import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { BottomUpPageRoute, DialogRoute } from "../../widget/route/page_routes";
 import { toast } from "../../widget/toast/toast";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { CameraProvider } from "./camera/camera_provider";
+import type { OnSelected } from "./on_selected";
 import { PageCamera } from "./camera/page_camera";
 import { ComponentMode, DefaultAlbumType, SelectMode } from "./picker_and_camera_mode";
 import { PagePhotoPicker, VideoStrip } from "./photo_picker/page_photo_picker";
@@ -29,7 +29,7 @@ export class PickerAndCameraProvider extends ChangeNotifier {
   }
 }
 
-export type OnSelected = (context: BuildContext, medias: SimpleMediaInfo[]) => void;
+export type { OnSelected } from "./on_selected";
 
 export interface PagePickerAndCameraProps {
   mode: ComponentMode;

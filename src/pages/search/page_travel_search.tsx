@@ -11,7 +11,7 @@ import { usePopScope } from "../../widget/route/pop_scope";
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { ColorfulEdgeScrollBehavior } from "../../widget/scroll/colorful_edge_scroll_behavior";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { HighlightText } from "./highlight_text";
 import { RequestFailWidget } from "./request_fail_widget";
 import { SearchHistory } from "./search_history";

@@ -2,7 +2,7 @@ import { h, sp, w } from "../../core/design";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { IconButtonX } from "../../widget/icon_button_x";
 import { ImageX } from "../../widget/image/image_x";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import type { TravelSearchProvider } from "./travel_search_provider";
 
 const collapsedCount = 2;

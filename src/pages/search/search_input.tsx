@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { h, r, w } from "../../core/design";
 import { ImageX } from "../../widget/image/image_x";
 import { Input } from "../../widget/input/input";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import type { TravelSearchProvider } from "./travel_search_provider";
 
 export const searchTermMaxLength = 50;

@@ -3,7 +3,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { designWidth, h, sp, w } from "../../core/design";
 import { useNotifier } from "../../core/notifier_provider";
 import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { RequestFailWidget } from "./request_fail_widget";
 import { SearchLoadingWidget } from "./search_loading_widget";
 import { SearchTravelItem } from "./search_travel_item";

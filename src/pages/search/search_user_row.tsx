@@ -2,7 +2,7 @@ import { DisplayText } from "../../api/common/model/display_text";
 import type { SearchUserInfo } from "../../api/common/model/search_user_res";
 import { h, r, sp, w } from "../../core/design";
 import { ImageX } from "../../widget/image/image_x";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { HighlightText } from "./highlight_text";
 import type { TravelSearchProvider } from "./travel_search_provider";
 

@@ -12,7 +12,7 @@ import type { ChangeNotifier } from "../../core/change_notifier";
 import type { Ctor } from "../../core/notifier_provider";
 import { KVSaver } from "../../utils/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { SearchPageCurrentIndex, TravelSearchProvider } from "./travel_search_provider";
 
 type Answer = { fail?: number; data?: unknown; wait?: Promise<void> };

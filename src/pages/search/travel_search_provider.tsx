@@ -25,7 +25,7 @@ import type { InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { PageMy } from "../my/lazy";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
 
 export enum SearchPageCurrentIndex {

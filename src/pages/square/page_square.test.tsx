@@ -8,7 +8,7 @@ import {
   OperateNotification,
   OperateType,
   operateNotificationController,
-} from "../travel_detail/operate_notification";
+} from "../../common/operate_notification";
 
 const feed = vi.hoisted(() => ({ requests: 0 }));
 vi.mock("../../api/travel/function", async (orig) => {

@@ -21,7 +21,7 @@ import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliv
 import { OneKeyLogin } from "../login/one_key_login";
 import { PageTravelSearch } from "../search/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
-import { globalContext, type BuildContext } from "./global_context";
+import { globalContext, type BuildContext } from "../../core/build_context";
 import { initPush } from "../../push/push";
 import { LoadingListPage } from "./loading_list_page";
 import { linkTravelId, PageSquareState } from "./page_square_state";

@@ -8,7 +8,7 @@ import { KVKeys } from "../../constant/kv_keys";
 import { ApiException } from "../../net/model/api_exception";
 import { requestClient, type ErrorCallback } from "../../net/request_client";
 import { KVSaver } from "../../utils/kv_saver";
-import { OperateNotification, OperateType } from "../travel_detail/operate_notification";
+import { OperateNotification, OperateType } from "../../common/operate_notification";
 import { linkTravelId, pageRetryGapMs, PageSquareState } from "./page_square_state";
 
 const toasts: string[] = [];

@@ -20,7 +20,7 @@ import {
   followLike,
   operateNotification,
   type OperateNotification,
-} from "../travel_detail/operate_notification";
+} from "../../common/operate_notification";
 
 export const squarePageSize = 100;
 export const skeletonMarker = "Skeleton";

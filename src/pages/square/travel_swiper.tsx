@@ -7,9 +7,9 @@ import { w } from "../../core/design";
 import { getVisibilityObserver } from "../../platform/visibility";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { DefaultCoverImage } from "../album/widget/default_cover_image";
+import { DefaultCoverImage } from "../../widget/image/default_cover_image";
 import { TravelDetail } from "../travel_detail/lazy";
-import { globalContext } from "./global_context";
+import { globalContext } from "../../core/build_context";
 import { dotWindowStart, SwiperAutoplay } from "./swiper_autoplay";
 
 export interface TravelSwiperState {

@@ -16,7 +16,11 @@ import { BackArrowButton } from "../../widget/title_bar";
 import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
-import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import {
+  OperateNotification,
+  OperateType,
+  operateNotificationController,
+} from "../../common/operate_notification";
 import { PageEditTravelName } from "./page_edit_travel_name";
 
 /** Whether deleting this place deletes the whole live travel: it is the only one, or the only one online. */

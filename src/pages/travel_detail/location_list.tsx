@@ -13,7 +13,11 @@ import { LiquidProgressBar } from "../../widget/liquid_progress_indicator/liquid
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
-import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import {
+  OperateNotification,
+  OperateType,
+  operateNotificationController,
+} from "../../common/operate_notification";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { DateTool } from "../../utils/date_tool";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";

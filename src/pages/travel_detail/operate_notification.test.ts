@@ -4,7 +4,7 @@ import {
   OperateType,
   operateNotification,
   operateNotificationController,
-} from "./operate_notification";
+} from "../../common/operate_notification";
 
 describe("travel operation bus", () => {
   it("delivers after the posting step, in order, to the listeners present when posted", async () => {

@@ -6,7 +6,7 @@ import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { toastStream } from "../../widget/toast/toast";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
-import { operateNotification, type OperateNotification } from "./operate_notification";
+import { operateNotification, type OperateNotification } from "../../common/operate_notification";
 import { PageEditTravelName } from "./page_edit_travel_name";
 import * as localEdit from "../../common/travel_list/local_edit";
 

@@ -13,7 +13,11 @@ import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
-import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import {
+  OperateNotification,
+  OperateType,
+  operateNotificationController,
+} from "../../common/operate_notification";
 
 export interface PageEditTravelNameProps {
   title: string;

@@ -16,7 +16,7 @@ import { KVKeys } from "../../constant/kv_keys";
 import { ApiException } from "../../net/model/api_exception";
 import { KVSaver } from "../../utils/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
-import { type OperateNotification, operateNotification } from "./operate_notification";
+import { type OperateNotification, operateNotification } from "../../common/operate_notification";
 import { type ReviewHost, TravelReviews } from "./review_handling";
 import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
 

@@ -18,9 +18,13 @@ import { LikeResource, LikeSendRequest } from "../../api/like/model/like_send_re
 import { Travel } from "../../api/travel/model/travel";
 import { isLogin } from "../../common/user_info";
 import type { ApiException } from "../../net/model/api_exception";
-import { type BuildContext, globalContext } from "../square/global_context";
+import { type BuildContext, globalContext } from "../../core/build_context";
 import { toast } from "../../widget/toast/toast";
-import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import {
+  OperateNotification,
+  OperateType,
+  operateNotificationController,
+} from "../../common/operate_notification";
 import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
 
 /** What the comment and like handling needs of the detail screen that owns it. */

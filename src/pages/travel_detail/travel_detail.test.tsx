@@ -15,7 +15,11 @@ import { toastStream } from "../../widget/toast/toast";
 import { TravelDetail, type TravelDetailProps } from "./travel_detail";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
-import { OperateType, operateNotification, type OperateNotification } from "./operate_notification";
+import {
+  OperateType,
+  operateNotification,
+  type OperateNotification,
+} from "../../common/operate_notification";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
 import { TravelLiveUseCase, type LiveLocateUseCaseListener } from "../live_travel/travel_live_use_case";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";

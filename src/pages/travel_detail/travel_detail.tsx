@@ -31,7 +31,11 @@ import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
 import { PageMy } from "../my/lazy";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
-import { OperateNotification, OperateType, operateNotificationController } from "./operate_notification";
+import {
+  OperateNotification,
+  OperateType,
+  operateNotificationController,
+} from "../../common/operate_notification";
 import { AppLifecycle } from "../../core/app_lifecycle";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { Cover } from "../../api/travel/model/cover";
@@ -70,25 +74,9 @@ import type { SlidePagerHandle } from "./widget/slide_pager";
 import { TravelReviews } from "./review_handling";
 import { ReviewLikeWidget, type ReviewLikeWidgetState } from "./widget/review_like_widget";
 import { ReviewListWidget } from "./widget/review_list_widget";
+import type { DetailView, TravelDetailProps } from "./travel_detail_types";
 
-export interface TravelDetailProps {
-  /** The server id of the travel; empty for the user's own live travel not yet on the server. */
-  travelId: string;
-  userId?: number;
-  /** The user's own live travel in the live layout: sheet low over a large map, newest place. */
-  isLiveLayout?: boolean;
-  /** A place to open at. */
-  locationId?: string;
-  /** The user's own live travel while its first place has not reached the server. */
-  isUnpublishedLive?: boolean;
-  /** The user's avatar, drawn as the device position in the unpublished live mode. */
-  avatar?: string;
-  /** Opened from the publish status bar: the place cards start on the first failed place. */
-  fromStatusBar?: boolean;
-  /** A preview shown until the travel is loaded. */
-  travel?: Travel;
-  isNewLive?: boolean;
-}
+export type { TravelDetailProps } from "./travel_detail_types";
 
 /** Server codes of a travel that is gone and of one withheld for sensitive content. */
 const codeMissing = 12000;
@@ -99,17 +87,6 @@ const sheetMs = 200;
 /** The layout numbers in pixels of the current frame. */
 function positions(): SheetPositions {
   return { expandedTop: hn(56), mapTop: hn(552) };
-}
-
-export interface DetailView {
-  travel: Travel | undefined;
-  slides: SwiperMedia[];
-  viewerMedia: SimpleMediaInfo[];
-  authorLiveTravel: UserTravelLive | undefined;
-  travelLoaded: boolean;
-  travelLoadFailed: boolean;
-  currentSlide: number;
-  hasLocalPlaces: boolean;
 }
 
 /** The one screen that shows any travel: a map of its places under a draggable sheet of slides. */

@@ -15,7 +15,7 @@ import { VibrationManager } from "../../utils/vibration_manager";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { half as halfOf, type SheetPositions, type SheetTarget } from "./sheet_drag";
 import type { SwiperMedia } from "./swiper_media";
-import type { DetailView, TravelDetailProps } from "./travel_detail";
+import type { DetailView, TravelDetailProps } from "./travel_detail_types";
 import { placeNameOf, savePhotoIndex } from "./travel_detail_data";
 import { LocationList, type LocationListState } from "./location_list";
 import { SlidePager, type SlidePagerHandle } from "./widget/slide_pager";

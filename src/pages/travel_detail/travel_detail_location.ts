@@ -4,7 +4,7 @@ import { navigatorKey, useRoute } from "../../core/navigator";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { PermissionManualDialogHelper } from "../../widget/dialog/permission_manual_dialog";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import {
   locationGrantedStatuses,
   openSettings,

@@ -9,7 +9,7 @@ import { imageCropper } from "../../platform/image_cropper";
 import { ListExt } from "../../utils/list_ext";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 
 /** The square crop of a chosen picture: circular frame, JPEG at quality 50; none when cancelled. */
 export function cropAvatar(path: string): Promise<string | null> {

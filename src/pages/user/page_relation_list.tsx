@@ -19,7 +19,7 @@ import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget
 import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_to_refresh_list";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import type { BuildContext } from "../square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { PageMy } from "../my/lazy";
 import { snapPagerStyle } from "../../widget/scroll/snap_pager";
 

@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { h, sp, w } from "../../core/design";
 import { UpdateUser } from "../../api/user/model/user_requests";
 import { showErrorToast, updateUserInfoApi } from "../../common/user_info";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { getLengthWithEmojis } from "../../utils/get_length_with_emojis";
 import { AppFrame } from "../../widget/app_frame";
 import { TitleBar } from "../../widget/title_bar";

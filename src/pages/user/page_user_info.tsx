@@ -11,7 +11,7 @@ import { TitleBar } from "../../widget/title_bar";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { globalContext } from "../square/global_context";
+import { globalContext } from "../../core/build_context";
 import { changeAvatar } from "./avatar_change";
 import { showGenderSheet } from "./gender_sheet";
 import { PageUserEdit } from "./page_user_edit";

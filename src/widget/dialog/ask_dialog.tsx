@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { h, r, sp, w } from "../../core/design";
-import type { BuildContext } from "../../pages/square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { BuildContextRouterExt } from "../route/build_context_router_ext";
 import { DialogRoute } from "../route/page_routes";
 import { navigatorKey } from "../../core/navigator";

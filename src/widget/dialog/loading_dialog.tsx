@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { h, r, sp, w } from "../../core/design";
-import type { BuildContext } from "../../pages/square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { navigatorKey } from "../../core/navigator";
 import { DialogRoute } from "../route/page_routes";
 import { argb } from "../../utils/argb";

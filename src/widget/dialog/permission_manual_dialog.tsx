@@ -1,5 +1,5 @@
 import { sp, w, h, r } from "../../core/design";
-import type { BuildContext } from "../../pages/square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { navigatorKey, type PageRoute } from "../../core/navigator";
 import { DialogRoute } from "../route/page_routes";
 import { argb } from "../../utils/argb";

@@ -1,6 +1,6 @@
 import { h, r, sp, w } from "../../core/design";
 import { navigatorKey } from "../../core/navigator";
-import type { BuildContext } from "../../pages/square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { ThemeButton } from "../button/theme_button";
 import { ImageX } from "../image/image_x";
 import { BuildContextRouterExt } from "../route/build_context_router_ext";

@@ -1,5 +1,5 @@
 import { h, sp, w } from "../../core/design";
-import type { BuildContext } from "../../pages/square/global_context";
+import type { BuildContext } from "../../core/build_context";
 import { ThemeButton } from "../button/theme_button";
 import { expandIcon } from "../expand_icon";
 import { assetImagePath } from "../image/image_x";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useProviderLookup } from "../../core/notifier_provider";
-import type { BuildContext } from "../../pages/square/global_context";
+import type { BuildContext } from "../../core/build_context";
 
 /** The calling screen's context: notifier lookup, and whether the screen is still shown. */
 export function useBuildContext(): BuildContext {

@@ -3,7 +3,7 @@ import type { Travel } from "../../api/travel/model/travel";
 import { dataTurnToTravel } from "../../common/live_travel_turn_to_travel";
 import { Log } from "../../common/log/log";
 import { rn, w } from "../../core/design";
-import { DefaultCoverImage } from "../../pages/album/widget/default_cover_image";
+import { DefaultCoverImage } from "../image/default_cover_image";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { DateTool } from "../../utils/date_tool";
 import { ImageX } from "../image/image_x";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { Location } from "../../../api/travel/model/location";
 import { r, w } from "../../../core/design";
-import { DefaultCoverImage } from "./default_cover_image";
+import { DefaultCoverImage } from "../../../widget/image/default_cover_image";
 
 const step = 17.0;
 const side = 47;

@@ -9,7 +9,7 @@ import { breakAnywhere } from "../../../utils/break_anywhere";
 import { DateTool } from "../../../utils/date_tool";
 import { ImageX } from "../../../widget/image/image_x";
 import { mediaDuration } from "./media_duration";
-import type { BuildContext } from "../../square/global_context";
+import type { BuildContext } from "../../../core/build_context";
 
 /** Level of a travel whose level is not recorded: every place its own block. */
 export const defaultTravelLevel = 2;

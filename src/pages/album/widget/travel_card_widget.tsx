@@ -7,7 +7,7 @@ import { breakAnywhere } from "../../../utils/break_anywhere";
 import { DateTool } from "../../../utils/date_tool";
 import { fixDisplayLocationNameByLevel } from "../collapse_location_list";
 import { AnimateGallery } from "./animate_gallery";
-import { DefaultCoverImage } from "./default_cover_image";
+import { DefaultCoverImage } from "../../../widget/image/default_cover_image";
 
 export interface TravelData {
   title: string;

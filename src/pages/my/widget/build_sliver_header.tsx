@@ -11,7 +11,7 @@ import {
   type MapBoxHomePageWidgetState,
 } from "../../../widget/map/map_box_home_page_widget";
 import { isLogin } from "../../../common/user_info";
-import type { BuildContext } from "../../square/global_context";
+import type { BuildContext } from "../../../core/build_context";
 
 /** The relation button of a status: its label, and whether it is the grey one that unfollows. */
 export function relationRow(status: string | null | undefined): { label: string; disabled: boolean } {

@@ -19,7 +19,7 @@ import {
   locationGrantedStatuses,
   openSettings,
 } from "../../live_travel/travel_live_use_case";
-import type { BuildContext } from "../../square/global_context";
+import type { BuildContext } from "../../../core/build_context";
 import { ComponentMode } from "../component_mode";
 import { CameraProvider } from "./camera_provider";
 import { TravelInfoWidget } from "./travel_info_widget";

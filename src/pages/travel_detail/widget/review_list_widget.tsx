@@ -17,7 +17,7 @@ import { UserNotifier } from "../../../common/user_notifier";
 import { h, r, sp, w } from "../../../core/design";
 import { navigatorKey } from "../../../core/navigator";
 import { useNotifier } from "../../../core/notifier_provider";
-import type { BuildContext } from "../../square/global_context";
+import type { BuildContext } from "../../../core/build_context";
 import { breakAnywhere, userTextFontFamily } from "../../../utils/break_anywhere";
 import { DateTool } from "../../../utils/date_tool";
 import { getTimeAgo } from "../../../utils/get_time_ago";

@@ -10,7 +10,7 @@ import type { GalleryPage } from "../../../../platform/gallery_pager";
 import type { SimpleMediaInfo } from "../../../../roamlens_plugin/model/simple_media_info";
 import { ImageX } from "../../../../widget/image/image_x";
 import { VideoSrcType } from "../../../../widget/player/video_player";
-import type { BuildContext } from "../../../square/global_context";
+import type { BuildContext } from "../../../../core/build_context";
 import { MediaPagerScreen, photoPage, videoPage } from "../../../media_viewer/media_pager_screen";
 import { MediaPreviewProvider } from "./media_preview_provider";
 

@@ -1,5 +1,5 @@
-import type { ChangeNotifier } from "../../core/change_notifier";
-import type { Ctor } from "../../core/notifier_provider";
+import type { ChangeNotifier } from "./change_notifier";
+import type { Ctor } from "./notifier_provider";
 
 /** What code outside a screen needs of that screen's place in the view tree. */
 export interface BuildContext {

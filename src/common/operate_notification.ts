@@ -1,5 +1,5 @@
-import type { Stream, StreamSubscription } from "../../core/stream_controller";
-import { MapExtension } from "../../utils/map_extension";
+import type { Stream, StreamSubscription } from "../core/stream_controller";
+import { MapExtension } from "../utils/map_extension";
 
 /** What happened to a travel. Only the name is ever written out. */
 export enum OperateType {

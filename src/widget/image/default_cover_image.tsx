@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { assetImagePath, ImageX } from "../../../widget/image/image_x";
+import { assetImagePath, ImageX } from "./image_x";
 
 const defaultCover = "cover_url_default.webp";
 
