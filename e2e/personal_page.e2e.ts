@@ -209,10 +209,7 @@ describe("the personal page", () => {
     await phone.shot("personal_other_followed");
 
     const backToSquare = async () => {
-      // Tapped off its top left corner, where the test build's WeChat panel sits over the status bar.
-      await otherPage(page)
-        .getByRole("button", { name: "返回" })
-        .tap({ position: { x: 24, y: 24 } });
+      await otherPage(page).getByRole("button", { name: "返回" }).tap();
       await page.locator("[data-testid=page-my][data-page-level='2']").waitFor({ state: "detached" });
       await page.getByTestId("travel-detail").last().getByRole("button", { name: "返回" }).first().tap();
       await page.getByTestId("travel-detail").waitFor({ state: "detached" });

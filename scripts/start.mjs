@@ -15,7 +15,11 @@ const children = [
 ];
 children[1].stdout.on("data", (chunk) => process.stdout.write(chunk));
 setTimeout(
-  () => console.log("\n栖迹相机 is running: open http://localhost:5173/ (development server on :8787)\n"),
+  () =>
+    console.log(
+      "\n栖迹相机 is running: open http://localhost:5173/ (development server on :8787;" +
+        " WeChat launch stand-in at http://localhost:8787/dev/wechat)\n",
+    ),
   2500,
 );
 

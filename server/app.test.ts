@@ -311,6 +311,9 @@ describe("test doors", () => {
     ["GET", "/dev/push/devices"],
     ["GET", "/dev-native/carrier_token"],
     ["GET", "/dev-native/wechat_code?wechatId=a"],
+    ["GET", "/dev/wechat"],
+    ["POST", "/dev/wechat/launch"],
+    ["GET", "/dev-native/wechat_launch"],
   ])("%s %s answers 404 without the test flag", async (method, path) => {
     expect((await shut.request(path, { method })).status).toBe(404);
   });
@@ -321,6 +324,32 @@ describe("test doors", () => {
     expect((await reset("127.0.0.1")).status).toBe(200);
     expect((await reset("::ffff:127.0.0.1")).status).toBe(200);
     expect((await reset("192.168.1.20")).status).toBe(404);
+  });
+});
+
+describe("the stand-in WeChat app's launch message", () => {
+  const launch = (message: unknown) =>
+    app.request("/dev/wechat/launch", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ message }),
+    });
+  const handedOver = async () =>
+    ((await (await app.request("/dev-native/wechat_launch")).json()) as { message: string | null }).message;
+
+  it("hands the page's message to the app once, and a reset forgets it", async () => {
+    await call("POST", "/dev/reset");
+    expect((await app.request("/dev/wechat")).headers.get("content-type")).toContain("text/html");
+    expect((await launch("openPage=true&type=travel&id=t1")).status).toBe(200);
+    expect(await handedOver()).toBe("openPage=true&type=travel&id=t1");
+    expect(await handedOver()).toBeNull();
+    await launch("openPage=true");
+    await call("POST", "/dev/reset");
+    expect(await handedOver()).toBeNull();
+  });
+
+  it.each([[42], ["x".repeat(2001)]])("refuses %j as a message", async (message) => {
+    expect((await launch(message)).status).toBe(400);
   });
 });
 

@@ -52,7 +52,12 @@ function isLoopback(address: string): boolean {
   return address === "::1" || /^(::ffff:)?127\./.test(address);
 }
 
-const doorPaths = ["/dev/*", "/dev-native/carrier_token", "/dev-native/wechat_code"];
+const doorPaths = [
+  "/dev/*",
+  "/dev-native/carrier_token",
+  "/dev-native/wechat_code",
+  "/dev-native/wechat_launch",
+];
 
 export function createApp(options: ServerOptions = {}): Hono {
   const log = options.log ?? ((line: string) => console.log(line));

@@ -85,6 +85,8 @@ export interface ServerState {
   litTasks: Map<number, Map<number, Map<number, number>>>;
   /** Every medal report as it arrived, for the journeys to read; emptied by a reset. */
   medalReports?: Array<{ userId: number; at: number; body: Json }>;
+  /** The message the stand-in WeChat app opens the app with next; handed over once. */
+  wechatLaunch?: string;
   /** Development switch: the geocoding stand-in answers with a server error while set. */
   geocodingFails?: boolean;
   /** WeChat sign-ins waiting for a phone: register code → WeChat identity. */

@@ -8,7 +8,6 @@ import { PageAgreementConfirm } from "./pages/agreement_confirm/page_agreement_c
 import { installPublishTestHooks } from "./pages/navigation_bar/publish_test_hooks";
 import { installShareTestHooks } from "./pages/travel_detail/share_test_hooks";
 import { installLiveTestHooks } from "./pages/live_travel/live_test_hooks";
-import { WechatDevPanel } from "./platform/wechat/dev_panel";
 import { ToastHost } from "./widget/toast/toast";
 
 export const appTitle = "栖迹相机";
@@ -49,7 +48,6 @@ export function MyApp() {
         <RootNavigator home={home} />
       </RootErrorBoundary>
       <ToastHost />
-      <WechatDevPanel />
     </div>
   );
 }

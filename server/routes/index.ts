@@ -16,7 +16,7 @@ import { registerUpgradeFiles } from "./upgrade_files";
 import { registerFonts } from "./fonts";
 import { registerPush } from "./push";
 import { registerIm } from "./im";
-import { registerWechatStandIn } from "./wechat_stand_in";
+import { registerWechatLaunch, registerWechatStandIn } from "./wechat_stand_in";
 import { registerReport } from "./report";
 import { registerSearch } from "./search";
 
@@ -47,6 +47,7 @@ const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerPush,
   registerIm,
   registerWechatStandIn,
+  registerWechatLaunch,
   registerReport,
 ];
 

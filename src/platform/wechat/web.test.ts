@@ -81,10 +81,26 @@ describe("WeChat in a browser", () => {
     expect(toasts).toEqual(["链接已复制"]);
   });
 
-  it("hands the development panel's launch message to the app", async () => {
-    const wx = new WebWechat(() => true);
-    expect(await wx.getExtMsg()).toBeUndefined();
-    wx.setLaunchMessage("openPage=true&type=travel&id=t1");
-    expect(await wx.getExtMsg()).toBe("openPage=true&type=travel&id=t1");
+  it.each([
+    [
+      "the message the development server holds",
+      { message: "openPage=true&type=travel&id=t1" },
+      200,
+      "openPage=true&type=travel&id=t1",
+    ],
+    ["none when it holds none", { message: null }, 200, undefined],
+    ["none when the server refuses", { message: "x" }, 404, undefined],
+  ])("hands over %s", async (_, body, status, expected) => {
+    const fetchFn = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+    vi.stubGlobal("fetch", fetchFn);
+    expect(await new WebWechat(() => true).getExtMsg()).toBe(expected);
+    expect(String((fetchFn.mock.calls[0] as unknown[])[0])).toMatch(/\/dev-native\/wechat_launch$/);
+  });
+
+  it("asks for no launch message outside the test environment", async () => {
+    const fetchFn = vi.fn();
+    vi.stubGlobal("fetch", fetchFn);
+    expect(await new WebWechat(() => false).getExtMsg()).toBeUndefined();
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 });

@@ -12,11 +12,10 @@ export const wechatAuthDenied = -4;
  * a shared page goes through the Web Share API, or its link is copied. In the test environment
  * an approval panel stands in for the WeChat app: it counts as installed, a sign-in request opens
  * the panel, and its answer carries a one-time code from the development server. The launch
- * message comes from the development panel.
+ * message is the one last written on the development server's WeChat page, handed over once.
  */
 export class WebWechat implements WechatApi {
   private registered = false;
-  private launchMessage: string | undefined;
   private readonly responses = new StreamController<WechatAuthResponse>();
   readonly authResponses = this.responses.stream;
 
@@ -31,7 +30,7 @@ export class WebWechat implements WechatApi {
     return this.standIn();
   }
 
-  /** Every page handed to WeChat, for the development panel and the journeys. */
+  /** Every page handed to WeChat, for the journeys. */
   readonly shares: WechatWebPageShare[] = [];
 
   async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
@@ -55,7 +54,15 @@ export class WebWechat implements WechatApi {
   }
 
   async getExtMsg(): Promise<string | undefined> {
-    return this.launchMessage;
+    if (!this.standIn()) return undefined;
+    try {
+      const r = await fetch(`${RequestConfig.instance.apiBaseUrl}/dev-native/wechat_launch`);
+      if (!r.ok) return undefined;
+      const body = (await r.json()) as { message?: unknown };
+      return typeof body.message === "string" ? body.message : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   async sendAuth(scope: string, state: string): Promise<boolean> {
@@ -81,10 +88,5 @@ export class WebWechat implements WechatApi {
     } catch {
       return undefined;
     }
-  }
-
-  /** Development panel: the message WeChat would hand over when it opens the app. */
-  setLaunchMessage(message: string | undefined): void {
-    this.launchMessage = message;
   }
 }
