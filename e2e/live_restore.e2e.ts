@@ -81,13 +81,19 @@ describe("a first live place queued when the app restarts without the photo perm
     await post("/dev/storage_fail", { fail: false });
     expect((await liveTravel()).code).toBe(12020);
 
-    // The photos are refused in the phone's settings (the app never writes this itself now), and the app starts again.
+    // The photos are refused in the phone's settings, and the app starts again: the cached place
+    // must survive the live travel's first load, which finds none on the server.
     await refusePhotosInPhoneSettings(page);
     await page.reload();
     await page.getByTestId("navigation-bar-app").waitFor();
     const title = page.getByTestId("ask-dialog-title");
     await expect
-      .poll(async () => (await title.textContent())?.replaceAll("\u200B", ""), { timeout: 20_000 })
+      .poll(
+        async () => (await title.textContent({ timeout: 1000 }).catch(() => null))?.replaceAll("\u200B", ""),
+        {
+          timeout: 20_000,
+        },
+      )
       .toBe("开启授权「存储」权限");
     await phone.shot("live_restore_refused");
     // The live travel is asked for once the prompt is answered; the server still has none.
