@@ -2,9 +2,10 @@
 // the test native half and a geocoding stand-in that answers at once: total time, time per phase,
 // the longest stretch without yielding to the event loop, and the travels and places formed.
 // `--library DIR` runs over real photo files instead (EXIF read with exifr) and prints the
-// travels formed as JSON.
+// travels formed as JSON, then the share of photos kept in travels and the cities named, per
+// folder of DIR.
 import { readdir, readFile, stat } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import type { AxiosAdapter } from "axios";
 import { BuildConfig } from "../src/config/build_config";
 import { RequestConfig } from "../src/config/request_config";
@@ -246,12 +247,45 @@ export async function collectLibrary(dir: string) {
       items: p.mediaList.length,
     })),
   }));
-  return { library: root, items: items.length, ...r, travelList: travels };
+  return { library: root, items: items.length, ...r, travelList: travels, kept: keptByFolder(root, items) };
 }
 
-async function realLibrary(dir: string): Promise<Result[]> {
-  console.log(JSON.stringify(await collectLibrary(dir), null, 2));
-  return [];
+/** Per first folder under the root: photos, photos kept in a travel, and the cities they are named with. */
+function keptByFolder(root: string, items: SimpleMediaInfoFields[]) {
+  const folderOf = (path: string) => {
+    const rel = relative(root, path).split(sep);
+    return rel.length > 1 ? rel[0] : ".";
+  };
+  const cityOf = new Map<string, string>();
+  for (const t of travelList)
+    for (const p of t.locationList)
+      for (const m of p.mediaList) cityOf.set(m.path ?? "", p.location.city ?? "");
+  const out: Record<string, { items: number; kept: number; share: number; cities: string[] }> = {};
+  for (const item of items) {
+    const f = (out[folderOf(item.path)] ??= { items: 0, kept: 0, share: 0, cities: [] });
+    f.items++;
+    const city = cityOf.get(item.path);
+    if (city === undefined) continue;
+    f.kept++;
+    if (!f.cities.includes(city)) f.cities.push(city);
+  }
+  for (const f of Object.values(out)) f.share = Math.round((f.kept / f.items) * 1000) / 10;
+  return out;
+}
+
+async function realLibrary(dir: string, options: Options): Promise<Result[]> {
+  const r = await collectLibrary(dir);
+  if (!options.json) console.log(JSON.stringify(r, null, 2));
+  const han = /\p{Script=Han}/u;
+  return Object.entries(r.kept).map(([folder, f]) => {
+    const latin = f.cities.filter((c) => !han.test(c));
+    return {
+      name: `library ${folder}: kept in travels`,
+      ms: r.totalMs,
+      note: `${f.kept}/${f.items} photos (${f.share} %); cities ${f.cities.join(" ")}${latin.length ? `; not in Chinese: ${latin.join(" ")}` : ""}`,
+      json: { bench: "collect", library: r.library, folder, ...f, travels: r.travels, result: r.result },
+    };
+  });
 }
 
 export async function run(options: Options): Promise<Result[]> {
@@ -259,7 +293,7 @@ export async function run(options: Options): Promise<Result[]> {
   if (at >= 0) {
     const dir = options.args[at + 1];
     if (!dir) throw new Error("--library needs a folder");
-    return realLibrary(dir);
+    return realLibrary(dir, options);
   }
   return synthetic(options);
 }

@@ -2,6 +2,10 @@
 import { describe, expect, it } from "vitest";
 import { bd09ToWgs84, placeSearch, reverseGeocode, searchPoiByName, wgs84ToBd09 } from "./index";
 
+// Every kind of POI the album asks for.
+const allKinds =
+  "美食|酒店|购物中心|百货商场|旅游景点|度假村|农家院|电影院|ktv|剧院|歌舞厅|休闲广场|美术馆|展览馆|文化宫|飞机场|火车站|地铁站|地铁线路|桥|港口|园区|出入口|自然地物|省|省级城市|地级市|区县|商圈";
+
 describe("geocoding stand-in", () => {
   it.each([
     // point (WGS-84), city, adcode, innermost sight
@@ -86,5 +90,66 @@ describe("geocoding stand-in", () => {
     expect(pages.flat().map((r) => r.uid)).toEqual(all.results.slice(0, 6).map((r) => r.uid));
     expect(all.results[0].city).toBe("北京市");
     expect(placeSearch({ query: " " }).status).not.toBe(0);
+  });
+
+  it.each([
+    // point, the city a traveller names there (a quarter, a borough or a neighbour would be wrong)
+    ["Berlin-Mitte", 52.52, 13.405, "DE", "柏林"],
+    ["Brooklyn's Bushwick", 40.6944, -73.9213, "US", "纽约"],
+    ["Dubai by the Burj Khalifa", 25.2048, 55.2708, "AE", "迪拜"],
+    ["Sharjah beside Dubai", 25.3463, 55.4209, "AE", "沙迦"],
+    ["Valletta among its neighbour towns", 35.8989, 14.5146, "MT", "瓦莱塔"],
+    ["Barcelona's Gothic quarter", 41.3839, 2.1763, "ES", "巴塞罗那"],
+    ["Osaka's Namba", 34.6664, 135.5004, "JP", "大阪"],
+    ["Brussels' Grand-Place", 50.8467, 4.3525, "BE", "布鲁塞尔"],
+    // A small town beside a large city: the point on the city's side belongs to the city.
+    ["Lisbon's Belém tower", 38.6916, -9.216, "PT", "里斯本"],
+    // A small capital inside a larger city answers itself.
+    ["New Delhi's India Gate", 28.6129, 77.2295, "IN", "新德里"],
+  ])("names %s as its city, in Chinese", (_where, lat, lng, iso2, city) => {
+    const r = reverseGeocode({ latitude: lat, longitude: lng, poiType: allKinds });
+    expect(r.addressComponent).toMatchObject({ countryCodeISO2: iso2, city, cityLevel: 2 });
+  });
+
+  it.each([
+    // point, ISO2, numeric code, Chinese country name
+    ["St Peter's in the Vatican", 41.9022, 12.4539, "VA", "336", "梵蒂冈"],
+    ["Kyrenia in northern Cyprus", 35.34, 33.32, "CY", "196", "塞浦路斯"],
+    ["Pristina in Kosovo", 42.6629, 21.1655, "XK", "383", "科索沃"],
+    ["Christmas Island", -10.42, 105.68, "CX", "162", "圣诞岛"],
+    ["the Cocos Islands", -12.19, 96.83, "CC", "166", "科科斯（基林）群岛"],
+    // Fiji's islands cross the date line; its outline must not swallow Australia's coast.
+    ["Cairns", -16.9186, 145.7781, "AU", "036", "澳大利亚"],
+  ])("answers %s with its own country code and Chinese name", (_where, lat, lng, iso2, code, country) => {
+    const r = reverseGeocode({ latitude: lat, longitude: lng });
+    expect(r.addressComponent).toMatchObject({ countryCodeISO2: iso2, countryCode: code, country });
+  });
+
+  it("answers a point where people live with its place as a POI after the sights, never tagged as a sight", () => {
+    // Kreuzberg is a quarter of Berlin: its POI has the city as parent, so the album names the city.
+    const quarter = reverseGeocode({ latitude: 52.4986, longitude: 13.4033, poiType: allKinds });
+    expect(quarter.pois.at(-1)).toMatchObject({
+      name: "Kreuzberg",
+      tag: "行政地标;商圈",
+      parentPoiInfo: { parentPoiName: "柏林", parentPoiTag: "行政地标;地级市" },
+    });
+    // Inside a sight, the sight comes first and stays the region; the city follows.
+    const temple = reverseGeocode({ latitude: 34.9949, longitude: 135.785, poiType: allKinds });
+    expect(temple.pois.map((p) => p.name)).toEqual(["清水寺", "京都"]);
+    expect(temple.poiRegions.map((r) => r.regionName)).toEqual(["清水寺"]);
+    // Two photos a street apart share the place's identifier.
+    const a = reverseGeocode({ latitude: 34.7335, longitude: 135.5003, poiType: allKinds }).pois.at(-1);
+    const b = reverseGeocode({ latitude: 34.7345, longitude: 135.5015, poiType: allKinds }).pois.at(-1);
+    expect([a?.name, a?.uid]).toEqual(["大阪", b?.uid]);
+    // In China the district plays that part, at its seat.
+    const district = reverseGeocode({ latitude: 30.28, longitude: 120.12, poiType: allKinds });
+    expect(district.pois.at(-1)).toMatchObject({ name: "西湖区", uid: "cn-330106", tag: "行政地标;区县" });
+    for (const r of [quarter, temple, district]) {
+      const places = r.pois.filter((p) => p.uid.startsWith("gn-") || p.uid.startsWith("cn-"));
+      expect(places.every((p) => !p.tag.startsWith("旅游景点") && p.distance >= 0)).toBe(true);
+      expect(r.poiRegions.every((g) => !g.regionUID.startsWith("gn-"))).toBe(true);
+    }
+    // Asked only for sights, a place is not answered.
+    expect(reverseGeocode({ latitude: 34.7335, longitude: 135.5003, poiType: "旅游景点" }).pois).toEqual([]);
   });
 });

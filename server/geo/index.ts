@@ -4,7 +4,7 @@
 import { bd09ToWgs84, distanceMetres, gcj02ToWgs84, type LngLat, wgs84ToBd09 } from "./coordinate";
 import { type DistrictHit, Regions } from "./regions";
 import { type Sight, sights } from "./sights";
-import { type Country, countryAt, townAt } from "./world";
+import { type Country, type PlaceHit, type Town, countryAt, placeAt, townAt } from "./world";
 
 export { wgs84ToBd09, bd09ToWgs84, gcj02ToWgs84 } from "./coordinate";
 export type { Sight } from "./sights";
@@ -181,17 +181,7 @@ function sightById(uid: string): SightPlace | undefined {
 
 function parentJson(from: LngLat, uid: string | undefined): ParentPoiInfoJson {
   const parent = uid ? sightById(uid)?.sight : undefined;
-  if (!parent) {
-    return {
-      parentPoiName: null,
-      parentPoiTag: null,
-      parentPoiAddress: null,
-      parentPoiLocation: null,
-      parentPoiDirection: null,
-      parentPoiDistance: null,
-      parentPoiUid: null,
-    };
-  }
+  if (!parent) return noParent;
   return {
     parentPoiName: parent.name,
     parentPoiTag: parent.tag,
@@ -276,6 +266,8 @@ export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
     return country ? abroadAnswer(p, location, country, q) : noResult(location);
   }
   const { pois, regions } = sightsAround(p, q);
+  const district = districtPoi(p, hit);
+  if (typeWanted(district.tag, poiTypes(q.poiType))) pois.push(district);
   const municipality = hit.province.name === hit.city.name;
   return {
     status: 0,
@@ -285,6 +277,91 @@ export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
     addressComponent: chinaAddress(hit),
     pois,
     poiRegions: regions,
+  };
+}
+
+// Populated places are POIs too, as the real cloud answers a POI nearly everywhere people live:
+// tagged by kind (never as a sight), so a window still needs a sight to become a travel.
+const districtTag = "行政地标;区县";
+const cityTag = "行政地标;地级市";
+const quarterTag = "行政地标;商圈";
+// Beyond its reach, a place this far from the point is no longer where the photo was taken.
+const placePoiMetres = 10_000;
+
+function typeWanted(tag: string, types: Set<string>): boolean {
+  return types.size === 0 || tag.split(";").some((w) => types.has(w));
+}
+
+const noParent: ParentPoiInfoJson = {
+  parentPoiName: null,
+  parentPoiTag: null,
+  parentPoiAddress: null,
+  parentPoiLocation: null,
+  parentPoiDirection: null,
+  parentPoiDistance: null,
+  parentPoiUid: null,
+};
+
+/** The district holding a point in China as a POI at its seat. */
+function districtPoi(from: LngLat, hit: DistrictHit): PoiInfoJson {
+  const [lng, lat] = hit.district.center;
+  const seat = { lng, lat };
+  return {
+    name: hit.district.name,
+    location: bdJson(seat),
+    address: `${hit.province.name === hit.city.name ? "" : hit.province.name}${hit.city.name}${hit.district.name}`,
+    phone: "",
+    uid: `cn-${hit.district.adcode}`,
+    adcode: hit.district.adcode,
+    province: hit.province.name,
+    city: hit.city.name,
+    area: hit.district.name,
+    streetID: "",
+    tag: districtTag,
+    hasDetailInfo: false,
+    direction: directionOf(from, seat),
+    distance: Math.round(distanceMetres(from, seat)),
+    zipCode: "",
+    parentPoiInfo: noParent,
+  };
+}
+
+const townUid = (t: Town) => `gn-${t.id}`;
+
+/**
+ * The place a point abroad lies in as a POI: the city itself, or a quarter or suburb whose
+ * parent is the city it belongs to.
+ */
+function placePoi(from: LngLat, hit: PlaceHit): PoiInfoJson {
+  const { place, city } = hit;
+  const own = place.id === city.id;
+  return {
+    name: place.name,
+    location: bdJson(place),
+    address: own ? "" : city.name,
+    phone: "",
+    uid: townUid(place),
+    adcode: "",
+    province: "",
+    city: city.name,
+    area: own ? "" : place.name,
+    streetID: "",
+    tag: own ? cityTag : quarterTag,
+    hasDetailInfo: false,
+    direction: directionOf(from, place),
+    distance: Math.round(hit.distance),
+    zipCode: "",
+    parentPoiInfo: own
+      ? noParent
+      : {
+          parentPoiName: city.name,
+          parentPoiTag: cityTag,
+          parentPoiAddress: "",
+          parentPoiLocation: bdJson(city),
+          parentPoiDirection: directionOf(from, city),
+          parentPoiDistance: Math.round(distanceMetres(from, city)),
+          parentPoiUid: townUid(city),
+        },
   };
 }
 
@@ -308,8 +385,13 @@ function abroadAnswer(
   country: Country,
   q: ReverseGeocodeQuery,
 ): ReverseGeoCodeJson {
-  const town = townAt(p.lng, p.lat, country.iso2);
+  const hit = placeAt(p.lng, p.lat, country.iso2);
+  const town = hit?.city;
   const { pois, regions } = sightsAround(p, q);
+  if (hit && (hit.within || hit.distance <= placePoiMetres)) {
+    const poi = placePoi(p, hit);
+    if (typeWanted(poi.tag, poiTypes(q.poiType))) pois.push(poi);
+  }
   return {
     status: 0,
     location,
@@ -337,9 +419,7 @@ function sightsAround(p: LngLat, q: ReverseGeocodeQuery): { pois: PoiInfoJson[];
     .map((sp) => ({ sp, d: distanceMetres(p, sp.sight) }))
     .sort((x, y) => x.d - y.d);
   const pois = near
-    .filter(
-      ({ d, sp }) => d <= radius && (types.size === 0 || sp.sight.tag.split(";").some((w) => types.has(w))),
-    )
+    .filter(({ d, sp }) => d <= radius && typeWanted(sp.sight.tag, types))
     .map(({ sp }) => poiJson(p, sp));
   const regions = near
     .filter(({ d, sp }) => d <= sp.sight.radius && sp.sight.tag.startsWith("旅游景点"))
