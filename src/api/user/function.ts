@@ -63,9 +63,14 @@ export function getUserInfoFunction(onError: ErrorCallback): Promise<User | null
   return requestClient.get("/user/info", onError, { type: "User" });
 }
 
-export function userPublicInfoFunction(onError: ErrorCallback, userId: number): Promise<User | null> {
+export function userPublicInfoFunction(
+  onError: ErrorCallback,
+  userId: number,
+  signal?: AbortSignal,
+): Promise<User | null> {
   return requestClient.get(pathWithQuery("/user/public_info", [["userId", userId]]), onError, {
     type: "User",
+    signal,
   });
 }
 

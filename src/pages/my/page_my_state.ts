@@ -119,6 +119,8 @@ export class PageMyState {
   mounted = false;
   views: PageMyViews | null = null;
   private busSubscription: StreamSubscription | null = null;
+  /** The requests of one start; `dispose` cancels them, so a start after it loads afresh. */
+  private life = new AbortController();
 
   constructor(
     readonly pageLevel: number,
@@ -147,6 +149,7 @@ export class PageMyState {
 
   /** Start: another user's page loads at once; the pages of the signed-in user hear the bus. */
   initState(): void {
+    if (this.life.signal.aborted) this.life = new AbortController();
     this.mounted = true;
     if (!this.isOwnPage) {
       void this.pageLevel2Init();
@@ -160,6 +163,9 @@ export class PageMyState {
 
   dispose(): void {
     this.mounted = false;
+    this.life.abort();
+    this.isTravelLoading = false;
+    this.isLikeLoading = false;
     this.busSubscription?.cancel();
     this.busSubscription = null;
     this.isInited = false;
@@ -170,6 +176,7 @@ export class PageMyState {
   /** The own page's load; the main page runs it on every visit of the tab. */
   async pageInit(_context: BuildContext, force: boolean): Promise<void> {
     if (this.isInited && this.shownUser && !force) return;
+    const { signal } = this.life;
     const user = this.signedIn();
     this.shownUser = user;
     this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: user?.description ?? "" });
@@ -188,7 +195,7 @@ export class PageMyState {
         }
       }
       const res = await getUserInfo({ force: true });
-      if (!this.mounted) return;
+      if (!this.mounted || signal.aborted) return;
       if (res === LoginRes.networkError) {
         this.isError = true;
         this.notify();
@@ -199,22 +206,23 @@ export class PageMyState {
     }
     void this.getLiveTravel(this.ownUserId);
     await this.getUserTravelList({ refresh: true });
-    if (!this.mounted) return;
+    if (!this.mounted || signal.aborted) return;
     await this.getPublicUserInfo((u) => this.updatePublicUserInfo(u));
-    if (!this.mounted) return;
+    if (!this.mounted || signal.aborted) return;
     const notifier = this.context.read(UserNotifier);
     if (notifier.logout) void this.getLikeList({ refresh: true });
     await sleep(100);
-    if (!this.mounted) return;
+    if (!this.mounted || signal.aborted) return;
     notifier.logout = false;
     this.isInited = true;
   }
 
   /** Another user's page: the public profile into the page's own entry of the shared store. */
   async pageLevel2Init(): Promise<void> {
+    const { signal } = this.life;
     await this.getPublicUserInfo((u) => this.onOtherUser(u), { userId: this.userId });
     await sleep(100);
-    if (this.mounted) this.isInited = true;
+    if (this.mounted && !signal.aborted) this.isInited = true;
   }
 
   private onOtherUser(user: User): void {
@@ -232,12 +240,17 @@ export class PageMyState {
 
   async getPublicUserInfo(onUser: (user: User) => void, options: { userId?: number } = {}): Promise<void> {
     const id = options.userId ?? this.signedIn()?.id ?? -1;
+    const { signal } = this.life;
     let errorCode: number | null = null;
-    const user = await userPublicInfoFunction((e: ApiException) => {
-      errorCode = e.code ?? -1;
-      return true;
-    }, id);
-    if (!this.mounted) return;
+    const user = await userPublicInfoFunction(
+      (e: ApiException) => {
+        errorCode = e.code ?? -1;
+        return true;
+      },
+      id,
+      signal,
+    );
+    if (!this.mounted || signal.aborted) return;
     this.views?.createMarkers(user?.cityList ?? null);
     if (errorCode !== null) {
       this.publicInfoFailed = true;
@@ -295,6 +308,7 @@ export class PageMyState {
       this.travelNoMore = false;
       this.travelNextPage = null;
     }
+    const { signal } = this.life;
     let failure: ApiException | null = null;
     const page = await getTravelListFunction(
       (e: ApiException) => {
@@ -302,7 +316,10 @@ export class PageMyState {
         return true;
       },
       new TravelListRequest({ size: pageSize, userId: this.listUserId(), nextPage: this.travelNextPage }),
+      signal,
     );
+    // A cancelled load leaves the flags to the start that cancelled it.
+    if (signal.aborted) return;
     if (failure === null && page) {
       if (options.refresh) this.userTravelList = [];
       this.userTravelList = [...this.userTravelList, ...(page.list ?? [])];
@@ -333,6 +350,7 @@ export class PageMyState {
       this.likeNoMore = false;
       this.likeNextPage = null;
     }
+    const { signal } = this.life;
     let failed = false;
     const page = await getTravelListFunction(
       () => {
@@ -345,7 +363,9 @@ export class PageMyState {
         like: true,
         nextPage: this.likeNextPage,
       }),
+      signal,
     );
+    if (signal.aborted) return;
     if (!failed && page) {
       if (options.refresh) this.userLikeList = [];
       this.userLikeList = [...this.userLikeList, ...(page.list ?? [])];
@@ -372,15 +392,16 @@ export class PageMyState {
 
   async getLiveTravel(userId: number | null): Promise<void> {
     if (userId === null) return;
+    const { signal } = this.life;
     const answer = await TravelLiveManager.instance.userHasNoTravelLive(userId);
-    if (answer.code !== 0 && answer.code !== 12020) return;
+    if (signal.aborted || (answer.code !== 0 && answer.code !== 12020)) return;
     if (!answer.data) {
       this.liveTravelCard = null;
       this.notify();
       return;
     }
     const travel = await TravelLiveManager.instance.getTravelLive();
-    if (!this.mounted) return;
+    if (!this.mounted || signal.aborted) return;
     try {
       this.liveTravelCard = travel ? liveCardSummary(travel) : null;
     } catch (e) {
@@ -394,17 +415,25 @@ export class PageMyState {
   async getLiveTravelLevel2(userId: number | null): Promise<void> {
     if (userId === null) return;
     if (userId === this.signedIn()?.id) return this.getLiveTravel(userId);
+    const { signal } = this.life;
     // The server answers this only with a login; a guest must not meet the forced logout for it.
-    if (!(await isLogin(this.context))) {
+    const loggedIn = await isLogin(this.context);
+    if (signal.aborted) return;
+    if (!loggedIn) {
       this.liveTravelCard = null;
       this.notify();
       return;
     }
     let failed = false;
-    const live = await userLiveTravelFunction(() => {
-      failed = true;
-      return true;
-    }, userId);
+    const live = await userLiveTravelFunction(
+      () => {
+        failed = true;
+        return true;
+      },
+      userId,
+      signal,
+    );
+    if (signal.aborted) return;
     this.liveTravelCard = failed ? null : (live ?? null);
     this.notify();
   }

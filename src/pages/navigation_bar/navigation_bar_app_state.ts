@@ -60,6 +60,7 @@ export class NavigationBarAppState implements TravelLiveManagerListener, MainPag
   mounted = false;
   private lifecycle: StreamSubscription | undefined;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
   /** The WeChat launch message last acted on: each one opens its travel once. */
   private handledLaunchMessage: string | undefined;
 
@@ -74,11 +75,15 @@ export class NavigationBarAppState implements TravelLiveManagerListener, MainPag
     this.mounted = true;
     TravelLiveManager.instance.addManagerListener(this);
     this.lifecycle = AppLifecycle.stream.listen((s) => void this.didChangeAppLifecycleState(s));
-    Log.d("启动步骤 commonConfig");
-    void getCommonConfigFunction(() => true).then((config) => {
-      commonConfig = config ?? null;
-    });
-    void this.doInit();
+    // The start-up steps run a turn later, so a mount undone at once (React's development double
+    // start) runs none of them and the one after it runs each once.
+    this.startTimer = setTimeout(() => {
+      Log.d("启动步骤 commonConfig");
+      void getCommonConfigFunction(() => true).then((config) => {
+        commonConfig = config ?? null;
+      });
+      void this.doInit();
+    }, 0);
   }
 
   private async doInit(): Promise<void> {
@@ -121,6 +126,7 @@ export class NavigationBarAppState implements TravelLiveManagerListener, MainPag
 
   dispose(): void {
     this.mounted = false;
+    clearTimeout(this.startTimer);
     clearTimeout(this.splashTimer);
     this.lifecycle?.cancel();
     TravelLiveManager.instance.removeManagerListener(this);

@@ -28,6 +28,7 @@ import type { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
 import { PointOnMap } from "../../widget/map/point_on_map";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
+import type { BuildContext } from "../../core/build_context";
 import { toast } from "../../widget/toast/toast";
 import { PageMy } from "../my/lazy";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
@@ -151,6 +152,16 @@ export function TravelDetail(props: TravelDetailProps) {
   const loadSeq = useRef(0);
   // The screen's requests of one mount, cancelled by its cleanup.
   const requests = useRef(new AbortController());
+  /** The context of the present mount: work it started counts as gone once that mount's cleanup ran. */
+  const mountContext = (): BuildContext => {
+    const { signal } = requests.current;
+    return {
+      read: context.read,
+      get mounted() {
+        return !signal.aborted && context.mounted;
+      },
+    };
+  };
 
   const mapKey = useRef<MapBoxWidgetState | null>(null);
   const swiperKey = useRef<LocationListState | null>(null);
@@ -391,7 +402,7 @@ export function TravelDetail(props: TravelDetailProps) {
     const lifecycle = AppLifecycle.stream.listen((state) => {
       if (state !== "resumed" || !isUnpublishedLive || disposed.current) return;
       // Back from the settings page, perhaps with the permission: ask and locate again.
-      if (stillUnpublishedRef.current) return void requestPermissionAndStartLocation(context);
+      if (stillUnpublishedRef.current) return void requestPermissionAndStartLocation(mountContext());
       void (async () => {
         if ((await RoamlensPlugin.getNetworkState()) !== "unavailable") await getTravelDetail();
         afterAdding();
@@ -476,7 +487,7 @@ export function TravelDetail(props: TravelDetailProps) {
     };
     TravelLiveManager.instance.addPublishListener(publishListener.current);
     listenToLocation();
-    void requestPermissionAndStartLocation(context);
+    void requestPermissionAndStartLocation(mountContext());
   }
 
   /** Listens to the location service once; it replays the held fix at once. */

@@ -16,6 +16,8 @@ const permissionText = "开启授权后可展示并记录精美的旅游路线";
 /** Asks for the location permission: explained while the system asks, else the settings dialog after a refusal. */
 export async function requestLocationPermission(context: BuildContext): Promise<boolean> {
   const status = await RoamlensPlugin.getLocationPermissionStatus();
+  // A screen that went meanwhile asks nothing: a mount after it asks for itself.
+  if (!context.mounted) return false;
   if (status === 0) {
     const manual = PermissionManualDialogHelper.instance;
     if (context.mounted) manual.showPermissionManual(context, "位置信息权限使用说明", permissionText);
@@ -43,6 +45,8 @@ export async function requestLocationPermission(context: BuildContext): Promise<
 export async function requestPermissionAndStartLocation(context: BuildContext): Promise<void> {
   try {
     await requestLocationPermission(context);
+    // The screen's cleanup has let locating go; starting it now would outlive the screen.
+    if (!context.mounted) return;
     const service = TravelLiveUseCase.instance;
     await service.init();
     await service.startLocate();
