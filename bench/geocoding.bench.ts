@@ -1,7 +1,9 @@
 // The geocoding stand-in against a check list of world cities it does not ship: the share of
 // answers with the right country and with the right city name (as the album engine reads the
 // city: the component's city in China, the entry named by cityLevel abroad), and the time per
-// answer. `--misses` lists the wrong answers.
+// answer; then points 3 km north, east, south and west of each centre abroad, where a wrong city
+// is often a true neighbour town (Birkenhead across the Mersey) but a Latin name or a quarter is
+// a fault. `--misses` lists the wrong answers.
 import { reverseGeocode } from "../server/geo";
 import { worldCities } from "./world_cities";
 
@@ -47,6 +49,34 @@ export async function run(options: Options) {
   const n = worldCities.length;
   const pct = (k: number) => Math.round((k / n) * 1000) / 10;
   if (options.args.includes("--misses") && !options.json) console.error(misses.join("\n"));
+  // Off the centres: land points only, as the album meets them.
+  let ring = 0;
+  let ringRight = 0;
+  let ringChinese = 0;
+  const ringMisses: string[] = [];
+  for (const [names, iso2, lat, lng] of worldCities) {
+    if (iso2 === "CN") continue;
+    for (const [dy, dx] of [
+      [3, 0],
+      [0, 3],
+      [-3, 0],
+      [0, -3],
+    ]) {
+      const r = reverseGeocode({
+        latitude: lat + dy / 111,
+        longitude: lng + dx / (111 * Math.cos((lat * Math.PI) / 180)),
+        coordinateType: "gps",
+      });
+      if (r.status !== 0) continue;
+      ring++;
+      const city = cityOf(r);
+      if (names.split("|").includes(city)) ringRight++;
+      else ringMisses.push(`${names} +3 km → ${city}`);
+      if (/\p{Script=Han}/u.test(city)) ringChinese++;
+    }
+  }
+  if (options.args.includes("--misses") && !options.json) console.error(ringMisses.join("\n"));
+  const ringPct = (k: number) => Math.round((k / ring) * 1000) / 10;
   return [
     {
       name: `${n} world cities: country, city right`,
@@ -58,6 +88,17 @@ export async function run(options: Options) {
         countryShare: pct(countries),
         cityShare: pct(cities),
         medianMs: median,
+      },
+    },
+    {
+      name: `${ring} points 3 km off the centres abroad`,
+      ms: median,
+      note: `same city ${ringPct(ringRight)} %, city in Chinese ${ringPct(ringChinese)} %`,
+      json: {
+        bench: "geocoding",
+        offCentre: ring,
+        sameCityShare: ringPct(ringRight),
+        chineseShare: ringPct(ringChinese),
       },
     },
   ];

@@ -106,7 +106,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
   IQ: ["Baghdad=巴格达 Erbil=埃尔比勒 Basrah=巴士拉 Mosul=摩苏尔"],
   JO: ["Amman=安曼 Aqaba=亚喀巴 Wadi Musa=佩特拉"],
   IL: ["Jerusalem=耶路撒冷 Tel Aviv=特拉维夫 Haifa=海法 Eilat=埃拉特 Nazareth=拿撒勒 Tiberias=太巴列"],
-  PS: ["Bethlehem=伯利恒 Ramallah=拉姆安拉 Gaza=加沙 Hebron=希伯伦"],
+  PS: ["Bethlehem=伯利恒 East Jerusalem=东耶路撒冷 Ramallah=拉姆安拉 Gaza=加沙 Hebron=希伯伦"],
   LB: ["Beirut=贝鲁特"],
   SY: ["Damascus=大马士革 Aleppo=阿勒颇"],
   TR: [
