@@ -13,6 +13,8 @@ describe("geocoding stand-in", () => {
     [39.9163, 116.3972, "北京市", "110101", "故宫博物院"],
     [34.3853, 109.2785, "西安市", "610115", "秦始皇帝陵博物院"],
     [30.733, 104.146, "成都市", "510108", "成都大熊猫繁育研究基地"],
+    [45.7735, 126.6165, "哈尔滨市", "230102", "中央大街"],
+    [24.8157, 103.3254, "昆明市", "530126", "石林风景区"],
   ])("names the city and the sight at %f,%f", (lat, lng, city, adcode, sight) => {
     const r = reverseGeocode({ latitude: lat, longitude: lng, poiType: "美食|旅游景点" });
     expect(r.status).toBe(0);
@@ -47,6 +49,8 @@ describe("geocoding stand-in", () => {
     [48.8584, 2.2945, "法国", "250", "巴黎", "埃菲尔铁塔"],
     [35.7148, 139.7967, "日本", "392", "东京", "浅草寺"],
     [-33.8568, 151.2153, "澳大利亚", "036", "悉尼", "悉尼歌剧院"],
+    [34.6873, 135.5262, "日本", "392", "大阪", "大阪城"],
+    [50.8467, 4.3525, "比利时", "056", "布鲁塞尔", "布鲁塞尔大广场"],
     // On a ferry in Helsinki's south harbour, off the coast of the borders.
     [60.155, 24.965, "芬兰", "246", "赫尔辛基", ""],
   ])("answers %f,%f abroad with its country, town and sights", (lat, lng, country, code, town, sight) => {
