@@ -5,10 +5,14 @@ const sample = spawnSync("npm", ["run", "-s", "sample"], { stdio: "inherit" });
 if (sample.status !== 0) process.exit(sample.status ?? 1);
 
 const children = [
-  spawn("npx", ["tsx", "server/main.ts", "--test-doors", ...process.argv.slice(2)], {
-    stdio: "inherit",
-    env: { ...process.env, PORT: "8787" },
-  }),
+  spawn(
+    "npx",
+    ["tsx", "--max-semi-space-size=2", "server/main.ts", "--test-doors", ...process.argv.slice(2)],
+    {
+      stdio: "inherit",
+      env: { ...process.env, PORT: "8787" },
+    },
+  ),
   spawn("npx", ["vite", "--mode", "test", "--port", "5173", "--strictPort"], {
     stdio: ["inherit", "pipe", "inherit"],
   }),

@@ -7,8 +7,9 @@ import { TrieRouter } from "hono/router/trie-router";
 import { fail } from "./envelope";
 import { registerRoutes } from "./routes";
 import { maxUploadBytes } from "./routes/storage";
-import { state } from "./state";
-import { type Store, memoryObjects } from "./store";
+import { tempObjects } from "./objects";
+import { commitChanges, setCommitter, state } from "./state";
+import type { Store } from "./store";
 
 export interface ServerOptions {
   /** Log lines go here; tests collect them. */
@@ -65,12 +66,13 @@ export function createApp(options: ServerOptions = {}): Hono {
   const app = new Hono();
 
   const store = options.store;
-  const reading = new Set(["GET", "HEAD", "OPTIONS"]);
+  setCommitter(store ? (changes) => store.flush(state, changes) : undefined);
 
   app.use("*", async (c, next) => {
     const started = Date.now();
     await next();
-    if (store && !reading.has(c.req.method)) store.flush(state);
+    // What the request changed is kept before its answer leaves; a read changes nothing.
+    commitChanges();
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     const headers = [...c.req.raw.headers.keys()].filter((k) => !secretHeaders.has(k)).length;
     log(
@@ -89,9 +91,16 @@ export function createApp(options: ServerOptions = {}): Hono {
 
   const tooLarge = (c: Context) => fail(c, 413, "请求内容过大", 413);
   const jsonLimit = bodyLimit({ maxSize: maxJsonBytes, onError: tooLarge });
-  // Uploads are checked against their token's own limit as they arrive; this only caps the request.
-  const uploadLimit = bodyLimit({ maxSize: maxUploadBytes, onError: tooLarge });
-  app.use("*", (c, next) => (c.req.path.startsWith("/storage") ? uploadLimit(c, next) : jsonLimit(c, next)));
+  // Uploads are read as a stream by their routes, each against its token's own limit; here only
+  // the announced length is checked, so the body is left untouched for them.
+  const uploadLimit: MiddlewareHandler = async (c, next) => {
+    if (Number(c.req.header("content-length") ?? 0) > maxUploadBytes) return tooLarge(c);
+    await next();
+  };
+  const isUpload = (c: Context) =>
+    (c.req.method === "PUT" && c.req.path.startsWith("/storage/")) ||
+    (c.req.method === "POST" && (c.req.path === "/storage" || c.req.path === "/storage/"));
+  app.use("*", (c, next) => (isUpload(c) ? uploadLimit(c, next) : jsonLimit(c, next)));
 
   const door: MiddlewareHandler = async (c, next) => {
     const peer = peerAddress(c);
@@ -102,7 +111,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   for (const path of doorPaths) app.use(path, door);
 
   app.get("/health", (c) => c.json({ ok: true }));
-  registerRoutes(app, { log, objects: store?.objects ?? memoryObjects() });
+  registerRoutes(app, { log, objects: store?.objects ?? tempObjects() });
 
   // Which methods each path answers, to tell a wrong method from a missing path.
   let methods: TrieRouter<string> | undefined;

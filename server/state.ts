@@ -1,17 +1,19 @@
 import { randomBytes, randomInt } from "node:crypto";
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { fail, ok } from "./envelope";
 import { seedState } from "./seed/seed";
 
 /**
- * State of the development server, in memory; with a store (server/store.ts) it is also kept in
- * SQLite after each request. POST /dev/reset restores the seed.
+ * State of the development server, in memory; with a store (server/store.ts) the records a
+ * request changed are also written to SQLite before its answer leaves. POST /dev/reset restores
+ * the seed.
  */
 
 export type Json = Record<string, unknown>;
 
 /** What an SMS code was sent for; a code only serves its own purpose. */
-export type SmsPurpose = "login" | "update_phone" | "logout";
+export const smsPurposes = ["login", "update_phone", "logout"] as const;
+export type SmsPurpose = (typeof smsPurposes)[number];
 
 export interface Account {
   id: number;
@@ -69,13 +71,26 @@ export interface MedalDef {
   tasks: Array<{ id: number; name: string; type: "city" | "poi"; adcode: string; poiId: string }>;
 }
 
+export interface SmsSends {
+  last: Partial<Record<SmsPurpose, number>>;
+  day: string;
+  count: number;
+}
+
+export interface PendingSmsCode {
+  code: string;
+  purpose: SmsPurpose;
+  expires: number;
+  misses?: number;
+}
+
 export interface ServerState {
   accounts: Map<number, Account>;
   tokens: Map<string, number>;
-  /** The pending code of each number; `misses` counts wrong tries. */
-  smsCodes: Map<string, { code: string; purpose: SmsPurpose; expires: number; misses?: number }>;
+  /** The pending code of each number and purpose (key `smsCodeKey`); `misses` counts wrong tries. */
+  smsCodes: Map<string, PendingSmsCode>;
   /** Sends per number: the last one of each purpose (epoch ms) and the count on its UTC day. */
-  smsSends: Map<string, { last: Partial<Record<SmsPurpose, number>>; day: string; count: number }>;
+  smsSends: Map<string, SmsSends>;
   travels: Map<string, StoredTravel>;
   comments: StoredComment[];
   /** "follower>followed" pairs. */
@@ -94,12 +109,97 @@ export interface ServerState {
   banners: Array<{ travelId: string; coverUrl: string }>;
   nextUserId: number;
   seq: number;
+  /** Reports of travels, kept for the moderators (here: for the journeys to read). */
+  reports?: TravelReport[];
+  /** Notification conversations by `imConversationKey`. */
+  imConversations?: Map<string, ImConversation>;
+}
+
+export interface TravelReport {
+  travelId: string;
+  userId: number | null;
+  time: number;
+}
+
+/** One stored one-to-one message from a system account to a user. */
+export interface StoredImMessage {
+  msgID: string;
+  sender: string;
+  time: number;
+  /** The custom data, a JSON text. */
+  data: string;
+}
+
+export interface ImConversation {
+  /** Oldest first; messages are only ever added. */
+  messages: StoredImMessage[];
+  /** How many of the oldest messages are read: marking reads the whole conversation. */
+  read: number;
+}
+
+export function smsCodeKey(phone: string, purpose: SmsPurpose): string {
+  return `${phone}|${purpose}`;
+}
+
+export function imConversationKey(userId: number, peer: string): string {
+  return `${userId}|${peer}`;
+}
+
+/** The kinds of kept records: each is one row per key in the store. */
+export type RecordKind =
+  | "account"
+  | "token"
+  | "travel"
+  | "comment"
+  | "follow"
+  | "lit"
+  | "banner"
+  | "counter"
+  | "report"
+  | "smsSend"
+  | "im"
+  | "imRead";
+
+export interface Changes {
+  /** The whole state was replaced (a seed reset). */
+  all: boolean;
+  keys: Map<RecordKind, Set<string>>;
+}
+
+let changes: Changes = { all: false, keys: new Map() };
+let committer: ((changes: Changes) => void) | undefined;
+
+/**
+ * Notes that the kept record of that kind and key was added, changed or removed. Every change
+ * of a kept record must be noted: the store writes only what is noted.
+ */
+export function markChanged(kind: RecordKind, key: string | number): void {
+  let keys = changes.keys.get(kind);
+  if (!keys) {
+    keys = new Set();
+    changes.keys.set(kind, keys);
+  }
+  keys.add(String(key));
+}
+
+/** Where noted changes go; without a store they are dropped. */
+export function setCommitter(commit: ((changes: Changes) => void) | undefined): void {
+  committer = commit;
+}
+
+/** Hands the changes noted so far to the store, in one transaction. */
+export function commitChanges(): void {
+  if (!changes.all && changes.keys.size === 0) return;
+  const taken = changes;
+  changes = { all: false, keys: new Map() };
+  committer?.(taken);
 }
 
 export let state: ServerState = seedState();
 
 export function resetState(): void {
   state = seedState();
+  changes.all = true;
 }
 
 /** Puts the state read from the database in place, at start-up. */
@@ -107,9 +207,45 @@ export function replaceState(next: ServerState): void {
   state = next;
 }
 
+export interface CommentIndex {
+  byId: Map<string, StoredComment>;
+  byTravel: Map<string, StoredComment[]>;
+  /** The replies of each top-level comment (the comment itself is not among them). */
+  repliesByRoot: Map<string, StoredComment[]>;
+  lastPushTime: number;
+}
+
+// `state.comments` is only appended to or replaced by a new array, so an index per array takes in
+// its new comments and is made again only when comments go.
+const commentIndexes = new WeakMap<StoredComment[], CommentIndex & { seen: number }>();
+
+/** The comments looked up by id, travel and root, so no request walks them all. */
+export function commentIndex(): CommentIndex {
+  const list = state.comments;
+  let index = commentIndexes.get(list);
+  if (!index) {
+    index = { byId: new Map(), byTravel: new Map(), repliesByRoot: new Map(), lastPushTime: 0, seen: 0 };
+    commentIndexes.set(list, index);
+  }
+  const add = <K>(map: Map<K, StoredComment[]>, key: K, c: StoredComment) => {
+    const found = map.get(key);
+    if (found) found.push(c);
+    else map.set(key, [c]);
+  };
+  for (; index.seen < list.length; index.seen++) {
+    const c = list[index.seen];
+    index.byId.set(c.id, c);
+    add(index.byTravel, c.travelId, c);
+    if (c.rootId !== c.id) add(index.repliesByRoot, c.rootId, c);
+    index.lastPushTime = Math.max(index.lastPushTime, c.pushTime);
+  }
+  return index;
+}
+
 /** A new server id (24 hex digits, like the real server's object ids). */
 export function newId(): string {
   state.seq += 1;
+  markChanged("counter", "seq");
   return (Date.now().toString(16) + state.seq.toString(16).padStart(6, "0") + randomBytes(4).toString("hex"))
     .slice(-24)
     .padStart(24, "0");
@@ -146,6 +282,13 @@ export function viewerOf(c: Context): Account | undefined {
 export function requireViewer(c: Context): Account | Response {
   return viewerOf(c) ?? fail(c, 1000, "登录已失效，请重新登录");
 }
+
+/** Placed before a login-only route's body check: without a login the body is never read. */
+export const signedIn: MiddlewareHandler = async (c, next) => {
+  const viewer = requireViewer(c);
+  if (viewer instanceof Response) return viewer;
+  await next();
+};
 
 export function relationStatus(viewerId: number | undefined, otherId: number): string {
   if (viewerId === undefined || viewerId === otherId) return "unrelated";

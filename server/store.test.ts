@@ -3,10 +3,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
 import { afterAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { createApp } from "./app";
+import { attachImSocket } from "./routes/im";
 import { issueUploadToken } from "./routes/storage";
-import { replaceState, resetState, state } from "./state";
+import { markChanged, replaceState, resetState, state } from "./state";
 import { openStore } from "./store";
 import { seedState } from "./seed/seed";
 
@@ -40,6 +44,55 @@ function start(dir: string) {
 }
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6]);
+
+type Call = ReturnType<typeof start>["call"];
+
+async function signIn(call: Call, phone: string): Promise<string> {
+  await call("POST", "/user/send_verification_code", { phone });
+  const code = ((await call("GET", `/dev/sms_code?phone=${phone}`)).data as { code: string }).code;
+  return (
+    (await call("POST", "/user/login_by_phone", { phone, verificationCode: code })).data as { token: string }
+  ).token;
+}
+
+const postedTravel = (localId: string) => ({
+  _id: localId,
+  title: "一次",
+  locationList: [{ locationId: "l1", startTime: 5, mediaList: [] }],
+});
+
+/** The started server on a port of its own, with the IM socket. */
+async function listening(server: ReturnType<typeof start>) {
+  const http = serve({ fetch: server.app.fetch, port: 0, hostname: "127.0.0.1" });
+  attachImSocket(http);
+  await new Promise<void>((r) => http.once("listening", () => r()));
+  const port = (http.address() as AddressInfo).port;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      http.close(() => resolve());
+      server.store.close();
+    });
+  return { ...server, port, close };
+}
+
+async function imConnection(port: number) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
+  await new Promise((r) => ws.once("open", r));
+  let next = 1;
+  const ask = (body: Record<string, unknown>) =>
+    new Promise<{ code: number; data?: unknown }>((resolve) => {
+      const id = next++;
+      const onMessage = (raw: Buffer) => {
+        const frame = JSON.parse(String(raw)) as { id?: number; code: number; data?: unknown };
+        if (frame.id !== id) return;
+        ws.off("message", onMessage);
+        resolve(frame);
+      };
+      ws.on("message", onMessage);
+      ws.send(JSON.stringify({ id, ...body }));
+    });
+  return { ask, close: () => ws.close() };
+}
 
 describe("state kept in SQLite", () => {
   it("keeps the login, the travel, its media, comments, likes and follows across a restart", async () => {
@@ -102,6 +155,7 @@ describe("state kept in SQLite", () => {
     const seeded = server.store.state.travels.size;
     const token = "kept-token";
     state.tokens.set(token, 10001);
+    markChanged("token", token);
     await server.call("POST", "/user/update", { nickname: "新名字" }, token);
     server.store.close();
     const reopened = openStore(dir);
@@ -116,6 +170,105 @@ describe("state kept in SQLite", () => {
     expect(reset.state.tokens.size).toBe(0);
     expect(reset.state.travels.size).toBe(seeded);
     reset.close();
+  });
+});
+
+describe("what a request writes", () => {
+  it("writes every change a request made and nothing for a read, one transaction each", async () => {
+    const dir = tempDir();
+    const server = start(dir);
+    const token = await signIn(server.call, "13500000011");
+    const other = await signIn(server.call, "13500000012");
+    const travelId = "seed0000000000000000t001";
+    const published = await server.call("POST", "/travel/publish", postedTravel("local-9"), token);
+    const mine = (published.data as { _id: string })._id;
+    const steps: Array<[string, string, unknown, string?]> = [
+      ["POST", "/travel/publish", postedTravel("local-9"), token],
+      ["POST", "/like/send", { like: true, resourceType: 0, resource: { travelId } }, token],
+      ["POST", "/like/send", { like: false, resourceType: 0, resource: { travelId } }, token],
+      ["POST", "/comment/make", { resourceType: 0, resource: { travelId: mine }, content: "好" }, other],
+      ["POST", "/relation/modify", { userId: 10001, follow: true }, token],
+      ["POST", "/relation/modify", { userId: 10001, follow: false }, token],
+      ["POST", "/user/update", { nickname: "改过", description: "简介" }, token],
+      ["POST", "/user/report_city", { cityList: [{ adcode: "110000", lat: 39.9, lng: 116.4 }] }, token],
+      ["POST", "/medal/report", { medalTaskList: [{ id: 1, taskId: 1, time: 5 }] }, token],
+      ["POST", "/travel/report", { travelId }, token],
+      ["POST", "/travel/delete?_id=" + mine, undefined, token],
+      ["POST", "/user/login/exit", undefined, other],
+    ];
+    for (const [method, path, body, who] of steps) {
+      await server.call(method, path, body, who);
+      expect(server.store.unwritten(state), path).toEqual([]);
+    }
+    const reads: Array<[string, string, unknown]> = [
+      ["POST", "/travel/list", { size: 10 }],
+      ["POST", "/comment/list", { resource: { travelId } }],
+      ["GET", `/travel/get?_id=${travelId}`, undefined],
+    ];
+    const before = server.store.writes;
+    for (const [method, path, body] of reads) await server.call(method, path, body, token);
+    expect(server.store.writes).toBe(before);
+    server.store.close();
+  });
+});
+
+describe("kept across a restart", () => {
+  it("keeps a report, an SMS counter, an upload token and an IM conversation with its read mark", async () => {
+    const dir = tempDir();
+    const first = await listening(start(dir));
+    const phone = "13500000021";
+    const token = await signIn(first.call, phone);
+    const fan = await signIn(first.call, "13500000022");
+    const me = (await first.call("GET", "/user/info", undefined, token)).data as { _id: number };
+    const sig = ((await first.call("GET", "/user/im_sig", undefined, token)).data as { imSig: string }).imSig;
+    const upload = (
+      (await first.call("GET", "/common/qiniu/upload_token?count=1", undefined, token)).data as {
+        list: Array<{ token: string; key: string; host: string }>;
+      }
+    ).list[0];
+    const travelId = (
+      (await first.call("POST", "/travel/publish", postedTravel("local-r"), token)).data as {
+        _id: string;
+      }
+    )._id;
+    await first.call("POST", "/travel/report", { travelId }, fan);
+    const like = { like: true, resourceType: 0, resource: { travelId } };
+    await first.call("POST", "/like/send", like, fan);
+    await first.call("POST", "/relation/modify", { userId: me._id, follow: true }, fan);
+    const im = await imConnection(first.port);
+    expect((await im.ask({ op: "login", userID: String(me._id), userSig: sig })).code).toBe(0);
+    await im.ask({ op: "markC2CRead", userID: "@like" });
+    im.close();
+    await first.close();
+
+    const second = await listening(start(dir));
+    expect(((await second.call("GET", "/dev/reports")).data as unknown as unknown[]).length).toBe(1);
+    // The day's count goes on: nine sends after the first, then the cap.
+    const sends = [];
+    for (let i = 0; i < 10; i++) {
+      // Past the minute between two sends.
+      delete state.smsSends.get(phone)?.last.login;
+      sends.push((await second.call("POST", "/user/send_verification_code", { phone })).code);
+    }
+    expect(sends.filter((c) => c === 0).length).toBe(9);
+    expect(sends.at(-1)).toBe(10024);
+    const form = new FormData();
+    form.append("token", upload.token);
+    form.append("key", upload.key);
+    form.append("file", new Blob([jpeg], { type: "image/jpeg" }), "a.jpg");
+    expect((await second.app.request("/storage", { method: "POST", body: form })).status).toBe(200);
+    const again = await imConnection(second.port);
+    expect((await again.ask({ op: "login", userID: String(me._id), userSig: sig })).code).toBe(0);
+    const likes = (await again.ask({ op: "history", userID: "@like", count: 20 })).data as Array<{
+      isRead: boolean;
+    }>;
+    const follows = (await again.ask({ op: "history", userID: "@follow", count: 20 })).data as Array<{
+      isRead: boolean;
+    }>;
+    expect([likes.map((m) => m.isRead), follows.map((m) => m.isRead)]).toEqual([[true], [false]]);
+    expect((await again.ask({ op: "unread" })).data).toBe(1);
+    again.close();
+    await second.close();
   });
 });
 

@@ -1,93 +1,177 @@
-import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { keepKeysIn } from "./keys";
+import { type ObjectStore, fileObjects } from "./objects";
 import { seedState } from "./seed/seed";
-import type { Account, ServerState, StoredComment, StoredTravel } from "./state";
+import type {
+  Account,
+  Changes,
+  ImConversation,
+  RecordKind,
+  ServerState,
+  SmsSends,
+  StoredComment,
+  StoredImMessage,
+  StoredTravel,
+  TravelReport,
+} from "./state";
 
 /**
- * Keeps the development server's state in SQLite, so accounts, logins, travels, comments and
- * likes outlive a restart. Routes go on changing the in-memory state as before; after each
- * request that may change it, `flush` writes the records whose stored form changed, one row
- * each, and deletes the rows of records that are gone. Uploaded objects are files beside the
- * database, written as they arrive.
+ * Keeps the development server's state in SQLite, so accounts, logins, travels, comments, likes,
+ * follows, reports, SMS counters and IM conversations outlive a restart. Routes go on changing
+ * the in-memory state and note each kept record they change (`markChanged`); after the request,
+ * `flush` writes the stored form of just those records, one row each, in one transaction, and
+ * deletes the rows of records that are gone. Uploaded objects are files beside the database.
  */
-
-/** A stored picture or video of the object store stand-in. */
-export interface StoredObject {
-  bytes: Buffer;
-  mimeType: string;
-  hash: string;
-}
-
-export interface ObjectStore {
-  get(key: string): StoredObject | undefined;
-  put(key: string, object: StoredObject): void;
-}
-
-export function memoryObjects(): ObjectStore {
-  const objects = new Map<string, StoredObject>();
-  return { get: (key) => objects.get(key), put: (key, object) => void objects.set(key, object) };
-}
 
 export interface Store {
   /** The state as stored, or the seed when the database is new. */
   readonly state: ServerState;
   readonly objects: ObjectStore;
-  /** Writes what changed in `state` since the last flush. */
-  flush(state: ServerState): void;
+  /** Writes the noted changes of `state`. */
+  flush(state: ServerState, changes: Changes): void;
+  /** Rows written or deleted since the store was opened. */
+  readonly writes: number;
+  /** Kept records whose stored row differs from the state: a change nobody noted. */
+  unwritten(state: ServerState): string[];
   close(): void;
 }
 
-type Rows = Map<string, Map<string, string>>;
+type Rows = Map<RecordKind, Map<string, string>>;
 
-const kinds = ["account", "token", "travel", "comment", "follow", "lit", "banner", "counter"] as const;
-type Kind = (typeof kinds)[number];
+const kinds: RecordKind[] = [
+  "account",
+  "token",
+  "travel",
+  "comment",
+  "follow",
+  "lit",
+  "banner",
+  "counter",
+  "report",
+  "smsSend",
+  "im",
+  "imRead",
+];
 
-/** The stored form of each kept record, by kind and key. */
+type StoredSet<T extends { likedBy: Set<number> }> = Omit<T, "likedBy"> & { likedBy: number[] };
+type LitRow = Array<[number, Array<[number, number]>]>;
+type ImRow = StoredImMessage & { conversation: string; n: number };
+
+const travelForm = (t: StoredTravel): StoredSet<StoredTravel> => ({ ...t, likedBy: [...t.likedBy] });
+const commentForm = (c: StoredComment): StoredSet<StoredComment> => ({ ...c, likedBy: [...c.likedBy] });
+const litForm = (medals: Map<number, Map<number, number>>): LitRow =>
+  [...medals].map(([medal, tasks]) => [medal, [...tasks]]);
+const bannerKey = (i: number) => String(i).padStart(4, "0");
+const imKey = (conversation: string, n: number) => `${conversation}|${n}`;
+
+/** Finds records by key for one flush; the comment index is built only when a comment changed. */
+class Lookup {
+  private comments?: Map<string, StoredComment>;
+  constructor(private readonly state: ServerState) {}
+
+  comment(id: string): StoredComment | undefined {
+    this.comments ??= new Map(this.state.comments.map((c) => [c.id, c]));
+    return this.comments.get(id);
+  }
+}
+
+/** The stored form of one record, or undefined when it is gone. Banners are written as a whole. */
+function rowOf(state: ServerState, kind: RecordKind, key: string, lookup: Lookup): unknown {
+  switch (kind) {
+    case "account":
+      return state.accounts.get(Number(key));
+    case "token":
+      return state.tokens.get(key);
+    case "travel": {
+      const t = state.travels.get(key);
+      return t && travelForm(t);
+    }
+    case "comment": {
+      const c = lookup.comment(key);
+      return c && commentForm(c);
+    }
+    case "follow":
+      return state.follows.has(key) ? 1 : undefined;
+    case "lit": {
+      const medals = state.litTasks.get(Number(key));
+      return medals && litForm(medals);
+    }
+    case "counter":
+      return key === "nextUserId" ? state.nextUserId : key === "seq" ? state.seq : undefined;
+    case "report":
+      return state.reports?.[Number(key)];
+    case "smsSend":
+      return state.smsSends.get(key);
+    case "im": {
+      const at = key.lastIndexOf("|");
+      const conversation = key.slice(0, at);
+      const n = Number(key.slice(at + 1));
+      const m = state.imConversations?.get(conversation)?.messages[n];
+      return m && ({ ...m, conversation, n } satisfies ImRow);
+    }
+    case "imRead":
+      // Nothing read is no row: opening a conversation writes nothing.
+      return state.imConversations?.get(key)?.read || undefined;
+    case "banner":
+      return undefined;
+  }
+}
+
+/** The stored form of every kept record, by kind and key. */
 function rowsOf(state: ServerState): Rows {
   const rows: Rows = new Map(kinds.map((k) => [k, new Map<string, string>()]));
-  const put = (kind: Kind, key: string | number, value: unknown) =>
+  const put = (kind: RecordKind, key: string | number, value: unknown) =>
     rows.get(kind)?.set(String(key), JSON.stringify(value));
   for (const a of state.accounts.values()) put("account", a.id, a);
   for (const [token, userId] of state.tokens) put("token", token, userId);
-  for (const t of state.travels.values()) put("travel", t.id, { ...t, likedBy: [...t.likedBy] });
-  for (const c of state.comments) put("comment", c.id, { ...c, likedBy: [...c.likedBy] });
+  for (const t of state.travels.values()) put("travel", t.id, travelForm(t));
+  for (const c of state.comments) put("comment", c.id, commentForm(c));
   for (const pair of state.follows) put("follow", pair, 1);
-  for (const [userId, medals] of state.litTasks)
-    put(
-      "lit",
-      userId,
-      [...medals].map(([medal, tasks]) => [medal, [...tasks]]),
-    );
-  state.banners.forEach((b, i) => put("banner", String(i).padStart(4, "0"), b));
+  for (const [userId, medals] of state.litTasks) put("lit", userId, litForm(medals));
+  state.banners.forEach((b, i) => put("banner", bannerKey(i), b));
   put("counter", "nextUserId", state.nextUserId);
   put("counter", "seq", state.seq);
+  state.reports?.forEach((r, i) => put("report", i, r));
+  for (const [phone, sends] of state.smsSends) put("smsSend", phone, sends);
+  for (const [conversation, c] of state.imConversations ?? []) {
+    c.messages.forEach((m, n) => put("im", imKey(conversation, n), { ...m, conversation, n }));
+    if (c.read > 0) put("imRead", conversation, c.read);
+  }
   return rows;
 }
 
 /** The state from stored rows; what is not kept (codes, the medal catalogue) comes from the seed. */
 function stateOf(rows: Rows): ServerState {
   const seed = seedState();
-  const values = <T>(kind: Kind): Array<[string, T]> =>
+  const values = <T>(kind: RecordKind): Array<[string, T]> =>
     [...(rows.get(kind) ?? new Map<string, string>())].map(([k, v]) => [k, JSON.parse(v) as T]);
   const counters = new Map(values<number>("counter"));
+  const conversations = new Map<string, ImConversation>();
+  const conversation = (key: string) => {
+    let c = conversations.get(key);
+    if (!c) {
+      c = { messages: [], read: 0 };
+      conversations.set(key, c);
+    }
+    return c;
+  };
+  for (const [, { conversation: key, n, ...m }] of values<ImRow>("im")) conversation(key).messages[n] = m;
+  for (const [key, read] of values<number>("imRead")) conversation(key).read = read;
   return {
     ...seed,
     accounts: new Map(values<Account>("account").map(([, a]) => [a.id, a])),
     tokens: new Map(values<number>("token")),
     travels: new Map(
-      values<Omit<StoredTravel, "likedBy"> & { likedBy: number[] }>("travel").map(([, t]) => [
-        t.id,
-        { ...t, likedBy: new Set(t.likedBy) },
-      ]),
+      values<StoredSet<StoredTravel>>("travel").map(([, t]) => [t.id, { ...t, likedBy: new Set(t.likedBy) }]),
     ),
-    comments: values<Omit<StoredComment, "likedBy"> & { likedBy: number[] }>("comment")
+    comments: values<StoredSet<StoredComment>>("comment")
       .map(([, c]) => ({ ...c, likedBy: new Set(c.likedBy) }))
       .sort((a, b) => a.pushTime - b.pushTime),
     follows: new Set(values<number>("follow").map(([pair]) => pair)),
     litTasks: new Map(
-      values<Array<[number, Array<[number, number]>]>>("lit").map(([userId, medals]) => [
+      values<LitRow>("lit").map(([userId, medals]) => [
         Number(userId),
         new Map(medals.map(([medal, tasks]) => [medal, new Map(tasks)])),
       ]),
@@ -97,15 +181,22 @@ function stateOf(rows: Rows): ServerState {
       .map(([, b]) => b),
     nextUserId: counters.get("nextUserId") ?? seed.nextUserId,
     seq: counters.get("seq") ?? seed.seq,
+    reports: values<TravelReport>("report")
+      .sort(([a], [b]) => Number(a) - Number(b))
+      .map(([, r]) => r),
+    smsSends: new Map(values<SmsSends>("smsSend")),
+    imConversations: conversations,
   };
 }
 
 /** Opens (or creates) the database in `dir`; a new one starts from the seed. */
 export function openStore(dir: string): Store {
-  const objectDir = join(dir, "objects");
-  mkdirSync(objectDir, { recursive: true });
+  mkdirSync(dir, { recursive: true });
+  keepKeysIn(join(dir, "signing_keys.json"));
   const db = new Database(join(dir, "server.db"));
   db.pragma("journal_mode = WAL");
+  // With the WAL a commit survives the process being killed; only a power loss may drop the last ones.
+  db.pragma("synchronous = NORMAL");
   db.exec(`
     CREATE TABLE IF NOT EXISTS records (
       kind TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (kind, key)
@@ -121,7 +212,7 @@ export function openStore(dir: string): Store {
 
   const written: Rows = new Map(kinds.map((k) => [k, new Map<string, string>()]));
   for (const row of db.prepare("SELECT kind, key, value FROM records").all() as Array<{
-    kind: Kind;
+    kind: RecordKind;
     key: string;
     value: string;
   }>) {
@@ -129,39 +220,77 @@ export function openStore(dir: string): Store {
   }
   const isNew = [...written.values()].every((m) => m.size === 0);
 
-  const flush = db.transaction((state: ServerState) => {
-    for (const [kind, now] of rowsOf(state)) {
-      const before = written.get(kind) as Map<string, string>;
-      for (const [key, value] of now) if (before.get(key) !== value) upsert.run(kind, key, value);
-      for (const key of before.keys()) if (!now.has(key)) remove.run(kind, key);
-      written.set(kind, now);
+  let writes = 0;
+  const writeRow = (kind: RecordKind, key: string, value: string | undefined) => {
+    const before = written.get(kind) as Map<string, string>;
+    if (value === undefined) {
+      if (before.delete(key)) {
+        remove.run(kind, key);
+        writes += 1;
+      }
+    } else if (before.get(key) !== value) {
+      upsert.run(kind, key, value);
+      before.set(key, value);
+      writes += 1;
+    }
+  };
+  const writeKind = (kind: RecordKind, now: Map<string, string>) => {
+    for (const [key, value] of now) writeRow(kind, key, value);
+    for (const key of [...(written.get(kind) as Map<string, string>).keys()])
+      if (!now.has(key)) writeRow(kind, key, undefined);
+  };
+
+  const flush = db.transaction((state: ServerState, changes: Changes) => {
+    if (changes.all) {
+      for (const [kind, now] of rowsOf(state)) writeKind(kind, now);
+      return;
+    }
+    const lookup = new Lookup(state);
+    for (const [kind, keys] of changes.keys) {
+      if (kind === "banner") {
+        writeKind("banner", new Map(state.banners.map((b, i) => [bannerKey(i), JSON.stringify(b)])));
+        continue;
+      }
+      for (const key of keys) {
+        const value = rowOf(state, kind, key, lookup);
+        writeRow(kind, key, value === undefined ? undefined : JSON.stringify(value));
+      }
     }
   });
 
   const state = isNew ? seedState() : stateOf(written);
-  if (isNew) flush(state);
+  if (isNew) flush(state, { all: true, keys: new Map() });
 
   const findObject = db.prepare("SELECT file, mime, hash FROM objects WHERE key = ?");
   const putObject = db.prepare(
     "INSERT INTO objects (key, file, mime, hash) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET file = excluded.file, mime = excluded.mime, hash = excluded.hash",
   );
-  const objects: ObjectStore = {
-    get(key) {
-      const row = findObject.get(key) as { file: string; mime: string; hash: string } | undefined;
-      if (!row) return undefined;
-      try {
-        return { bytes: readFileSync(join(objectDir, row.file)), mimeType: row.mime, hash: row.hash };
-      } catch {
-        return undefined;
-      }
+  const objects = fileObjects(dir, {
+    find: (key) => findObject.get(key) as { file: string; mime: string; hash: string } | undefined,
+    save: (key, row) => void putObject.run(key, row.file, row.mime, row.hash),
+  });
+
+  return {
+    state,
+    objects,
+    get writes() {
+      return writes;
     },
-    put(key, object) {
-      // The file is named by a digest of the key: a key never becomes a path.
-      const file = createHash("sha256").update(key).digest("hex");
-      writeFileSync(join(objectDir, file), object.bytes);
-      putObject.run(key, file, object.mimeType, object.hash);
+    flush: (s, changes) => flush(s, changes),
+    unwritten(s) {
+      const wrong: string[] = [];
+      const now = rowsOf(s);
+      for (const kind of kinds) {
+        const stored = written.get(kind) as Map<string, string>;
+        const current = now.get(kind) as Map<string, string>;
+        for (const [key, value] of current) if (stored.get(key) !== value) wrong.push(`${kind} ${key}`);
+        for (const key of stored.keys()) if (!current.has(key)) wrong.push(`${kind} ${key} (gone)`);
+      }
+      return wrong;
+    },
+    close: () => {
+      objects.close();
+      db.close();
     },
   };
-
-  return { state, objects, flush: (s) => flush(s), close: () => db.close() };
 }

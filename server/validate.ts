@@ -1,7 +1,7 @@
 import { vValidator } from "@hono/valibot-validator";
 import type { Context } from "hono";
 import * as v from "valibot";
-import { getLengthWithEmojis } from "../src/utils/get_length_with_emojis";
+import { countGraphemes, longestTypedGrapheme } from "../src/utils/graphemes";
 import { fail } from "./envelope";
 
 /**
@@ -41,11 +41,15 @@ export function queryOf<S extends v.GenericSchema>(schema: S, refusals: FieldRef
 
 // Field kinds shared by the records.
 
-/** A text of at most `max` user-perceived characters (an emoji counts as one). */
+/**
+ * A text of at most `max` user-perceived characters (an emoji counts as one). A text longer than
+ * any person could type within the limit is refused before it is counted.
+ */
 export const shownText = (max: number) =>
   v.pipe(
     v.string(),
-    v.check((s) => getLengthWithEmojis(s) <= max, `at most ${max} characters`),
+    v.maxLength(max * longestTypedGrapheme),
+    v.check((s) => countGraphemes(s, max + 1) <= max, `at most ${max} characters`),
   );
 
 /** A text of at most `max` UTF-16 units: names, addresses and other machine-made texts. */

@@ -6,8 +6,11 @@ import {
   type Json,
   type StoredComment,
   answer,
+  commentIndex,
+  markChanged,
   newId,
   requireViewer,
+  signedIn,
   state,
   text,
   viewerOf,
@@ -29,11 +32,11 @@ function newestFirst(a: StoredComment, b: StoredComment): number {
 }
 
 function repliesOf(rootId: string): StoredComment[] {
-  return state.comments.filter((c) => c.rootId === rootId && c.id !== rootId).sort(newestFirst);
+  return [...(commentIndex().repliesByRoot.get(rootId) ?? [])].sort(newestFirst);
 }
 
 function replyJson(r: StoredComment, viewerId?: number): Json {
-  const to = r.replyTo ? state.comments.find((c) => c.id === r.replyTo?.commentId) : undefined;
+  const to = r.replyTo ? commentIndex().byId.get(r.replyTo.commentId) : undefined;
   const toUser = r.replyTo ? state.accounts.get(r.replyTo.userId) : undefined;
   return {
     _id: r.id,
@@ -87,20 +90,19 @@ function localTimeText(ms: number): string {
 
 /** Comment times never repeat, so a time cursor never skips a comment written in the same millisecond. */
 function nextPushTime(): number {
-  let last = 0;
-  for (const c of state.comments) last = Math.max(last, c.pushTime);
-  return Math.max(Date.now(), last + 1);
+  return Math.max(Date.now(), commentIndex().lastPushTime + 1);
 }
 
 function commentPage(travelId: string, cursor: string | undefined, size: number, viewerId?: number): Json {
-  const all = state.comments.filter((c) => c.travelId === travelId && c.rootId === c.id).sort(newestFirst);
+  const ofTravel = commentIndex().byTravel.get(travelId) ?? [];
+  const all = ofTravel.filter((c) => c.rootId === c.id).sort(newestFirst);
   const before = cursorTime(cursor);
   const rest = before === undefined ? all : all.filter((c) => c.pushTime < before);
   const page = rest.slice(0, size);
   return {
     list: page.map((c) => reviewJson(c, viewerId)),
     nextPage: rest.length > size ? { createTime: String(page[page.length - 1].pushTime) } : null,
-    total: state.comments.filter((c) => c.travelId === travelId).length,
+    total: ofTravel.length,
   };
 }
 
@@ -163,6 +165,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
 
   app.post(
     "/comment/make",
+    signedIn,
     jsonBody(makeBody, { content: { code: 12013, message: "评论内容不合规" } }),
     (c) => {
       const viewer = requireViewer(c);
@@ -170,7 +173,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
       const { content, resource, resourceType } = c.req.valid("json");
       const now = nextPushTime();
       if (resourceType === 2) {
-        const answered = state.comments.find((cm) => cm.id === resource.commentId);
+        const answered = commentIndex().byId.get(resource.commentId ?? "");
         if (!answered) return fail(c, 12000, "评论已删除");
         const reply: StoredComment = {
           id: newId(),
@@ -183,6 +186,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
           likedBy: new Set(),
         };
         state.comments.push(reply);
+        markChanged("comment", reply.id);
         notifyComment(viewer, answered.userId, 2, answered.travelId, content, answered);
         return answer(c, replyJson(reply, viewer.id));
       }
@@ -199,17 +203,18 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
         likedBy: new Set(),
       };
       state.comments.push(comment);
+      markChanged("comment", comment.id);
       const owner = state.travels.get(travelId)?.userId;
       if (owner !== undefined) notifyComment(viewer, owner, 0, travelId, content);
       return answer(c, reviewJson(comment, viewer.id));
     },
   );
 
-  app.post("/comment/delete", jsonBody(deleteBody), (c) => {
+  app.post("/comment/delete", signedIn, jsonBody(deleteBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const id = c.req.valid("json")._id;
-    const target = state.comments.find((cm) => cm.id === id);
+    const target = commentIndex().byId.get(id);
     if (!target) return fail(c, 12000, "评论已删除");
     const travel = state.travels.get(target.travelId);
     // The author and the travel's owner may delete a comment.
@@ -217,6 +222,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
     const gone = new Set([target.id]);
     if (target.rootId === target.id) for (const r of repliesOf(target.id)) gone.add(r.id);
     state.comments = state.comments.filter((cm) => !gone.has(cm.id));
+    for (const gid of gone) markChanged("comment", gid);
     return answer(c, commentPage(target.travelId, undefined, 15, viewer.id));
   });
 }

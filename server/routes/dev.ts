@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 import { fail, ok } from "../envelope";
-import { resetState, state } from "../state";
+import { type PendingSmsCode, resetState, smsCodeKey, smsPurposes, state } from "../state";
 import { seedPicture } from "../seed/pictures";
 import type { RouteContext } from "./index";
 
@@ -22,8 +22,16 @@ export function registerDev(app: Hono, ctx: RouteContext): void {
     return ok(c, null);
   });
 
+  /** The code last sent to `phone` (for `purpose`, when given) that is still pending. */
   app.get("/dev/sms_code", (c) => {
-    const entry = state.smsCodes.get(c.req.query("phone") ?? "");
+    const phone = c.req.query("phone") ?? "";
+    const purpose = c.req.query("purpose");
+    let entry: PendingSmsCode | undefined;
+    for (const p of smsPurposes) {
+      if (purpose !== undefined && p !== purpose) continue;
+      const found = state.smsCodes.get(smsCodeKey(phone, p));
+      if (found && (!entry || found.expires >= entry.expires)) entry = found;
+    }
     return entry ? ok(c, { code: entry.code, purpose: entry.purpose }) : fail(c, 404, "no code sent", 404);
   });
 

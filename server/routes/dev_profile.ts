@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 import { fail, ok } from "../envelope";
-import { likesReceived, state } from "../state";
+import { likesReceived, markChanged, state } from "../state";
 import type { RouteContext } from "./index";
 
 /** Development-only: counts too large to reach by hand, for journeys of the personal page. */
@@ -20,6 +20,7 @@ export function registerDevProfile(app: Hono, ctx: RouteContext): void {
     const missing = (count as number) - likesReceived(userId as number);
     const from = Math.min(0, ...newest.likedBy) - 1;
     for (let n = 0; n < missing; n++) newest.likedBy.add(from - n);
+    markChanged("travel", newest.id);
     ctx.log(`likes received by ${String(userId)} raised to ${likesReceived(userId as number)}`);
     return ok(c, { likeCount: likesReceived(userId as number) });
   });

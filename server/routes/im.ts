@@ -1,14 +1,18 @@
 import type { Server as HttpServer } from "node:http";
 import type { Http2SecureServer, Http2Server } from "node:http2";
 import type { Hono } from "hono";
-import { WebSocketServer, type WebSocket } from "ws";
+import type { WebSocket } from "ws";
 import { fail, ok } from "../envelope";
 import {
   type Account,
+  type ImConversation,
   type Json,
-  type ServerState,
+  type StoredImMessage,
   bodyOf,
+  commitChanges,
+  imConversationKey,
   int,
+  markChanged,
   newId,
   state,
   text,
@@ -16,41 +20,29 @@ import {
 } from "../state";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./index";
+import { serveSocket } from "./sockets";
 
 /** The system accounts that send notifications, by the kind of their messages. */
 export const imSenders = { like: "@like", comment: "@comment", follow: "@follow" } as const;
 export type ImKind = keyof typeof imSenders;
 
-/** One stored one-to-one message from a system account to a user. */
-interface StoredImMessage {
-  msgID: string;
-  sender: string;
-  time: number;
-  /** The custom data, a JSON text. */
-  data: string;
-  read: boolean;
+function conversation(userId: number, peer: string): ImConversation {
+  const all = (state.imConversations ??= new Map());
+  const key = imConversationKey(userId, peer);
+  let found = all.get(key);
+  if (!found) {
+    found = { messages: [], read: 0 };
+    all.set(key, found);
+  }
+  return found;
 }
 
-// Kept per server state, so a seed reset forgets every conversation with it.
-const stores = new WeakMap<ServerState, Map<string, StoredImMessage[]>>();
-
-function conversation(userId: number, peer: string): StoredImMessage[] {
-  let store = stores.get(state);
-  if (!store) {
-    store = new Map();
-    stores.set(state, store);
-  }
-  const key = `${userId}|${peer}`;
-  let list = store.get(key);
-  if (!list) {
-    list = [];
-    store.set(key, list);
-  }
-  return list;
-}
-
-function conversationsOf(userId: number): StoredImMessage[][] {
-  return Object.values(imSenders).map((peer) => conversation(userId, peer));
+/** Reads the whole conversation; only a change is kept. */
+function markRead(userId: number, peer: string): void {
+  const c = conversation(userId, peer);
+  if (c.read === c.messages.length) return;
+  c.read = c.messages.length;
+  markChanged("imRead", imConversationKey(userId, peer));
 }
 
 /** Open connections by the user logged in on them. */
@@ -59,14 +51,14 @@ const sessions = new Map<number, Set<WebSocket>>();
 const origins = new WeakMap<WebSocket, string>();
 
 /** A stored message as a connection from that origin receives it, with seeded pictures it can load. */
-function messageJson(m: StoredImMessage, origin: string): Json {
+function messageJson(m: StoredImMessage, read: boolean, origin: string): Json {
   return {
     msgID: m.msgID,
     sender: m.sender,
     timestamp: m.time,
     elemType: 2,
     customData: JSON.stringify(withOrigin(JSON.parse(m.data), origin)),
-    isRead: m.read,
+    isRead: read,
   };
 }
 
@@ -77,11 +69,14 @@ export function sendImNotice(userId: number, kind: ImKind, content: Json, time =
     sender: imSenders[kind],
     time,
     data: JSON.stringify({ messages: [{ type: kind, content, time }] }),
-    read: false,
   };
-  conversation(userId, message.sender).push(message);
+  const list = conversation(userId, message.sender).messages;
+  list.push(message);
+  markChanged("im", `${imConversationKey(userId, message.sender)}|${list.length - 1}`);
   for (const ws of sessions.get(userId) ?? [])
-    ws.send(JSON.stringify({ event: "message", message: messageJson(message, origins.get(ws) ?? "") }));
+    ws.send(
+      JSON.stringify({ event: "message", message: messageJson(message, false, origins.get(ws) ?? "") }),
+    );
 }
 
 /** The acting user as a notification names them. */
@@ -117,7 +112,7 @@ function answerOf(
     case "history": {
       const peer = text(request.userID) ?? "";
       if (!Object.values(imSenders).includes(peer as never)) return { code: 0, desc: "", data: [] };
-      const list = conversation(userId, peer);
+      const { messages: list, read } = conversation(userId, peer);
       const count = Math.min(100, Math.max(1, int(request.count) ?? 20));
       const last = text(request.lastMsgID);
       // Stored oldest first; answered newest first, starting after the given message.
@@ -131,24 +126,27 @@ function answerOf(
         desc: "",
         data: list
           .slice(Math.max(0, end - count), end)
-          .reverse()
-          .map((m) => messageJson(m, origin)),
+          .map((m, i) => messageJson(m, Math.max(0, end - count) + i < read, origin))
+          .reverse(),
       };
     }
     case "unread":
       return {
         code: 0,
         desc: "",
-        data: conversationsOf(userId).reduce((n, list) => n + list.filter((m) => !m.read).length, 0),
+        data: Object.values(imSenders).reduce((n, peer) => {
+          const c = conversation(userId, peer);
+          return n + c.messages.length - c.read;
+        }, 0),
       };
     case "markC2CRead": {
       const peer = text(request.userID) ?? "";
       if (!Object.values(imSenders).includes(peer as never)) return { code: 0, desc: "" };
-      for (const m of conversation(userId, peer)) m.read = true;
+      markRead(userId, peer);
       return { code: 0, desc: "" };
     }
     case "markAllRead":
-      for (const list of conversationsOf(userId)) for (const m of list) m.read = true;
+      for (const peer of Object.values(imSenders)) markRead(userId, peer);
       return { code: 0, desc: "" };
     default:
       return { code: 6017, desc: "unknown operation" };
@@ -163,34 +161,32 @@ const imPath = "/im";
  * new notifications as they are sent.
  */
 export function attachImSocket(server: HttpServer | Http2Server | Http2SecureServer): void {
-  const wss = new WebSocketServer({ noServer: true });
-  (server as HttpServer).on("upgrade", (request, socket, head) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    if (path !== imPath) return;
-    wss.handleUpgrade(request, socket, head, (ws) => {
-      const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
-      const origin = `${secure ? "https" : "http"}://${request.headers.host ?? "127.0.0.1"}`;
-      origins.set(ws, origin);
-      let userId: number | undefined;
-      const bind = (next: number | undefined) => {
-        if (userId !== undefined) sessions.get(userId)?.delete(ws);
-        userId = next;
-        if (next !== undefined) {
-          if (!sessions.has(next)) sessions.set(next, new Set());
-          sessions.get(next)?.add(ws);
-        }
-      };
-      ws.on("close", () => bind(undefined));
-      ws.on("message", (raw) => {
-        let request: ImRequest;
-        try {
-          request = JSON.parse(String(raw)) as ImRequest;
-        } catch {
-          return;
-        }
-        if (request === null || typeof request !== "object") return;
-        ws.send(JSON.stringify({ id: request.id, ...answerOf(request, origin, userId, bind) }));
-      });
+  serveSocket(server, imPath, (ws, request) => {
+    const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
+    const origin = `${secure ? "https" : "http"}://${request.headers.host ?? "127.0.0.1"}`;
+    origins.set(ws, origin);
+    let userId: number | undefined;
+    const bind = (next: number | undefined) => {
+      if (userId !== undefined) sessions.get(userId)?.delete(ws);
+      userId = next;
+      if (next !== undefined) {
+        if (!sessions.has(next)) sessions.set(next, new Set());
+        sessions.get(next)?.add(ws);
+      }
+    };
+    ws.on("close", () => bind(undefined));
+    ws.on("message", (raw) => {
+      let request: ImRequest;
+      try {
+        request = JSON.parse(String(raw)) as ImRequest;
+      } catch {
+        return;
+      }
+      if (request === null || typeof request !== "object") return;
+      const answer = answerOf(request, origin, userId, bind);
+      // A read mark is kept before it is confirmed.
+      commitChanges();
+      ws.send(JSON.stringify({ id: request.id, ...answer }));
     });
   });
 }

@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import type { ObjectStore } from "../store";
+import type { ObjectStore } from "../objects";
 import { registerWebPages } from "./web_pages";
 import { registerStorage } from "./storage";
 import { registerGeocoding } from "./geocoding";

@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import { ok } from "../envelope";
 import * as v from "valibot";
-import { answer, requireViewer, state, viewerOf } from "../state";
+import { answer, markChanged, requireViewer, signedIn, state, viewerOf } from "../state";
 import { epochMs, int, jsonBody, queryInt, queryOf } from "../validate";
 import { seedImage } from "../seed/seed";
 import type { RouteContext } from "./index";
@@ -58,7 +58,7 @@ export function registerMedal(app: Hono, _ctx: RouteContext): void {
   const reportBody = v.object({
     medalTaskList: v.pipe(v.array(v.object({ id, taskId: id, time: epochMs })), v.maxLength(10_000)),
   });
-  app.post("/medal/report", jsonBody(reportBody), (c) => {
+  app.post("/medal/report", signedIn, jsonBody(reportBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -73,6 +73,7 @@ export function registerMedal(app: Hono, _ctx: RouteContext): void {
       lit.set(medal.id, tasks);
     }
     state.litTasks.set(viewer.id, lit);
+    markChanged("lit", viewer.id);
     return answer(c, {});
   });
 

@@ -2,9 +2,10 @@ import type { Server as HttpServer } from "node:http";
 import type { Http2SecureServer, Http2Server } from "node:http2";
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
-import { WebSocketServer, type WebSocket } from "ws";
+import type { WebSocket } from "ws";
 import { fail, ok } from "../envelope";
 import type { RouteContext } from "./index";
+import { serveSocket } from "./sockets";
 
 /** Connected devices by their device token; the push service stand-in hands tokens out itself. */
 const devices = new Map<string, WebSocket>();
@@ -15,16 +16,11 @@ const pushPath = "/push";
  * device token, and messages posted to /dev/push reach it as notifications.
  */
 export function attachPushSocket(server: HttpServer | Http2Server | Http2SecureServer): void {
-  const wss = new WebSocketServer({ noServer: true });
-  (server as HttpServer).on("upgrade", (request, socket, head) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    if (path !== pushPath) return;
-    wss.handleUpgrade(request, socket, head, (ws) => {
-      const deviceToken = "dev-" + randomUUID();
-      devices.set(deviceToken, ws);
-      ws.on("close", () => devices.delete(deviceToken));
-      ws.send(JSON.stringify({ type: "token", deviceToken }));
-    });
+  serveSocket(server, pushPath, (ws) => {
+    const deviceToken = "dev-" + randomUUID();
+    devices.set(deviceToken, ws);
+    ws.on("close", () => devices.delete(deviceToken));
+    ws.send(JSON.stringify({ type: "token", deviceToken }));
   });
 }
 

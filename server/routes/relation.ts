@@ -1,7 +1,16 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import { type Account, answer, relationStatus, requireViewer, state, viewerOf } from "../state";
+import {
+  type Account,
+  answer,
+  markChanged,
+  relationStatus,
+  requireViewer,
+  signedIn,
+  state,
+  viewerOf,
+} from "../state";
 import { int, jsonBody, queryInt, queryOf } from "../validate";
 import { imUser, sendImNotice } from "./im";
 import type { RouteContext } from "./index";
@@ -42,7 +51,7 @@ function relationPage(
 }
 
 export function registerRelation(app: Hono, _ctx: RouteContext): void {
-  app.post("/relation/modify", jsonBody(v.object({ userId, follow: v.boolean() })), (c) => {
+  app.post("/relation/modify", signedIn, jsonBody(v.object({ userId, follow: v.boolean() })), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const { userId, follow } = c.req.valid("json");
@@ -53,6 +62,7 @@ export function registerRelation(app: Hono, _ctx: RouteContext): void {
       sendImNotice(userId, "follow", { user: imUser(viewer), desc: "关注了你" });
     if (follow) state.follows.add(pair);
     else state.follows.delete(pair);
+    markChanged("follow", pair);
     return answer(c, { relationStatus: relationStatus(viewer.id, userId) });
   });
 

@@ -1,28 +1,21 @@
 import type { Hono } from "hono";
 import * as v from "valibot";
 import { fail, ok } from "../envelope";
-import { answer, state, viewerOf } from "../state";
+import { answer, markChanged, state, viewerOf } from "../state";
 import { idText, jsonBody } from "../validate";
 import type { RouteContext } from "./index";
-
-interface Report {
-  travelId: string;
-  userId: number | null;
-  time: number;
-}
-
-/** Reports of travels, kept for the moderators (here: for the journeys to read). */
-const reports: Report[] = [];
 
 export function registerReport(app: Hono, ctx: RouteContext): void {
   app.post("/travel/report", jsonBody(v.object({ travelId: idText })), (c) => {
     const { travelId } = c.req.valid("json");
     if (!state.travels.has(travelId)) return fail(c, 12000, "旅程已删除");
+    const reports = (state.reports ??= []);
     reports.push({ travelId, userId: viewerOf(c)?.id ?? null, time: Date.now() });
+    markChanged("report", reports.length - 1);
     ctx.log(`travel ${travelId} reported`);
     return answer(c, {});
   });
 
   // Behind the test doors with the other /dev paths.
-  app.get("/dev/reports", (c) => ok(c, reports));
+  app.get("/dev/reports", (c) => ok(c, state.reports ?? []));
 }

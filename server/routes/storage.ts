@@ -1,11 +1,26 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import { spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { once } from "node:events";
+import {
+  type WriteStream,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import { vValidator } from "@hono/valibot-validator";
 import type { Context, Hono } from "hono";
 import * as v from "valibot";
+import { signingKey } from "../keys";
+import { type Chunks, MultipartError, boundaryOf, readMultipart } from "../multipart";
 import { bodyOf } from "../state";
 import { int, maybe, plainText } from "../validate";
 import type { RouteContext } from "./index";
@@ -17,14 +32,14 @@ import type { RouteContext } from "./index";
 
 const bucket = "roamlens";
 const accessKey = "dev-stand-in";
-// Signing key of this process only: tokens never outlive the server that issued them.
-const secretKey = randomBytes(32);
 const tokenLifetimeSeconds = 3600;
 const vframeQuery = "vframe/jpg/offset/0";
 /** The largest object a token allows, unless it names a smaller limit. */
 export const maxUploadBytes = 100 * 1024 * 1024;
 /** Part uploads begun and not yet completed; the oldest is dropped past this. */
 const maxOpenUploads = 64;
+/** Range requests: "bytes=a-b", "bytes=a-" or "bytes=-n". */
+const rangePattern = /^bytes=(\d*)-(\d*)$/;
 
 export interface UploadToken {
   photoPath: string;
@@ -38,7 +53,7 @@ function b64url(data: Buffer | string): string {
 }
 
 function sign(encodedPolicy: string): string {
-  return b64url(createHmac("sha1", secretKey).update(encodedPolicy).digest());
+  return b64url(createHmac("sha1", signingKey("upload")).update(encodedPolicy).digest());
 }
 
 /** The public address prefix of stored objects, for the server reached at `origin`. */
@@ -103,18 +118,21 @@ interface PartUpload {
   bucket: string;
   key: string | undefined;
   sizeLimit: number;
-  parts: Map<number, { bytes: Buffer; etag: string }>;
+  /** Epoch ms of its last part: an upload left this long unfinished is dropped. */
+  touched: number;
+  parts: Record<number, { etag: string; size: number }>;
 }
 
-const md5 = (bytes: Buffer): string => createHash("md5").update(bytes).digest("hex");
+/** Unfinished part uploads are dropped this long after their last part. */
+export const partUploadLifetimeMs = 3600_000;
 
 /** The type of a picture or video, from what the uploader declared or else from its first bytes. */
-export function mediaType(declared: string, bytes: Buffer): string | undefined {
+export function mediaType(declared: string, bytes: Uint8Array): string | undefined {
   const type = declared.split(";")[0].trim().toLowerCase();
   // SVG is a document that can run script: it is never stored as a picture.
   if (/^(image|video)\/[\w.+-]+$/.test(type) && type !== "image/svg+xml") return type;
   if (declared !== "" && type !== "application/octet-stream") return undefined;
-  const head = bytes.subarray(0, 12);
+  const head = Buffer.from(bytes.subarray(0, 12));
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "image/jpeg";
   if (head.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return "image/png";
   if (head.subarray(0, 4).toString("latin1") === "GIF8") return "image/gif";
@@ -142,49 +160,203 @@ const completeBody = v.object({
   mimeType: maybe(plainText(128)),
 });
 
-/** The first video frame as JPEG, made by the machine's ffmpeg from a temporary copy. */
-async function firstFrame(bytes: Buffer): Promise<Buffer | undefined> {
-  const dir = await mkdtemp(join(tmpdir(), "vframe-"));
-  const input = join(dir, "in");
-  try {
-    await writeFile(input, bytes);
-    return await new Promise<Buffer | undefined>((resolve) => {
-      const chunks: Buffer[] = [];
-      const proc = spawn(
-        "ffmpeg",
-        [
-          "-v",
-          "error",
-          "-ss",
-          "0",
-          "-i",
-          input,
-          "-frames:v",
-          "1",
-          "-f",
-          "image2pipe",
-          "-vcodec",
-          "mjpeg",
-          "pipe:1",
-        ],
-        { stdio: ["ignore", "pipe", "ignore"] },
-      );
-      proc.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-      proc.on("error", () => resolve(undefined));
-      proc.on("close", (code) =>
-        resolve(code === 0 && chunks.length > 0 ? Buffer.concat(chunks) : undefined),
-      );
+/** Makes the first video frame as JPEG with the machine's ffmpeg; answers whether it did. */
+function makeFrame(input: string, output: string): Promise<boolean> {
+  const temp = `${output}.${randomUUID()}.tmp`;
+  return new Promise<boolean>((resolve) => {
+    const proc = spawn(
+      "ffmpeg",
+      [
+        "-v",
+        "error",
+        "-ss",
+        "0",
+        "-i",
+        input,
+        "-frames:v",
+        "1",
+        "-f",
+        "image2",
+        "-vcodec",
+        "mjpeg",
+        "-y",
+        temp,
+      ],
+      { stdio: "ignore" },
+    );
+    proc.on("error", () => resolve(false));
+    proc.on("close", (code) => {
+      try {
+        if (code === 0 && statSync(temp).size > 0) {
+          renameSync(temp, output);
+          return resolve(true);
+        }
+      } catch {
+        // No frame written.
+      }
+      rmSync(temp, { force: true });
+      resolve(false);
     });
-  } finally {
-    await rm(dir, { recursive: true, force: true });
+  });
+}
+
+/** Counts, digests and writes a stream of bytes to a file, refusing past `limit` bytes. */
+class FileSink {
+  size = 0;
+  /** The first bytes, for telling the type. */
+  head = Buffer.alloc(0);
+  /** The md5 of the whole, once ended. */
+  digest: string | undefined;
+  private readonly out: WriteStream;
+  private readonly md5 = createHash("md5");
+  private failed: Error | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly limit: number,
+  ) {
+    this.out = createWriteStream(path);
+    this.out.on("error", (e) => (this.failed = e));
   }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this.failed) throw this.failed;
+    this.size += chunk.length;
+    if (this.size > this.limit) throw new TooLarge();
+    if (this.head.length < 12) this.head = Buffer.concat([this.head, chunk.subarray(0, 12)]);
+    this.md5.update(chunk);
+    if (!this.out.write(chunk)) await once(this.out, "drain");
+  }
+
+  async end(): Promise<string> {
+    await new Promise<void>((resolve, reject) =>
+      this.out.end((e?: Error | null) => (e || this.failed ? reject(e ?? this.failed) : resolve())),
+    );
+    this.digest = this.md5.digest("hex");
+    return this.digest;
+  }
+
+  abort(): void {
+    this.out.destroy();
+    rmSync(this.path, { force: true });
+  }
+}
+
+class TooLarge extends Error {}
+
+interface Body extends Chunks {
+  /** Reads the rest without keeping it, so an early answer still reaches the sender. */
+  discard(): void;
+}
+
+/**
+ * The request body a chunk at a time. On Node it is read straight from the connection, so a
+ * slower disk holds the sender back instead of the body piling up in memory.
+ */
+function bodyOfRequest(c: Context): Body {
+  const incoming = (c.env as { incoming?: Readable } | undefined)?.incoming;
+  if (incoming && typeof incoming.read === "function" && incoming.readableFlowing === null) {
+    return {
+      async next() {
+        for (;;) {
+          const chunk = incoming.read() as Buffer | null;
+          if (chunk !== null) return chunk;
+          if (incoming.readableEnded) return undefined;
+          if (incoming.destroyed) throw incoming.errored ?? new Error("the upload was cut off");
+          await new Promise<void>((resolve) => {
+            const done = () => {
+              for (const event of ["readable", "end", "error", "close"]) incoming.off(event, done);
+              resolve();
+            };
+            for (const event of ["readable", "end", "error", "close"]) incoming.on(event, done);
+          });
+        }
+      },
+      discard() {
+        incoming.removeAllListeners("readable");
+        incoming.resume();
+      },
+    };
+  }
+  const reader = c.req.raw.body?.getReader();
+  return {
+    async next() {
+      const next = await reader?.read();
+      return next && !next.done ? next.value : undefined;
+    },
+    discard: () => void reader?.cancel().catch(() => undefined),
+  };
+}
+
+/** Writes a whole request body through a sink. */
+async function receive(body: Body, sink: FileSink): Promise<string> {
+  try {
+    for (let chunk = await body.next(); chunk !== undefined; chunk = await body.next())
+      await sink.write(chunk);
+  } catch (e) {
+    body.discard();
+    throw e;
+  }
+  return sink.end();
+}
+
+/** The byte range a Range header asks of an object of `size` bytes; null when it cannot be served. */
+function rangeOf(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | undefined {
+  if (!header) return undefined;
+  const match = rangePattern.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+function fileStream(path: string, start: number, end: number): ReadableStream<Uint8Array> {
+  return Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
 }
 
 export function registerStorage(app: Hono, ctx: RouteContext): void {
   const objects = ctx.objects;
-  // First frames are made again after a restart; they are cheap next to the videos.
-  const frames = new Map<string, Buffer>();
+  const uploadsDir = objects.uploadsDir;
+  // Part uploads by id; each keeps its parts and a description in a folder of its own.
   const uploads = new Map<string, PartUpload>();
+  const uploadDir = (id: string) => join(uploadsDir, id);
+  const saveUpload = (id: string, upload: PartUpload) =>
+    writeFileSync(join(uploadDir(id), "upload.json"), JSON.stringify(upload));
+  const dropUpload = (id: string) => {
+    uploads.delete(id);
+    rmSync(uploadDir(id), { recursive: true, force: true });
+  };
+  const uploadIdPattern = /^[0-9a-f-]{36}$/;
+  // Uploads under way when the server stopped go on after the restart.
+  for (const id of readdirSync(uploadsDir)) {
+    try {
+      if (!uploadIdPattern.test(id)) throw new Error("not an upload");
+      uploads.set(id, JSON.parse(readFileSync(join(uploadDir(id), "upload.json"), "utf8")) as PartUpload);
+    } catch {
+      rmSync(uploadDir(id), { recursive: true, force: true });
+    }
+  }
+  const sweep = () => {
+    const now = Date.now();
+    for (const [id, upload] of [...uploads]) if (now - upload.touched > partUploadLifetimeMs) dropUpload(id);
+  };
+  sweep();
+  setInterval(sweep, 60_000).unref();
+
+  // First frames being made, by object key: one ffmpeg run per video at a time.
+  const framing = new Map<string, Promise<boolean>>();
   // Journeys turn this on to see how the app handles an unavailable store.
   let failUploads = false;
 
@@ -202,36 +374,64 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     await next();
   });
 
-  /** Stores a picture or video; anything else, or too large for its token, is refused. */
+  /** Keeps a received picture or video; anything else is refused and dropped. */
   const put = (
     c: Context,
-    policy: Policy,
     key: string | undefined,
-    bytes: Buffer,
+    file: string,
+    head: Buffer,
+    hash: string,
     declared: string,
-  ): Response => {
-    if (bytes.length > policy.sizeLimit) return storeError(c, 413, "file too large");
-    const mimeType = mediaType(declared, bytes);
-    if (!mimeType) return storeError(c, 415, "only pictures and videos are stored");
-    const hash = md5(bytes);
+  ) => {
+    const mimeType = mediaType(declared, head);
+    if (!mimeType) {
+      objects.discard(file);
+      return storeError(c, 415, "only pictures and videos are stored");
+    }
     const name = key ?? hash;
-    objects.put(name, { bytes, mimeType, hash });
-    frames.delete(name);
-    ctx.log(`storage put ${name} (${bytes.length} bytes)`);
+    objects.put(name, file, { mimeType, hash });
+    ctx.log(`storage put ${name}`);
     return c.json({ key: name, hash });
   };
 
-  // Form upload: one request with token, key and file.
+  // Form upload: one request with token, key and file, streamed to a file as it arrives.
   const formUpload = async (c: Context): Promise<Response> => {
-    const body = await c.req.parseBody();
-    const token = typeof body.token === "string" ? body.token : undefined;
-    const key = typeof body.key === "string" ? body.key : undefined;
-    const file = body.file;
-    const policy = verifyToken(token);
-    if (!policy || !allows(policy, bucket, key)) return storeError(c, 401, "bad token");
-    if (!(file instanceof File)) return storeError(c, 400, "file is missing");
-    if (file.size > policy.sizeLimit) return storeError(c, 413, "file too large");
-    return put(c, policy, key, Buffer.from(await file.arrayBuffer()), file.type);
+    const boundary = boundaryOf(c.req.header("content-type") ?? "");
+    if (!boundary) return storeError(c, 400, "file is missing");
+    let sink: FileSink | undefined;
+    let declared = "";
+    let fields: Map<string, string>;
+    const body = bodyOfRequest(c);
+    try {
+      fields = await readMultipart(body, boundary, {
+        sinkFor(name, headers) {
+          if (name !== "file" || sink) return undefined;
+          declared = headers.contentType;
+          sink = new FileSink(objects.receiving(), maxUploadBytes);
+          const file = sink;
+          return { write: (chunk) => file.write(chunk), end: async () => void (await file.end()) };
+        },
+      });
+    } catch (e) {
+      sink?.abort();
+      body.discard();
+      if (e instanceof TooLarge) return storeError(c, 413, "file too large");
+      if (e instanceof MultipartError) return storeError(c, 400, "bad form");
+      throw e;
+    }
+    const file = sink;
+    const key = fields.get("key");
+    const policy = verifyToken(fields.get("token"));
+    if (!policy || !allows(policy, bucket, key)) {
+      file?.abort();
+      return storeError(c, 401, "bad token");
+    }
+    if (!file) return storeError(c, 400, "file is missing");
+    if (file.size > policy.sizeLimit) {
+      file.abort();
+      return storeError(c, 413, "file too large");
+    }
+    return put(c, key, file.path, file.head, file.digest ?? "", declared);
   };
   app.post("/storage", formUpload);
   app.post("/storage/", formUpload);
@@ -244,18 +444,23 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
   };
 
   app.post("/storage/buckets/:bucket/objects/:object/uploads", (c) => {
+    sweep();
     const key = objectKey(c.req.param("object"));
     const policy = upToken(c);
     if (!policy || !allows(policy, c.req.param("bucket"), key)) return storeError(c, 401, "bad token");
     const uploadId = randomUUID();
-    if (uploads.size >= maxOpenUploads) uploads.delete(uploads.keys().next().value as string);
-    uploads.set(uploadId, {
+    if (uploads.size >= maxOpenUploads) dropUpload(uploads.keys().next().value as string);
+    const upload: PartUpload = {
       bucket: c.req.param("bucket"),
       key,
       sizeLimit: policy.sizeLimit,
-      parts: new Map(),
-    });
-    return c.json({ uploadId, expireAt: Math.floor(Date.now() / 1000) + 7 * 24 * 3600 });
+      touched: Date.now(),
+      parts: {},
+    };
+    mkdirSync(uploadDir(uploadId), { recursive: true });
+    saveUpload(uploadId, upload);
+    uploads.set(uploadId, upload);
+    return c.json({ uploadId, expireAt: Math.floor((Date.now() + partUploadLifetimeMs) / 1000) });
   });
 
   // The cloud store answers an unknown upload with its own status 612, which no fetch Response can carry.
@@ -264,51 +469,79 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     const upload = uploads.get(c.req.param("uploadId") ?? "");
     const key = objectKey(c.req.param("object") ?? "");
     if (!upload || upload.bucket !== c.req.param("bucket") || upload.key !== key) return undefined;
+    if (Date.now() - upload.touched > partUploadLifetimeMs) return undefined;
     return upload;
   };
+  const partFile = (id: string, n: number) => join(uploadDir(id), `part-${n}`);
 
   app.put("/storage/buckets/:bucket/objects/:object/uploads/:uploadId/:partNumber", async (c) => {
     const upload = findUpload(c);
     if (!upload) return noUpload(c);
+    const uploadId = c.req.param("uploadId");
     if (!allows(upToken(c), upload.bucket, upload.key)) return storeError(c, 401, "bad token");
     const partNumber = Number(c.req.param("partNumber"));
     if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > maxParts)
       return storeError(c, 400, "invalid part number");
-    const bytes = Buffer.from(await c.req.arrayBuffer());
-    let held = bytes.length;
-    for (const [n, part] of upload.parts) if (n !== partNumber) held += part.bytes.length;
-    if (held > upload.sizeLimit) return storeError(c, 413, "file too large");
-    const etag = md5(bytes);
-    upload.parts.set(partNumber, { bytes, etag });
+    let held = 0;
+    for (const [n, part] of Object.entries(upload.parts)) if (Number(n) !== partNumber) held += part.size;
+    const sink = new FileSink(
+      `${partFile(uploadId, partNumber)}.${randomUUID()}.tmp`,
+      upload.sizeLimit - held,
+    );
+    let etag: string;
+    try {
+      etag = await receive(bodyOfRequest(c), sink);
+    } catch (e) {
+      sink.abort();
+      if (e instanceof TooLarge) return storeError(c, 413, "file too large");
+      throw e;
+    }
+    // The upload may have been dropped while this part arrived.
+    if (uploads.get(uploadId) !== upload) {
+      sink.abort();
+      return noUpload(c);
+    }
+    renameSync(sink.path, partFile(uploadId, partNumber));
+    upload.parts[partNumber] = { etag, size: sink.size };
+    upload.touched = Date.now();
+    saveUpload(uploadId, upload);
     return c.json({ etag, md5: etag });
   });
 
   const partList = vValidator("json", completeBody, (result, c) => {
     if (!result.success) return storeError(c, 400, "invalid part list");
   });
-  app.post("/storage/buckets/:bucket/objects/:object/uploads/:uploadId", partList, (c) => {
+  app.post("/storage/buckets/:bucket/objects/:object/uploads/:uploadId", partList, async (c) => {
     const upload = findUpload(c);
     if (!upload) return noUpload(c);
+    const uploadId = c.req.param("uploadId");
     const policy = upToken(c);
     if (!policy || !allows(policy, upload.bucket, upload.key)) return storeError(c, 401, "bad token");
     const body = c.req.valid("json");
-    const chunks: Buffer[] = [];
     let previous = 0;
+    let total = 0;
     for (const p of body.parts) {
-      const part = upload.parts.get(p.partNumber);
+      const part = upload.parts[p.partNumber];
       if (!part || part.etag !== p.etag || p.partNumber <= previous)
         return storeError(c, 400, "invalid part list");
       previous = p.partNumber;
-      chunks.push(part.bytes);
+      total += part.size;
     }
-    uploads.delete(c.req.param("uploadId"));
-    return put(
-      c,
-      { ...policy, sizeLimit: upload.sizeLimit },
-      upload.key,
-      Buffer.concat(chunks),
-      body.mimeType ?? "",
-    );
+    if (total > upload.sizeLimit) return storeError(c, 413, "file too large");
+    // The parts are joined into one file, read and written a piece at a time.
+    const sink = new FileSink(objects.receiving(), upload.sizeLimit);
+    let hash: string;
+    try {
+      for (const p of body.parts)
+        for await (const chunk of createReadStream(partFile(uploadId, p.partNumber)))
+          await sink.write(chunk as Buffer);
+      hash = await sink.end();
+    } catch (e) {
+      sink.abort();
+      throw e;
+    }
+    dropUpload(uploadId);
+    return put(c, upload.key, sink.path, sink.head, hash, body.mimeType ?? "");
   });
 
   app.get("/storage/file/*", async (c) => {
@@ -322,14 +555,41 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     const object = objects.get(key);
     if (!object) return storeError(c, 404, "no such file or directory");
     if (url.search === `?${vframeQuery}`) {
-      const frame = frames.get(key) ?? (await firstFrame(object.bytes));
-      if (!frame) return storeError(c, 400, "no video frame");
-      frames.set(key, frame);
-      return c.body(new Uint8Array(frame), 200, { "Content-Type": "image/jpeg" });
+      if (!object.mimeType.startsWith("video/")) return storeError(c, 400, "no video frame");
+      const framePath = objects.framePath(object);
+      if (!existsSync(framePath)) {
+        let run = framing.get(key);
+        if (!run) {
+          run = makeFrame(object.path, framePath).then((made) => {
+            framing.delete(key);
+            if (made) ctx.log(`video frame made for ${key}`);
+            return made;
+          });
+          framing.set(key, run);
+        }
+        if (!(await run)) return storeError(c, 400, "no video frame");
+      }
+      const size = statSync(framePath).size;
+      const frameHeaders = { "Content-Type": "image/jpeg", "Content-Length": String(size) };
+      return c.req.method === "HEAD"
+        ? c.body(null, 200, frameHeaders)
+        : c.body(fileStream(framePath, 0, size - 1), 200, frameHeaders);
     }
-    return c.body(new Uint8Array(object.bytes), 200, {
+    const headers: Record<string, string> = {
       "Content-Type": object.mimeType,
       ETag: `"${object.hash}"`,
-    });
+      "Accept-Ranges": "bytes",
+    };
+    const range = rangeOf(c.req.header("range"), object.size);
+    if (range === null) {
+      return c.body(null, 416, { ...headers, "Content-Range": `bytes */${object.size}` });
+    }
+    const { start, end } = range ?? { start: 0, end: object.size - 1 };
+    headers["Content-Length"] = String(end - start + 1);
+    if (range) headers["Content-Range"] = `bytes ${start}-${end}/${object.size}`;
+    const status = range ? 206 : 200;
+    return c.req.method === "HEAD" || object.size === 0
+      ? c.body(null, status, headers)
+      : c.body(fileStream(object.path, start, end), status, headers);
   });
 }

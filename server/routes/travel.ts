@@ -1,7 +1,19 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import { type Json, type StoredTravel, answer, newId, requireViewer, state, text, viewerOf } from "../state";
+import {
+  type Json,
+  type StoredTravel,
+  answer,
+  commentIndex,
+  markChanged,
+  newId,
+  requireViewer,
+  signedIn,
+  state,
+  text,
+  viewerOf,
+} from "../state";
 import {
   type AddressInput,
   type CoverInput,
@@ -139,6 +151,8 @@ function ownTravel(c: Context, viewerId: number, travelId: string | undefined): 
   const t = travelId ? state.travels.get(travelId) : undefined;
   if (!t) return fail(c, 12000, "旅程已删除");
   if (t.userId !== viewerId) return fail(c, 403, "无权操作", 403);
+  // Every caller changes the travel it asked for.
+  markChanged("travel", t.id);
   return t;
 }
 
@@ -235,7 +249,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     return answer(c, travelJson(t, viewerId));
   });
 
-  app.post("/travel/publish", jsonBody(travelSchema, titleRefusal), (c) => {
+  app.post("/travel/publish", signedIn, jsonBody(travelSchema, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -258,21 +272,28 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
       localId,
     };
     state.travels.set(travel.id, travel);
+    markChanged("travel", travel.id);
     return answer(c, { _id: travel.id });
   });
 
-  app.post("/travel/delete", queryOf(travelQuery), (c) => {
+  app.post("/travel/delete", signedIn, queryOf(travelQuery), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const t = ownTravel(c, viewer.id, c.req.valid("query")._id);
     if (t instanceof Response) return t;
     state.travels.delete(t.id);
-    state.comments = state.comments.filter((cm) => cm.travelId !== t.id);
+    state.comments = state.comments.filter((cm) => {
+      if (cm.travelId !== t.id) return true;
+      markChanged("comment", cm.id);
+      return false;
+    });
+    const banners = state.banners.length;
     state.banners = state.banners.filter((b) => b.travelId !== t.id);
+    if (state.banners.length !== banners) markChanged("banner", "*");
     return answer(c, {});
   });
 
-  app.post("/travel/live/start", jsonBody(liveStartBody, titleRefusal), (c) => {
+  app.post("/travel/live/start", signedIn, jsonBody(liveStartBody, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -292,10 +313,11 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     };
     refreshLiveCover(travel);
     state.travels.set(travel.id, travel);
+    markChanged("travel", travel.id);
     return answer(c, { _id: travel.id, locationId: stored._id });
   });
 
-  app.post("/travel/live/publish_location", jsonBody(livePlaceBody, titleRefusal), (c) => {
+  app.post("/travel/live/publish_location", signedIn, jsonBody(livePlaceBody, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -322,7 +344,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     title: maybe(liveTitle),
     coverMediaId: maybe(idText),
   });
-  app.post("/travel/live/update", jsonBody(liveUpdateBody, titleRefusal), (c) => {
+  app.post("/travel/live/update", signedIn, jsonBody(liveUpdateBody, titleRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -332,7 +354,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     return answer(c, {});
   });
 
-  app.post("/travel/live/finish", jsonBody(travelIdBody), (c) => {
+  app.post("/travel/live/finish", signedIn, jsonBody(travelIdBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const t = ownTravel(c, viewer.id, c.req.valid("json").travelId);
@@ -343,7 +365,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
   });
 
   const deletePlaceBody = v.object({ travelId: idText, locationId: idText });
-  app.post("/travel/live/delete_location", jsonBody(deletePlaceBody), (c) => {
+  app.post("/travel/live/delete_location", signedIn, jsonBody(deletePlaceBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -362,19 +384,20 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     return answer(c, userLiveJson(t));
   });
 
-  app.post("/like/send", jsonBody(likeBody), (c) => {
+  app.post("/like/send", signedIn, jsonBody(likeBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const { like, resourceType, resource } = c.req.valid("json");
     const target =
       resourceType === 2
-        ? state.comments.find((cm) => cm.id === resource.commentId)
+        ? commentIndex().byId.get(resource.commentId ?? "")
         : state.travels.get(resource.travelId ?? "");
     if (!target) return fail(c, 12000, "内容已删除");
     const isNew = like && !target.likedBy.has(viewer.id);
     if (like) target.likedBy.add(viewer.id);
     else target.likedBy.delete(viewer.id);
     const onComment = !("locationList" in target);
+    markChanged(onComment ? "comment" : "travel", target.id);
     const travel = onComment ? state.travels.get(target.travelId) : target;
     if (isNew && target.userId !== viewer.id)
       sendImNotice(target.userId, "like", {

@@ -1,4 +1,4 @@
-import { type Json, type StoredTravel, relationStatus, state } from "../state";
+import { type Json, type StoredTravel, commentIndex, relationStatus, state } from "../state";
 
 /** How the server's answers show its stored travels. */
 
@@ -35,7 +35,7 @@ function coverUrl(t: StoredTravel): string {
 }
 
 function commentCount(travelId: string): number {
-  return state.comments.filter((c) => c.travelId === travelId).length;
+  return commentIndex().byTravel.get(travelId)?.length ?? 0;
 }
 
 function owner(t: StoredTravel): { nickname: string; avatar: string } {

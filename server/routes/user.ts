@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
@@ -6,10 +6,13 @@ import {
   type Account,
   type SmsPurpose,
   answer,
+  markChanged,
   maskPhone,
   newToken,
   randomSmsCode,
   requireViewer,
+  signedIn,
+  smsCodeKey,
   state,
   userJson,
   viewerOf,
@@ -28,6 +31,7 @@ import {
   queryOf,
   shownText,
 } from "../validate";
+import { signingKey } from "../keys";
 import { seedImage } from "../seed/seed";
 import { consumeCarrierToken } from "./geocoding";
 import { consumeWechatCode } from "./wechat_stand_in";
@@ -43,17 +47,19 @@ const phonePattern = /^1\d{10}$/;
 
 /** Takes a sent code once; a wrong, expired or other-purpose code fails and counts as a miss. */
 function takeCode(phone: string, code: string | null | undefined, purpose: SmsPurpose): boolean {
-  const entry = state.smsCodes.get(phone);
+  // Each purpose has its own pending code: asking one for another purpose voids none.
+  const key = smsCodeKey(phone, purpose);
+  const entry = state.smsCodes.get(key);
   if (!entry || entry.expires < Date.now()) {
-    state.smsCodes.delete(phone);
+    state.smsCodes.delete(key);
     return false;
   }
-  if (code && entry.purpose === purpose && entry.code === code) {
-    state.smsCodes.delete(phone);
+  if (code && entry.code === code) {
+    state.smsCodes.delete(key);
     return true;
   }
   entry.misses = (entry.misses ?? 0) + 1;
-  if (entry.misses >= maxCodeMisses) state.smsCodes.delete(phone);
+  if (entry.misses >= maxCodeMisses) state.smsCodes.delete(key);
   return false;
 }
 
@@ -76,6 +82,7 @@ function sendRefusal(
     day,
     count: sends?.day === day ? sends.count + 1 : 1,
   });
+  markChanged("smsSend", phone);
   return undefined;
 }
 
@@ -86,6 +93,7 @@ function accountByPhone(phone: string): Account | undefined {
 
 function createAccount(phone: string, wechat?: Account["wechat"]): Account {
   const id = state.nextUserId++;
+  markChanged("counter", "nextUserId");
   const account: Account = {
     id,
     phone,
@@ -98,18 +106,20 @@ function createAccount(phone: string, wechat?: Account["wechat"]): Account {
     wechat,
   };
   state.accounts.set(id, account);
+  markChanged("account", id);
   return account;
 }
 
 function signIn(c: Context, account: Account): Response {
   const token = newToken();
   state.tokens.set(token, account.id);
+  markChanged("token", token);
   return answer(c, { token, registerCode: null, userInfo: userJson(account, account.id, true) });
 }
 
 function signOut(c: Context): void {
   const token = c.req.header("token");
-  if (token) state.tokens.delete(token);
+  if (token && state.tokens.delete(token)) markChanged("token", token);
 }
 
 const phoneRefusal = { phone: { code: 10019, message: "手机号格式错误" } };
@@ -165,7 +175,12 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     const refusal = sendRefusal(phone, purpose, Date.now());
     if (refusal) return fail(c, refusal.code, refusal.message);
     const code = randomSmsCode();
-    state.smsCodes.set(phone, { code, purpose, expires: Date.now() + codeLifetimeMs, misses: 0 });
+    state.smsCodes.set(smsCodeKey(phone, purpose), {
+      code,
+      purpose,
+      expires: Date.now() + codeLifetimeMs,
+      misses: 0,
+    });
     ctx.log(`sms code ${code} (${purpose}) for ${maskPhone(phone)}`);
     return answer(c, {});
   });
@@ -189,6 +204,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
       state.registerCodes.delete(registerCode);
       if (existing) {
         existing.wechat = wechat;
+        markChanged("account", existing.id);
         return signIn(c, existing);
       }
       return signIn(c, createAccount(phone, wechat));
@@ -218,7 +234,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
   });
 
   const updatePhoneBody = v.object({ phone, verificationCode: smsCode });
-  app.post("/user/update_phone", jsonBody(updatePhoneBody, phoneRefusal), (c) => {
+  app.post("/user/update_phone", signedIn, jsonBody(updatePhoneBody, phoneRefusal), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     const body = c.req.valid("json");
@@ -226,10 +242,11 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     if (!takeCode(body.phone, body.verificationCode, "update_phone")) return fail(c, 10000, "验证码错误");
     if (accountByPhone(body.phone)) return fail(c, 10014, "手机号已绑定");
     viewer.phone = body.phone;
+    markChanged("account", viewer.id);
     return answer(c, {});
   });
 
-  app.post("/user/logout", jsonBody(v.object({ verificationCode: smsCode })), (c) => {
+  app.post("/user/logout", signedIn, jsonBody(v.object({ verificationCode: smsCode })), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     // The code must have been sent to this account's phone for a cancellation.
@@ -237,7 +254,12 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     if (!takeCode(viewer.phone, c.req.valid("json").verificationCode, "logout"))
       return fail(c, 10000, "验证码错误");
     viewer.status = 1;
-    for (const [token, id] of state.tokens) if (id === viewer.id) state.tokens.delete(token);
+    markChanged("account", viewer.id);
+    for (const [token, id] of state.tokens)
+      if (id === viewer.id) {
+        state.tokens.delete(token);
+        markChanged("token", token);
+      }
     return answer(c, {});
   });
 
@@ -267,6 +289,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
 
   app.post(
     "/user/update",
+    signedIn,
     jsonBody(updateBody, {
       nickname: { code: 10016, message: "昵称不合规" },
       description: { code: 10018, message: "简介不合规" },
@@ -279,6 +302,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
       if (body.description != null) viewer.description = body.description;
       if (body.avatar != null) viewer.avatar = body.avatar;
       if (body.gender != null) viewer.gender = body.gender;
+      markChanged("account", viewer.id);
       return answer(c, {});
     },
   );
@@ -290,20 +314,22 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     return answer(c, { imSig: imSignature(viewer.id, expireAt), expireAt });
   });
 
-  app.post("/user/report_city", jsonBody(cityBody), (c) => {
+  app.post("/user/report_city", signedIn, jsonBody(cityBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     for (const { adcode, lat, lng } of c.req.valid("json").cityList) {
       if (!viewer.cityList.some((city) => city.adcode === adcode)) viewer.cityList.push({ adcode, lat, lng });
     }
+    markChanged("account", viewer.id);
     return answer(c, {});
   });
 
   const deviceTokenBody = v.object({ platform: maybe(plainText(32)), deviceToken: idText });
-  app.post("/user/report_device_token", jsonBody(deviceTokenBody), (c) => {
+  app.post("/user/report_device_token", signedIn, jsonBody(deviceTokenBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     viewer.deviceToken = c.req.valid("json").deviceToken;
+    markChanged("account", viewer.id);
     return answer(c, {});
   });
 
@@ -314,6 +340,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
   });
   app.post(
     "/user/binding_third_party_account",
+    signedIn,
     jsonBody(bindingBody, { wechatUserInfo: { code: 10019, message: "微信授权失败" } }),
     (c) => {
       const viewer = requireViewer(c);
@@ -324,6 +351,7 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
         if (a.id !== viewer.id && a.wechat?.openId === openId) return fail(c, 10015, "该微信已绑定其他账号");
       }
       viewer.wechat = { openId, nickname: "微信用户", avatar: seedImage(openId, 200, 200) };
+      markChanged("account", viewer.id);
       return answer(c, {});
     },
   );
@@ -332,15 +360,13 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
     viewer.wechat = undefined;
+    markChanged("account", viewer.id);
     return answer(c, {});
   });
 }
 
-// Signing key of this process only: signatures never outlive the server that issued them.
-const imSecret = randomBytes(32);
-
 function imMac(userId: number, expireAt: number): string {
-  return createHmac("sha256", imSecret).update(`${userId}.${expireAt}`).digest("base64url");
+  return createHmac("sha256", signingKey("im")).update(`${userId}.${expireAt}`).digest("base64url");
 }
 
 /** The IM signature of a user: it binds the user id and the expiry (epoch seconds). */

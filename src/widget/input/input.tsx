@@ -74,7 +74,8 @@ const inputModes: Record<KeyboardType, "text" | "numeric" | "tel" | "email" | "u
 
 /** The first `limit` characters when the text is longer: the field's length rule. */
 function limitLength(oldText: string, newText: string, limit: number): string {
-  const chars = splitGraphemes(newText);
+  // Only the characters up to one past the limit are looked at, so a long paste costs no more.
+  const chars = splitGraphemes(newText, limit + 1);
   if (chars.length <= limit) return newText;
   // Already full and typed at: keep what was there.
   if (getLengthWithEmojis(oldText) === limit) return oldText;

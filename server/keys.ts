@@ -1,0 +1,43 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+
+/**
+ * Signing keys of the upload tokens and IM signatures. Each is made once at random; with a data
+ * folder it is kept there (readable by this user only), so what was signed before a restart still
+ * verifies. Without one the keys live as long as the process.
+ */
+
+export type KeyName = "upload" | "im";
+
+let keys = new Map<KeyName, Buffer>();
+let keyFile: string | undefined;
+
+function save(): void {
+  if (!keyFile) return;
+  const text = JSON.stringify(Object.fromEntries([...keys].map(([k, v]) => [k, v.toString("base64")])));
+  const temp = `${keyFile}.${process.pid}.tmp`;
+  writeFileSync(temp, text, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, keyFile);
+}
+
+/** Keeps the keys in `file` from now on, reading those it already holds. */
+export function keepKeysIn(file: string): void {
+  keyFile = file;
+  keys = new Map();
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+    for (const [name, value] of Object.entries(stored))
+      if (typeof value === "string") keys.set(name as KeyName, Buffer.from(value, "base64"));
+  }
+}
+
+export function signingKey(name: KeyName): Buffer {
+  let key = keys.get(name);
+  if (!key) {
+    key = randomBytes(32);
+    keys.set(name, key);
+    save();
+  }
+  return key;
+}

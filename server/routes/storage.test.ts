@@ -1,0 +1,116 @@
+// @vitest-environment node
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { createApp } from "../app";
+import { replaceState, resetState } from "../state";
+import { openStore } from "../store";
+import { issueUploadToken, partUploadLifetimeMs } from "./storage";
+
+const lines: string[] = [];
+const app = createApp({ log: (line) => lines.push(line), testDoors: true });
+const dir = mkdtempSync(join(tmpdir(), "roamlens-storage-test-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => vi.restoreAllMocks());
+
+async function formUpload(bytes: Uint8Array, type: string): Promise<string> {
+  const token = issueUploadToken("http://localhost");
+  const form = new FormData();
+  form.append("token", token.token);
+  form.append("key", token.key);
+  form.append("file", new Blob([bytes as BlobPart], { type }), "f");
+  expect((await app.request("/storage", { method: "POST", body: form })).status).toBe(200);
+  return `/storage/file/${token.key}`;
+}
+
+const jpeg = new Uint8Array(5000).map((_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : i % 251));
+
+describe("objects served", () => {
+  it.each([
+    ["bytes=0-9", 206, 0, 10, "bytes 0-9/5000"],
+    ["bytes=4990-", 206, 4990, 5000, "bytes 4990-4999/5000"],
+    ["bytes=-100", 206, 4900, 5000, "bytes 4900-4999/5000"],
+    ["bytes=100-99999", 206, 100, 5000, "bytes 100-4999/5000"],
+    [undefined, 200, 0, 5000, null],
+  ])("Range %s answers %i with those bytes", async (range, status, from, to, contentRange) => {
+    const path = await formUpload(jpeg, "image/jpeg");
+    const res = await app.request(path, { headers: range ? { range } : {} });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    expect(res.headers.get("accept-ranges")).toBe("bytes");
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(jpeg.subarray(from, to));
+  });
+
+  it.each(["bytes=5000-", "bytes=9-3", "bytes=-0", "lines=1-2"])(
+    "refuses Range %s with 416",
+    async (range) => {
+      const res = await app.request(await formUpload(jpeg, "image/jpeg"), { headers: { range } });
+      expect([res.status, res.headers.get("content-range")]).toEqual([416, "bytes */5000"]);
+    },
+  );
+});
+
+describe("video frames", () => {
+  it("answers a picture's frame with 400 at once", async () => {
+    const res = await app.request(`${await formUpload(jpeg, "image/jpeg")}?vframe/jpg/offset/0`);
+    expect(res.status).toBe(400);
+  });
+
+  it("makes a video's first frame once, however many ask at the same time", async () => {
+    const video = join(dir, "v.mp4");
+    execFileSync("ffmpeg", [
+      "-v",
+      "error",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc=size=64x48:rate=5",
+      "-t",
+      "1",
+      "-pix_fmt",
+      "yuv420p",
+      video,
+    ]);
+    const path = await formUpload(readFileSync(video), "video/mp4");
+    const made = () => lines.filter((l) => l.startsWith("video frame made")).length;
+    const before = made();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => app.request(`${path}?vframe/jpg/offset/0`)),
+    );
+    const again = await app.request(`${path}?vframe/jpg/offset/0`);
+    for (const res of [...answers, again]) {
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
+      expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    }
+    expect(made() - before).toBe(1);
+  });
+});
+
+describe("part uploads", () => {
+  it("drops a part upload left unfinished for an hour, with its parts on disk", async () => {
+    const store = openStore(join(dir, "store"));
+    replaceState(store.state);
+    const app = createApp({ log: () => undefined, store });
+    const token = issueUploadToken("http://localhost");
+    const base = `/storage/buckets/roamlens/objects/${Buffer.from(token.key).toString("base64url")}/uploads`;
+    const auth = { authorization: `UpToken ${token.token}` };
+    const start = async () =>
+      ((await (await app.request(base, { method: "POST", headers: auth })).json()) as { uploadId: string })
+        .uploadId;
+    const uploadId = await start();
+    const put = () => app.request(`${base}/${uploadId}/1`, { method: "PUT", headers: auth, body: jpeg });
+    expect((await put()).status).toBe(200);
+    const folders = () => readdirSync(join(dir, "store", "uploads"));
+    expect(folders().some((f) => f.includes(uploadId))).toBe(true);
+    const now = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(now + partUploadLifetimeMs + 1000);
+    expect((await put()).status).toBe(404);
+    // The next upload begun sweeps the old one's files away.
+    await start();
+    expect(folders().some((f) => f.includes(uploadId))).toBe(false);
+    store.close();
+    resetState();
+  });
+});
