@@ -210,6 +210,17 @@ describe("what a request writes", () => {
     expect(server.store.writes).toBe(before);
     server.store.close();
   });
+  it("answers a request whose changes cannot be written as failed", async () => {
+    const server = start(tempDir());
+    const token = await signIn(server.call, "13500000013");
+    server.store.close();
+    const res = await server.app.request("/user/update", {
+      method: "POST",
+      headers: { "content-type": "application/json", token },
+      body: JSON.stringify({ nickname: "写不进去" }),
+    });
+    expect(res.status).toBe(500);
+  });
 });
 
 describe("kept across a restart", () => {

@@ -160,7 +160,10 @@ const imPath = "/im";
  * "/user/im_sig" issued for it, then reads and marks its notification conversations and receives
  * new notifications as they are sent.
  */
-export function attachImSocket(server: HttpServer | Http2Server | Http2SecureServer): void {
+export function attachImSocket(
+  server: HttpServer | Http2Server | Http2SecureServer,
+  log: (line: string) => void = (line) => console.log(line),
+): void {
   serveSocket(server, imPath, (ws, request) => {
     const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
     const origin = `${secure ? "https" : "http"}://${request.headers.host ?? "127.0.0.1"}`;
@@ -183,9 +186,14 @@ export function attachImSocket(server: HttpServer | Http2Server | Http2SecureSer
         return;
       }
       if (request === null || typeof request !== "object") return;
-      const answer = answerOf(request, origin, userId, bind);
-      // A read mark is kept before it is confirmed.
-      commitChanges();
+      let answer = answerOf(request, origin, userId, bind);
+      try {
+        // A read mark is kept before it is confirmed.
+        commitChanges();
+      } catch (e) {
+        log(`IM change not kept: ${(e as Error).message}`);
+        answer = { code: 6000, desc: "server error" };
+      }
       ws.send(JSON.stringify({ id: request.id, ...answer }));
     });
   });
