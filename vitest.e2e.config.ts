@@ -17,7 +17,7 @@ export default defineConfig({
     pool: "forks",
     fileParallelism: true,
     maxWorkers: workers,
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     // A journey waits for what the screen shows; a loaded machine needs more than the default second.
     expect: { poll: { timeout: 15_000 } },

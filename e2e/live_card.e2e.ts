@@ -20,18 +20,40 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
 
 const plain = (t: string | null) => (t ?? "").replaceAll("\u200B", "");
 
-/** Whether the 12 x 12 pixels around a point of the screen hold the seeded avatars' purple. */
-async function purpleAt(page: Page, x: number, y: number): Promise<boolean> {
+/**
+ * Whether the 12 x 12 pixels around a point of the screen show the signed-in user's avatar: its
+ * face's own skin colour (read from the avatar picture itself) beside the dark of its eyes, which
+ * the map under it never has together.
+ */
+async function avatarAt(page: Page, x: number, y: number): Promise<boolean> {
+  const stored = await readPreference(page, "user");
+  const user = (typeof stored === "string" ? JSON.parse(stored) : stored) as { avatar?: string } | null;
+  const skin = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.crossOrigin = "anonymous";
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = 100;
+    canvas.height = 100;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0, 100, 100);
+    return Array.from(ctx.getImageData(50, 56, 1, 1).data.slice(0, 3));
+  }, user?.avatar ?? "");
   const shot = await page.screenshot({
     type: "jpeg",
     quality: 90,
     clip: { x: x - 6, y: y - 6, width: 12, height: 12 },
   });
   const { data } = jpeg.decode(shot, { useTArray: true });
+  let skinPixels = 0;
+  let darkPixels = 0;
   for (let i = 0; i < data.length; i += 4) {
-    if (data[i + 2] > 130 && data[i] < 140 && data[i + 1] < 110) return true;
+    const d = Math.hypot(data[i] - skin[0], data[i + 1] - skin[1], data[i + 2] - skin[2]);
+    if (d < 28) skinPixels++;
+    if (data[i] < 90 && data[i + 1] < 90 && data[i + 2] < 90) darkPixels++;
   }
-  return false;
+  return skinPixels >= 8 && darkPixels >= 1;
 }
 
 /** Gives the signed-in user more works, copies of a seeded travel, so the page scrolls past the card. */
@@ -224,10 +246,10 @@ describe("the user's live travel on the personal page and in the detail", () => 
     // The sheet moves down to show the map with the avatar at the device position.
     await detail.getByTestId("travel-detail-map-tap").tap();
     await expect.poll(() => detail.getAttribute("data-sheet")).toBe("map");
-    // The map flies to the point: the avatar's purple shows at the map's centre.
+    // The map flies to the point: the avatar's face shows at the map's centre.
     const mapBox = (await map.boundingBox())!;
     await expect
-      .poll(() => purpleAt(page, mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2), {
+      .poll(() => avatarAt(page, mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2), {
         timeout: 15000,
       })
       .toBe(true);
