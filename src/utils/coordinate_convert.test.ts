@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { bd09ToGcj02, bd09ToGps84, gcj02ToGps84 } from "./coordinate_convert";
+import { bd09ToGcj02, bd09ToGps84, gcj02ToBd09, gcj02ToGps84 } from "./coordinate_convert";
 
-// The forward directions (WGS-84 -> GCJ-02 -> BD-09), only to check that the app's
-// conversions undo them; the app itself never converts that way.
+// The forward GCJ-02 step by undoing the closed-form inverse, only to check that the app's
+// conversions undo the forward BD-09 step the server's stand-ins answer with.
 function gps84ToGcj02(lat: number, lng: number): [number, number] {
   const back = gcj02ToGps84(lat, lng);
   return [lat + (lat - back.latitude), lng + (lng - back.longitude)];
-}
-function gcj02ToBd09(lat: number, lng: number): [number, number] {
-  const xPi = (Math.PI * 3000) / 180;
-  const z = Math.sqrt(lng * lng + lat * lat) + 0.00002 * Math.sin(lat * xPi);
-  const theta = Math.atan2(lat, lng) + 0.000003 * Math.cos(lng * xPi);
-  return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
 }
 
 function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -47,7 +41,7 @@ describe("coordinate conversion", () => {
     ["喀什", 39.4704, 75.9898],
   ])("round-trips %s within a few metres", (_name, lat, lng) => {
     const [gLat, gLng] = gps84ToGcj02(lat, lng);
-    const [bLat, bLng] = gcj02ToBd09(gLat, gLng);
+    const { latitude: bLat, longitude: bLng } = gcj02ToBd09(gLat, gLng);
     const back = bd09ToGps84(bLat, bLng);
     expect(metres(lat, lng, back.latitude, back.longitude)).toBeLessThan(5);
     // the offsets themselves are hundreds of metres, so the test would notice a skipped step
