@@ -68,6 +68,12 @@ describe("Input", () => {
     expect(toasts).toEqual(["无法输入更多内容"]);
   });
 
+  it("cuts a paste of 200,000 characters to the maximum, looking only at its start", () => {
+    const { field, type } = setup({ maxLength: 5 });
+    type(family.repeat(50_000) + "尾");
+    expect(field.value).toBe(family.repeat(5));
+  });
+
   it("updateText does not report, and a text of exactly the maximum makes the next character be refused", () => {
     const { onChanged, toasts, field, type, ref } = setup({ maxLength: 3 });
     act(() => ref.current?.updateText("🇨🇳ab"));
