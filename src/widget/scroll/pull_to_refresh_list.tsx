@@ -72,8 +72,11 @@ export function PullToRefreshList({
   const startOnce = useRef(refreshOnStart);
   useEffect(() => {
     if (!startOnce.current) return;
-    startOnce.current = false;
-    const frame = requestAnimationFrame(() => run.current());
+    // Marked done when it runs: a mount undone before the frame leaves it to the next mount.
+    const frame = requestAnimationFrame(() => {
+      startOnce.current = false;
+      run.current();
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Address } from "../../../api/travel/model/address";
 import { Location } from "../../../api/travel/model/location";
@@ -98,15 +99,18 @@ describe("LocationItem", () => {
     ["logged out", null, new Weather(), 0],
   ])("asks for the weather when %s", async (_name, token, weather, calls) => {
     if (token) await KVSaver.save(KVKeys.token, token);
+    // Mounted twice as in development: still one request.
     render(
-      <LocationItem
-        travelId="t"
-        place={place({ weather })}
-        level={2}
-        context={context}
-        onEdit={vi.fn()}
-        onPhotoTap={vi.fn()}
-      />,
+      <StrictMode>
+        <LocationItem
+          travelId="t"
+          place={place({ weather })}
+          level={2}
+          context={context}
+          onEdit={vi.fn()}
+          onPhotoTap={vi.fn()}
+        />
+      </StrictMode>,
     );
     await new Promise((r) => setTimeout(r, 20));
     expect(weatherFetch).toHaveBeenCalledTimes(calls);

@@ -64,9 +64,14 @@ function useLocationWeather(travelId: string, place: Location, context: BuildCon
   // Every new version of the place is a build: a place still without weather asks again.
   useEffect(() => {
     if (place.weather.weather != null) return;
+    // A build replaced before the login check answers leaves the asking to the build after it.
+    let live = true;
     void isLogin(context).then((logged) => {
-      if (logged) void getWeather(new Id(travelId, place.id));
+      if (live && logged) void getWeather(new Id(travelId, place.id));
     });
+    return () => {
+      live = false;
+    };
   }, [travelId, place, context]);
 }
 

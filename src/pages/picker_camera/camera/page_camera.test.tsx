@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLifecycle } from "../../../core/app_lifecycle";
 import { RootNavigator } from "../../../core/navigator";
@@ -15,7 +16,7 @@ let native: FakeRoamlensNative;
 const granted = JSON.stringify({ granted: true, limit: false });
 const refused = JSON.stringify({ granted: false, limit: false });
 
-function mount(mode: ComponentMode, overrides: Partial<PageCameraProps> = {}) {
+function mount(mode: ComponentMode, overrides: Partial<PageCameraProps> = {}, { strict = false } = {}) {
   const props = {
     onPhotoTaken: vi.fn(),
     onOpenAlbum: vi.fn(),
@@ -24,7 +25,7 @@ function mount(mode: ComponentMode, overrides: Partial<PageCameraProps> = {}) {
     ...overrides,
   };
   const provider = new CameraProvider();
-  render(
+  const app = (
     <RootNavigator
       home={{
         builder: () => (
@@ -36,8 +37,9 @@ function mount(mode: ComponentMode, overrides: Partial<PageCameraProps> = {}) {
         opaque: true,
         name: "/",
       }}
-    />,
+    />
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return { props, provider };
 }
 
@@ -57,6 +59,22 @@ beforeEach(() => {
     .answer("getReadPermissionStatus", 1)
     .answer("getIsGPSEnable", true)
     .answer("savePhotoAndExif", (args) => `/storage/DCIM/Camera/${String(args?.name)}`);
+});
+
+describe("PageCamera mounted, unmounted and mounted again", () => {
+  it("asks to open the settings once after an earlier refusal", async () => {
+    native.answer("getCameraPermissionStatus", 2);
+    mount(ComponentMode.picker, {}, { strict: true });
+    await dialogTitled("开启授权「相机」权限");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByTestId("ask-dialog")).toHaveLength(1);
+  });
+
+  it("opens one camera", async () => {
+    mount(ComponentMode.picker, {}, { strict: true });
+    await waitFor(() => expect(screen.getByTestId("page-camera").dataset.cameraReady).toBe("true"));
+    expect(controllers()).toHaveLength(1);
+  });
 });
 
 describe("PageCamera", () => {

@@ -86,6 +86,8 @@ class PageCameraState {
   private _stopReveal: (() => void) | null = null;
   private _stopBlink: (() => void) | null = null;
   private _lifecycle: StreamSubscription | null = null;
+  /** Counts the disposals, so a start that a disposal overtook goes no further. */
+  private _life = 0;
   readonly maxRadius = Math.sqrt(previewWidth ** 2 + previewHeight ** 2);
 
   constructor(
@@ -118,6 +120,7 @@ class PageCameraState {
 
   dispose(): void {
     this.mounted = false;
+    this._life++;
     this._lifecycle?.cancel();
     if (this._revealOperation) clearTimeout(this._revealOperation);
     this._stopReveal?.();
@@ -149,7 +152,10 @@ class PageCameraState {
   }
 
   async _requestPermissionAndInitCamera(silent = false): Promise<void> {
+    const life = this._life;
     const status = await RoamlensPlugin.getCameraPermissionStatus();
+    // Disposed meanwhile (and perhaps started again): the start after it asks for itself.
+    if (life !== this._life) return;
     if (status === 0) {
       if (silent) return;
       const answer = await this._requestWithManual(
