@@ -7,7 +7,8 @@
 // {cards, frames, longestFrameMs, meanFrameMs} and {cachedFirstScreenMs}. `--no-browser` skips
 // Chromium.
 import { openPhone } from "../e2e/browser";
-import { state, type StoredTravel } from "../server/state";
+import type { StoredTravel } from "../server/state_records";
+import { state } from "../server/state";
 import {
   cardsInBand,
   coverHeight,

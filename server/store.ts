@@ -15,7 +15,7 @@ import type {
   StoredImMessage,
   StoredTravel,
   TravelReport,
-} from "./state";
+} from "./state_records";
 
 /**
  * Keeps the development server's state in SQLite, so accounts, logins, travels, comments, likes,

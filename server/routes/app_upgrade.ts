@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import { answer } from "../state";
+import { answer } from "./context";
 import type { RouteContext } from "./index";
 
 /** The newest package; its build equals the app's, so no upgrade is offered unless a journey changes it. */

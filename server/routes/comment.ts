@@ -1,20 +1,9 @@
 import type { Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import {
-  type Account,
-  type Json,
-  type StoredComment,
-  answer,
-  commentIndex,
-  markChanged,
-  newId,
-  requireViewer,
-  signedIn,
-  state,
-  text,
-  viewerOf,
-} from "../state";
+import type { Account, Json, StoredComment } from "../state_records";
+import { commentIndex, markChanged, newId, state } from "../state";
+import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
 import { idText, int, jsonBody, maybe, plainText, shownText } from "../validate";
 import { imUser, sendImNotice } from "./im";
 import type { RouteContext } from "./index";

@@ -1,6 +1,8 @@
 import type { Hono } from "hono";
 import { fail } from "../envelope";
-import { type Json, type StoredTravel, answer, int, originOf, requireViewer, state, text } from "../state";
+import type { Json, StoredTravel } from "../state_records";
+import { state } from "../state";
+import { answer, int, originOf, requireViewer, text } from "./context";
 import { bannerTravelJson } from "./travel_view";
 import { issueUploadToken } from "./storage";
 import { placeSearch, reverseGeocodeAbroad } from "../geo";

@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import { fail, ok } from "../envelope";
-import { type PendingSmsCode, resetState, smsCodeKey, smsPurposes, state } from "../state";
+import { type PendingSmsCode, smsCodeKey, smsPurposes } from "../state_records";
+import { resetState, state } from "../state";
 import { seedPicture } from "../seed/pictures";
 import type { RouteContext } from "./index";
 

@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
 import { ok } from "../envelope";
-import { bodyOf } from "../state";
+import { bodyOf } from "./context";
 import type { RouteContext } from "./index";
 
 /** The content host's font files: small subsets of the DejaVu fonts (see server/fonts/README.md). */

@@ -7,7 +7,8 @@ import { dirname, extname, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Context, Hono } from "hono";
 import { type CoordinateType, reverseGeocode, searchPoiByName } from "../geo";
-import { bodyOf, state, text } from "../state";
+import { state } from "../state";
+import { bodyOf, text } from "./context";
 import type { RouteContext } from "./index";
 
 const sampleRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../sample/library");

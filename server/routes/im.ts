@@ -8,16 +8,10 @@ import {
   type ImConversation,
   type Json,
   type StoredImMessage,
-  bodyOf,
-  commitChanges,
   imConversationKey,
-  int,
-  markChanged,
-  newId,
-  state,
-  text,
-  withOrigin,
-} from "../state";
+} from "../state_records";
+import { commitChanges, markChanged, newId, state } from "../state";
+import { bodyOf, int, text, withOrigin } from "./context";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./index";
 import { serveSocket } from "./sockets";

@@ -1,7 +1,8 @@
 import type { Hono } from "hono";
 import { ok } from "../envelope";
 import * as v from "valibot";
-import { answer, markChanged, requireViewer, signedIn, state, viewerOf } from "../state";
+import { markChanged, state } from "../state";
+import { answer, requireViewer, signedIn, viewerOf } from "./context";
 import { epochMs, int, jsonBody, queryInt, queryOf } from "../validate";
 import { seedImage } from "../seed/seed";
 import type { RouteContext } from "./index";

@@ -1,16 +1,9 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import {
-  type Account,
-  answer,
-  markChanged,
-  relationStatus,
-  requireViewer,
-  signedIn,
-  state,
-  viewerOf,
-} from "../state";
+import type { Account } from "../state_records";
+import { markChanged, relationStatus, state } from "../state";
+import { answer, requireViewer, signedIn, viewerOf } from "./context";
 import { int, jsonBody, queryInt, queryOf } from "../validate";
 import { imUser, sendImNotice } from "./im";
 import type { RouteContext } from "./index";

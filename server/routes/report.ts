@@ -1,7 +1,8 @@
 import type { Hono } from "hono";
 import * as v from "valibot";
 import { fail, ok } from "../envelope";
-import { answer, markChanged, state, viewerOf } from "../state";
+import { markChanged, state } from "../state";
+import { answer, viewerOf } from "./context";
 import { idText, jsonBody } from "../validate";
 import type { RouteContext } from "./index";
 

@@ -1,15 +1,8 @@
 import type { Hono } from "hono";
 import * as v from "valibot";
-import {
-  type Account,
-  type Json,
-  type StoredTravel,
-  answer,
-  relationStatus,
-  state,
-  text,
-  viewerOf,
-} from "../state";
+import type { Account, Json, StoredTravel } from "../state_records";
+import { relationStatus, state } from "../state";
+import { answer, text, viewerOf } from "./context";
 import { queryInt, queryOf, shownText } from "../validate";
 import type { RouteContext } from "./index";
 

@@ -21,7 +21,7 @@ import type { Context, Hono } from "hono";
 import * as v from "valibot";
 import { signingKey } from "../keys";
 import { type Chunks, MultipartError, boundaryOf, readMultipart } from "../multipart";
-import { bodyOf } from "../state";
+import { bodyOf } from "./context";
 import { int, maybe, plainText } from "../validate";
 import type { RouteContext } from "./index";
 

@@ -1,19 +1,9 @@
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import {
-  type Json,
-  type StoredTravel,
-  answer,
-  commentIndex,
-  markChanged,
-  newId,
-  requireViewer,
-  signedIn,
-  state,
-  text,
-  viewerOf,
-} from "../state";
+import type { Json, StoredTravel } from "../state_records";
+import { commentIndex, markChanged, newId, state } from "../state";
+import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
 import {
   type AddressInput,
   type CoverInput,

@@ -1,4 +1,5 @@
-import { type Json, type StoredTravel, commentIndex, relationStatus, state } from "../state";
+import type { Json, StoredTravel } from "../state_records";
+import { commentIndex, relationStatus, state } from "../state";
 
 /** How the server's answers show its stored travels. */
 

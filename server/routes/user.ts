@@ -2,21 +2,9 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
-import {
-  type Account,
-  type SmsPurpose,
-  answer,
-  markChanged,
-  maskPhone,
-  newToken,
-  randomSmsCode,
-  requireViewer,
-  signedIn,
-  smsCodeKey,
-  state,
-  userJson,
-  viewerOf,
-} from "../state";
+import { type Account, type SmsPurpose, smsCodeKey } from "../state_records";
+import { markChanged, newToken, randomSmsCode, state } from "../state";
+import { answer, maskPhone, requireViewer, signedIn, userJson, viewerOf } from "./context";
 import {
   adcodeText,
   httpUrl,

@@ -1,4 +1,4 @@
-import type { Account, MedalDef, ServerState, StoredComment, StoredTravel, Json } from "../state";
+import type { Account, MedalDef, ServerState, StoredComment, StoredTravel, Json } from "../state_records";
 import { type SeedPlace, seedPlaces } from "./places";
 import { feedAccounts, feedPlaces, feedTravels } from "./feed";
 
