@@ -8,6 +8,7 @@ import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
 import { im, type ImApi, ImLoginStatus, type ImMessage, imCustomElem } from "../../platform/im";
 import { Log } from "../log/log";
+import type { NoticeKind } from "./notice_kind";
 
 export type LikeMessage = IMMessage<Like>;
 export type ReviewMessage = IMMessage<Comment>;
@@ -46,6 +47,7 @@ interface Kind {
   loading: boolean;
 }
 
+/** In `NoticeKind` order. */
 const kinds: Kind[] = [
   {
     peer: "@like",
@@ -285,5 +287,5 @@ export async function markC2CMessageAsRead(peer: string): Promise<boolean> {
   return answer.code === 0;
 }
 
-/** The peer of a kind (0 likes, 1 comments, 2 follows). */
-export const peerOfKind = (kind: number): string => kinds[kind]?.peer ?? "";
+/** The IM peer of a kind of notification. */
+export const peerOfKind = (kind: NoticeKind): string => kinds[kind]?.peer ?? "";

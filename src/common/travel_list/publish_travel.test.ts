@@ -25,7 +25,7 @@ import { FakeVideoCompressor } from "../../platform/video_compress/fake";
 import { RequestConfig } from "../../config/request_config";
 import { KVSaver } from "../../utils/kv_saver";
 import { MediaInfo, decodeMediasGroup, encodeMediasGroup } from "./media_info";
-import { isPublishingTravel, publishTravel, uploadProgress } from "./publish_travel";
+import { PublishStart, isPublishingTravel, publishTravel, uploadProgress } from "./publish_travel";
 import type { PublishTravelProgress } from "./publish_travel_progress";
 import { collectionListSaved, setTravelList, travelList } from "./travel_list";
 
@@ -146,7 +146,7 @@ async function publishAndWait(id: string): Promise<PublishTravelProgress[]> {
     events.push(e);
     if (e.code !== -1) done();
   });
-  expect(publishTravel(id)).toBe(0);
+  expect(publishTravel(id)).toBe(PublishStart.started);
   await finished;
   sub.cancel();
   // The caches are written after the final event: let that step start, then wait for its save.
@@ -266,13 +266,13 @@ describe("publishTravel against the development server", () => {
 
   it("answers 1 during a run and 2 for an unknown id", async () => {
     setTravelList([await localTravel("local-2", [[{ name: "a.jpg" }]], "a.jpg")]);
-    expect(publishTravel("nobody")).toBe(2);
+    expect(publishTravel("nobody")).toBe(PublishStart.unknownTravel);
     expect(isPublishingTravel).toBe(false);
     const events: number[] = [];
     const sub = uploadProgress.listen((e) => events.push(e.code));
-    expect(publishTravel("local-2")).toBe(0);
+    expect(publishTravel("local-2")).toBe(PublishStart.started);
     expect(isPublishingTravel).toBe(true);
-    expect(publishTravel("local-2")).toBe(1);
+    expect(publishTravel("local-2")).toBe(PublishStart.busy);
     await expect.poll(() => events.at(-1), { timeout: 5000 }).toBe(0);
     sub.cancel();
     expect(isPublishingTravel).toBe(false);

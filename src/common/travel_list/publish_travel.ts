@@ -91,18 +91,22 @@ function deepCopy(travel: Travel): Travel {
   return Travel.fromJson(JSON.parse(JSON.stringify(travel.toJson())) as JsonMap);
 }
 
-/** Starts publishing the local travel with that id: 0 started, 1 a publication is running, 2 no such travel. */
-export function publishTravel(travelId: string): number {
-  if (isPublishingTravel) return 1;
+/** What `publishTravel` answers; the test hooks hand the number to journeys as it is. */
+export const PublishStart = { started: 0, busy: 1, unknownTravel: 2 } as const;
+export type PublishStart = (typeof PublishStart)[keyof typeof PublishStart];
+
+/** Starts publishing the local travel with that id, unless a publication is running or there is no such travel. */
+export function publishTravel(travelId: string): PublishStart {
+  if (isPublishingTravel) return PublishStart.busy;
   let found: Travel | undefined;
   for (let i = travelList.length - 1; i >= 0 && !found; i--)
     if (travelList[i].id === travelId) found = travelList[i];
-  if (!found) return 2;
+  if (!found) return PublishStart.unknownTravel;
   // Copied before the flag is taken, so a travel that cannot be copied never leaves it set.
   const copy = deepCopy(found);
   isPublishingTravel = true;
   void goPublishTravel(new PublishRun(travelId, found, copy));
-  return 0;
+  return PublishStart.started;
 }
 
 const sameMedium = (a: Media, b: Media): boolean => (a.id ? a.id === b.id : a.path === b.path);

@@ -6,7 +6,7 @@ import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latit
 import { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
 import { updateTravel } from "../../common/travel_list/local_edit";
-import { publishTravel } from "../../common/travel_list/publish_travel";
+import { PublishStart, publishTravel } from "../../common/travel_list/publish_travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { hn } from "../../core/design";
 import { setVibration } from "../../platform/vibration";
@@ -19,7 +19,10 @@ import type { BuildContext } from "../../core/build_context";
 import { PageAlbumDetailState, type AlbumDetailScreens } from "./page_album_detail_state";
 
 vi.mock("../../common/travel_list/local_edit", () => ({ updateTravel: vi.fn(async () => 0) }));
-vi.mock("../../common/travel_list/publish_travel", () => ({ publishTravel: vi.fn(() => 0) }));
+vi.mock("../../common/travel_list/publish_travel", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../common/travel_list/publish_travel")>()),
+  publishTravel: vi.fn(() => 0),
+}));
 vi.mock("../../widget/dialog/ask_dialog", () => ({ askDialog: vi.fn() }));
 vi.mock("../../widget/route/build_context_router_ext", () => ({
   BuildContextRouterExt: { goHome: vi.fn(), push: vi.fn(), pop: vi.fn() },
@@ -149,9 +152,9 @@ describe("publishing from the album detail", () => {
   });
 
   it.each([
-    [0, null, true],
-    [1, "有正在发布的旅程，请稍后再试", false],
-    [2, "发布失败，请稍后再试", false],
+    [PublishStart.started, null, true],
+    [PublishStart.busy, "有正在发布的旅程，请稍后再试", false],
+    [PublishStart.unknownTravel, "发布失败，请稍后再试", false],
   ])("answers a publish start of %i", async (code, message, home) => {
     await KVSaver.save(KVKeys.token, "tok");
     vi.mocked(publishTravel).mockReturnValue(code);

@@ -7,7 +7,7 @@ import { GlobalKey } from "../../common/global_key";
 import { Log } from "../../common/log/log";
 import { deepCloneLocationList } from "../../common/deep_clone_location_list";
 import { updateTravel } from "../../common/travel_list/local_edit";
-import { publishTravel } from "../../common/travel_list/publish_travel";
+import { PublishStart, publishTravel } from "../../common/travel_list/publish_travel";
 import { collectionList } from "../../common/travel_list/travel_list";
 import { isLogin } from "../../common/user_info";
 import { hn } from "../../core/design";
@@ -308,8 +308,8 @@ export class PageAlbumDetailState {
       () => {
         const code = publishTravel(this.id);
         if (!this.mounted) return;
-        if (code === 1) toast("有正在发布的旅程，请稍后再试");
-        else if (code === 2) toast("发布失败，请稍后再试");
+        if (code === PublishStart.busy) toast("有正在发布的旅程，请稍后再试");
+        else if (code === PublishStart.unknownTravel) toast("发布失败，请稍后再试");
         else BuildContextRouterExt.goHome();
       },
       "发布",

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NoticeKind } from "../../common/im_service/notice_kind";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../utils/kv_saver";
 import { User } from "../../api/user/model/user";
@@ -69,9 +70,10 @@ describe("the main page", () => {
 
   it("draws the notification dot for kinds 0 to 2 only and calls back on the shown tab", async () => {
     const main = await mountMainPage();
-    act(() => main.changeNoticeState(3, true));
+    // A kind the IM service does not send.
+    act(() => main.changeNoticeState(3 as NoticeKind, true));
     expect(screen.queryByTestId("notify-red-dot")).toBeNull();
-    act(() => main.changeNoticeState(1, true));
+    act(() => main.changeNoticeState(NoticeKind.review, true));
     expect(screen.getByTestId("notify-red-dot")).toBeTruthy();
     const callback = vi.fn();
     act(() => main.changeTabIndex(0, { callback }));
@@ -79,9 +81,9 @@ describe("the main page", () => {
   });
 
   it.each([
-    [0, [true, false, false]],
-    [1, [false, true, false]],
-    [2, [false, false, true]],
+    [NoticeKind.like, [true, false, false]],
+    [NoticeKind.review, [false, true, false]],
+    [NoticeKind.follow, [false, false, true]],
   ])("puts the dot of kind %i on its own notification tab", async (kind, flags) => {
     const main = await mountMainPage();
     act(() => main.changeNoticeState(kind, true));

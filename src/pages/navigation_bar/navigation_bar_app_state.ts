@@ -3,6 +3,7 @@ import { getCommonConfigFunction } from "../../api/common/function";
 import type { CommonConfig } from "../../api/common/model/common_config";
 import { GlobalKey } from "../../common/global_key";
 import { Log } from "../../common/log/log";
+import { NoticeKind } from "../../common/im_service/notice_kind";
 import { UserNotifier } from "../../common/user_notifier";
 import { getUserInfo, isLogin } from "../../common/user_info";
 import { KVKeys } from "../../constant/kv_keys";
@@ -153,10 +154,10 @@ export class NavigationBarAppState implements TravelLiveManagerListener, MainPag
     }, 0);
   }
 
-  changeNoticeState(kind: number, show: boolean): void {
-    if (kind === 0) this.likeDot = show;
-    else if (kind === 1) this.reviewDot = show;
-    else if (kind === 2) this.followDot = show;
+  changeNoticeState(kind: NoticeKind, show: boolean): void {
+    if (kind === NoticeKind.like) this.likeDot = show;
+    else if (kind === NoticeKind.review) this.reviewDot = show;
+    else if (kind === NoticeKind.follow) this.followDot = show;
     else return;
     this.rebuild();
   }

@@ -1,5 +1,5 @@
 import { settings } from "../../config/settings";
-import { publishTravel } from "../../common/travel_list/publish_travel";
+import { type PublishStart, publishTravel } from "../../common/travel_list/publish_travel";
 import { travelList } from "../../common/travel_list/travel_list";
 
 declare module "../../roamlens_plugin/test_hooks" {
@@ -9,7 +9,7 @@ declare module "../../roamlens_plugin/test_hooks" {
       Array<{ id: string; title: string; mediaCount: number; videoCount: number }>
     >;
     /** Starts publishing a local travel as its album detail would: 0 started, 1 busy, 2 unknown id. */
-    publishTravel?: (travelId: string) => number;
+    publishTravel?: (travelId: string) => PublishStart;
   }
 }
 

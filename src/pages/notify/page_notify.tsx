@@ -17,6 +17,7 @@ import {
   peerOfKind,
   reviewList,
 } from "../../common/im_service/im_service";
+import { NoticeKind, noticeKinds } from "../../common/im_service/notice_kind";
 import { getPreferenceStore } from "../../platform/preferences";
 import { getVisibilityObserver } from "../../platform/visibility";
 import { AppBadgeManager } from "../../push/badge/app_badge_manager";
@@ -28,10 +29,11 @@ export interface PageNotifyProps {
   likeDot: boolean;
   reviewDot: boolean;
   followDot: boolean;
-  /** Kind 0 likes, 1 comments, 2 follows: whether the kind's red dot shows. */
-  onNoticeChange: (kind: number, show: boolean) => void;
+  /** Whether the kind's red dot shows. */
+  onNoticeChange: (kind: NoticeKind, show: boolean) => void;
 }
 
+/** By `NoticeKind`, which is also the index of the kind's page. */
 const titles = ["点赞", "评论", "关注"];
 const pushKinds = ["like", "review", "follow"];
 const timeKeys = ["likeTime", "reviewTime", "followTime"];
@@ -49,7 +51,7 @@ export function PageNotify(props: PageNotifyProps) {
   const user = useNotifier(UserNotifier).userInfo;
   const [lists, setLists] = useState<[LikeMessage[], ReviewMessage[], FollowMessage[]]>([[], [], []]);
   const [loaded, setLoaded] = useState([true, true, true]);
-  const [page, setPage] = useState(0);
+  const [page, setPage] = useState<NoticeKind>(NoticeKind.like);
   const root = useRef<HTMLDivElement>(null);
 
   // What the stream handlers read: the latest build's values, not those of their first closure.
@@ -61,13 +63,13 @@ export function PageNotify(props: PageNotifyProps) {
 
   const actions = useRef({
     // Written without the test prefix: the key names the user, which is enough.
-    async timeStore(kind: number) {
+    async timeStore(kind: NoticeKind) {
       if (!live.current.visible) return;
       const key = live.current.userId + timeKeys[kind];
       const store = await getPreferenceStore();
       await store.setInt(key, timeOf(live.current.lists[kind]));
     },
-    async markRead(kind: number) {
+    async markRead(kind: NoticeKind) {
       const badge = AppBadgeManager.instance;
       await badge.clearIMNotificationBadge(peerOfKind(kind));
       const { likeDot, reviewDot, followDot } = live.current.props;
@@ -79,7 +81,7 @@ export function PageNotify(props: PageNotifyProps) {
       live.current.props.onNoticeChange(k, false);
       void actions.current.timeStore(k);
     },
-    async onList(kind: number, list: AnyList) {
+    async onList(kind: NoticeKind, list: AnyList) {
       const c = live.current;
       c.lists = c.lists.map((l, i) => (i === kind ? list : l)) as typeof c.lists;
       setLists(c.lists);
@@ -95,7 +97,7 @@ export function PageNotify(props: PageNotifyProps) {
       }
       if (seen && !c.paused) void actions.current.markRead(kind);
     },
-    toPage(p: number) {
+    toPage(p: NoticeKind) {
       const c = live.current;
       if (p === c.handled) return;
       c.page = p;
@@ -110,9 +112,9 @@ export function PageNotify(props: PageNotifyProps) {
   useEffect(() => {
     const a = actions.current;
     const subs = [
-      likeList.listen((l) => void a.onList(0, l)),
-      reviewList.listen((l) => void a.onList(1, l)),
-      followList.listen((l) => void a.onList(2, l)),
+      likeList.listen((l) => void a.onList(NoticeKind.like, l)),
+      reviewList.listen((l) => void a.onList(NoticeKind.review, l)),
+      followList.listen((l) => void a.onList(NoticeKind.follow, l)),
       getLikeListStateController.stream.listen((v) => setLoaded((s) => [v, s[1], s[2]])),
       getReviewListStateController.stream.listen((v) => setLoaded((s) => [s[0], v, s[2]])),
       getFollowListStateController.stream.listen((v) => setLoaded((s) => [s[0], s[1], v])),
@@ -121,7 +123,7 @@ export function PageNotify(props: PageNotifyProps) {
         const index = pushKinds.indexOf(kind);
         if (index < 0) return;
         setSettleMs(200);
-        a.toPage(index);
+        a.toPage(noticeKinds[index]);
       }),
       AppLifecycle.stream.listen((state) => {
         live.current.paused = state === "paused";
@@ -145,7 +147,7 @@ export function PageNotify(props: PageNotifyProps) {
     });
   }, []);
 
-  const loadMore = (kind: number) => {
+  const loadMore = (kind: NoticeKind) => {
     const list = live.current.lists[kind];
     void getHistoryList(peerOfKind(kind), list.length > 0 ? (list[list.length - 1].msgID ?? null) : null);
   };
@@ -190,9 +192,9 @@ export function PageNotify(props: PageNotifyProps) {
             justifyContent: "space-between",
           }}
         >
-          {titles.map((title, i) => (
+          {noticeKinds.map((i) => (
             <button
-              key={title}
+              key={i}
               type="button"
               role="tab"
               aria-selected={i === page}
@@ -212,7 +214,7 @@ export function PageNotify(props: PageNotifyProps) {
                 color: i === page ? "#040217" : "#6C707D",
               }}
             >
-              {title}
+              {titles[i]}
               {dots[i] && (
                 <span
                   data-testid={`notify-dot-${i}`}
@@ -261,8 +263,8 @@ export function PageNotify(props: PageNotifyProps) {
           const d = e.clientX - drag.current;
           endDrag();
           const unit = e.currentTarget.clientWidth / 375;
-          const next = page + (d < 0 ? 1 : -1);
-          if (Math.abs(d) <= 30 * unit || next < 0 || next > 2) {
+          const next = noticeKinds[page + (d < 0 ? 1 : -1)];
+          if (Math.abs(d) <= 30 * unit || next === undefined) {
             setSettleMs(300);
             return;
           }
@@ -280,7 +282,7 @@ export function PageNotify(props: PageNotifyProps) {
             transition: dragged !== 0 ? "none" : `transform ${settleMs}ms ease-in-out`,
           }}
         >
-          {[0, 1, 2].map((kind) => (
+          {noticeKinds.map((kind) => (
             <section
               key={kind}
               data-notify-list={pushKinds[kind]}
@@ -290,12 +292,12 @@ export function PageNotify(props: PageNotifyProps) {
             >
               {!loaded[kind] ? (
                 <PoorNetWorkWidget showBack={false} onRefresh={() => void getUserInfo()} />
-              ) : kind === 0 ? (
-                <LikeListWidget list={lists[0]} loadMore={() => loadMore(0)} />
-              ) : kind === 1 ? (
-                <NotifyReviewListWidget list={lists[1]} loadMore={() => loadMore(1)} />
+              ) : kind === NoticeKind.like ? (
+                <LikeListWidget list={lists[kind]} loadMore={() => loadMore(kind)} />
+              ) : kind === NoticeKind.review ? (
+                <NotifyReviewListWidget list={lists[kind]} loadMore={() => loadMore(kind)} />
               ) : (
-                <FollowListWidget list={lists[2]} loadMore={() => loadMore(2)} />
+                <FollowListWidget list={lists[kind]} loadMore={() => loadMore(kind)} />
               )}
             </section>
           ))}
