@@ -1,18 +1,8 @@
-import type { CSSProperties } from "react";
-import { h, r, sp, w } from "../../core/design";
+import { h, sp, w } from "../../core/design";
 import { navigatorKey, type PageRoute } from "../../core/navigator";
-import { argb } from "../../utils/argb";
+import { DialogCard } from "../../widget/dialog/ask_dialog";
 import { DialogRoute } from "../../widget/route/page_routes";
 import { AgreementLink } from "./agreement_link";
-
-const buttonStyle: CSSProperties = {
-  flex: 1,
-  height: "100%",
-  border: "none",
-  background: "transparent",
-  fontSize: sp(16),
-  fontWeight: 700,
-};
 
 /**
  * The agreement dialog before a sign-in without the agreement ticked. "不同意" closes it;
@@ -26,20 +16,13 @@ export function showLoginAgreementDialog(onAgree: (close: () => void) => unknown
     if (routes[routes.length - 1] === route) navigatorKey.current?.pop();
   };
   const page = (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="login-agreement-dialog"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: argb("#BF171A1F"),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div style={{ width: w(322), background: "#F9FAFF", borderRadius: r(12), overflow: "hidden" }}>
+    <DialogCard
+      testId="login-agreement-dialog"
+      buttons={[
+        { text: "不同意", color: "#05021C", onTap: close },
+        { text: "同意并继续", color: "#00B5C1", onTap: () => void onAgree(close) },
+      ]}
+      body={
         <div style={{ padding: `${h(32)} ${w(24)}` }}>
           <div style={{ fontSize: sp(18), fontWeight: 700, color: "#05021C", textAlign: "center" }}>
             服务协议和隐私政策等指引
@@ -50,22 +33,8 @@ export function showLoginAgreementDialog(onAgree: (close: () => void) => unknown
             <AgreementLink agreementKey="privacyAgreement" text="《隐私政策》" />{" "}
           </div>
         </div>
-        <div style={{ height: h(2), background: "#E7EBFC" }} />
-        <div style={{ height: h(50), display: "flex", alignItems: "center" }}>
-          <button type="button" style={{ ...buttonStyle, color: "#05021C" }} onClick={close}>
-            不同意
-          </button>
-          <span style={{ width: 0.5, height: h(51), background: "#E7EBFC" }} />
-          <button
-            type="button"
-            style={{ ...buttonStyle, color: "#00B5C1" }}
-            onClick={() => void onAgree(close)}
-          >
-            同意并继续
-          </button>
-        </div>
-      </div>
-    </div>
+      }
+    />
   );
   const route: PageRoute = DialogRoute(page, { barrierDismissible: false });
   void nav.push(route);

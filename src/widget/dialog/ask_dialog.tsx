@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { Fragment, type CSSProperties, type ReactNode } from "react";
 import { h, r, sp, w } from "../../core/design";
 import type { BuildContext } from "../../core/build_context";
 import { BuildContextRouterExt } from "../route/build_context_router_ext";
@@ -34,6 +34,57 @@ const buttonStyle: CSSProperties = {
   cursor: "pointer",
 };
 
+export interface DialogCardButton {
+  text: string;
+  color: string;
+  onTap: () => void;
+}
+
+/**
+ * The centred card over the dark veil that the app's confirmation dialogs share: the caller's body,
+ * a divider and a row of one or two buttons split by a thin line. The veil takes every tap.
+ */
+export function DialogCard({
+  testId,
+  body,
+  buttons,
+}: {
+  testId: string;
+  body: ReactNode;
+  buttons: readonly DialogCardButton[];
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid={testId}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: argb("#BF171A1F"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div style={{ width: w(322), background: "#F9FAFF", borderRadius: r(12), overflow: "hidden" }}>
+        {body}
+        <div style={{ height: h(2), background: "#E7EBFC" }} />
+        <div style={{ height: h(50), display: "flex", alignItems: "center", color: "#05021C" }}>
+          {buttons.map((b, i) => (
+            <Fragment key={i}>
+              {i > 0 && <span style={{ width: 0.5, height: h(51), background: "#E7EBFC", flexShrink: 0 }} />}
+              <button type="button" style={{ ...buttonStyle, color: b.color }} onClick={b.onTap}>
+                {b.text}
+              </button>
+            </Fragment>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /**
  * The confirmation dialog with one or two buttons. It returns at once and answers through the
  * callbacks; each button closes the dialog before its callback runs, so whatever the callback
@@ -59,21 +110,28 @@ export function askDialog(
     await callback?.();
   };
 
+  const buttons: DialogCardButton[] = [];
+  if (leftText !== undefined)
+    buttons.push({
+      text: leftText,
+      color: options.leftBtnColor ?? "#05021C",
+      onTap: () => void closeThen(leftHandle),
+    });
+  buttons.push({
+    text: confirmText,
+    color: options.rightBtnColor ?? "#00B5C1",
+    onTap: () => {
+      // Two buttons without a confirm callback: the right one does nothing.
+      if (leftText !== undefined && !confirm) return;
+      void closeThen(confirm);
+    },
+  });
+
   const page = (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="ask-dialog"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: argb("#BF171A1F"),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div style={{ width: w(322), background: "#F9FAFF", borderRadius: r(12), overflow: "hidden" }}>
+    <DialogCard
+      testId="ask-dialog"
+      buttons={buttons}
+      body={
         <div style={{ padding: `${h(hasContent ? 32 : 40)} 0` }}>
           <div
             data-testid="ask-dialog-title"
@@ -107,34 +165,8 @@ export function askDialog(
             </div>
           )}
         </div>
-        <div style={{ height: h(2), background: "#E7EBFC" }} />
-        <div style={{ height: h(50), display: "flex", alignItems: "center", color: "#05021C" }}>
-          {leftText !== undefined && (
-            <>
-              <button
-                type="button"
-                style={{ ...buttonStyle, color: options.leftBtnColor ?? "#05021C" }}
-                onClick={() => void closeThen(leftHandle)}
-              >
-                {leftText}
-              </button>
-              <span style={{ width: 0.5, height: h(51), background: "#E7EBFC", flexShrink: 0 }} />
-            </>
-          )}
-          <button
-            type="button"
-            style={{ ...buttonStyle, color: options.rightBtnColor ?? "#00B5C1" }}
-            onClick={() => {
-              // Two buttons without a confirm callback: the right one does nothing.
-              if (leftText !== undefined && !confirm) return;
-              void closeThen(confirm);
-            }}
-          >
-            {confirmText}
-          </button>
-        </div>
-      </div>
-    </div>
+      }
+    />
   );
   void nav.push({ ...DialogRoute(page, { barrierDismissible: false }), willPop: () => canClose });
 }
