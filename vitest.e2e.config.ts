@@ -3,9 +3,9 @@ import { defineConfig } from "vitest/config";
 
 // Every journey file brings its own servers on free ports (e2e/journey_servers.ts), so files run
 // side by side; each holds a Chromium, so leave the machine room for the browsers' own threads.
-// The build most journeys run on: "dist-e2e-strict" (`npm run build:e2e`, what `npm start` serves)
-// or "dist" (`npm run build:test`, minified); E2E_DIST names another.
-const journeyBuild = process.env.E2E_DIST ?? "dist";
+// Every journey runs on the build `npm start` serves: React's development mode, StrictMode running
+// each effect twice (`npm run build:e2e`); E2E_DIST names another, "dist" the minified one.
+const journeyBuild = process.env.E2E_DIST ?? "dist-e2e-strict";
 const workers = Number(
   process.env.E2E_WORKERS ?? Math.max(1, Math.min(10, Math.floor(availableParallelism() / 1.5))),
 );
