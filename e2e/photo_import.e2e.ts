@@ -93,6 +93,53 @@ describe("importing phone photos", () => {
     expect(await coverWidths(page)).toHaveLength(widths.length);
   });
 
+  it("shows the cards while the originals are kept, and after a reload mid-way every card's photo opens", async () => {
+    const phone = await startApp();
+    const { page } = phone;
+    await page.getByTestId("native-photo-request").waitFor();
+    // Test builds: two originals per batch, a pause before each, so the reload lands half-way.
+    await page.evaluate(() => {
+      sessionStorage.setItem("native.keepBatch", "2");
+      sessionStorage.setItem("native.keepPaceMs", "1500");
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-photo-folder").tap();
+    await (await chooser).setFiles(folder);
+    const total = readdirSync(folder).length;
+    // The cards are drawn from the records while the strip says the originals are still kept.
+    await page.getByTestId("travel-card").first().waitFor({ timeout: 60_000 });
+    const strip = page.getByTestId("native-keep-count");
+    await expect.poll(() => strip.textContent(), { timeout: 10_000 }).toMatch(/正在保存原图 [1-9]\d*\//);
+    await coverWidths(page);
+    await phone.shot("import_keeping_originals");
+    const kept = Number(/(\d+)\//.exec((await strip.textContent()) ?? "")?.[1]);
+    expect(kept).toBeLessThan(total);
+
+    await page.reload();
+    // What was not kept yet is gone, and the user is told how many photos to import again.
+    const notice = page.getByTestId("native-lost-photos");
+    await notice.waitFor({ timeout: 30_000 });
+    const lost = Number(/有 (\d+) 张照片/.exec((await notice.textContent()) ?? "")?.[1]);
+    expect(lost).toBeGreaterThan(0);
+    expect(lost).toBeLessThanOrEqual(total - kept);
+    await phone.shot("import_lost_notice");
+    await page.getByTestId("native-lost-photos-ok").tap();
+    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+    await page.locator("[data-tab-index='1']").tap();
+    await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
+    // Every card is drawn from a photo that opens: no placeholder among the card pictures.
+    await coverWidths(page);
+    const pictures = page.locator("[data-testid=travel-card] img");
+    expect(
+      await pictures.evaluateAll((els) => els.every((e) => e.getAttribute("data-image-type") === "file")),
+    ).toBe(true);
+    const photos = await page.evaluate(
+      async () => ((await window.__roamlens!.readMediaAndExif()) as unknown[]).length,
+    );
+    expect(photos).toBe(total - lost);
+    await phone.shot("import_after_reload");
+  });
+
   it("after a refusal adds photos from the settings sheet, and the app finds them when it resumes", async () => {
     const phone = await startApp();
     const { page } = phone;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -14,10 +14,8 @@ afterEach(async () => {
   profileDir = undefined;
 });
 
-const folderBytes = (dir: string) => readdirSync(dir).reduce((n, f) => n + statSync(`${dir}/${f}`).size, 0);
-
 describe("a phone whose storage is nearly full", () => {
-  it("says so when importing photos, keeps what fitted, and the accepted consent holds after a restart", async () => {
+  it("says so when importing photos into a full storage, keeps no photo it could not record, and the accepted consent holds after a restart", async () => {
     profileDir = mkdtempSync(join(tmpdir(), "phone-"));
     phone = await openPhone({ profileDir });
     const { page, context } = phone;
@@ -38,17 +36,18 @@ describe("a phone whose storage is nearly full", () => {
         { timeout: 20_000, interval: 1000 },
       )
       .toBe(true);
-    // Photos of a few hundred kilobytes, so a third of the folder is more than the room the
-    // app keeps back for its own settings (2 MB).
+    // Photos of about a megabyte each.
     const dir = join(mkdtempSync(join(tmpdir(), "storage-full-")), "hangzhou");
     const samples = readdirSync("sample/library/hangzhou")
       .filter((f) => f.endsWith(".jpg"))
       .map((f) => `sample/library/hangzhou/${f}`);
     writePhoneSizeCopies(samples, dir, { width: 1600, height: 1200 });
+    // DevTools' quota binds the file tree (OPFS) but not IndexedDB, where the originals are kept:
+    // no room is left in the tree for the import's records, so none of the photos can be stored.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", {
       origin: new URL(appUrl).origin,
-      quotaSize: settled + 2 * 1024 * 1024 + Math.round(folderBytes(dir) / 3),
+      quotaSize: settled + 1024,
     });
 
     await page.locator("[data-tab-index='1']").tap();
@@ -57,28 +56,25 @@ describe("a phone whose storage is nearly full", () => {
     await (await chooser).setFiles(dir);
     await page.getByText("存储空间不足，部分照片和视频未能导入").waitFor({ timeout: 20_000 });
     await phone.shot("storage_full_import");
-    // Access was given: the album works on what fitted, with no call to open the permission.
+    // Access was given: the album opens, with no call to open the permission.
     await page.getByTestId("permission-guide").waitFor({ state: "detached", timeout: 20_000 });
     expect(await page.getByText("请开启照片访问权限").count()).toBe(0);
-    // The sizes of the photo copies in the store.
-    const copies = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const walk = async (d: FileSystemDirectoryHandle): Promise<number[]> => {
-        const sizes: number[] = [];
-        for await (const [name, h] of d.entries()) {
-          if (h.kind === "directory") {
-            if (name !== ".thumbnails") sizes.push(...(await walk(h as FileSystemDirectoryHandle)));
-          } else if (/^m.*\.jpg$/.test(name)) sizes.push((await (h as FileSystemFileHandle).getFile()).size);
-        }
-        return sizes;
-      };
-      return walk(root);
-    });
-    const inFolder = readdirSync(dir).length;
-    expect(copies.length).toBeGreaterThan(0);
-    expect(copies.length).toBeLessThan(inFolder);
-    // A refused copy leaves no empty file behind.
-    expect(copies.every((size) => size > 0)).toBe(true);
+    // A photo whose record could not be written is neither listed nor kept, not even in part.
+    expect(
+      await page.evaluate(async () => ((await window.__roamlens!.readMediaAndExif()) as unknown[]).length),
+    ).toBe(0);
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open("roamlens_media");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const count = open.result.transaction("sizes").objectStore("sizes").count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(kept).toBe(0);
 
     // A restart opens on the main page: the consent is not asked again.
     await page.reload();

@@ -1,94 +1,119 @@
-// In Chromium: phone-size JPEGs made in the page, read by exifr alone and imported by the media
-// store over the Origin Private File System, with the same number of files in flight.
+// In Chromium: the picked Files read by exifr alone, then imported by the media store over the
+// browser's media files in its two steps (heads and records, then the originals), then written
+// once more through OPFS sync access handles in workers for comparison.
 import exifr from "exifr";
-import piexif from "piexifjs";
 import { setFileSystem } from "../../src/platform/files";
 import { WebFileSystem } from "../../src/platform/files/web";
+import { MediaFiles } from "../../src/platform/native/web_media_files";
 import { runPool, WebMediaStore } from "../../src/platform/native/web_media_store";
 
-/** One 4032 x 3024 camera-like picture: gradients and noise (none when `light`), encoded once. */
-async function basePicture(light: boolean): Promise<Blob> {
-  const canvas = new OffscreenCanvas(4032, 3024);
-  const ctx = canvas.getContext("2d")!;
-  const g = ctx.createLinearGradient(0, 0, 4032, 3024);
-  g.addColorStop(0, "#3a6ea5");
-  g.addColorStop(0.5, "#c0d6df");
-  g.addColorStop(1, "#4f6d3a");
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, 4032, 3024);
-  const noise = ctx.createImageData(4032, 256);
-  for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
-  if (!light) for (let y = 0; y < 3024; y += 512) ctx.putImageData(noise, 0, y);
-  return canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-}
-
-const bytes = (binary: string) => Uint8Array.from(binary, (c) => c.charCodeAt(0));
-
-/** The picture with its own EXIF time and position; the pixels are shared between all files. */
-function photo(body: Blob, i: number): File {
-  const day = 1 + (i % 28);
-  const exif = piexif.dump({
-    "0th": { [piexif.ImageIFD.Make]: "Phone", [piexif.ImageIFD.Model]: "Bench" },
-    Exif: {
-      [piexif.ExifIFD.DateTimeOriginal]:
-        `2024:05:${String(day).padStart(2, "0")} 10:${String(i % 60).padStart(2, "0")}:00`,
-    },
-    GPS: {
-      [piexif.GPSIFD.GPSLatitudeRef]: "N",
-      [piexif.GPSIFD.GPSLatitude]: [
-        [30, 1],
-        [i % 60, 1],
-        [0, 1],
-      ],
-      [piexif.GPSIFD.GPSLongitudeRef]: "E",
-      [piexif.GPSIFD.GPSLongitude]: [
-        [120, 1],
-        [i % 60, 1],
-        [0, 1],
-      ],
-    },
-  });
-  const app1 = new Uint8Array(4 + exif.length);
-  app1.set([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff]);
-  app1.set(bytes(exif), 4);
-  return new File([new Uint8Array([0xff, 0xd8]), app1, body], `IMG_${i}.jpg`, { type: "image/jpeg" });
-}
+const query = new URLSearchParams(location.search);
+const concurrency = Number(query.get("concurrency") ?? 6);
+// Tuning knobs of the keeping, and whether to compare with OPFS.
+const lanes = query.has("lanes") ? Number(query.get("lanes")) : undefined;
+const batchSize = query.has("batch") ? Number(query.get("batch")) : undefined;
+const withOpfs = query.get("opfs") !== "0";
 
 async function clearStorage(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
     await root.removeEntry(name, { recursive: true });
+  await new Promise<void>((resolve, reject) => {
+    const r = indexedDB.deleteDatabase("roamlens_media");
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error);
+  });
 }
 
-async function importBench(count: number, concurrency: number, light: boolean) {
-  const body = (await basePicture(light)).slice(2);
-  const files = Array.from({ length: count }, (_, i) => photo(body, i));
-  const exifStart = performance.now();
+/** Raw exifr over every file at the given number in flight. */
+async function exifrPass(files: File[], lanes: number): Promise<{ ms: number; parsed: number }> {
   let parsed = 0;
-  await runPool(files.length, concurrency, async (i) => {
+  const start = performance.now();
+  await runPool(files.length, lanes, async (i) => {
     const tags = (await exifr.parse(files[i], { gps: true, tiff: true, exif: true, reviveValues: false })) as
       { DateTimeOriginal?: string } | undefined;
     if (tags?.DateTimeOriginal) parsed += 1;
   });
-  const exifrMs = performance.now() - exifStart;
+  return { ms: performance.now() - start, parsed };
+}
 
+async function opfsKeep(files: File[]): Promise<number> {
+  const workers = Array.from(
+    { length: Math.min(12, navigator.hardwareConcurrency || 4) },
+    () => new Worker(new URL("./opfs_writer.ts", import.meta.url), { type: "module" }),
+  );
+  const start = performance.now();
+  let next = 0;
+  await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<void>((resolve) => {
+          const send = () => {
+            if (next >= files.length) return resolve();
+            const i = next++;
+            w.postMessage({ file: files[i], name: `o${i}.jpg` });
+          };
+          w.onmessage = (m: MessageEvent<{ error?: string }>) => {
+            if (m.data.error) document.title = `error: the OPFS writer failed: ${m.data.error}`;
+            else send();
+          };
+          w.onerror = (e) => {
+            document.title = `error: the OPFS writer failed: ${e.message}`;
+          };
+          send();
+        }),
+    ),
+  );
+  const ms = performance.now() - start;
+  workers.forEach((w) => w.terminate());
+  return ms;
+}
+
+async function importBench(files: File[]) {
+  // exifr as fast as it goes: the better of the import's own number in flight and many more.
+  document.title = "running exifr";
+  const runs = [await exifrPass(files, concurrency), await exifrPass(files, 32)];
+  const exifrMs = Math.min(...runs.map((r) => r.ms));
+  const parsed = Math.min(...runs.map((r) => r.parsed));
+
+  document.title = "running import";
   await clearStorage();
-  setFileSystem(await WebFileSystem.open());
+  const fs = await MediaFiles.open(await WebFileSystem.open());
+  setFileSystem(fs);
   const store = new WebMediaStore();
-  const importStart = performance.now();
+  const start = performance.now();
   const added = await store.importAll(
     files.map((data) => async () => ({
       data,
       kind: { type: "image" as const, ext: ".jpg" },
       hints: { album: "bench" },
     })),
-    { concurrency },
+    { concurrency, batchSize: query.has("records") ? Number(query.get("records")) : undefined },
   );
-  const importMs = performance.now() - importStart;
+  const cardsMs = performance.now() - start;
+  // As the app does: the originals are kept once every record is stored.
+  await store.keepOriginals({ lanes, batchSize });
+  const durableMs = performance.now() - start;
   const located = added.filter((i) => i.latitude !== undefined).length;
+  const kept = added.filter((i) => !i.pending && !fs.isHeld(i.path)).length;
+
+  fs.close();
+  document.title = "running opfs";
   await clearStorage();
-  return { count, fileBytes: files[0].size, parsed, located, importMs, exifrMs };
+  const opfsKeepMs = withOpfs ? await opfsKeep(files) : NaN;
+  await clearStorage();
+  return { fileBytes: files[0].size, parsed, located, kept, exifrMs, cardsMs, durableMs, opfsKeepMs };
 }
 
-(window as unknown as { importBench: typeof importBench }).importBench = importBench;
+const input = document.getElementById("pick") as HTMLInputElement;
+input.addEventListener("change", () => {
+  document.title = "running";
+  importBench(Array.from(input.files ?? [])).then(
+    (r) => {
+      (window as unknown as { importResult: typeof r }).importResult = r;
+      document.title = "done";
+    },
+    (e: unknown) => (document.title = `error: ${String(e)}`),
+  );
+});
 document.title = "ready";

@@ -12,6 +12,7 @@ import { registerImageLoaderFactory } from "./image_loader";
 import { WebImageLoader } from "./image_loader/web";
 import { WebFileSystem } from "./files/web";
 import { registerNativeHalfFactory } from "./native";
+import { MediaFiles } from "./native/web_media_files";
 import { type CloudStorage, registerCloudStorageFactory } from "./cloud_storage";
 import { type ImageCompressor, registerImageCompressorFactory } from "./image_compress";
 import { registerVideoCompressorFactory, type VideoCompressor } from "./video_compress";
@@ -111,10 +112,12 @@ export function registerWebPlatform(): void {
   registerWechatFactory(() => new WebWechat());
   registerDownloadManagerFactory(() => new WebDownloadManager());
   registerAppExitFactory(() => new WebAppExit());
-  registerFileSystemFactory(() => WebFileSystem.open());
+  // The media store's originals and camera thumbnails are IndexedDB's; the rest is the OPFS tree.
+  registerFileSystemFactory(async () => MediaFiles.open(await WebFileSystem.open()));
   registerNativeHalfFactory(nativeHalf);
   registerImageLoaderFactory(
-    () => new WebImageLoader(async (path) => (await nativeHalf()).store.thumbnailOf(path)),
+    () =>
+      new WebImageLoader(async (path, drawnSide) => (await nativeHalf()).store.thumbnailOf(path, drawnSide)),
   );
   registerCloudStorageFactory(() => lazyCloudStorage);
   registerImageCompressorFactory(() => lazyImageCompressor);

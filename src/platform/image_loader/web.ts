@@ -2,8 +2,11 @@ import { getFileSystem } from "../files";
 import { scaledJpeg } from "./scaled_jpeg";
 import { coverScale, type ImageLoader, type PictureSize, thumbnailLongSide } from "./index";
 
-/** Where the media store's thumbnail of a path is, made on first asking; undefined when none. */
-export type ThumbnailSource = (path: string) => Promise<string | undefined>;
+/**
+ * Where the media store's thumbnail of a path for a picture of that long side is, made on first
+ * asking; undefined when none.
+ */
+export type ThumbnailSource = (path: string, drawnSide: number) => Promise<string | undefined>;
 
 const pictureFile = /\.(jpe?g|png|webp|mp4|mov|webm)$/i;
 const video = /\.(mp4|mov|webm)$/i;
@@ -25,7 +28,8 @@ export class WebImageLoader implements ImageLoader {
     const fs = await getFileSystem();
     if (!size || !pictureFile.test(path)) return fs.objectUrl(path);
     if (Math.max(size.width, size.height) <= thumbnailLongSide) {
-      const thumbnail = await this.thumbnails(path).catch(() => undefined);
+      const drawnSide = Math.max(size.width, size.height);
+      const thumbnail = await this.thumbnails(path, drawnSide).catch(() => undefined);
       if (thumbnail && fs.isFile(thumbnail)) return fs.objectUrl(thumbnail);
     }
     if (video.test(path)) return fs.objectUrl(path);

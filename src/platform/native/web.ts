@@ -51,8 +51,8 @@ const limited = 3;
 
 /** Bytes an import leaves free for the preference store. */
 const preferenceReserveBytes = 2 * 1024 * 1024;
-/** Files an import copies and reads at once. */
-export const importConcurrency = 6;
+/** Files whose heads an import reads at once: each read waits mostly on the browser's file IPC. */
+export const importConcurrency = 12;
 
 const answer = (value?: CodecValue): NativeAnswer => (value === undefined ? {} : { value });
 const str = (args: CodecMap | undefined, key: string): string => {
@@ -80,6 +80,13 @@ export interface RecordedNativeCall {
   detail: string;
 }
 
+/**
+ * Test builds only (sessionStorage): originals per batch and a pause before each batch, so a
+ * journey can catch the keeping half-way.
+ */
+const keepBatchKey = "native.keepBatch";
+const keepPaceKey = "native.keepPaceMs";
+
 export class WebRoamlensNative implements RoamlensNative {
   readonly store = new WebMediaStore();
   readonly recorded: RecordedNativeCall[] = [];
@@ -87,6 +94,16 @@ export class WebRoamlensNative implements RoamlensNative {
   private lastFix: { latitude: number; longitude: number } | undefined;
   private locateTimer: ReturnType<typeof setInterval> | undefined;
   private closeLoginScreen: (() => void) | undefined;
+
+  constructor() {
+    this.store.onLost = (count) => {
+      Log.d(`photos lost with an interrupted import: ${count}`);
+      void screens().then((s) => s.showLostPhotos(count));
+    };
+    // The library is read with the app's first look at it; once the start has settled it is read
+    // anyway, so photos lost with an interrupted import are told about at every start.
+    if (typeof window !== "undefined") setTimeout(() => void this.store.all().catch(() => undefined), 1500);
+  }
 
   private get isTest(): boolean {
     return BuildConfig.instance.isTest;
@@ -271,8 +288,9 @@ export class WebRoamlensNative implements RoamlensNative {
     const progress = (await screens()).showImportProgress(sources.length);
     // The quota is asked once and then counted down: asking per file would cost more than the copy.
     let headroom = await storageHeadroom();
+    let added: StoredMedia[];
     try {
-      return await this.store.importAll(sources, {
+      added = await this.store.importAll(sources, {
         concurrency: importConcurrency,
         onProgress: (done, total) => progress.update(done, total),
         admit: async (data) => {
@@ -294,6 +312,40 @@ export class WebRoamlensNative implements RoamlensNative {
     } finally {
       progress.close();
     }
+    // The cards need only the records: the originals are kept after them, in the background (kept
+    // alongside the reading of the heads, the copy slows the reading more than it gains).
+    void this.keepOriginals();
+    return added;
+  }
+
+  /** The originals of an import, kept in the background under their own progress strip. */
+  private keepOriginals(): Promise<void> {
+    if (this.store.keepingOriginals || this.store.originalsWaiting === 0) return Promise.resolve();
+    let strip: { update(kept: number, total: number): void; close(): void } | undefined;
+    const knob = (key: string) => {
+      const v = this.isTest ? Number(sessionStorage.getItem(key) ?? "") : NaN;
+      return Number.isFinite(v) && v > 0 ? v : undefined;
+    };
+    void screens().then((s) => {
+      if (!this.store.keepingOriginals) return;
+      strip = s.showKeepProgress();
+      strip.update(...this.store.keepProgress);
+    });
+    return this.store
+      .keepOriginals({
+        paceMs: knob(keepPaceKey),
+        batchSize: knob(keepBatchKey),
+        onProgress: (kept, total) => strip?.update(kept, total),
+        onError: (e) => {
+          if (isStorageFull(e)) tellStorageFull(importStorageFullText);
+          else Log.e(`keeping the originals failed: ${String(e)}`);
+        },
+      })
+      .finally(() => {
+        strip?.close();
+        // Files imported while the last batches were written start a run of their own.
+        if (this.store.originalsWaiting > 0) void this.keepOriginals();
+      });
   }
 
   /** Imports the development server's sample library (test environment only). */

@@ -48,14 +48,18 @@ export function exifInstant(text: unknown, offset: unknown): number | undefined 
 export async function probeExif(data: Blob | Uint8Array): Promise<ProbedExif> {
   let parsed: Record<string, unknown> | undefined;
   try {
+    const exifr = (await import("exifr")).default;
     // A Blob is read in chunks from its head: the pixels after the EXIF block are never loaded.
     // Raw texts: the offset tags must be applied to the wall-clock times before they become instants.
-    const exifr = (await import("exifr")).default;
     parsed = (await exifr.parse(data, { gps: true, tiff: true, exif: true, reviveValues: false })) as
       Record<string, unknown> | undefined;
   } catch {
     return {};
   }
+  return exifFields(parsed);
+}
+
+function exifFields(parsed: Record<string, unknown> | undefined): ProbedExif {
   if (!parsed) return {};
   const out: ProbedExif = {};
   const takeTime =
@@ -69,6 +73,95 @@ export async function probeExif(data: Blob | Uint8Array): Promise<ProbedExif> {
     out.longitude = parsed.longitude as number;
   }
   return out;
+}
+
+/**
+ * Bytes read of a photo's head: its EXIF block, embedded thumbnail included, is one segment of at
+ * most 64 kB, after at most a small JFIF segment.
+ */
+export const headBytes = 72 * 1024;
+
+export interface EmbeddedThumbnail {
+  data: Blob;
+  width: number;
+  height: number;
+}
+
+/** The pixel size in a JPEG's frame header, or undefined when the bytes are no JPEG. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    // Frame headers: every SOFn but the huffman (C4), arithmetic (CC) and extension (C8) markers.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[i + 5] << 8) | bytes[i + 6];
+      const width = (bytes[i + 7] << 8) | bytes[i + 8];
+      return width > 0 && height > 0 ? { width, height } : undefined;
+    }
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+/** Where the TIFF header of a JPEG's EXIF block starts, when the block is in the bytes. */
+function tiffStart(bytes: Uint8Array): number | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  for (let i = 2; i + 10 < bytes.length && bytes[i] === 0xff;) {
+    const marker = bytes[i + 1];
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    // APP1 with "Exif\0\0": the header follows those six bytes.
+    if (marker === 0xe1 && bytes[i + 4] === 0x45 && bytes[i + 5] === 0x78 && bytes[i + 6] === 0x69)
+      return i + 10;
+    if (marker === 0xda) return undefined;
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+/**
+ * What one read of a photo's head gives: EXIF time and position, and the thumbnail the camera
+ * embedded, with its size. A head without EXIF (the block lies further in, or another format)
+ * is read again from the whole file, in chunks.
+ */
+export async function probeHead(data: Blob): Promise<{ exif: ProbedExif; thumbnail?: EmbeddedThumbnail }> {
+  const head = new Uint8Array(await data.slice(0, headBytes).arrayBuffer());
+  let parsed: Record<string, unknown> | undefined;
+  let thumbnail: EmbeddedThumbnail | undefined;
+  try {
+    const exifr = (await import("exifr")).default;
+    // One parse, the blocks apart: the thumbnail's IFD says where its bytes lie.
+    const blocks = (await exifr.parse(head, {
+      gps: true,
+      tiff: true,
+      exif: true,
+      ifd1: true,
+      reviveValues: false,
+      mergeOutput: false,
+    })) as Record<string, Record<string, unknown> | undefined> | undefined;
+    if (blocks) parsed = { ...blocks.ifd0, ...blocks.exif, ...blocks.gps };
+    // A turned photo's thumbnail is stored unturned, and a thumbnail carries no tag to turn it by.
+    const turn = parsed?.Orientation;
+    const upright = turn === undefined || turn === 1 || turn === "Horizontal (normal)";
+    const offset = blocks?.ifd1?.ThumbnailOffset;
+    const length = blocks?.ifd1?.ThumbnailLength;
+    const tiff = tiffStart(head);
+    if (upright && typeof offset === "number" && typeof length === "number" && tiff !== undefined) {
+      const bytes = head.subarray(tiff + offset, tiff + offset + length);
+      const size = bytes.length === length ? jpegSize(bytes) : undefined;
+      if (size) thumbnail = { data: new Blob([bytes as BlobPart], { type: "image/jpeg" }), ...size };
+    }
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed && data.size > headBytes) return { exif: await probeExif(data) };
+  return { exif: exifFields(parsed), thumbnail };
 }
 
 /** Duration of a video in whole milliseconds, read by the browser's own player. */

@@ -2,7 +2,16 @@
 // under names the store makes, with what was read of them at import, listed in one index file.
 import { type FileSystem, getFileSystem, normalizePath } from "../files";
 import { thumbnailLongSide } from "../image_loader";
-import { makeThumbnail, probeExif, probeVideoDuration, validPosition } from "./web_media_probe";
+import { MediaFiles } from "./web_media_files";
+import {
+  type EmbeddedThumbnail,
+  makeThumbnail,
+  type ProbedExif,
+  probeExif,
+  probeHead,
+  probeVideoDuration,
+  validPosition,
+} from "./web_media_probe";
 
 export interface StoredMedia {
   id: string;
@@ -15,6 +24,10 @@ export interface StoredMedia {
   latitude?: number;
   duration: number;
   album: string;
+  /** Long side of the thumbnail when it is the camera's own; absent for one made here. */
+  thumbnailSide?: number;
+  /** Set while the original is held in memory only, its copy not committed yet. */
+  pending?: boolean;
 }
 
 /** What an importer knows of a file beyond its bytes. */
@@ -106,6 +119,19 @@ export async function runPool(
 /** Thumbnails made at once: each holds a full photo's pixels while it is scaled. */
 const decodeLanes = 3;
 
+export interface KeepOptions {
+  /** Originals committed in one transaction. */
+  batchSize?: number;
+  /** Transactions in flight at once. */
+  lanes?: number;
+  /** After every committed batch: how many are kept of how many queued in all. */
+  onProgress?: (kept: number, total: number) => void;
+  /** A refused commit: the originals not kept by then leave the store again. */
+  onError?: (error: unknown) => void;
+  /** A pause before each batch (test builds, to catch the keeping half-way). */
+  paceMs?: number;
+}
+
 export class WebMediaStore {
   private items: StoredMedia[] | undefined;
   private loading: Promise<StoredMedia[]> | undefined;
@@ -116,6 +142,10 @@ export class WebMediaStore {
   private changed = false;
   private saving: Promise<void> = Promise.resolve();
   private thumbnailsMaking = new Map<string, Promise<string | undefined>>();
+  /** Camera thumbnails read at import, committed with the next index write. */
+  private unsavedThumbnails: { path: string; data: Blob }[] = [];
+  /** Told once at load how many photos were lost with an interrupted keeping of originals. */
+  onLost: ((count: number) => void) | undefined;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -149,8 +179,21 @@ export class WebMediaStore {
           items = [];
         }
       }
-      // Files removed behind the store's back leave the library.
+      // Files removed behind the store's back leave the library, and so do items whose
+      // original was still being kept when the app stopped: those are counted for the user.
+      const lost = items.filter((i) => i.pending && !fs.isFile(i.path));
       this.items = items.filter((i) => fs.isFile(i.path));
+      for (const i of this.items) {
+        if (!i.pending) continue;
+        delete i.pending;
+        this.changed = true;
+      }
+      for (const i of lost) if (i.thumbnail) await fs.delete(i.thumbnail).catch(() => undefined);
+      if (lost.length > 0 || this.changed) {
+        this.changed = true;
+        this.scheduleFlush();
+      }
+      if (lost.length > 0) this.onLost?.(lost.length);
       return this.items;
     })();
     return this.loading;
@@ -164,12 +207,22 @@ export class WebMediaStore {
   flush(): Promise<void> {
     const write = async () => {
       const batch = this.unsaved;
+      const thumbnails = this.unsavedThumbnails;
       this.unsaved = [];
+      this.unsavedThumbnails = [];
       if (batch.length === 0 && !this.changed) return;
       this.changed = false;
       const fs = await this.fs();
       try {
+        // The thumbnails an item names are committed before the item is.
+        if (thumbnails.length > 0 && fs instanceof MediaFiles) await fs.keep([], thumbnails);
         await fs.write(await this.indexPath(), JSON.stringify(this.items ?? []));
+        // Stored records: their originals may be kept now.
+        const held = batch.filter((i) => i.pending);
+        if (held.length > 0) {
+          this.pendingKeep.push(...held);
+          this.queuedCount += held.length;
+        }
       } catch (e) {
         const gone = new Set(batch);
         this.items = (this.items ?? []).filter((i) => !gone.has(i));
@@ -203,8 +256,10 @@ export class WebMediaStore {
 
   /**
    * Imports many files, `concurrency` at a time, writing the index once per `batchSize` files
-   * and once at the end. Copies finish in any order; the store keeps them in the order of the
-   * sources, each as soon as those before it are done, and answers them in that order.
+   * and once at the end. Files finish in any order; the store keeps them in the order of the
+   * sources, each as soon as those before it are done, and answers them in that order. Over the
+   * browser's media files only each file's head is read here: the originals are held in memory
+   * and committed by `keepOriginals`; elsewhere each file is copied as it is read.
    */
   async importAll(sources: readonly ImportSource[], options: ImportOptions = {}): Promise<StoredMedia[]> {
     const { concurrency = 6, batchSize = 200, onProgress, admit, onError } = options;
@@ -230,7 +285,7 @@ export class WebMediaStore {
         const entry = await sources[i]();
         if (entry) {
           if (admit && !(await admit(entry.data))) return "stop";
-          finished[i] = await this.copyIn(entry.data, entry.kind, entry.hints);
+          finished[i] = await this.readIn(entry.data, entry.kind, entry.hints);
           keepInOrder(sources.length);
           if (sinceFlush >= batchSize) {
             sinceFlush = 0;
@@ -304,6 +359,125 @@ export class WebMediaStore {
     }
   }
 
+  /**
+   * One read of the file's head: EXIF and the camera's thumbnail. Over the browser's media files
+   * the original is held for `keepOriginals` and the thumbnail waits for the next index write;
+   * elsewhere the file is copied now.
+   */
+  private async readIn(
+    data: Blob,
+    kind: { type: "image" | "video"; ext: string },
+    hints: ImportHints,
+  ): Promise<StoredMedia> {
+    const fs = await this.fs();
+    if (!(fs instanceof MediaFiles)) return this.copyIn(data, kind, hints);
+    await this.all();
+    const id = this.newId();
+    const album = safeAlbumName(hints.album);
+    const path = `${await this.root()}/${album}/${id}${kind.ext}`;
+    const head = kind.type === "image" ? await probeHead(data) : { exif: {} };
+    const item = await this.describe({ id, path, type: kind.type, album }, data, hints, head.exif);
+    fs.hold(path, data);
+    item.pending = true;
+    const embedded: EmbeddedThumbnail | undefined = head.thumbnail;
+    if (embedded) {
+      item.thumbnail = `${await this.root()}/.thumbnails/${id}.camera.jpg`;
+      item.thumbnailSide = Math.max(embedded.width, embedded.height);
+      this.unsavedThumbnails.push({ path: item.thumbnail, data: embedded.data });
+    }
+    return item;
+  }
+
+  /** Items stored whose originals are held, in the order they were imported. */
+  private pendingKeep: StoredMedia[] = [];
+  private keeping: Promise<void> | undefined;
+  /** Of the current keeping: originals committed, and queued in all. */
+  private keptCount = 0;
+  private queuedCount = 0;
+
+  /**
+   * Commits the held originals in batches, a few transactions at a time, at the storage's own
+   * speed; files imported meanwhile join the same run. Each committed item stops being pending
+   * (the index says so on its next write). A refused commit takes every item not kept yet out of
+   * the store again, so no record points at a photo that would not open after a restart.
+   */
+  keepOriginals(options: KeepOptions = {}): Promise<void> {
+    const { batchSize = 250, lanes = 4, onProgress, onError, paceMs = 0 } = options;
+    this.keeping ??= (async () => {
+      const fs = await this.fs();
+      if (!(fs instanceof MediaFiles)) return;
+      let failure: unknown;
+      const kept = (items: StoredMedia[]) => {
+        for (const item of items) delete item.pending;
+        this.changed = true;
+        this.keptCount += items.length;
+        onProgress?.(this.keptCount, this.queuedCount);
+        this.scheduleFlush();
+      };
+      const lane = async () => {
+        while (failure === undefined && this.pendingKeep.length > 0) {
+          const batch = this.pendingKeep.splice(0, batchSize);
+          if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
+          try {
+            await fs.keep(batch.map((i) => i.path));
+            kept(batch);
+          } catch {
+            // A refused batch (a full disk) is tried file by file, to keep what still fits.
+            for (const [k, item] of batch.entries()) {
+              try {
+                await fs.keep([item.path]);
+                kept([item]);
+              } catch (e) {
+                failure ??= e;
+                this.pendingKeep.unshift(...batch.slice(k));
+                return;
+              }
+            }
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: lanes }, lane));
+      if (failure !== undefined) {
+        await this.drop(this.pendingKeep.splice(0));
+        onError?.(failure);
+      }
+      await this.flush().catch(() => undefined);
+    })().finally(() => {
+      this.keeping = undefined;
+      this.keptCount = 0;
+      this.queuedCount = this.pendingKeep.length;
+    });
+    return this.keeping;
+  }
+
+  /** Of the current keeping: originals committed, and queued in all. */
+  get keepProgress(): [kept: number, total: number] {
+    return [this.keptCount, this.queuedCount];
+  }
+
+  /** Originals held and not queued in a running keeping. */
+  get originalsWaiting(): number {
+    return this.keeping ? 0 : this.pendingKeep.length;
+  }
+
+  /** Whether originals are still being kept. */
+  get keepingOriginals(): boolean {
+    return this.keeping !== undefined;
+  }
+
+  /** Takes items out of the store with their files. */
+  private async drop(items: StoredMedia[]): Promise<void> {
+    if (items.length === 0) return;
+    const fs = await this.fs();
+    const gone = new Set(items);
+    this.items = (this.items ?? []).filter((i) => !gone.has(i));
+    for (const item of items) {
+      await fs.delete(item.path).catch(() => undefined);
+      if (item.thumbnail) await fs.delete(item.thumbnail).catch(() => undefined);
+    }
+    this.changed = true;
+  }
+
   private keep(item: StoredMedia): void {
     this.items?.push(item);
     this.unsaved.push(item);
@@ -313,8 +487,9 @@ export class WebMediaStore {
     base: { id: string; path: string; type: "image" | "video"; album: string },
     data: Blob,
     hints: ImportHints,
+    read?: ProbedExif,
   ): Promise<StoredMedia> {
-    const exif = base.type === "image" ? await probeExif(data) : {};
+    const exif = read ?? (base.type === "image" ? await probeExif(data) : {});
     let duration = hints.duration ?? 0;
     if (base.type === "video" && hints.duration === undefined) {
       const url = URL.createObjectURL(data);
@@ -337,15 +512,17 @@ export class WebMediaStore {
   }
 
   /**
-   * The path of the item's thumbnail (long side `thumbnailLongSide`), made on first asking from
-   * a decode that the browser scales, and kept for later runs. Undefined for a file the store
-   * does not hold or cannot read.
+   * The path of a thumbnail of the item for a picture drawn `drawnSide` pixels on its long side:
+   * the camera's own when it is at least that big, else one (long side `thumbnailLongSide`) made
+   * on first asking from a decode that the browser scales, and kept for later runs. Undefined
+   * for a file the store does not hold or cannot read.
    */
-  async thumbnailOf(path: string): Promise<string | undefined> {
+  async thumbnailOf(path: string, drawnSide = thumbnailLongSide): Promise<string | undefined> {
     const item = (await this.all()).find((i) => i.path === normalizePath(path));
     if (!item) return undefined;
     const fs = await this.fs();
-    if (item.thumbnail && fs.isFile(item.thumbnail)) return item.thumbnail;
+    const side = item.thumbnailSide ?? thumbnailLongSide;
+    if (item.thumbnail && fs.isFile(item.thumbnail) && side >= drawnSide) return item.thumbnail;
     const making = this.thumbnailsMaking.get(item.id);
     if (making) return making;
     const made = this.inDecodeLane(async () => {
@@ -353,7 +530,10 @@ export class WebMediaStore {
         const picture = await makeThumbnail(await fs.readBlob(item.path), item.type, thumbnailLongSide);
         const target = `${await this.root()}/.thumbnails/${item.id.replace(/[^A-Za-z0-9_-]/g, "_")}.jpg`;
         await fs.write(target, picture);
+        const camera = item.thumbnailSide !== undefined ? item.thumbnail : undefined;
         item.thumbnail = target;
+        delete item.thumbnailSide;
+        if (camera && camera !== target) await fs.delete(camera).catch(() => undefined);
         this.changed = true;
         this.scheduleFlush();
         return target;

@@ -172,6 +172,56 @@ export function showImportProgress(total: number): {
   };
 }
 
+/**
+ * A strip above the tab bar while the originals are kept after an import: "正在保存原图 n/N". It takes
+ * no taps, so the app's cards stay in use under it.
+ */
+export function showKeepProgress(): { update(kept: number, total: number): void; close(): void } {
+  const strip = el("div", {
+    style:
+      "position:fixed;bottom:96px;left:50%;transform:translateX(-50%);z-index:2147483000;pointer-events:none;" +
+      "background:rgba(0,0,0,0.72);color:#fff;border-radius:14px;padding:6px 14px;font:13px system-ui,sans-serif;" +
+      "font-variant-numeric:tabular-nums;white-space:nowrap",
+    testId: "native-keep-progress",
+  });
+  strip.setAttribute("role", "status");
+  const text = el("span", { text: "正在保存原图", testId: "native-keep-count" });
+  strip.append(text);
+  document.body.append(strip);
+  return {
+    update(kept: number, total: number) {
+      text.textContent = `正在保存原图 ${kept}/${total}`;
+    },
+    close: () => strip.remove(),
+  };
+}
+
+/** Told at start when photos were lost because the app stopped while their originals were kept. */
+export function lostPhotosText(count: number): string {
+  return `上次导入时有 ${count} 张照片还没保存完，已从相册中移除，请重新导入这些照片。`;
+}
+
+export function showLostPhotos(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const { layer, sheet, close } = overlay("native-lost-photos");
+    layer.style.alignItems = "center";
+    sheet.style.borderRadius = "14px";
+    sheet.style.width = "86%";
+    sheet.append(
+      el("div", { text: lostPhotosText(count), style: "font-size:15px;line-height:1.5;color:#1a1a1a" }),
+      button(
+        "知道了",
+        () => {
+          close();
+          resolve();
+        },
+        true,
+        "native-lost-photos-ok",
+      ),
+    );
+  });
+}
+
 export interface OneKeyScreenOptions {
   maskedPhone: string | undefined;
   hasWechat: boolean;

@@ -1,0 +1,146 @@
+import "fake-indexeddb/auto";
+import jpeg from "jpeg-js";
+import piexif from "piexifjs";
+import { describe, expect, it } from "vitest";
+import { type FileSystem, getFileSystem, setFileSystem } from "../files";
+import { MediaFiles } from "./web_media_files";
+import { type ImportSource, WebMediaStore } from "./web_media_store";
+
+const jpegOf = (width: number, height: number) =>
+  Buffer.from(jpeg.encode({ data: Buffer.alloc(width * height * 4, 180), width, height }, 70).data).toString(
+    "binary",
+  );
+const body = jpegOf(2, 2);
+const cameraThumbnail = jpegOf(640, 480);
+
+/** A located photo of the given day, with the camera's 640 x 480 thumbnail when asked. */
+function photo(day: number, withThumbnail: boolean): Blob {
+  const exif = piexif.dump({
+    "0th": {},
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: `2024:04:${String(day).padStart(2, "0")} 10:00:00` },
+    GPS: {
+      [piexif.GPSIFD.GPSLatitudeRef]: "N",
+      [piexif.GPSIFD.GPSLatitude]: [
+        [30, 1],
+        [15, 1],
+        [0, 1],
+      ],
+      [piexif.GPSIFD.GPSLongitudeRef]: "E",
+      [piexif.GPSIFD.GPSLongitude]: [
+        [120, 1],
+        [9, 1],
+        [0, 1],
+      ],
+    },
+    ...(withThumbnail ? { "1st": { 282: [72, 1], 283: [72, 1] }, thumbnail: cameraThumbnail } : {}),
+  });
+  return new Blob([Buffer.from(piexif.insert(exif, body), "binary")], { type: "image/jpeg" });
+}
+
+const sources = (n: number, withThumbnail = false): ImportSource[] =>
+  Array.from({ length: n }, (_, i) => async () => ({
+    data: photo(1 + i, withThumbnail),
+    kind: { type: "image" as const, ext: ".jpg" },
+    hints: { album: "旅行" },
+  }));
+
+let dbCount = 0;
+
+/** The media files over the test's memory files; `restart` opens them again as a new run would. */
+async function mediaFiles() {
+  const base: FileSystem = await getFileSystem();
+  const name = `media-${++dbCount}`;
+  let files = await MediaFiles.open(base, name);
+  setFileSystem(files);
+  return {
+    files: () => files,
+    async restart(): Promise<{ store: WebMediaStore; lost: number[] }> {
+      files.close();
+      files = await MediaFiles.open(base, name);
+      setFileSystem(files);
+      const store = new WebMediaStore();
+      const lost: number[] = [];
+      store.onLost = (n) => lost.push(n);
+      await store.all();
+      return { store, lost };
+    },
+  };
+}
+
+describe("importing over the browser's media files in two steps", () => {
+  it("opens every photo at once from the picked file, and keeps them all across a restart once kept", async () => {
+    const media = await mediaFiles();
+    const store = new WebMediaStore();
+    const picked = sources(5);
+    const added = await store.importAll(picked);
+    expect(added.map((i) => i.latitude)).toEqual([30.25, 30.25, 30.25, 30.25, 30.25]);
+    expect(added.every((i) => i.pending && media.files().isHeld(i.path))).toBe(true);
+    // Held, not yet kept: the path already opens, with the picked bytes.
+    const size = (await picked[0]())!.data.size;
+    expect((await media.files().readBlob(added[0].path)).size).toBe(size);
+    const progress: string[] = [];
+    await store.keepOriginals({ batchSize: 2, onProgress: (k, t) => progress.push(`${k}/${t}`) });
+    expect(progress.at(-1)).toBe("5/5");
+    const { store: after, lost } = await media.restart();
+    expect(lost).toEqual([]);
+    const items = await after.all();
+    expect(items.map((i) => i.id)).toEqual(added.map((i) => i.id));
+    expect(items.every((i) => !i.pending)).toBe(true);
+    // Committed: each original is in the database under its path, at its size.
+    for (const item of items) expect(media.files().size(item.path)).toBe(size);
+  });
+
+  it.each([
+    ["before any original is kept", 0, 6],
+    ["after two batches of two", 2, 2],
+  ])(
+    "a restart %s keeps what was committed and counts the rest for the user",
+    async (_, batches, lostCount) => {
+      const media = await mediaFiles();
+      const store = new WebMediaStore();
+      const added = await store.importAll(sources(6));
+      // One lane, batches of two; the page dies during the commit after the given batches.
+      const files = media.files();
+      const keep = files.keep.bind(files);
+      let commits = 0;
+      files.keep = (paths, extra) =>
+        ++commits > batches ? new Promise<void>(() => undefined) : keep(paths, extra);
+      void store.keepOriginals({ batchSize: 2, lanes: 1 });
+      await new Promise((r) => setTimeout(r, 50));
+      const { store: after, lost } = await media.restart();
+      expect(lost).toEqual([lostCount]);
+      const items = await after.all();
+      expect(items).toHaveLength(added.length - lostCount);
+      // No record is left that points at a photo that does not open.
+      for (const item of items) expect(media.files().size(item.path)).toBeGreaterThan(0);
+      expect((await new WebMediaStore().all()).length).toBe(items.length);
+    },
+  );
+
+  it("takes the originals not kept out of the store when the browser refuses to keep them", async () => {
+    const media = await mediaFiles();
+    const store = new WebMediaStore();
+    const added = await store.importAll(sources(4));
+    const full = Object.assign(new Error("full"), { name: "QuotaExceededError" });
+    media.files().keep = () => Promise.reject(full);
+    const errors: unknown[] = [];
+    await store.keepOriginals({ onError: (e) => errors.push(e) });
+    expect(errors).toEqual([full]);
+    expect(await store.all()).toEqual([]);
+    expect(added.every((i) => !media.files().isFile(i.path))).toBe(true);
+  });
+
+  it("draws from the camera's thumbnail up to its own size, and asks for a decode beyond it", async () => {
+    const media = await mediaFiles();
+    const store = new WebMediaStore();
+    const [item] = await store.importAll(sources(1, true));
+    expect(item.thumbnailSide).toBe(640);
+    const camera = await store.thumbnailOf(item.path, 600);
+    expect(camera).toBe(item.thumbnail);
+    expect(media.files().isFile(camera!)).toBe(true);
+    // The thumbnail was committed with the record: it is there after a restart.
+    await store.keepOriginals();
+    const { store: after } = await media.restart();
+    expect(await after.thumbnailOf(item.path, 640)).toBe(camera);
+  });
+});
