@@ -4,18 +4,9 @@
  * without a position. The same seed gives the same library, so runs can be compared.
  */
 import type { SimpleMediaInfoFields } from "../src/roamlens_plugin/model/simple_media_info";
+import { seededRandom } from "../src/utils/seeded_random";
 
-/** A small fast PRNG (mulberry32): floats in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 export interface SyntheticSight {
   uid: string;

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import jpeg from "jpeg-js";
 import piexif, { type ExifObject } from "piexifjs";
 import { sights } from "../server/geo/sights";
+import { seededRandom as random } from "../src/utils/seeded_random";
 
 export const sampleVersion = 1;
 
@@ -120,18 +121,6 @@ const trips: Trip[] = [
 ];
 
 const video = { album: "hangzhou", date: "2024-04-13", hour: 15, sight: "hz-lingyin", seconds: 3 };
-
-/** A small seeded generator (mulberry32), so every run writes the same library. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pad = (n: number) => String(n).padStart(2, "0");
 

@@ -4,18 +4,7 @@
  * drawn badges. The same name and size always give the same picture, and drawing one is a matter
  * of string building, so nothing is cached on disk.
  */
-
-/** A small seeded generator (mulberry32): the same name draws the same picture. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from "../../src/utils/seeded_random";
 
 function hashOf(text: string): number {
   let h = 2166136261;
