@@ -4,6 +4,7 @@ import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import { GlobalKey } from "../../common/global_key";
 import { UserNotifier } from "../../common/user_notifier";
 import type { Travel } from "../../api/travel/model/travel";
+import type { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
 import { EmptyWidget } from "../../widget/empty/empty_widget";
 import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
 import { ImageX } from "../../widget/image/image_x";
@@ -210,61 +211,68 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
 
   // The two card columns fill the width less 12 on each side, as on the square.
   const listInset = { padding: `0 ${w(12)}` };
-  let works: ReactNode = null;
-  if (st.userTravelList.length > 0 || st.liveTravelCard) {
-    works = (
-      <div key="tabLeft">
-        {st.liveTravelCard && (
-          <UserLiveTravel
-            liveTravel={st.liveTravelCard}
-            userId={cardUserId}
-            animateType={st.animateType}
-            updateAnimateType={(t) => st.updateAnimateType(t)}
-            stateKey={liveCardKey}
-            scrollArea={liveCardArea}
-          />
-        )}
-        <div style={listInset}>
-          <SliverTravelMomentList
-            travels={st.userTravelList}
-            hasMore={!st.travelNoMore}
-            onLoadMore={() => void st.getUserTravelList()}
-            onItemTap={({ travel }) => pageItemJump(travel)}
-          />
+  // A tab shows its cards (with the end line once all are in), else its empty view once the list
+  // is known to be empty, else the failure text once loading failed.
+  const travelTab = (tab: {
+    key: string;
+    travels: MomentTravelInfo[];
+    noMore: boolean;
+    failed: boolean;
+    loadMore: () => void;
+    emptyView: ReactNode;
+    /** Drawn above the cards; the tab shows it even without cards. */
+    header?: ReactNode;
+  }): ReactNode => {
+    if (tab.travels.length > 0 || tab.header) {
+      return (
+        <div key={tab.key}>
+          {tab.header}
+          <div style={listInset}>
+            <SliverTravelMomentList
+              travels={tab.travels}
+              hasMore={!tab.noMore}
+              onLoadMore={tab.loadMore}
+              onItemTap={({ travel }) => pageItemJump(travel)}
+            />
+          </div>
+          {tab.noMore && noMorePhotoWidget("作品")}
         </div>
-        {st.travelNoMore && noMorePhotoWidget("作品")}
-      </div>
-    );
-  } else if (st.travelNoMore) {
-    works = own
+      );
+    }
+    if (tab.noMore) return tab.emptyView;
+    if (tab.failed) return failureText;
+    return null;
+  };
+  const works = travelTab({
+    key: "tabLeft",
+    travels: st.userTravelList,
+    noMore: st.travelNoMore,
+    failed: st.travelFailed,
+    loadMore: () => void st.getUserTravelList(),
+    emptyView: own
       ? empty("没有发过作品", "把喜欢的旅行照片分享一下吧", 1)
-      : empty("没有作品", "Ta发布的作品会显示在这里", 1);
-  } else if (st.travelFailed) {
-    works = failureText;
-  }
-
-  let likes: ReactNode = null;
-  if (st.userLikeList.length > 0) {
-    likes = (
-      <div key="tabRight">
-        <div style={listInset}>
-          <SliverTravelMomentList
-            travels={st.userLikeList}
-            hasMore={!st.likeNoMore}
-            onLoadMore={() => void st.getLikeList({ userId })}
-            onItemTap={({ travel }) => pageItemJump(travel)}
-          />
-        </div>
-        {st.likeNoMore && noMorePhotoWidget("作品")}
-      </div>
-    );
-  } else if (st.likeNoMore) {
-    likes = own
+      : empty("没有作品", "Ta发布的作品会显示在这里", 1),
+    header: st.liveTravelCard && (
+      <UserLiveTravel
+        liveTravel={st.liveTravelCard}
+        userId={cardUserId}
+        animateType={st.animateType}
+        updateAnimateType={(t) => st.updateAnimateType(t)}
+        stateKey={liveCardKey}
+        scrollArea={liveCardArea}
+      />
+    ),
+  });
+  const likes = travelTab({
+    key: "tabRight",
+    travels: st.userLikeList,
+    noMore: st.likeNoMore,
+    failed: st.likeFailed,
+    loadMore: () => void st.getLikeList({ userId }),
+    emptyView: own
       ? empty("没有内容", "给喜欢的内容点个赞吧", 0)
-      : empty("没有内容", "Ta喜欢的内容会显示在这里", 0);
-  } else if (st.likeFailed) {
-    likes = failureText;
-  }
+      : empty("没有内容", "Ta喜欢的内容会显示在这里", 0),
+  });
 
   const relation = relationRow(st.currentRelation);
   const pillUser = publicInfo.getUserInfo(getUserKey(st.shownUser?.id, st.timestamp));
