@@ -63,6 +63,82 @@ export function relationAfter(status: string | null | undefined, follow: boolean
   return status === "mutual" ? "follower" : "unrelated";
 }
 
+/** A page of search results as answered: its rows and the total (0 when missing). */
+interface ResultPage<T> {
+  list?: T[] | null;
+  total?: number | null;
+}
+
+/**
+ * One paged list of search results with one request at a time (a call while one is out is
+ * dropped). A new search starts again at page 1; a further page is asked for until the list is
+ * complete. A failed page toasts over rows already shown, or marks the list failed, and leaves
+ * the paging as it was, so the next trigger asks for the same page again.
+ */
+class SearchResultPages<T> {
+  pageNum = 1;
+  total = -1;
+  list: T[] = [];
+  loading = false;
+  fail = false;
+  /** The last page answered ended the results, by the list's own rule. */
+  noMore = false;
+
+  constructor(
+    private readonly host: { notify: () => void; toastContext: () => BuildContext | null },
+    private readonly rules: {
+      fetch: (
+        text: string,
+        pageNum: number,
+      ) => Promise<{ error: ApiException | null; data: ResultPage<T> | null }>;
+      /** Whether an answered page is the last one. */
+      isLastPage: (page: T[]) => boolean;
+      /** Whether every page is in, so no further page is asked for. */
+      isComplete: () => boolean;
+    },
+  ) {}
+
+  reset(): void {
+    this.pageNum = 1;
+    this.total = -1;
+    this.noMore = false;
+    this.list = [];
+  }
+
+  /** Forgets the results and their failure; the loading flag and the end mark stay. */
+  clear(): void {
+    this.pageNum = 1;
+    this.fail = false;
+    this.total = -1;
+    this.list = [];
+  }
+
+  /** A new search (after `reset`, which the owner runs and notifies) or the next page. */
+  async load(text: string, reSearch: boolean, reset: () => void): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    if (reSearch) reset();
+    else if (this.rules.isComplete()) {
+      this.loading = false;
+      return;
+    }
+    const { error, data } = await this.rules.fetch(text, this.pageNum);
+    this.loading = false;
+    if (error) {
+      if (this.list.length > 0) toast("网络断开，请检查", this.host.toastContext());
+      else this.fail = true;
+    } else {
+      const page = data?.list ?? [];
+      this.fail = false;
+      this.pageNum += 1;
+      this.total = data?.total ?? 0;
+      this.noMore = this.rules.isLastPage(page);
+      this.list = reSearch ? page : [...this.list, ...page];
+    }
+    this.host.notify();
+  }
+}
+
 /** All state and requests of the search screen. */
 export class TravelSearchProvider extends ChangeNotifier {
   readonly searchInputKey: { current: InputState | null } = { current: null };
@@ -85,13 +161,23 @@ export class TravelSearchProvider extends ChangeNotifier {
   defaultRecommendLoading = false;
   defaultRecommendFail = false;
 
-  travelPageNum = 1;
-  travelTotal = -1;
-  travelSearchList: TravelSearchResult[] = [];
-  travelLoading = false;
-  travelFail = false;
-  /** The last travel page came back short or empty: nothing more to ask for. */
-  travelNoMore = false;
+  private readonly pagesHost = {
+    notify: () => this.notifyListeners(),
+    toastContext: () => this.searchPageContext,
+  };
+
+  private readonly travelPages = new SearchResultPages<TravelSearchResult>(this.pagesHost, {
+    fetch: (text, pageNum) =>
+      call((onError) =>
+        getSearchTravelResultListFunction(
+          onError,
+          new SearchParam({ text, type: 1, pageNum, pageSize: searchPageSize }),
+        ),
+      ),
+    // A short page is the last one, whatever the total says.
+    isLastPage: (page) => page.length < searchPageSize,
+    isComplete: () => this.travelComplete,
+  });
 
   moreRecommendList: TravelSearchResult[] = [];
   moreRecommendCursor: string | null = null;
@@ -99,12 +185,56 @@ export class TravelSearchProvider extends ChangeNotifier {
   moreRecommendLoading = false;
   moreRecommendFail = false;
 
-  userPageNum = 1;
-  userTotal = -1;
-  userSearchList: SearchUserInfo[] = [];
-  userLoading = false;
-  userFail = false;
-  userNoMore = false;
+  // Users are asked for until a page comes back empty.
+  private readonly userPages = new SearchResultPages<SearchUserInfo>(this.pagesHost, {
+    fetch: (text, pageNum) =>
+      call((onError) =>
+        getSearchUserResultListFunction(
+          onError,
+          new SearchParam({ text, type: 2, pageNum, pageSize: searchPageSize }),
+        ),
+      ),
+    isLastPage: (page) => page.length === 0,
+    isComplete: () => this.userNoMore,
+  });
+
+  get travelPageNum(): number {
+    return this.travelPages.pageNum;
+  }
+  get travelTotal(): number {
+    return this.travelPages.total;
+  }
+  get travelSearchList(): TravelSearchResult[] {
+    return this.travelPages.list;
+  }
+  get travelLoading(): boolean {
+    return this.travelPages.loading;
+  }
+  get travelFail(): boolean {
+    return this.travelPages.fail;
+  }
+  /** The last travel page came back short or empty: nothing more to ask for. */
+  get travelNoMore(): boolean {
+    return this.travelPages.noMore;
+  }
+  get userPageNum(): number {
+    return this.userPages.pageNum;
+  }
+  get userTotal(): number {
+    return this.userPages.total;
+  }
+  get userSearchList(): SearchUserInfo[] {
+    return this.userPages.list;
+  }
+  get userLoading(): boolean {
+    return this.userPages.loading;
+  }
+  get userFail(): boolean {
+    return this.userPages.fail;
+  }
+  get userNoMore(): boolean {
+    return this.userPages.noMore;
+  }
 
   get tabIndex(): number {
     return this._tabIndex;
@@ -205,10 +335,7 @@ export class TravelSearchProvider extends ChangeNotifier {
   }
 
   resetTravelSearchData(): void {
-    this.travelPageNum = 1;
-    this.travelTotal = -1;
-    this.travelNoMore = false;
-    this.travelSearchList = [];
+    this.travelPages.reset();
     this.recommendRequestCount = 0;
     this.moreRecommendCursor = null;
     this.moreRecommendList = [];
@@ -218,34 +345,8 @@ export class TravelSearchProvider extends ChangeNotifier {
   async searchRequestHandle(
     options: { currentText?: string | null; reSearch?: boolean } = {},
   ): Promise<void> {
-    if (this.travelLoading) return;
-    const reSearch = options.reSearch ?? true;
-    this.travelLoading = true;
     const text = options.currentText ?? this.inputText ?? "";
-    if (reSearch) this.resetTravelSearchData();
-    else if (this.travelComplete) {
-      this.travelLoading = false;
-      return;
-    }
-    const { error, data } = await call((onError) =>
-      getSearchTravelResultListFunction(
-        onError,
-        new SearchParam({ text, type: 1, pageNum: this.travelPageNum, pageSize: searchPageSize }),
-      ),
-    );
-    this.travelLoading = false;
-    if (error) {
-      if (this.travelSearchList.length > 0) toast("网络断开，请检查", this.searchPageContext);
-      else this.travelFail = true;
-    } else {
-      const page = data?.list ?? [];
-      this.travelFail = false;
-      this.travelPageNum += 1;
-      this.travelTotal = data?.total ?? 0;
-      this.travelNoMore = page.length < searchPageSize;
-      this.travelSearchList = reSearch ? page : [...this.travelSearchList, ...page];
-    }
-    this.notifyListeners();
+    await this.travelPages.load(text, options.reSearch ?? true, () => this.resetTravelSearchData());
   }
 
   searchTravelListLoadMore(): void {
@@ -253,42 +354,13 @@ export class TravelSearchProvider extends ChangeNotifier {
   }
 
   resetUserSearchData(): void {
-    this.userNoMore = false;
-    this.userPageNum = 1;
-    this.userTotal = -1;
-    this.userSearchList = [];
+    this.userPages.reset();
     this.notifyListeners();
   }
 
   async searchUserList(options: { currentText?: string | null; reSearch?: boolean } = {}): Promise<void> {
-    if (this.userLoading) return;
-    const reSearch = options.reSearch ?? true;
-    this.userLoading = true;
-    if (reSearch) this.resetUserSearchData();
-    else if (this.userNoMore) {
-      this.userLoading = false;
-      return;
-    }
     const text = options.currentText ?? this.inputText ?? "";
-    const { error, data } = await call((onError) =>
-      getSearchUserResultListFunction(
-        onError,
-        new SearchParam({ text, type: 2, pageNum: this.userPageNum, pageSize: searchPageSize }),
-      ),
-    );
-    this.userLoading = false;
-    if (error) {
-      if (this.userSearchList.length > 0) toast("网络断开，请检查", this.searchPageContext);
-      else this.userFail = true;
-    } else {
-      const page = data?.list ?? [];
-      this.userFail = false;
-      this.userPageNum += 1;
-      this.userTotal = data?.total ?? 0;
-      this.userNoMore = page.length === 0;
-      this.userSearchList = reSearch ? page : [...this.userSearchList, ...page];
-    }
-    this.notifyListeners();
+    await this.userPages.load(text, options.reSearch ?? true, () => this.resetUserSearchData());
   }
 
   searchUserLoadMore(): void {
@@ -296,15 +368,8 @@ export class TravelSearchProvider extends ChangeNotifier {
   }
 
   resetSearchData(): void {
-    this.travelPageNum = 1;
-    this.travelFail = false;
-    this.travelNoMore = false;
-    this.travelSearchList = [];
-    this.travelTotal = -1;
-    this.userPageNum = 1;
-    this.userFail = false;
-    this.userTotal = -1;
-    this.userSearchList = [];
+    this.travelPages.clear();
+    this.userPages.clear();
     this.moreRecommendCursor = null;
     this.recommendRequestCount = 0;
     this.moreRecommendList = [];
@@ -384,9 +449,9 @@ export class TravelSearchProvider extends ChangeNotifier {
       new RelationModifyRequest(userId, follow),
     );
     if (failed) return;
-    const row = this.userSearchList.find((u) => u.userId === userId);
+    const row = this.userPages.list.find((u) => u.userId === userId);
     if (row) row.relationStatus = relationAfter(status, follow);
-    this.userSearchList = [...this.userSearchList];
+    this.userPages.list = [...this.userPages.list];
     this.notifyListeners();
     toast(follow ? "已关注" : "已取消关注");
   }
