@@ -2,7 +2,8 @@
 // headless Chromium on the test build with the development server: the time from the end of the
 // import to the first card with its cover drawn, and the browser's memory (all its processes)
 // once every card's pictures are drawn (and right after the import, to tell the two apart).
-// {photos, size, importMs, firstCardMs, importedRssMb, rssMb} per size.
+// {photos, size, importMs, firstCardMs, firstCardRunsMs, importedRssMb, rssMb} per size, the
+// figures of the run with the median first card of three.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,6 +18,7 @@ interface Options {
 }
 
 const photoCount = 60;
+const runsPerSize = 3;
 const signed = (n: number) => (n >= 0 ? `+${n}` : String(n));
 
 /** Resident memory of every process below this one (the browser and its helpers), in MB. */
@@ -122,8 +124,15 @@ export async function run(_options: Options) {
   try {
     const figures = [];
     for (const size of sizes) {
-      await fetch(`${origin}/dev/reset`, { method: "POST" });
-      figures.push({ size, ...(await measure(app.appUrl, library(size))) });
+      // The first card's time swings between runs: the median of three, each on a fresh server.
+      const folder = library(size);
+      const runs = [];
+      for (let i = 0; i < runsPerSize; i++) {
+        await fetch(`${origin}/dev/reset`, { method: "POST" });
+        runs.push(await measure(app.appUrl, folder));
+      }
+      runs.sort((a, b) => a.firstCardMs - b.firstCardMs);
+      figures.push({ size, ...runs[1], firstCardRunsMs: runs.map((r) => r.firstCardMs) });
     }
     const [small, phone] = figures;
     for (const f of figures) {
@@ -132,12 +141,13 @@ export async function run(_options: Options) {
         size: `${f.size.width}x${f.size.height}`,
         importMs: f.importMs,
         firstCardMs: f.firstCardMs,
+        firstCardRunsMs: f.firstCardRunsMs,
         importedRssMb: f.importedRssMb,
         rssMb: f.rssMb,
       };
       const note =
         f === phone
-          ? `first card ${(phone.firstCardMs / small.firstCardMs).toFixed(2)}x, memory ${signed(phone.rssMb - small.rssMb)} MB against 400x300 (${signed(phone.importedRssMb - small.importedRssMb)} MB already after the import); import ${f.importMs} ms`
+          ? `first card (median of ${runsPerSize}) ${(phone.firstCardMs / small.firstCardMs).toFixed(2)}x${phone.firstCardMs > 1.3 * small.firstCardMs ? " OVER 1.3x" : ""}, memory ${signed(phone.rssMb - small.rssMb)} MB against 400x300 (${signed(phone.importedRssMb - small.importedRssMb)} MB already after the import); import ${f.importMs} ms`
           : `import ${f.importMs} ms, ${f.rssMb} MB (${f.importedRssMb} MB after the import)`;
       results.push({ name: `album ${photoCount} photos at ${json.size}`, ms: f.firstCardMs, note, json });
     }

@@ -44,6 +44,8 @@ interface Result {
 }
 
 const sizes = [1_000, 10_000, 50_000];
+/** Runs at the biggest size: its longest slice must stay under the limit in every one. */
+const runsAtMost = 3;
 /** The phases of a run in the order they come; the figures are printed in this order. */
 const phaseOrder = [
   "cache load",
@@ -56,24 +58,42 @@ const phaseOrder = [
   "titles",
   "cache write",
 ];
-const sliceLimitMs = 50;
+/** One frame at 60 Hz. */
+const sliceLimitMs = 16;
 
-/** The longest gap between two turns of the event loop while it runs. */
+/**
+ * The longest gap between two turns of the event loop while it runs, and how much of it the
+ * garbage collector took (its pauses are the runtime's, not a slice the run could cut finer).
+ */
 function eventLoopProbe() {
   let last = performance.now();
-  let longest = 0;
+  let longest = { ms: 0, from: 0 };
+  const gaps: { ms: number; from: number }[] = [];
   let running = true;
+  const pauses: { start: number; ms: number }[] = [];
+  const gc = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push({ start: e.startTime, ms: e.duration });
+  });
+  gc.observe({ entryTypes: ["gc"] });
   const tick = () => {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
+    if (now - last > longest.ms) longest = { ms: now - last, from: last };
+    if (now - last > 4) gaps.push({ ms: now - last, from: last });
     last = now;
     if (running) setImmediate(tick);
   };
   setImmediate(tick);
   return {
-    stop(): number {
+    stop(): { ms: number; gcMs: number; withoutGcMs: number } {
       running = false;
-      return longest;
+      gc.disconnect();
+      const gcIn = (gap: { ms: number; from: number }) =>
+        pauses
+          .filter((p) => p.start < gap.from + gap.ms && p.start + p.ms > gap.from)
+          .reduce((n, p) => n + Math.min(gap.from + gap.ms, p.start + p.ms) - Math.max(gap.from, p.start), 0);
+      // The run's own longest stretch: each gap less the collector's pauses inside it.
+      const withoutGcMs = Math.max(0, ...gaps.map((g) => g.ms - gcIn(g)));
+      return { ms: longest.ms, gcMs: gcIn(longest), withoutGcMs };
     },
   };
 }
@@ -135,7 +155,7 @@ async function runOnce(
   const start = performance.now();
   await getLocalTravelList();
   const totalMs = performance.now() - start;
-  const longestSliceMs = probe.stop();
+  const longest = probe.stop();
   outcome.cancel();
   console.debug = debug;
   console.error = error;
@@ -151,7 +171,9 @@ async function runOnce(
   return {
     totalMs: Math.round(totalMs * 10) / 10,
     phasesMs: Object.fromEntries(phases.map((k) => [k, Math.round(phasesMs[k] * 10) / 10])),
-    longestSliceMs: Math.round(longestSliceMs * 10) / 10,
+    longestSliceMs: Math.round(longest.ms * 10) / 10,
+    longestSliceGcMs: Math.round(longest.gcMs * 10) / 10,
+    longestSliceWithoutGcMs: Math.round(longest.withoutGcMs * 10) / 10,
     result: result ?? CollectionResult.error,
     ...(reason === undefined ? {} : { reason }),
     travels: travelList.length,
@@ -167,7 +189,10 @@ async function memoryFiles(paths: Iterable<string>): Promise<FakeFileSystem> {
 
 async function synthetic(options: Options): Promise<Result[]> {
   const out: Result[] = [];
-  for (const size of sizes) {
+  const runs = sizes.flatMap((size) =>
+    Array.from({ length: size === sizes.at(-1) ? runsAtMost : 1 }, (_, run) => ({ size, run })),
+  );
+  for (const { size, run } of runs) {
     const library: SyntheticLibrary = generateSyntheticLibrary(size, { seed: 20240503 });
     const fs = await memoryFiles(library.items.map((i) => i.path));
     const r = await runOnce(
@@ -178,16 +203,16 @@ async function synthetic(options: Options): Promise<Result[]> {
         ),
       fs,
     );
-    const json = { size, ...r };
+    const json = { size, run: run + 1, sliceLimitMs, ...r };
     const phases = Object.entries(r.phasesMs)
       .map(([k, v]) => `${k} ${v}`)
       .join(", ");
     const over = r.longestSliceMs > sliceLimitMs ? ` OVER ${sliceLimitMs} ms` : "";
     const outcome = r.reason ? `${r.result} (${r.reason})` : r.result;
     out.push({
-      name: `collect ${size} items`,
+      name: `collect ${size} items${size === sizes.at(-1) ? ` (run ${run + 1} of ${runsAtMost})` : ""}`,
       ms: r.totalMs,
-      note: `longest slice ${r.longestSliceMs} ms${over}; ${outcome}; ${r.travels} travels, ${r.places} places; ${phases}`,
+      note: `longest slice ${r.longestSliceMs} ms (${r.longestSliceGcMs} ms of it GC; ${r.longestSliceWithoutGcMs} ms without GC)${over}; ${outcome}; ${r.travels} travels, ${r.places} places; ${phases}`,
       json,
     });
     if (!options.json) console.error(`collect ${size}: trips in library ${library.trips.length}`);

@@ -7,15 +7,7 @@
 // {count, exifrMs, cardsMs, durableMs, cardsRatio, durableRatio, keepMs, opfsKeepMs, fileMb}
 // `--count N` sets the number of photos (1,000 by default).
 import { execFileSync } from "node:child_process";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import piexif from "piexifjs";
@@ -56,7 +48,9 @@ function ffmpegJpeg(path: string, size: string, quality: number): Buffer {
  */
 function photoFolder(count: number): string {
   const dir = join(tmpdir(), `roamlens-import-bench-${count}`);
-  if (existsSync(join(dir, ".complete"))) return dir;
+  // The mark sits beside the folder, so the folder holds the photos alone.
+  const complete = `${dir}.complete`;
+  if (existsSync(complete)) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const body = binary(ffmpegJpeg(join(tmpdir(), "roamlens-import-bench-body.jpg"), "4032x3024", 4));
@@ -90,7 +84,7 @@ function photoFolder(count: number): string {
     const out = join(dir, `IMG_${String(i + 1).padStart(5, "0")}.jpg`);
     writeFileSync(out, Buffer.from(piexif.insert(exif, body), "binary"));
   }
-  writeFileSync(join(dir, ".complete"), "");
+  writeFileSync(complete, "");
   return dir;
 }
 
@@ -99,9 +93,6 @@ export async function run(options: Options) {
   const count = at >= 0 ? Number(options.args[at + 1]) : 1000;
   if (!Number.isInteger(count) || count < 1) throw new Error("--count needs a whole number");
   const folder = photoFolder(count);
-  const files = readdirSync(folder)
-    .filter((f) => f.endsWith(".jpg"))
-    .map((f) => join(folder, f));
   const server = await createServer({
     root: new URL("..", import.meta.url).pathname,
     logLevel: "error",
@@ -123,7 +114,8 @@ export async function run(options: Options) {
     page.on("console", (m) => {
       if (m.type() === "error") console.error(`page: ${m.text()}`);
     });
-    await page.locator("#pick").setInputFiles(files);
+    // The folder itself, as a user picks one: the browser lists it.
+    await page.locator("#pick").setInputFiles(folder);
     const started = Date.now();
     const step = setInterval(() => {
       void page.title().then(

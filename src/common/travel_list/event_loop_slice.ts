@@ -5,7 +5,7 @@
 export class EventLoopSlice {
   private sliceStart = performance.now();
 
-  constructor(private readonly budgetMs = 6) {}
+  constructor(private readonly budgetMs = 3) {}
 
   /** Whether the current slice has used its budget. */
   get due(): boolean {
