@@ -59,24 +59,6 @@ function EmptyList({ text }: { text: string }) {
   );
 }
 
-/** The scrolling list: one row per item, then the end footer; every scroll at the end loads more. */
-function ScrollList({ rows, loadMore, kind }: { rows: ReactNode[]; loadMore: () => void; kind: string }) {
-  return (
-    <div
-      data-testid={`notify-list-${kind}`}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) loadMore();
-      }}
-      // Horizontal drags belong to the tab's pages; as a scroll box of its own it must say so.
-      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", touchAction: "pan-y" }}
-    >
-      {rows}
-      {noMorePhotoWidget("内容", { marginTop: 67 })}
-    </div>
-  );
-}
-
 interface RowProps {
   item: IMMessage<Like | Comment | Follow>;
   second: ReactNode;
@@ -146,79 +128,109 @@ function Row({ item, second, cover, onAvatar, onRow }: RowProps) {
   );
 }
 
+/**
+ * A kind's list: its empty view, or one row per item and then the end footer; every scroll at the
+ * end loads more.
+ */
+function NotifyList<T extends Like | Comment | Follow>({
+  list,
+  loadMore,
+  kind,
+  emptyText,
+  rowOf,
+}: NotifyListProps<T> & {
+  kind: string;
+  emptyText: string;
+  rowOf: (item: IMMessage<T>) => Omit<RowProps, "item">;
+}) {
+  if (list.length === 0) return <EmptyList text={emptyText} />;
+  return (
+    <div
+      data-testid={`notify-list-${kind}`}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) loadMore();
+      }}
+      // Horizontal drags belong to the tab's pages; as a scroll box of its own it must say so.
+      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", touchAction: "pan-y" }}
+    >
+      {list.map((item) => (
+        <Row key={item.msgID} item={item} {...rowOf(item)} />
+      ))}
+      {noMorePhotoWidget("内容", { marginTop: 67 })}
+    </div>
+  );
+}
+
+/** A like or comment row: the travel's cover, the avatar opens the user, the row the travel. */
+function travelRow(
+  item: IMMessage<Like | Comment>,
+  open: (item: IMMessage<Like | Comment>) => Promise<void>,
+  /** The resource types whose rows open their travel. */
+  opening: readonly number[],
+): Pick<RowProps, "cover" | "onAvatar" | "onRow"> {
+  return {
+    cover: item.content?.resource.coverUrl ?? "",
+    onAvatar: () => openUser(item.content?.user.userId),
+    onRow: () => {
+      const type = item.content?.resourceType;
+      if (type !== undefined && type !== null && opening.includes(type)) void open(item);
+    },
+  };
+}
+
 export function LikeListWidget({ list, loadMore }: NotifyListProps<Like>) {
   const open = useOpenTravel(false);
-  if (list.length === 0) return <EmptyList text="还没有点赞的消息" />;
   return (
-    <ScrollList
+    <NotifyList
       kind="like"
+      emptyText="还没有点赞的消息"
+      list={list}
       loadMore={loadMore}
-      rows={list.map((item) => (
-        <Row
-          key={item.msgID}
-          item={item}
-          second={item.content?.desc ?? ""}
-          cover={item.content?.resource.coverUrl ?? ""}
-          onAvatar={() => openUser(item.content?.user.userId)}
-          onRow={() => {
-            if (item.content?.resourceType === 0) void open(item);
-          }}
-        />
-      ))}
+      rowOf={(item) => ({ second: item.content?.desc ?? "", ...travelRow(item, open, [0]) })}
     />
   );
 }
 
 export function NotifyReviewListWidget({ list, loadMore }: NotifyListProps<Comment>) {
   const open = useOpenTravel(true);
-  if (list.length === 0) return <EmptyList text="还没有评论的消息" />;
   return (
-    <ScrollList
+    <NotifyList
       kind="review"
+      emptyText="还没有评论的消息"
+      list={list}
       loadMore={loadMore}
-      rows={list.map((item) => (
-        <Row
-          key={item.msgID}
-          item={item}
-          second={
-            <span
-              style={{
-                fontFamily: userTextFontFamily,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {"回复：" + breakAnywhere(item.content?.content)}
-            </span>
-          }
-          cover={item.content?.resource.coverUrl ?? ""}
-          onAvatar={() => openUser(item.content?.user.userId)}
-          onRow={() => {
-            const type = item.content?.resourceType;
-            if (type === 0 || type === 2) void open(item);
-          }}
-        />
-      ))}
+      rowOf={(item) => ({
+        second: (
+          <span
+            style={{
+              fontFamily: userTextFontFamily,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {"回复：" + breakAnywhere(item.content?.content)}
+          </span>
+        ),
+        ...travelRow(item, open, [0, 2]),
+      })}
     />
   );
 }
 
 export function FollowListWidget({ list, loadMore }: NotifyListProps<Follow>) {
-  if (list.length === 0) return <EmptyList text="还没有关注的消息" />;
   return (
-    <ScrollList
+    <NotifyList
       kind="follow"
+      emptyText="还没有关注的消息"
+      list={list}
       loadMore={loadMore}
-      rows={list.map((item) => (
-        <Row
-          key={item.msgID}
-          item={item}
-          second={item.content?.desc ?? ""}
-          onRow={() => openUser(item.content?.user.userId)}
-        />
-      ))}
+      rowOf={(item) => ({
+        second: item.content?.desc ?? "",
+        onRow: () => openUser(item.content?.user.userId),
+      })}
     />
   );
 }
