@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openPhone } from "../e2e/browser";
 import { writePhoneSizeCopies } from "../e2e/phone_size_photos";
-import { startTestApp } from "./browser/test_app";
+import { startTestApp, type TestApp } from "./browser/test_app";
 
 interface Options {
   json: boolean;
@@ -50,17 +50,19 @@ function library(size: { width: number; height: number }): string {
   }
   const picked = Array.from({ length: photoCount }, (_, i) => samples[i % samples.length]);
   const dir = join(mkdtempSync(join(tmpdir(), "roamlens-album-bench-")), `album_${size.width}`);
-  writePhoneSizeCopies(picked, dir, size);
+  // As a phone's camera writes them: each with its own thumbnail in the EXIF.
+  writePhoneSizeCopies(picked, dir, size, { cameraThumbnail: true });
   return dir;
 }
 
-async function measure(appUrl: string, folder: string) {
+async function measure(app: TestApp, folder: string) {
   // A profile on disk, as a user's browser has: a throwaway context keeps its whole file store,
   // the imported copies included, in memory, which would be counted as the album's.
   const phone = await openPhone({ profileDir: mkdtempSync(join(tmpdir(), "roamlens-album-bench-profile-")) });
   try {
     const { page } = phone;
-    await page.goto(appUrl);
+    await app.pointPhone(phone);
+    await page.goto(app.appUrl);
     await page.getByText("同意", { exact: true }).tap();
     await page.getByTestId("navigation-bar-app").waitFor();
     await page.getByTestId("splash-screen").waitFor({ state: "detached" });
@@ -74,7 +76,10 @@ async function measure(appUrl: string, folder: string) {
     const imported = Date.now();
     const importedRssMb = descendantsRssMb();
     const firstCover = page.locator("[data-testid=travel-card] img[data-image-type=file]").first();
-    await firstCover.waitFor({ timeout: 300_000 });
+    await firstCover.waitFor({ timeout: 300_000 }).catch(async (e: unknown) => {
+      await page.screenshot({ path: join(tmpdir(), "roamlens-album-bench-failed.png") });
+      throw e;
+    });
     await page.waitForFunction(
       () => {
         const img = document.querySelector("[data-testid=travel-card] img[data-image-type=file]");
@@ -129,7 +134,7 @@ export async function run(_options: Options) {
       const runs = [];
       for (let i = 0; i < runsPerSize; i++) {
         await fetch(`${origin}/dev/reset`, { method: "POST" });
-        runs.push(await measure(app.appUrl, folder));
+        runs.push(await measure(app, folder));
       }
       runs.sort((a, b) => a.firstCardMs - b.firstCardMs);
       figures.push({ size, ...runs[1], firstCardRunsMs: runs.map((r) => r.firstCardMs) });

@@ -64,6 +64,7 @@ function fillFeed(count: number): void {
 async function inChromium() {
   const app = await startTestApp("square");
   const phone = await openPhone();
+  await app.pointPhone(phone);
   try {
     await fetch(`${app.origin}/dev/reset`, { method: "POST" });
     fillFeed(feedCards);

@@ -30,16 +30,50 @@ export function phoneSizeJpeg(width = 4032, height = 3024): Buffer {
   return readFileSync(path);
 }
 
-/** Copies of the picture (phone-size by default) with the EXIF of the given sample photos, in `dir`. */
+/** The test picture small and without noise, as a camera's thumbnail: well inside EXIF's 64 kB. */
+function thumbnailJpeg(width: number, height: number): Buffer {
+  const path = join(tmpdir(), `roamlens-thumbnail-${width}x${height}.jpg`);
+  if (!existsSync(path)) {
+    execFileSync("ffmpeg", [
+      "-loglevel",
+      "error",
+      "-y",
+      "-f",
+      "lavfi",
+      "-i",
+      `testsrc2=size=${width}x${height}:rate=1`,
+      "-frames:v",
+      "1",
+      "-q:v",
+      "6",
+      path,
+    ]);
+  }
+  return readFileSync(path);
+}
+
+/**
+ * Copies of the picture (phone-size by default) with the EXIF of the given sample photos, in
+ * `dir`; with `cameraThumbnail` each carries the thumbnail a phone embeds (at most 512 pixels
+ * on its long side).
+ */
 export function writePhoneSizeCopies(
   samplePaths: string[],
   dir: string,
   size: { width: number; height: number } = { width: 4032, height: 3024 },
+  { cameraThumbnail = false }: { cameraThumbnail?: boolean } = {},
 ): string[] {
   mkdirSync(dir, { recursive: true });
   const base = binary(phoneSizeJpeg(size.width, size.height));
+  const scale = Math.min(1, 512 / Math.max(size.width, size.height));
+  const thumbnail = cameraThumbnail
+    ? binary(thumbnailJpeg(Math.round(size.width * scale), Math.round(size.height * scale)))
+    : undefined;
   return samplePaths.map((sample, i) => {
-    const exif = piexif.dump(piexif.load(binary(readFileSync(sample))));
+    const tags = piexif.load(binary(readFileSync(sample)));
+    // The thumbnail's own IFD: its resolution (tags 282, 283); piexif adds where its bytes lie.
+    if (thumbnail) Object.assign(tags, { "1st": { 282: [72, 1], 283: [72, 1] }, thumbnail });
+    const exif = piexif.dump(tags);
     const out = join(dir, `IMG_${String(i + 1).padStart(4, "0")}.jpg`);
     writeFileSync(out, Buffer.from(piexif.insert(exif, base), "binary"));
     return out;

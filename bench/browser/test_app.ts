@@ -4,6 +4,7 @@ import { createServer as netServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
+import type { BrowserContext } from "playwright-core";
 import { build, preview } from "vite";
 import { createApp } from "../../server/app";
 
@@ -23,6 +24,8 @@ export interface TestApp {
   appUrl: string;
   /** The development server's address. */
   origin: string;
+  /** Points a phone's pages at this server instead of the journeys' one (before its first page). */
+  pointPhone(phone: { context: BrowserContext }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,7 +43,7 @@ export async function startTestApp(name: string): Promise<TestApp> {
   });
   await build({ mode: "test", logLevel: "error", build: { outDir, emptyOutDir: true } });
   const api = serve({
-    fetch: createApp({ log: () => undefined }).fetch,
+    fetch: createApp({ log: () => undefined, testDoors: true }).fetch,
     port: serverPort,
     hostname: "127.0.0.1",
   });
@@ -52,6 +55,11 @@ export async function startTestApp(name: string): Promise<TestApp> {
   return {
     appUrl: `http://127.0.0.1:${appPort}/`,
     origin,
+    pointPhone: async (phone) => {
+      await phone.context.addInitScript(
+        `window.__roamlensDevServer = ${JSON.stringify(`127.0.0.1:${serverPort}`)};`,
+      );
+    },
     close: async () => {
       await new Promise<void>((resolve) => api.close(() => resolve()));
       await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
