@@ -6,13 +6,13 @@
 // through OPFS sync access handles in workers, the other way to keep them, for comparison.
 // {count, exifrMs, cardsMs, durableMs, cardsRatio, durableRatio, keepMs, opfsKeepMs, fileMb}
 // `--count N` sets the number of photos (1,000 by default).
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import piexif from "piexifjs";
 import { createServer } from "vite";
 import { openPhone } from "../e2e/browser";
+import { testPictureJpeg } from "../e2e/phone_size_photos";
 import { importConcurrency } from "../src/platform/native/web";
 
 interface Options {
@@ -22,25 +22,6 @@ interface Options {
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 const binary = (b: Buffer) => b.toString("binary");
-
-function ffmpegJpeg(path: string, size: string, quality: number): Buffer {
-  if (!existsSync(path))
-    execFileSync("ffmpeg", [
-      "-loglevel",
-      "error",
-      "-y",
-      "-f",
-      "lavfi",
-      "-i",
-      `testsrc2=size=${size}:rate=1,noise=alls=20:allf=t`,
-      "-frames:v",
-      "1",
-      "-q:v",
-      String(quality),
-      path,
-    ]);
-  return readFileSync(path);
-}
 
 /**
  * `count` camera-like photos of about 4 MB (4032 x 3024) in a folder of their own, each with its
@@ -53,8 +34,8 @@ function photoFolder(count: number): string {
   if (existsSync(complete)) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const body = binary(ffmpegJpeg(join(tmpdir(), "roamlens-import-bench-body.jpg"), "4032x3024", 4));
-  const thumbnail = binary(ffmpegJpeg(join(tmpdir(), "roamlens-import-bench-thumb.jpg"), "512x384", 6));
+  const body = binary(testPictureJpeg(4032, 3024, { noise: 20, quality: 4 }));
+  const thumbnail = binary(testPictureJpeg(512, 384, { noise: 20, quality: 6 }));
   for (let i = 0; i < count; i++) {
     const day = 1 + (i % 28);
     const exif = piexif.dump({

@@ -8,10 +8,15 @@ import piexif from "piexifjs";
 
 const binary = (b: Buffer) => b.toString("binary");
 
-/** A 4032 x 3024 JPEG (or another size) of a noisy test picture, a few megabytes like a camera's. */
-export function phoneSizeJpeg(width = 4032, height = 3024): Buffer {
-  const path = join(tmpdir(), `roamlens-picture-${width}x${height}.jpg`);
+/** ffmpeg's test picture as a JPEG, with noise of the given strength (0 for none); made once. */
+export function testPictureJpeg(
+  width: number,
+  height: number,
+  { noise, quality }: { noise: number; quality: number },
+): Buffer {
+  const path = join(tmpdir(), `roamlens-picture-${width}x${height}-n${noise}-q${quality}.jpg`);
   if (!existsSync(path)) {
+    const source = `testsrc2=size=${width}x${height}:rate=1${noise > 0 ? `,noise=alls=${noise}:allf=t` : ""}`;
     execFileSync("ffmpeg", [
       "-loglevel",
       "error",
@@ -19,37 +24,25 @@ export function phoneSizeJpeg(width = 4032, height = 3024): Buffer {
       "-f",
       "lavfi",
       "-i",
-      `testsrc2=size=${width}x${height}:rate=1,noise=alls=30:allf=t`,
+      source,
       "-frames:v",
       "1",
       "-q:v",
-      "3",
+      String(quality),
       path,
     ]);
   }
   return readFileSync(path);
 }
 
+/** A 4032 x 3024 JPEG (or another size) of a noisy test picture, a few megabytes like a camera's. */
+export function phoneSizeJpeg(width = 4032, height = 3024): Buffer {
+  return testPictureJpeg(width, height, { noise: 30, quality: 3 });
+}
+
 /** The test picture small and without noise, as a camera's thumbnail: well inside EXIF's 64 kB. */
 function thumbnailJpeg(width: number, height: number): Buffer {
-  const path = join(tmpdir(), `roamlens-thumbnail-${width}x${height}.jpg`);
-  if (!existsSync(path)) {
-    execFileSync("ffmpeg", [
-      "-loglevel",
-      "error",
-      "-y",
-      "-f",
-      "lavfi",
-      "-i",
-      `testsrc2=size=${width}x${height}:rate=1`,
-      "-frames:v",
-      "1",
-      "-q:v",
-      "6",
-      path,
-    ]);
-  }
-  return readFileSync(path);
+  return testPictureJpeg(width, height, { noise: 0, quality: 6 });
 }
 
 /**
