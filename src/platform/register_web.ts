@@ -113,7 +113,11 @@ export function registerWebPlatform(): void {
   registerDownloadManagerFactory(() => new WebDownloadManager());
   registerAppExitFactory(() => new WebAppExit());
   // The media store's originals and camera thumbnails are IndexedDB's; the rest is the OPFS tree.
-  registerFileSystemFactory(async () => MediaFiles.open(await WebFileSystem.open()));
+  // Without IndexedDB the store copies each original into the tree as it imports it.
+  registerFileSystemFactory(async () => {
+    const tree = await WebFileSystem.open();
+    return MediaFiles.open(tree).catch(() => tree);
+  });
   registerNativeHalfFactory(nativeHalf);
   registerImageLoaderFactory(
     () =>
