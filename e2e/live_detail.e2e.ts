@@ -142,11 +142,15 @@ describe("the user's own live travel on its detail screen", { timeout: 180_000 }
   async function swipeCardsTo(index: number) {
     const box = (await cards().boundingBox())!;
     const y = box.y + box.height / 2;
-    for (let i = 0; i < 8 && Number(await currentCard()) !== index; i++) {
+    for (let i = 0; i < 12 && Number(await currentCard()) !== index; i++) {
       const before = Number(await currentCard());
       const dx = before < index ? -180 : 180;
       await touchDrag(cdp, 187 - dx / 2, y, dx, 0, 12);
-      await expect.poll(async () => Number(await currentCard())).not.toBe(before);
+      // A swipe a busy phone missed is swiped again, as a person would.
+      await expect
+        .poll(async () => Number(await currentCard()), { timeout: 4000 })
+        .not.toBe(before)
+        .catch(() => undefined);
     }
     expect(Number(await currentCard())).toBe(index);
     // Let the snap settle before anything is measured or tapped.

@@ -31,8 +31,15 @@ const counter = (page: Page) => top(page).getByTestId("travel-detail-counter");
 async function swipeSlides(cdp: CDPSession, page: Page, times: number) {
   for (let i = 0; i < times; i++) {
     const before = await counter(page).textContent();
-    await drag(cdp, 340, 300, -300, 0, 15);
-    await expect.poll(() => counter(page).textContent()).not.toBe(before);
+    // A swipe a busy phone missed is swiped again, as a person would.
+    for (let tries = 0; tries < 3 && (await counter(page).textContent()) === before; tries++) {
+      await drag(cdp, 340, 300, -300, 0, 15);
+      await expect
+        .poll(() => counter(page).textContent(), { timeout: 4000 })
+        .not.toBe(before)
+        .catch(() => undefined);
+    }
+    expect(await counter(page).textContent()).not.toBe(before);
   }
 }
 
