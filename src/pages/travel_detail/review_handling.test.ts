@@ -144,6 +144,26 @@ describe("comment pages", () => {
     expect(r.comments.map((c) => c.id)).toEqual(["a"]);
     expect(r.loadFailed).toBe(false);
   });
+
+  it("a first page asked for again replaces the list, and a page cancelled by a newer one adds nothing", async () => {
+    const slow = later<ReviewList | null>();
+    listPage
+      .mockResolvedValueOnce(new ReviewList({ list: [comment("a", []), comment("b", [])], total: 2 }))
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(new ReviewList({ list: [comment("a", []), comment("b", [])], total: 2 }));
+    const r = setUp();
+    r.start();
+    await settle();
+    // The screen starts again (a remount): the first page comes once more, and the one on its
+    // way is overtaken by the next and its late answer dropped.
+    r.start();
+    r.start();
+    await settle();
+    slow.resolve(new ReviewList({ list: [comment("z", [])], total: 1 }));
+    await settle();
+    expect(r.comments.map((c) => c.id)).toEqual(["a", "b"]);
+    expect(r.expandedFlags).toEqual([false, false]);
+  });
 });
 
 describe("writing and deleting", () => {
