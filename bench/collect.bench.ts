@@ -195,6 +195,9 @@ async function synthetic(options: Options): Promise<Result[]> {
   for (const { size, run } of runs) {
     const library: SyntheticLibrary = generateSyntheticLibrary(size, { seed: 20240503 });
     const fs = await memoryFiles(library.items.map((i) => i.path));
+    // A run starts as on a phone whose app has just opened: the garbage of the libraries made
+    // for the earlier runs and of this one's making is not the run's own (with --expose-gc).
+    (globalThis as { gc?: () => void }).gc?.();
     const r = await runOnce(
       library.items,
       (native) =>
