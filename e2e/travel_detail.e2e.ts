@@ -93,10 +93,14 @@ describe("the travel detail", () => {
     const before = await vibrations();
     const box = (await top(page).getByTestId("slide-pager").boundingBox())!;
     const at = [{ x: box.x + 180, y: box.y + 200, id: 1 }];
-    for (let i = 0; i < 2; i++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    }
+    // Both taps are sent at once, as a finger gives them: waiting for each to be handled first
+    // would leave a busy page's taps further apart than a double tap.
+    await Promise.all(
+      [0, 1].flatMap(() => [
+        cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at }),
+        cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }),
+      ]),
+    );
     await top(page).getByTestId("travel-detail-heart").waitFor();
     await phone.shot("travel_detail_heart");
     expect(await vibrations()).toBe(before + 1);
