@@ -2,8 +2,9 @@ import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 // Every journey file brings its own servers on free ports (e2e/journey_servers.ts), so files run
-// side by side. Every journey runs on the build `npm start` serves: React's development mode, StrictMode running
-// each effect twice (`npm run build:e2e`); E2E_DIST names another, "dist" the minified one.
+// side by side. Every journey runs on the build `npm start` serves: React's development mode,
+// StrictMode running each effect twice (`npm run build:e2e`); E2E_DIST names another, "dist" the
+// minified one.
 const journeyBuild = process.env.E2E_DIST ?? "dist-e2e-strict";
 // Half the cores: each journey's Chromium draws in software and wants a core of its own beside
 // its worker, and a starved page misses the timing of a double tap or a swipe.
