@@ -4,6 +4,7 @@ import piexif from "piexifjs";
 import { describe, expect, it } from "vitest";
 import { type FileSystem, getFileSystem, setFileSystem } from "../files";
 import { MediaFiles } from "./web_media_files";
+import { jpegSize } from "./web_media_probe";
 import { type ImportSource, WebMediaStore } from "./web_media_store";
 
 const jpegOf = (width: number, height: number) =>
@@ -103,8 +104,7 @@ describe("importing over the browser's media files in two steps", () => {
       const files = media.files();
       const keep = files.keep.bind(files);
       let commits = 0;
-      files.keep = (paths, extra) =>
-        ++commits > batches ? new Promise<void>(() => undefined) : keep(paths, extra);
+      files.keep = (paths) => (++commits > batches ? new Promise<void>(() => undefined) : keep(paths));
       void store.keepOriginals({ batchSize: 2, lanes: 1 });
       await new Promise((r) => setTimeout(r, 50));
       const { store: after, lost } = await media.restart();
@@ -142,5 +142,31 @@ describe("importing over the browser's media files in two steps", () => {
     await store.keepOriginals();
     const { store: after } = await media.restart();
     expect(await after.thumbnailOf(item.path, 640)).toBe(camera);
+    // Kept as bytes, it reads back as the JPEG it was.
+    const read = await media.files().readBlob(camera!);
+    expect(read.type).toBe("image/jpeg");
+    expect(jpegSize(new Uint8Array(await read.arrayBuffer()))).toEqual({ width: 640, height: 480 });
+  });
+
+  it("still opens what an earlier version of the layer kept, and deletes it from where it lies", async () => {
+    const name = `media-${++dbCount}`;
+    // The first layout: every file in one store, sizes beside it.
+    await new Promise<void>((resolve, reject) => {
+      const opening = indexedDB.open(name, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore("files").put(new TextEncoder().encode("old photo"), "/media/a.jpg");
+        opening.result.createObjectStore("sizes").put(9, "/media/a.jpg");
+      };
+      opening.onsuccess = () => (opening.result.close(), resolve());
+      opening.onerror = () => reject(opening.error);
+    });
+    const files = await MediaFiles.open(await getFileSystem(), name);
+    expect(await (await files.readBlob("/media/a.jpg")).text()).toBe("old photo");
+    files.hold("/media/b.jpg", new Blob(["new photo"]));
+    await files.keep(["/media/b.jpg"]);
+    await files.delete("/media/a.jpg");
+    files.close();
+    const again = await MediaFiles.open(await getFileSystem(), name);
+    expect([again.isFile("/media/a.jpg"), again.size("/media/b.jpg")]).toEqual([false, 9]);
   });
 });

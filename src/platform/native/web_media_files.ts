@@ -1,20 +1,38 @@
 // The browser's file layer with the media store's own files on top: originals picked by the user
-// and the thumbnails read from their heads live in IndexedDB, each Blob a top-level value of its
-// own (a File nested inside a record is not kept across restarts; a top-level one is, and the
-// browser copies a disk-backed File there at the speed of its page cache). A picked file is held
-// in memory from the moment its record exists until its copy is committed, so its path opens at
-// once; after a restart only what was committed is there.
+// and the thumbnails read from their heads live in IndexedDB. Each original is a top-level Blob
+// value of its own (a File nested inside a record is not kept across restarts; a top-level one is,
+// and the browser copies a disk-backed File there at the speed of its page cache), in a store of
+// its own, so the small writes beside them (thumbnails, saved pictures) never wait behind a batch
+// of originals. Thumbnails are kept as bytes, inline in the database rather than a file each. A
+// picked file is held in memory from the moment its record exists until its copy is committed, so
+// its path opens at once; after a restart only what was committed is there.
 import { FileNotFoundError, type FileData, type FileEntry, type FileSystem, normalizePath } from "../files";
 
 const dbName = "roamlens_media";
-const filesStore = "files";
-const sizesStore = "sizes";
+
+/** Where a file's value and its size live. */
+const stores = {
+  files: { data: "files", sizes: "sizes" },
+  originals: { data: "originals", sizes: "originalSizes" },
+} as const;
+type StoreName = keyof typeof stores;
 
 interface Owned {
   size: number;
+  store: StoreName;
   /** The file while its copy is not committed yet. */
   held?: Blob;
 }
+
+/** What the layer writes: a Blob, or bytes kept inline. */
+export type MediaData = Blob | Uint8Array;
+
+const types: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+};
 
 function done(request: IDBRequest | IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -28,6 +46,8 @@ function done(request: IDBRequest | IDBTransaction): Promise<void> {
     }
   });
 }
+
+const sizeOf = (data: MediaData) => (data instanceof Blob ? data.size : data.byteLength);
 
 function result<T>(request: IDBRequest<T>): Promise<T> {
   return done(request).then(() => request.result);
@@ -51,18 +71,27 @@ export class MediaFiles implements FileSystem {
 
   /** The layer over `base`, knowing at once which of its own files exist and their sizes. */
   static async open(base: FileSystem, name = dbName): Promise<MediaFiles> {
-    const opening = indexedDB.open(name, 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore(filesStore);
-      opening.result.createObjectStore(sizesStore);
+    const opening = indexedDB.open(name, 2);
+    opening.onupgradeneeded = (e) => {
+      // Version 1 had the files store alone; what it holds stays there.
+      if (e.oldVersion < 1) {
+        opening.result.createObjectStore(stores.files.data);
+        opening.result.createObjectStore(stores.files.sizes);
+      }
+      opening.result.createObjectStore(stores.originals.data);
+      opening.result.createObjectStore(stores.originals.sizes);
     };
     const db = await result(opening);
-    const sizes = db.transaction(sizesStore).objectStore(sizesStore);
-    const [keys, values] = await Promise.all([
-      result(sizes.getAllKeys()),
-      result(sizes.getAll() as IDBRequest<number[]>),
-    ]);
-    const owned = new Map<string, Owned>(keys.map((k, i) => [String(k), { size: values[i] }]));
+    const owned = new Map<string, Owned>();
+    const t = db.transaction([stores.files.sizes, stores.originals.sizes]);
+    for (const store of ["files", "originals"] as const) {
+      const sizes = t.objectStore(stores[store].sizes);
+      const [keys, values] = await Promise.all([
+        result(sizes.getAllKeys()),
+        result(sizes.getAll() as IDBRequest<number[]>),
+      ]);
+      keys.forEach((k, i) => owned.set(String(k), { size: values[i], store }));
+    }
     return new MediaFiles(base, db, owned);
   }
 
@@ -74,7 +103,7 @@ export class MediaFiles implements FileSystem {
   /** Serves the file at `path` from memory until `keep` commits it. */
   hold(path: string, data: Blob): void {
     const p = normalizePath(path);
-    this.owned.set(p, { size: data.size, held: data });
+    this.owned.set(p, { size: data.size, store: "originals", held: data });
     this.dropUrl(p);
   }
 
@@ -84,40 +113,55 @@ export class MediaFiles implements FileSystem {
   }
 
   /**
-   * Commits held files (and any given ones) in one transaction; a path deleted meanwhile is
-   * skipped. Rejects, keeping them held, when the browser refuses the write.
+   * Commits held files in one transaction; a path deleted meanwhile is skipped. Rejects, keeping
+   * them held, when the browser refuses the write.
    */
-  async keep(paths: readonly string[], extra: readonly { path: string; data: Blob }[] = []): Promise<void> {
-    // Relaxed: committed once the browser has the data, without waiting for the disk's flush.
-    const t = this.db.transaction([filesStore, sizesStore], "readwrite", { durability: "relaxed" });
-    const files = t.objectStore(filesStore);
-    const sizes = t.objectStore(sizesStore);
-    const committed: string[] = [];
+  async keep(paths: readonly string[]): Promise<void> {
+    const held = new Map<string, Blob>();
     for (const path of paths) {
       const p = normalizePath(path);
-      const held = this.owned.get(p)?.held;
-      if (!held) continue;
-      files.put(held, p);
-      sizes.put(held.size, p);
-      committed.push(p);
+      const data = this.owned.get(p)?.held;
+      if (data) held.set(p, data);
     }
-    for (const { path, data } of extra) {
-      const p = normalizePath(path);
-      files.put(data, p);
-      sizes.put(data.size, p);
-      this.owned.set(p, { size: data.size });
-      this.dropUrl(p);
-    }
-    try {
-      await done(t);
-    } catch (e) {
-      for (const { path } of extra) this.owned.delete(normalizePath(path));
-      throw e;
-    }
-    for (const p of committed) {
+    if (held.size === 0) return;
+    await this.commit("originals", held);
+    for (const [p, data] of held) {
       const o = this.owned.get(p);
-      if (o) delete o.held;
+      if (o?.held === data) delete o.held;
     }
+  }
+
+  /**
+   * Writes files of the layer in one transaction, each where that path already lives (new ones
+   * among the small files). Rejects, with none of them written, when the browser refuses.
+   */
+  async put(files: readonly { path: string; data: MediaData }[]): Promise<void> {
+    const by: Record<StoreName, Map<string, MediaData>> = { files: new Map(), originals: new Map() };
+    for (const { path, data } of files) {
+      const p = normalizePath(path);
+      by[this.owned.get(p)?.store ?? "files"].set(p, data);
+    }
+    await Promise.all(
+      (["files", "originals"] as const).filter((s) => by[s].size > 0).map((s) => this.commit(s, by[s])),
+    );
+    for (const s of ["files", "originals"] as const)
+      for (const [p, data] of by[s]) {
+        this.owned.set(p, { size: sizeOf(data), store: s });
+        this.dropUrl(p);
+      }
+  }
+
+  private async commit(store: StoreName, files: ReadonlyMap<string, MediaData>): Promise<void> {
+    const names = stores[store];
+    // Relaxed: committed once the browser has the data, without waiting for the disk's flush.
+    const t = this.db.transaction([names.data, names.sizes], "readwrite", { durability: "relaxed" });
+    const data = t.objectStore(names.data);
+    const sizes = t.objectStore(names.sizes);
+    for (const [p, value] of files) {
+      data.put(value, p);
+      sizes.put(sizeOf(value), p);
+    }
+    await done(t);
   }
 
   private ownedUnder(dir: string): string[] {
@@ -160,11 +204,15 @@ export class MediaFiles implements FileSystem {
     const o = this.owned.get(p);
     if (!o) return this.base.readBlob(p);
     if (o.held) return o.held;
-    const blob = await result(
-      this.db.transaction(filesStore).objectStore(filesStore).get(p) as IDBRequest<Blob | undefined>,
+    const name = stores[o.store].data;
+    const value = await result(
+      this.db.transaction(name).objectStore(name).get(p) as IDBRequest<MediaData | undefined>,
     );
-    if (!blob) throw new FileNotFoundError(p);
-    return blob;
+    if (!value) throw new FileNotFoundError(p);
+    if (value instanceof Blob) return value;
+    return new Blob([value as BlobPart], {
+      type: types[p.slice(p.lastIndexOf(".") + 1).toLowerCase()] ?? "",
+    });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -178,24 +226,30 @@ export class MediaFiles implements FileSystem {
   async write(path: string, data: FileData): Promise<void> {
     const p = normalizePath(path);
     if (!this.owned.has(p)) return this.base.write(p, data);
-    await this.keep([], [{ path: p, data: data instanceof Blob ? data : new Blob([data as BlobPart]) }]);
+    await this.put([{ path: p, data: data instanceof Blob ? data : new Blob([data as BlobPart]) }]);
   }
 
   async append(path: string, data: FileData): Promise<void> {
     const p = normalizePath(path);
     if (!this.owned.has(p)) return this.base.append(p, data);
     const before = await this.readBlob(p);
-    await this.keep([], [{ path: p, data: new Blob([before, data as BlobPart]) }]);
+    await this.put([{ path: p, data: new Blob([before, data as BlobPart]) }]);
   }
 
   async delete(path: string): Promise<void> {
     const p = normalizePath(path);
     const mine = this.owned.has(p) ? [p] : this.ownedUnder(p);
     if (mine.length > 0) {
-      const t = this.db.transaction([filesStore, sizesStore], "readwrite");
+      // Scoped to the stores involved: a deleted thumbnail does not wait behind a batch of originals.
+      const involved = new Set(mine.map((m) => stores[this.owned.get(m)?.store ?? "files"]));
+      const t = this.db.transaction(
+        [...involved].flatMap((n) => [n.data, n.sizes]),
+        "readwrite",
+      );
       for (const m of mine) {
-        t.objectStore(filesStore).delete(m);
-        t.objectStore(sizesStore).delete(m);
+        const names = stores[this.owned.get(m)?.store ?? "files"];
+        t.objectStore(names.data).delete(m);
+        t.objectStore(names.sizes).delete(m);
       }
       await done(t);
       for (const m of mine) {

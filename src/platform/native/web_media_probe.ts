@@ -82,7 +82,8 @@ function exifFields(parsed: Record<string, unknown> | undefined): ProbedExif {
 export const headBytes = 72 * 1024;
 
 export interface EmbeddedThumbnail {
-  data: Blob;
+  /** The thumbnail's JPEG bytes, apart from the head they were read with. */
+  data: Uint8Array;
   width: number;
   height: number;
 }
@@ -155,7 +156,8 @@ export async function probeHead(data: Blob): Promise<{ exif: ProbedExif; thumbna
     if (upright && typeof offset === "number" && typeof length === "number" && tiff !== undefined) {
       const bytes = head.subarray(tiff + offset, tiff + offset + length);
       const size = bytes.length === length ? jpegSize(bytes) : undefined;
-      if (size) thumbnail = { data: new Blob([bytes as BlobPart], { type: "image/jpeg" }), ...size };
+      // Bytes, not a Blob: a Blob each is a round trip to the browser for every photo.
+      if (size) thumbnail = { data: bytes.slice(), ...size };
     }
   } catch {
     parsed = undefined;

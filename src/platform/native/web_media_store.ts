@@ -120,8 +120,10 @@ export async function runPool(
 const decodeLanes = 3;
 
 export interface KeepOptions {
-  /** Originals committed in one transaction. */
+  /** Originals committed in one transaction, at most. */
   batchSize?: number;
+  /** Bytes committed in one transaction, at most (a batch holds one original at least). */
+  batchBytes?: number;
   /** Transactions in flight at once. */
   lanes?: number;
   /** After every committed batch: how many are kept of how many queued in all. */
@@ -143,7 +145,7 @@ export class WebMediaStore {
   private saving: Promise<void> = Promise.resolve();
   private thumbnailsMaking = new Map<string, Promise<string | undefined>>();
   /** Camera thumbnails read at import, committed with the next index write. */
-  private unsavedThumbnails: { path: string; data: Blob }[] = [];
+  private unsavedThumbnails: { path: string; data: Uint8Array }[] = [];
   /** Told once at load how many photos were lost with an interrupted keeping of originals. */
   onLost: ((count: number) => void) | undefined;
 
@@ -215,7 +217,7 @@ export class WebMediaStore {
       const fs = await this.fs();
       try {
         // The thumbnails an item names are committed before the item is.
-        if (thumbnails.length > 0 && fs instanceof MediaFiles) await fs.keep([], thumbnails);
+        if (thumbnails.length > 0 && fs instanceof MediaFiles) await fs.put(thumbnails);
         await fs.write(await this.indexPath(), JSON.stringify(this.items ?? []));
         // Stored records: their originals may be kept now.
         const held = batch.filter((i) => i.pending);
@@ -398,11 +400,13 @@ export class WebMediaStore {
   /**
    * Commits the held originals in batches, a few transactions at a time, at the storage's own
    * speed; files imported meanwhile join the same run. Each committed item stops being pending
-   * (the index says so on its next write). A refused commit takes every item not kept yet out of
-   * the store again, so no record points at a photo that would not open after a restart.
+   * (the index says so on its next write; until then a restart finds the original committed and
+   * keeps the item all the same). A refused commit takes every item not kept yet out of the store
+   * again, so no record points at a photo that would not open after a restart. The batches are
+   * large: the browser takes much longer for many small commits of the same bytes.
    */
   keepOriginals(options: KeepOptions = {}): Promise<void> {
-    const { batchSize = 250, lanes = 4, onProgress, onError, paceMs = 0 } = options;
+    const { batchSize = 500, batchBytes = 2.5e9, lanes = 2, onProgress, onError, paceMs = 0 } = options;
     this.keeping ??= (async () => {
       const fs = await this.fs();
       if (!(fs instanceof MediaFiles)) return;
@@ -414,9 +418,19 @@ export class WebMediaStore {
         onProgress?.(this.keptCount, this.queuedCount);
         this.scheduleFlush();
       };
+      const nextBatch = () => {
+        let bytes = 0;
+        let n = 0;
+        while (n < this.pendingKeep.length && n < batchSize) {
+          bytes += fs.size(this.pendingKeep[n].path) ?? 0;
+          if (n > 0 && bytes > batchBytes) break;
+          n += 1;
+        }
+        return this.pendingKeep.splice(0, n);
+      };
       const lane = async () => {
         while (failure === undefined && this.pendingKeep.length > 0) {
-          const batch = this.pendingKeep.splice(0, batchSize);
+          const batch = nextBatch();
           if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
           try {
             await fs.keep(batch.map((i) => i.path));
@@ -439,9 +453,9 @@ export class WebMediaStore {
       await Promise.all(Array.from({ length: lanes }, lane));
       if (failure !== undefined) {
         await this.drop(this.pendingKeep.splice(0));
+        this.scheduleFlush();
         onError?.(failure);
       }
-      await this.flush().catch(() => undefined);
     })().finally(() => {
       this.keeping = undefined;
       this.keptCount = 0;
