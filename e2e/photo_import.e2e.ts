@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import { thumbnailLongSide } from "../src/platform/image_loader";
 import { writePhoneSizeCopies } from "./phone_size_photos";
 
 let phones: Phone[] = [];
@@ -63,6 +64,70 @@ async function coverWidths(page: Page): Promise<number[]> {
   return covers.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth));
 }
 
+/**
+ * Opens every photo tile of every travel card in the viewer, as a finger would, and checks the
+ * viewer draws the photo itself; answers how many different photos were opened.
+ */
+async function openEveryPhoto(phone: Phone): Promise<number> {
+  const { page } = phone;
+  const cards = page.getByTestId("travel-card");
+  const cardCount = await cards.count();
+  const opened = new Set<string>();
+  for (let c = 0; c < cardCount; c++) {
+    await cards.nth(c).tap();
+    const detail = page.getByTestId("page-album-detail");
+    await detail.waitFor();
+    const tiles = detail.getByTestId("location-item-tile");
+    await tiles.first().waitFor({ timeout: 20_000 });
+    const tileCount = await tiles.count();
+    for (let t = 0; t < tileCount; t++) {
+      opened.add(String(await tiles.nth(t).getAttribute("data-media-id")));
+      await tiles.nth(t).tap();
+      const viewer = page.getByTestId("page-media-viewer");
+      await viewer.waitFor();
+      // The viewer opens on the tapped photo: its pages are the detail's photos in their order.
+      await expect
+        .poll(() => viewer.locator(".swiper-slide-active").getAttribute("data-index"), { timeout: 30_000 })
+        .toBe(String(t));
+      // The page on screen holds one picture once the placeholder has gone: the photo's file.
+      const shown = viewer.locator(".swiper-slide-active img");
+      await expect
+        .poll(
+          () =>
+            shown.evaluateAll((imgs) =>
+              imgs.map(
+                (i) => `${i.getAttribute("data-image-type")} ${(i as HTMLImageElement).naturalWidth > 0}`,
+              ),
+            ),
+          { timeout: 30_000, message: `photo ${t + 1} of card ${c + 1} opens` },
+        )
+        .toEqual(["file true"]);
+      const picture = await shown.evaluate((el) => {
+        const img = el as HTMLImageElement;
+        return {
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          // The box it is decoded to cover, in device pixels (the phone is one design unit a pixel).
+          boxWidth: Number(img.dataset.decodeWidth) * devicePixelRatio,
+          boxHeight: Number(img.dataset.decodeHeight) * devicePixelRatio,
+        };
+      });
+      // Drawn from the 4032 x 3024 original, not from its thumbnail: its shape, covering the box.
+      expect(Math.abs(picture.width * 3024 - picture.height * 4032)).toBeLessThanOrEqual(4032);
+      expect(Math.max(picture.width, picture.height)).toBeGreaterThan(thumbnailLongSide);
+      expect(picture.width).toBeLessThanOrEqual(4032);
+      expect(picture.width >= picture.boxWidth && picture.height >= picture.boxHeight).toBe(true);
+      if (opened.size === 1) await phone.shot("import_after_reload_viewer");
+      await viewer.getByRole("button", { name: "返回" }).tap();
+      await viewer.waitFor({ state: "detached" });
+    }
+    await detail.getByRole("button", { name: "返回" }).first().tap();
+    await detail.waitFor({ state: "detached" });
+    await expect.poll(() => cards.count()).toBe(cardCount);
+  }
+  return opened.size;
+}
+
 describe("importing phone photos", () => {
   it("imports a picked folder with its progress, then shows the cards drawn from small pictures", async () => {
     const phone = await startApp();
@@ -97,10 +162,11 @@ describe("importing phone photos", () => {
     const phone = await startApp();
     const { page } = phone;
     await page.getByTestId("native-photo-request").waitFor();
-    // Test builds: two originals per batch, a pause before each, so the reload lands half-way.
+    // Test builds: two originals per batch, a pause before each long enough that the reload lands
+    // half-way on a loaded machine too.
     await page.evaluate(() => {
       sessionStorage.setItem("native.keepBatch", "2");
-      sessionStorage.setItem("native.keepPaceMs", "1500");
+      sessionStorage.setItem("native.keepPaceMs", "3000");
     });
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("native-photo-folder").tap();
@@ -109,7 +175,7 @@ describe("importing phone photos", () => {
     // The cards are drawn from the records while the strip says the originals are still kept.
     await page.getByTestId("travel-card").first().waitFor({ timeout: 60_000 });
     const strip = page.getByTestId("native-keep-count");
-    await expect.poll(() => strip.textContent(), { timeout: 10_000 }).toMatch(/正在保存原图 [1-9]\d*\//);
+    await expect.poll(() => strip.textContent(), { timeout: 20_000 }).toMatch(/正在保存原图 [1-9]\d*\//);
     await coverWidths(page);
     await phone.shot("import_keeping_originals");
     const kept = Number(/(\d+)\//.exec((await strip.textContent()) ?? "")?.[1]);
@@ -133,11 +199,14 @@ describe("importing phone photos", () => {
     expect(
       await pictures.evaluateAll((els) => els.every((e) => e.getAttribute("data-image-type") === "file")),
     ).toBe(true);
+    await phone.shot("import_after_reload");
+    // Every photo the cards hold opens in the viewer, and they are all the photos that are left.
+    const opened = await openEveryPhoto(phone);
     const photos = await page.evaluate(
       async () => ((await window.__roamlens!.readMediaAndExif()) as unknown[]).length,
     );
     expect(photos).toBe(total - lost);
-    await phone.shot("import_after_reload");
+    expect(opened).toBe(photos);
   });
 
   it("after a refusal adds photos from the settings sheet, and the app finds them when it resumes", async () => {
