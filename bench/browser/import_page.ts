@@ -12,7 +12,7 @@ const concurrency = Number(query.get("concurrency") ?? 6);
 // Tuning knobs of the keeping, and whether to compare with OPFS.
 const lanes = query.has("lanes") ? Number(query.get("lanes")) : undefined;
 const batchSize = query.has("batch") ? Number(query.get("batch")) : undefined;
-const withOpfs = query.get("opfs") !== "0";
+const withOpfs = query.get("opfs") === "1";
 
 async function clearStorage(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -94,6 +94,8 @@ async function importBench(files: File[]) {
   // As the app does: the originals are kept once every record is stored.
   await store.keepOriginals({ lanes, batchSize });
   const durableMs = performance.now() - start;
+  // The index still says which are kept; let that write end before the storage is cleared.
+  await store.flush();
   const located = added.filter((i) => i.latitude !== undefined).length;
   const kept = added.filter((i) => !i.pending && !fs.isHeld(i.path)).length;
 
