@@ -172,8 +172,11 @@ export class NeighborGrid implements NeighborSearch {
   }
 }
 
-/** Neighbour searches between two chances for a long clustering to give the event loop a turn. */
-const searchesPerStep = 256;
+/**
+ * Neighbour searches between two chances for a long clustering to give the event loop a turn: a
+ * search in a crowded spot touches hundreds of photos, so 256 of them could fill a frame.
+ */
+const searchesPerStep = 64;
 
 /** Counts searches and tells when a step is complete. */
 class StepCounter {
