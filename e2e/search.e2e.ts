@@ -62,7 +62,10 @@ const scrollToEnd = (page: Page, testId: string) =>
     el.scrollTop = el.scrollHeight;
   });
 
-/** The tab's page has come to rest (the tab bar animates the page view). */
+/**
+ * The tab's page has come to rest (the tab bar animates the page view); the titles follow at the
+ * render of the last scroll event, a frame or so later.
+ */
 const settledOn = (page: Page, index: number) =>
   expect
     .poll(() =>
@@ -179,10 +182,14 @@ describe("the travel search", () => {
     await settledOn(page, 1);
     await page.getByRole("tab", { name: "旅行" }).tap();
     await settledOn(page, 0);
-    expect(await page.getByRole("tab", { name: "旅行" }).getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() => page.getByRole("tab", { name: "旅行" }).getAttribute("aria-selected"))
+      .toBe("true");
     await page.getByRole("tab", { name: "用户" }).tap();
     await settledOn(page, 1);
-    expect(await page.getByRole("tab", { name: "用户" }).getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() => page.getByRole("tab", { name: "用户" }).getAttribute("aria-selected"))
+      .toBe("true");
     expect(userSearches).toHaveLength(1);
 
     // 城市漫游者 follows this user: 回关 makes them mutual; unfollowing asks first.
