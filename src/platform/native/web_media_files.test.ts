@@ -117,6 +117,29 @@ describe("importing over the browser's media files in two steps", () => {
     },
   );
 
+  it.each([
+    ["in as few commits as the count allows", {}, ["4/4"]],
+    [
+      "no more bytes to a commit than asked, one original at least",
+      { bytes: 1.5 },
+      ["1/4", "2/4", "3/4", "4/4"],
+    ],
+    ["no more bytes to a commit than asked", { bytes: 2 }, ["2/4", "4/4"]],
+  ])("keeps the originals %s", async (_, { bytes }: { bytes?: number }, expected) => {
+    await mediaFiles();
+    const store = new WebMediaStore();
+    const picked = sources(4);
+    const size = (await picked[0]())!.data.size;
+    await store.importAll(picked);
+    const progress: string[] = [];
+    await store.keepOriginals({
+      lanes: 1,
+      batchBytes: bytes === undefined ? undefined : bytes * size,
+      onProgress: (k, t) => progress.push(`${k}/${t}`),
+    });
+    expect(progress).toEqual(expected);
+  });
+
   it("takes the originals not kept out of the store when the browser refuses to keep them", async () => {
     const media = await mediaFiles();
     const store = new WebMediaStore();
