@@ -5,7 +5,9 @@ import { BuildConfig } from "../../config/build_config";
 // Installs the badge sync that the service runs.
 import "../../push/badge/app_badge_manager";
 import {
+  currentFollowList,
   currentLikeList,
+  currentReviewList,
   followList,
   getHistoryList,
   getLikeListStateController,
@@ -90,7 +92,6 @@ describe("the IM notification service", () => {
 
   it.each([
     ["a like from another sender", { ...likeOfLater("@like"), sender: "u42" }],
-    ["a follow posing in the like conversation", likeOfLater("@like", "follow")],
     ["a message that is not custom", { ...likeOfLater("@like"), elemType: 1 }],
     ["data that is not JSON", { ...likeOfLater("@like"), customData: "{" }],
     ["a like without its resource", likeOfLater("@like", "like", { user })],
@@ -108,6 +109,18 @@ describe("the IM notification service", () => {
     fake.seed("@like", message);
     await getHistoryList("@like", null);
     expect(currentLikeList).toEqual([]);
+  });
+
+  it.each([
+    ["a like in the comment conversation", "@comment", "like", () => currentLikeList],
+    ["a follow in the like conversation", "@like", "follow", () => currentFollowList],
+  ])("files %s, arriving live, under its type", async (_case, peer, type, list) => {
+    await initIMHandle(7);
+    await flush();
+    const message = likeOfLater(peer, type);
+    fake.deliver(message);
+    expect(list().map((m) => m.msgID)).toEqual([message.msgID]);
+    expect([currentLikeList, currentReviewList, currentFollowList].flat()).toHaveLength(1);
   });
 
   it("reads only the first element of a message and returns at once while a page loads", async () => {
@@ -175,16 +188,15 @@ describe("the IM notification service", () => {
     }
   });
 
-  it.each([
-    ["test", 3],
-    ["pre", 0],
-    ["release", 0],
-  ])("initialises IM with debug logging only in the test environment: %s", async (env, level) => {
-    BuildConfig.instance.parseProperties({ env });
-    const init = vi.spyOn(fake, "initSDK");
-    await initIM();
-    expect(init).toHaveBeenCalledWith(expect.any(Number), level, expect.anything());
-  });
+  it.each(["test", "pre", "release"])(
+    "initialises IM with debug logging in the %s environment",
+    async (env) => {
+      BuildConfig.instance.parseProperties({ env });
+      const init = vi.spyOn(fake, "initSDK");
+      await initIM();
+      expect(init).toHaveBeenCalledWith(expect.any(Number), 3, expect.anything());
+    },
+  );
 
   it.each([
     ["succeeds", false],

@@ -4,7 +4,6 @@ import { getIMSigFunction } from "../../api/user/function";
 import type { IM } from "../../api/user/model/login";
 import type { JsonMap } from "../../api/json/json_reader";
 import { Comment, Follow, IMMessage, Like } from "../../model/im_message";
-import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
 import { im, type ImApi, ImLoginStatus, type ImMessage, imCustomElem } from "../../platform/im";
 import { Log } from "../log/log";
@@ -95,6 +94,8 @@ export function setBadgeSync(sync: () => void): void {
   syncBadge = sync;
 }
 const loginRetries = 3;
+/** The IM layer's debug level. */
+const debugLogLevel = 3;
 const loginRetryPauseMs = 2000;
 
 /** Starts the service for a login: credential, IM login, the three histories, the live listener. */
@@ -120,9 +121,7 @@ export async function getImSig(): Promise<boolean> {
 }
 
 export async function initIM(): Promise<void> {
-  // Debug logging of the IM layer only while testing: it names users and messages.
-  const logLevel = BuildConfig.instance.isTest ? 3 : 0;
-  const result = await im().initSDK(RequestConfig.instance.imAppId, logLevel, {
+  const result = await im().initSDK(RequestConfig.instance.imAppId, debugLogLevel, {
     onConnecting: () => Log.d("IM连接中"),
     onConnectSuccess: () => Log.d("IM连接成功"),
     onConnectFailed: (code, desc) => Log.d(`IM连接失败 ${code} ${desc}`),
@@ -174,7 +173,9 @@ export function imListener(): void {
   if (listenedOn === im()) return;
   listenedOn = im();
   im().addNewMessageListener((message) => {
-    const kind = kindOfPeer(message.sender);
+    // Only the system accounts send notifications; the type inside picks the list, whichever of
+    // them sent it.
+    const kind = kindOfPeer(message.sender) && kindOfType(message);
     const item = kind && messageOf(message, kind, true);
     if (kind && item && !kind.list().some((n) => n.msgID === item.msgID)) {
       kind.list().unshift(item);
@@ -184,23 +185,31 @@ export function imListener(): void {
   });
 }
 
-/**
- * The notification a custom message carries, or null. Only the first element of "messages" is
- * read, and it counts only when its type is the one of the conversation it came in, so another
- * sender cannot pass for a system account.
- */
-function messageOf(message: ImMessage, kind: Kind, live: boolean): AnyMessage | null {
+/** The first element of a custom message's "messages", or null. */
+function firstElement(message: ImMessage): Record<string, unknown> | null {
   if (message.elemType !== imCustomElem) return null;
-  let first: Record<string, unknown>;
   try {
     const data = JSON.parse(message.customData ?? "") as { messages?: unknown };
     if (!Array.isArray(data?.messages) || typeof data.messages[0] !== "object" || !data.messages[0])
       return null;
-    first = data.messages[0] as Record<string, unknown>;
+    return data.messages[0] as Record<string, unknown>;
   } catch {
     return null;
   }
-  if (first.type !== kind.type || typeof first.content !== "object" || !first.content) return null;
+}
+
+const kindOfType = (message: ImMessage) => {
+  const type = firstElement(message)?.type;
+  return kinds.find((k) => k.type === type);
+};
+
+/**
+ * The notification a custom message carries, or null. Only the first element of "messages" is
+ * read, and it counts only when its type is the given kind's.
+ */
+function messageOf(message: ImMessage, kind: Kind, live: boolean): AnyMessage | null {
+  const first = firstElement(message);
+  if (!first || first.type !== kind.type || typeof first.content !== "object" || !first.content) return null;
   let content: Like | Comment | Follow;
   try {
     content = kind.fromJson(first.content as JsonMap);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getTravelFunction } from "../../api/travel/function";
+import { deleteTravelFunction, getTravelFunction } from "../../api/travel/function";
 import { Cover } from "../../api/travel/model/cover";
 import { Location } from "../../api/travel/model/location";
 import { Media } from "../../api/travel/model/media";
@@ -8,6 +8,11 @@ import type { BuildContext } from "../../core/build_context";
 import { UserNotifier } from "../../common/user_notifier";
 import { ApiException } from "../../net/model/api_exception";
 import { toastStream } from "../../widget/toast/toast";
+import { askDialog } from "../../widget/dialog/ask_dialog";
+import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
+import { KVSaver } from "../../utils/kv_saver";
+import { KVKeys } from "../../constant/kv_keys";
+import { operateNotification, OperateType } from "../../common/operate_notification";
 import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
 import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
 import { TravelDetailState, type TravelDetailScreens } from "./travel_detail_state";
@@ -15,13 +20,17 @@ import type { TravelDetailProps } from "./travel_detail_types";
 
 vi.mock("../../api/travel/function", () => ({
   getTravelFunction: vi.fn(),
+  deleteTravelFunction: vi.fn(),
   userLiveTravelFunction: vi.fn(async () => null),
 }));
+vi.mock("../../widget/dialog/ask_dialog", () => ({ askDialog: vi.fn() }));
 vi.mock("../../api/comment/function", () => ({
   getCommentReviewListFunction: vi.fn(async () => null),
 }));
 vi.mock("./travel_detail_location", () => ({ requestPermissionAndStartLocation: vi.fn(async () => {}) }));
 const getTravel = vi.mocked(getTravelFunction);
+const deleteTravel = vi.mocked(deleteTravelFunction);
+const ask = vi.mocked(askDialog);
 
 const me = 7;
 const place = (id: string, ...media: string[]) =>
@@ -49,9 +58,11 @@ function make(props: TravelDetailProps) {
       return mounted;
     },
   };
-  const s = new TravelDetailState(props, rebuild, context, screens());
+  const shown = screens();
+  const s = new TravelDetailState(props, rebuild, context, shown);
   return {
     s,
+    screens: shown,
     rebuild,
     unmount: () => {
       mounted = false;
@@ -72,6 +83,8 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   getTravel.mockReset();
+  deleteTravel.mockReset();
+  ask.mockReset();
 });
 
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -140,6 +153,8 @@ describe("TravelDetailState's load", () => {
     vi.spyOn(TravelLiveUseCase.instance, "addListener").mockImplementation(() => {});
     vi.spyOn(TravelLiveUseCase.instance, "release").mockImplementation(() => {});
     const { s, unmount } = make({ travelId: "t9", isLiveLayout: true });
+    // Open on the map, not dropped to it from the top.
+    expect([s.sheetTop, s.scrollable]).toEqual([s.pos.mapTop, false]);
     s.init();
     await pass(0);
     expect(getTravel).not.toHaveBeenCalled();
@@ -180,5 +195,142 @@ describe("TravelDetailState's load", () => {
     expect(s.travel).toBe(preview);
     expect([s.travelLoaded, s.mapRevealed, s.loading]).toEqual([false, false, false]);
     expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+/** The live queue holding the user's live travel; the screen's listeners go nowhere. */
+function queueHolds(t: Travel | null) {
+  vi.spyOn(TravelLiveManager.instance, "getTravelLive").mockResolvedValue(t);
+  vi.spyOn(TravelLiveManager.instance, "addPublishListener").mockImplementation(() => {});
+  vi.spyOn(TravelLiveManager.instance, "removePublishListener").mockImplementation(() => {});
+  vi.spyOn(TravelLiveUseCase.instance, "addListener").mockImplementation(() => {});
+  vi.spyOn(TravelLiveUseCase.instance, "release").mockImplementation(() => {});
+}
+
+/** The slide pager and the place cards, as the view hands them over. */
+function widgets(s: TravelDetailState, cardIndex = 0) {
+  const pager = { jumpToPage: vi.fn(), animateToPage: vi.fn(), page: 0, attached: true };
+  const cards = { jumpSwiper: vi.fn(), currentIndex: cardIndex };
+  s.pagerKey.current = pager;
+  s.swiperKey.current = cards as unknown as NonNullable<TravelDetailState["swiperKey"]["current"]>;
+  return { pager, cards };
+}
+
+describe("TravelDetailState's slides and cards across loads", () => {
+  it.each([
+    ["a published travel", false, [0, 3], ["已定位到上次浏览位置"], 3],
+    ["the live layout", true, [], [], 0],
+  ])("restores the stored slide of %s, or not", async (_, isLiveLayout, jumps, said, slide) => {
+    await KVSaver.save(KVKeys.travelIdPhotoIndexMap, JSON.stringify({ t1: 3 }));
+    const shown = travel("t1", [place("a", "m1", "m2", "m3", "m4")], { userId: me, status: "live" });
+    queueHolds(shown);
+    getTravel.mockResolvedValue(travel("t1", shown.locationList, { userId: me }));
+    const { s, unmount } = make({ travelId: "t1", isLiveLayout });
+    const { pager } = widgets(s);
+    s.init();
+    await pass(200);
+    expect(pager.jumpToPage.mock.calls.map((c) => c[0])).toEqual(jumps);
+    expect(toasts).toEqual(said);
+    expect(s.currentSlide).toBe(slide);
+    unmount();
+  });
+
+  it.each([
+    ["as many places", 2, 1, []],
+    ["fewer places", 1, 0, [[0]]],
+  ])(
+    "a reload that finds %s keeps the slide and the card, else starts both again",
+    async (_, n, slide, cardJumps) => {
+      const places = [place("a", "m1"), place("b", "m2")];
+      getTravel.mockResolvedValueOnce(travel("t1", places, { userId: me }));
+      getTravel.mockResolvedValueOnce(travel("t1", places.slice(0, n), { userId: me }));
+      const { s, unmount } = make({ travelId: "t1" });
+      const { cards } = widgets(s);
+      s.init();
+      await pass(700);
+      s.onPageChanged(1);
+      cards.jumpSwiper.mockClear();
+      await s.getTravelDetail();
+      expect(s.currentSlide).toBe(slide);
+      expect(cards.jumpSwiper.mock.calls).toEqual(cardJumps);
+      unmount();
+    },
+  );
+
+  it("of two overlapping loads keeps the one that answers last", async () => {
+    const answers: ((t: Travel) => void)[] = [];
+    getTravel.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const { s, unmount } = make({ travelId: "t1" });
+    s.init();
+    const reload = s.getTravelDetail();
+    await pass(0);
+    answers[1](travel("t1", [place("a", "m1"), place("b", "m2")], { userId: me }));
+    await reload;
+    answers[0](travel("t1", [place("a", "m1")], { userId: me }));
+    await pass(0);
+    expect(s.travel?.locationList.map((l) => l.id)).toEqual(["a"]);
+    expect(s.slides).toHaveLength(1);
+    unmount();
+  });
+
+  it.each([
+    ["the card after the last place", 2, [[1]]],
+    ["the last place", 1, []],
+  ])("ending the live travel from %s leaves the cards on a place", async (_, cardIndex, cardJumps) => {
+    const live = travel("t1", [place("a", "m1"), place("b", "m2")], { userId: me, status: "live" });
+    queueHolds(live);
+    getTravel.mockResolvedValue(live);
+    vi.spyOn(TravelLiveManager.instance, "endLive").mockResolvedValue(0);
+    const { s, screens: shown, unmount } = make({ travelId: "t1" });
+    const { cards } = widgets(s, cardIndex);
+    s.init();
+    await pass(700);
+    cards.jumpSwiper.mockClear();
+    s.shareHandle();
+    vi.mocked(shown.shareSheet).mock.calls[0][0].onEndLive();
+    expect(ask.mock.calls[0][3]).toBe("结束本次旅行");
+    ask.mock.calls[0][1]?.();
+    await pass(0);
+    expect(cards.jumpSwiper.mock.calls).toEqual(cardJumps);
+    expect(toasts).toContain("实况已结束");
+    unmount();
+  });
+});
+
+describe("TravelDetailState's deletion", () => {
+  it.each([
+    ["a published travel", "t1", "server", 0, ["已删除"], "t1"],
+    ["a published travel the server refuses", "t1", "server", 500, ["删除失败"], null],
+    ["a published travel without the network", "t1", "server", -1, ["网络错误，请稍后再试"], null],
+    ["the own live travel", "", "queue", 0, ["已删除"], ""],
+    ["the own live travel the queue cannot remove", "", "queue", -1, [], null],
+  ])("of %s", async (_, travelId, road, code, said, result) => {
+    queueHolds(travel("", [place("a", "m1")], { userId: me, status: "live" }));
+    getTravel.mockResolvedValue(travel("t1", [place("a", "m1")], { userId: me }));
+    deleteTravel.mockImplementation(async (_id, onError) => {
+      if (code !== 0) onError(new ApiException(code === -1 ? null : code, null));
+      return null;
+    });
+    const remove = vi.spyOn(TravelLiveManager.instance, "removeTravelLive").mockResolvedValue(code);
+    const pop = vi.spyOn(BuildContextRouterExt, "pop").mockImplementation(() => {});
+    const events: [OperateType, string | null][] = [];
+    const sub = operateNotification.listen((e) => events.push([e.type, e.travelId]));
+    const { s, screens: shown, unmount } = make({ travelId });
+    s.init();
+    await pass(700);
+    s.shareHandle();
+    vi.mocked(shown.shareSheet).mock.calls[0][0].onDelete();
+    expect(ask.mock.calls[0][3]).toBe("确认删除本次旅行？");
+    ask.mock.calls[0][4]?.leftHandle?.();
+    await pass(0);
+    expect([deleteTravel.mock.calls.length, remove.mock.calls.length]).toEqual(
+      road === "server" ? [1, 0] : [0, 1],
+    );
+    expect(toasts).toEqual(said);
+    // The opener that waits drops the entry with the returned id.
+    expect(pop.mock.calls).toEqual(result === null ? [] : [[{ result }]]);
+    expect(events).toEqual(result === null ? [] : [[OperateType.delete, result]]);
+    sub.cancel();
+    unmount();
   });
 });

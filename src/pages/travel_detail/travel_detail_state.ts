@@ -167,7 +167,6 @@ export class TravelDetailState {
   private firstLoadDone = false;
   private sheetMovedForLive = false;
   private disposed = false;
-  private loadSeq = 0;
   private sheetAnimation: number | null = null;
   private sheetOpen = false;
   private drag: Drag | null = null;
@@ -188,7 +187,9 @@ export class TravelDetailState {
     this.travel = props.travel;
     this.slides = props.travel ? previewSlides(props.travel) : [];
     this.loading = !props.travel;
-    this.sheetTop = this.pos.expandedTop;
+    // The live layout opens on the map, with the newest place.
+    this.sheetTop = this.isLiveLayout && this.travelId !== "" ? this.pos.mapTop : this.pos.expandedTop;
+    this.scrollable = this.sheetTop === this.pos.expandedTop;
     this.reviews = new TravelReviews(
       {
         travel: () => this.travel,
@@ -535,12 +536,10 @@ export class TravelDetailState {
     options: { init?: boolean; finishTravelLive?: boolean; initMap?: boolean } = {},
   ): Promise<void> {
     const { init = false, finishTravelLive = false } = options;
-    const seq = ++this.loadSeq;
     const serverRoad =
       finishTravelLive || (!this.isLiveLayout && !this.isUnpublishedLive && this.travelId !== "");
     let loaded: Travel | undefined = this.travel;
     let fresh = !serverRoad;
-    const stale = () => this.disposed || seq !== this.loadSeq;
     if (serverRoad) {
       let failure: ApiException | undefined;
       const answer = await getTravelFunction(
@@ -551,8 +550,8 @@ export class TravelDetailState {
         },
         this.requests.signal,
       );
-      // Of overlapping loads only the newest one's answer counts.
-      if (stale()) return;
+      // Loads are not serialised: of overlapping ones, the last to answer stays on screen.
+      if (this.disposed) return;
       if (failure) {
         if (failure.code === codeMissing) this.contentMissing = true;
         else if (failure.code === codeWithheld) this.violation = true;
@@ -568,7 +567,7 @@ export class TravelDetailState {
     } else {
       this.liveBinding();
       const live = await TravelLiveManager.instance.getTravelLive();
-      if (stale()) return;
+      if (this.disposed) return;
       loaded =
         live ??
         new Travel({
@@ -594,7 +593,7 @@ export class TravelDetailState {
     ) {
       this.liveBinding();
       const live = await TravelLiveManager.instance.getTravelLive();
-      if (stale()) return;
+      if (this.disposed) return;
       if (live) loaded = live;
     }
     Log.d("当前状态 " + String(loaded?.status));
@@ -930,9 +929,8 @@ export class TravelDetailState {
     let code = 0;
     const t = this.travel;
     if (this.travelId === "" || t?.status === "live") {
+      // A refused removal says nothing; the share sheet stays open to try again.
       code = await TravelLiveManager.instance.removeTravelLive();
-      // The same message as for a published travel, rather than none.
-      if (code !== 0 && !this.disposed) toast(code === -1 ? "网络错误，请稍后再试" : "删除失败");
     } else {
       await deleteTravelFunction(this.travelId, (e) => {
         code = e.code ?? -1;
