@@ -8,7 +8,7 @@ import { fail } from "./envelope";
 import { registerRoutes } from "./routes";
 import { maxUploadBytes } from "./routes/storage";
 import { tempObjects } from "./objects";
-import { commitChanges, setCommitter, state } from "./state";
+import { commitChanges, failedCommits, setCommitter, state } from "./state";
 import type { Store } from "./store";
 
 export interface ServerOptions {
@@ -66,13 +66,21 @@ export function createApp(options: ServerOptions = {}): Hono {
   const app = new Hono();
 
   const store = options.store;
-  setCommitter(store ? (changes) => store.flush(state, changes) : undefined);
+  setCommitter(
+    store ? (changes) => store.flush(state, changes) : undefined,
+    store ? () => store.committed() : undefined,
+  );
 
   app.use("*", async (c, next) => {
     const started = Date.now();
+    const failuresBefore = failedCommits();
     await next();
     // What the request changed is kept before its answer leaves; a read changes nothing.
     commitChanges();
+    // A commit that failed while this request ran took the state back to what is kept, and this
+    // request's changes may have gone with it: it is not answered as done.
+    if (failedCommits() !== failuresBefore && c.req.method !== "GET" && c.req.method !== "HEAD")
+      throw new Error("the changes could not be kept");
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     const headers = [...c.req.raw.headers.keys()].filter((k) => !secretHeaders.has(k)).length;
     log(

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 
 /**
  * Signing keys of the upload tokens and IM signatures. Each is made once at random; with a data
@@ -12,13 +12,18 @@ export type KeyName = "upload" | "im";
 let keys = new Map<KeyName, Buffer>();
 let keyFile: string | undefined;
 
-function save(): void {
+function save(all: Map<KeyName, Buffer>): void {
   if (!keyFile) return;
-  const text = JSON.stringify(Object.fromEntries([...keys].map(([k, v]) => [k, v.toString("base64")])));
+  const text = JSON.stringify(Object.fromEntries([...all].map(([k, v]) => [k, v.toString("base64")])));
   const temp = `${keyFile}.${process.pid}.tmp`;
-  writeFileSync(temp, text, { mode: 0o600 });
-  chmodSync(temp, 0o600);
-  renameSync(temp, keyFile);
+  try {
+    writeFileSync(temp, text, { mode: 0o600 });
+    chmodSync(temp, 0o600);
+    renameSync(temp, keyFile);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
 }
 
 /** Keeps the keys in `file` from now on, reading those it already holds. */
@@ -35,9 +40,12 @@ export function keepKeysIn(file: string): void {
 export function signingKey(name: KeyName): Buffer {
   let key = keys.get(name);
   if (!key) {
+    // Kept before it is used: a key lost on restart would void everything signed with it. When it
+    // cannot be saved (a full disk) the request fails and the next one makes a key again.
     key = randomBytes(32);
-    keys.set(name, key);
-    save();
+    const next = new Map(keys).set(name, key);
+    save(next);
+    keys = next;
   }
   return key;
 }

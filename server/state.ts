@@ -11,6 +11,10 @@ import type { Changes, RecordKind, ServerState, StoredComment } from "./state_re
 let changes: Changes = { all: false, keys: new Map() };
 
 let committer: ((changes: Changes) => void) | undefined;
+let restorer: (() => ServerState) | undefined;
+/** What waits for the noted changes to be kept: word to other users of what they now hold. */
+let afterCommit: Array<() => void> = [];
+let failures = 0;
 
 /**
  * Notes that the kept record of that kind and key was added, changed or removed. Every change
@@ -25,17 +29,71 @@ export function markChanged(kind: RecordKind, key: string | number): void {
   keys.add(String(key));
 }
 
-/** Where noted changes go; without a store they are dropped. */
-export function setCommitter(commit: ((changes: Changes) => void) | undefined): void {
+/**
+ * Where noted changes go, and where the kept state comes back from when they could not be kept;
+ * without a store they are dropped.
+ */
+export function setCommitter(
+  commit: ((changes: Changes) => void) | undefined,
+  restore?: () => ServerState,
+): void {
   committer = commit;
+  restorer = restore;
 }
 
-/** Hands the changes noted so far to the store, in one transaction. */
+/** Runs `fn` once the changes noted so far are kept, or never if they are not. */
+export function onceKept(fn: () => void): void {
+  afterCommit.push(fn);
+}
+
+/** How many commits have failed so far: a request that saw one may have lost its changes with it. */
+export function failedCommits(): number {
+  return failures;
+}
+
+/**
+ * Hands the changes noted so far to the store, in one transaction. When it cannot keep them
+ * (a full disk), the state in memory goes back to what is kept, so nobody sees a change that was
+ * answered as failed, and the error is thrown on.
+ */
 export function commitChanges(): void {
-  if (!changes.all && changes.keys.size === 0) return;
   const taken = changes;
+  const waiting = afterCommit;
   changes = { all: false, keys: new Map() };
-  committer?.(taken);
+  afterCommit = [];
+  if (taken.all || taken.keys.size > 0) {
+    try {
+      committer?.(taken);
+    } catch (e) {
+      failures += 1;
+      if (restorer) restoreKept(restorer());
+      throw e;
+    }
+  }
+  for (const fn of waiting) fn();
+}
+
+/** The kept records from `kept`; what is never kept (pending codes, switches) stays as it is. */
+function restoreKept(kept: ServerState): void {
+  // An id handed out in a failed request is not handed out again; the counters are kept with
+  // the next change that takes an id.
+  const nextUserId = Math.max(state.nextUserId, kept.nextUserId);
+  const seq = Math.max(state.seq, kept.seq);
+  state = {
+    ...state,
+    accounts: kept.accounts,
+    tokens: kept.tokens,
+    travels: kept.travels,
+    comments: kept.comments,
+    follows: kept.follows,
+    litTasks: kept.litTasks,
+    banners: kept.banners,
+    reports: kept.reports,
+    smsSends: kept.smsSends,
+    imConversations: kept.imConversations,
+    nextUserId,
+    seq,
+  };
 }
 
 export let state: ServerState = seedState();
@@ -64,7 +122,10 @@ const commentIndexes = new WeakMap<StoredComment[], CommentIndex & { seen: numbe
 
 /** The comments looked up by id, travel and root, so no request walks them all. */
 export function commentIndex(): CommentIndex {
-  const list = state.comments;
+  return commentIndexOf(state.comments);
+}
+
+export function commentIndexOf(list: StoredComment[]): CommentIndex {
   let index = commentIndexes.get(list);
   if (!index) {
     index = { byId: new Map(), byTravel: new Map(), repliesByRoot: new Map(), lastPushTime: 0, seen: 0 };

@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import { keepKeysIn } from "./keys";
 import { type ObjectStore, fileObjects } from "./objects";
 import { seedState } from "./seed/seed";
+import { commentIndexOf } from "./state";
 import type {
   Account,
   Changes,
@@ -29,8 +30,13 @@ export interface Store {
   /** The state as stored, or the seed when the database is new. */
   readonly state: ServerState;
   readonly objects: ObjectStore;
-  /** Writes the noted changes of `state`. */
+  /**
+   * Writes the noted changes of `state` in one transaction; throws when it could not be kept
+   * (a full disk), and then nothing of it is kept.
+   */
   flush(state: ServerState, changes: Changes): void;
+  /** The kept records as they are on disk: what the state goes back to after a failed flush. */
+  committed(): ServerState;
   /** Rows written or deleted since the store was opened. */
   readonly writes: number;
   /** Kept records whose stored row differs from the state: a change nobody noted. */
@@ -66,19 +72,8 @@ const litForm = (medals: Map<number, Map<number, number>>): LitRow =>
 const bannerKey = (i: number) => String(i).padStart(4, "0");
 const imKey = (conversation: string, n: number) => `${conversation}|${n}`;
 
-/** Finds records by key for one flush; the comment index is built only when a comment changed. */
-class Lookup {
-  private comments?: Map<string, StoredComment>;
-  constructor(private readonly state: ServerState) {}
-
-  comment(id: string): StoredComment | undefined {
-    this.comments ??= new Map(this.state.comments.map((c) => [c.id, c]));
-    return this.comments.get(id);
-  }
-}
-
 /** The stored form of one record, or undefined when it is gone. Banners are written as a whole. */
-function rowOf(state: ServerState, kind: RecordKind, key: string, lookup: Lookup): unknown {
+function rowOf(state: ServerState, kind: RecordKind, key: string): unknown {
   switch (kind) {
     case "account":
       return state.accounts.get(Number(key));
@@ -89,7 +84,7 @@ function rowOf(state: ServerState, kind: RecordKind, key: string, lookup: Lookup
       return t && travelForm(t);
     }
     case "comment": {
-      const c = lookup.comment(key);
+      const c = commentIndexOf(state.comments).byId.get(key);
       return c && commentForm(c);
     }
     case "follow":
@@ -221,17 +216,31 @@ export function openStore(dir: string): Store {
   const isNew = [...written.values()].every((m) => m.size === 0);
 
   let writes = 0;
+  // Rows of the running transaction: `written` takes them only once it has committed, so a
+  // failed commit leaves `written` telling what is really on disk.
+  let pending = new Map<RecordKind, Map<string, string | undefined>>();
+  const storedValue = (kind: RecordKind, key: string): string | undefined => {
+    const rows = pending.get(kind);
+    return rows?.has(key) ? rows.get(key) : (written.get(kind) as Map<string, string>).get(key);
+  };
+  const note = (kind: RecordKind, key: string, value: string | undefined) => {
+    let rows = pending.get(kind);
+    if (!rows) {
+      rows = new Map();
+      pending.set(kind, rows);
+    }
+    rows.set(key, value);
+  };
   const writeRow = (kind: RecordKind, key: string, value: string | undefined) => {
-    const before = written.get(kind) as Map<string, string>;
+    const before = storedValue(kind, key);
     if (value === undefined) {
-      if (before.delete(key)) {
+      if (before !== undefined) {
         remove.run(kind, key);
-        writes += 1;
+        note(kind, key, undefined);
       }
-    } else if (before.get(key) !== value) {
+    } else if (before !== value) {
       upsert.run(kind, key, value);
-      before.set(key, value);
-      writes += 1;
+      note(kind, key, value);
     }
   };
   const writeKind = (kind: RecordKind, now: Map<string, string>) => {
@@ -240,23 +249,39 @@ export function openStore(dir: string): Store {
       if (!now.has(key)) writeRow(kind, key, undefined);
   };
 
-  const flush = db.transaction((state: ServerState, changes: Changes) => {
+  const write = db.transaction((state: ServerState, changes: Changes) => {
     if (changes.all) {
       for (const [kind, now] of rowsOf(state)) writeKind(kind, now);
       return;
     }
-    const lookup = new Lookup(state);
     for (const [kind, keys] of changes.keys) {
       if (kind === "banner") {
         writeKind("banner", new Map(state.banners.map((b, i) => [bannerKey(i), JSON.stringify(b)])));
         continue;
       }
       for (const key of keys) {
-        const value = rowOf(state, kind, key, lookup);
+        const value = rowOf(state, kind, key);
         writeRow(kind, key, value === undefined ? undefined : JSON.stringify(value));
       }
     }
   });
+
+  const flush = (state: ServerState, changes: Changes) => {
+    pending = new Map();
+    try {
+      write(state, changes);
+      for (const [kind, rows] of pending) {
+        const kept = written.get(kind) as Map<string, string>;
+        for (const [key, value] of rows) {
+          if (value === undefined) kept.delete(key);
+          else kept.set(key, value);
+          writes += 1;
+        }
+      }
+    } finally {
+      pending = new Map();
+    }
+  };
 
   const state = isNew ? seedState() : stateOf(written);
   if (isNew) flush(state, { all: true, keys: new Map() });
@@ -276,7 +301,8 @@ export function openStore(dir: string): Store {
     get writes() {
       return writes;
     },
-    flush: (s, changes) => flush(s, changes),
+    flush,
+    committed: () => stateOf(written),
     unwritten(s) {
       const wrong: string[] = [];
       const now = rowsOf(s);

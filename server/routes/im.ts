@@ -10,7 +10,7 @@ import {
   type StoredImMessage,
   imConversationKey,
 } from "../state_records";
-import { commitChanges, markChanged, newId, state } from "../state";
+import { commitChanges, markChanged, newId, onceKept, state } from "../state";
 import { bodyOf, int, text, withOrigin } from "./context";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./index";
@@ -67,10 +67,13 @@ export function sendImNotice(userId: number, kind: ImKind, content: Json, time =
   const list = conversation(userId, message.sender).messages;
   list.push(message);
   markChanged("im", `${imConversationKey(userId, message.sender)}|${list.length - 1}`);
-  for (const ws of sessions.get(userId) ?? [])
-    ws.send(
-      JSON.stringify({ event: "message", message: messageJson(message, false, origins.get(ws) ?? "") }),
-    );
+  // Shown only once kept: a notice of a change that failed must not reach anyone.
+  onceKept(() => {
+    for (const ws of sessions.get(userId) ?? [])
+      ws.send(
+        JSON.stringify({ event: "message", message: messageJson(message, false, origins.get(ws) ?? "") }),
+      );
+  });
 }
 
 /** The acting user as a notification names them. */

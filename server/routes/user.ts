@@ -371,5 +371,8 @@ export function verifyImSignature(sig: string): number | undefined {
     return undefined;
   const expected = Buffer.from(imMac(userId, expireAt));
   const given = Buffer.from(mac ?? "");
-  return expected.length === given.length && timingSafeEqual(expected, given) ? userId : undefined;
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
+  // A cancelled account's signatures die with it.
+  const account = state.accounts.get(userId);
+  return account && account.status !== 1 ? userId : undefined;
 }
