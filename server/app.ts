@@ -5,6 +5,7 @@ import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { TrieRouter } from "hono/router/trie-router";
 import { fail } from "./envelope";
+import { addOwnNames, isAppOrigin, isOwnHost } from "./own_names";
 import { registerRoutes } from "./routes";
 import { maxUploadBytes } from "./routes/storage";
 import { tempObjects } from "./objects";
@@ -21,6 +22,8 @@ export interface ServerOptions {
   testDoors?: boolean;
   /** Further origins whose pages may call the server, besides the app's own. */
   origins?: string[];
+  /** The address the server listens on, when it is not this machine's loopback only. */
+  listen?: string;
   /** Keeps the state and uploads across restarts; without it everything lives in memory. */
   store?: Store;
 }
@@ -29,20 +32,6 @@ export interface ServerOptions {
 const secretHeaders = new Set(["token", "authorization", "cookie"]);
 
 export const maxJsonBytes = 1024 * 1024;
-
-const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
-
-/** The app's own pages: the phone's web view, and the development and test builds on this machine. */
-export function isAppOrigin(origin: string, extra: string[] = []): boolean {
-  if (extra.includes(origin)) return true;
-  if (origin === "capacitor://localhost") return true;
-  try {
-    const url = new URL(origin);
-    return (url.protocol === "http:" || url.protocol === "https:") && loopbackHosts.has(url.hostname);
-  } catch {
-    return false;
-  }
-}
 
 /** The peer's address; requests made in-process (app.request in tests) have none. */
 function peerAddress(c: Context): string | undefined {
@@ -62,7 +51,7 @@ const doorPaths = [
 
 export function createApp(options: ServerOptions = {}): Hono {
   const log = options.log ?? ((line: string) => console.log(line));
-  const origins = options.origins ?? [];
+  addOwnNames({ origins: options.origins, listen: options.listen });
   const app = new Hono();
 
   const store = options.store;
@@ -88,10 +77,16 @@ export function createApp(options: ServerOptions = {}): Hono {
     );
   });
 
+  // In-process requests (tests) carry their host in the address only.
+  app.use("*", async (c, next) => {
+    if (!isOwnHost(c.req.header("host") ?? new URL(c.req.url).host)) return fail(c, 403, "forbidden", 403);
+    await next();
+  });
+
   app.use(
     "*",
     cors({
-      origin: (origin) => (origin && isAppOrigin(origin, origins) ? origin : null),
+      origin: (origin) => (origin && isAppOrigin(origin) ? origin : null),
       allowHeaders: ["*"],
       exposeHeaders: ["*"],
     }),
@@ -114,6 +109,10 @@ export function createApp(options: ServerOptions = {}): Hono {
     const peer = peerAddress(c);
     if (!options.testDoors || (peer !== undefined && !isLoopback(peer)))
       return fail(c, 404, "not found", 404);
+    // A page of another site may send these requests without reading the answer (`no-cors`):
+    // they wipe or sign in, so only the app's own pages are let through.
+    const origin = c.req.header("origin");
+    if (origin !== undefined && !isAppOrigin(origin)) return fail(c, 403, "forbidden", 403);
     await next();
   };
   for (const path of doorPaths) app.use(path, door);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
@@ -24,13 +25,17 @@ beforeAll(async () => {
 afterAll(() => void server.close());
 
 /** A raw connection that has done the WebSocket handshake on `path`, or got an answer refusing it. */
-async function handshake(path: string): Promise<{ socket: Socket; answer: string; closed: Promise<void> }> {
+async function handshake(
+  path: string,
+  extra = "",
+  host = `127.0.0.1:${port}`,
+): Promise<{ socket: Socket; answer: string; closed: Promise<void> }> {
   const socket = connect(port, "127.0.0.1");
   const closed = new Promise<void>((r) => socket.once("close", () => r()));
   socket.on("error", () => undefined);
   socket.write(
-    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-      "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
+    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n${extra}\r\n`,
   );
   const answer = await new Promise<string>((resolve) =>
     socket.once("data", (d: Buffer) => resolve(String(d))),
@@ -70,6 +75,96 @@ describe("hostile sockets", () => {
     await closed;
     await stillAnswers();
   });
+});
+
+/** The status of a request over the network with these headers (fetch would not send a Host of its own). */
+function statusOf(method: string, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: "127.0.0.1", port, method, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("pages of other sites", () => {
+  const doors: Array<[string, string]> = [
+    ["POST", "/dev/reset"],
+    ["GET", "/dev/sms_code?phone=13800000001"],
+    ["POST", "/dev/push"],
+    ["GET", "/dev/wechat"],
+    ["GET", "/dev-native/carrier_token"],
+    ["GET", "/dev-native/wechat_code?wechatId=a"],
+    ["GET", "/dev-native/wechat_launch"],
+  ];
+  const own = () => `127.0.0.1:${port}`;
+  const cases: Array<[string, () => Record<string, string>, boolean]> = [
+    ["a foreign page", () => ({ host: own(), origin: "https://evil.example" }), false],
+    ["a sandboxed page", () => ({ host: own(), origin: "null" }), false],
+    ["a rebound name", () => ({ host: `rebind.evil.example:${port}` }), false],
+    ["the app's dev page", () => ({ host: own(), origin: "http://localhost:5173" }), true],
+    ["a call without a page", () => ({ host: `localhost:${port}` }), true],
+  ];
+
+  it.each(cases)("%s at the test doors", async (_name, headers, allowed) => {
+    for (const [method, path] of doors) {
+      const status = await statusOf(method, path, headers());
+      if (allowed) expect(status, path).not.toBe(403);
+      else expect(status, path).toBe(403);
+    }
+  });
+
+  it("refuses a foreign Host on every route, and foreign pages and hosts on the sockets", async () => {
+    const foreign = { host: `rebind.evil.example:${port}` };
+    for (const path of ["/health", "/common/config", "/travel/get?_id=x"])
+      expect(await statusOf("GET", path, foreign), path).toBe(403);
+    for (const path of ["/im", "/push"]) {
+      expect((await handshake(path, "Origin: https://evil.example\r\n")).answer).toMatch(/^HTTP\/1\.1 403/);
+      expect((await handshake(path, "", foreign.host)).answer).toMatch(/^HTTP\/1\.1 403/);
+      const app = await handshake(path, "Origin: http://127.0.0.1:4173\r\n");
+      expect(app.answer).toMatch(/^HTTP\/1\.1 101/);
+      app.socket.destroy();
+    }
+  });
+});
+
+describe("a socket that does not read", () => {
+  it("is closed once its unread answers pile up, and the others are still answered", async () => {
+    const phone = "13700000009";
+    const post = (path: string, body: unknown) =>
+      app.request(path, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    await post("/user/send_verification_code", { phone });
+    const code = ((await (await app.request(`/dev/sms_code?phone=${phone}`)).json()) as Answer).data?.code;
+    const token = (
+      (await (await post("/user/login_by_phone", { phone, verificationCode: code })).json()) as Answer
+    ).data?.token as string;
+    const info = (await (await app.request("/user/info", { headers: { token } })).json()) as {
+      data: { _id: number };
+    };
+    const sig = ((await (await app.request("/user/im_sig", { headers: { token } })).json()) as Answer).data
+      ?.imSig as string;
+    await post("/dev/im/send", { userId: info.data._id, kind: "like", count: 100 });
+
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
+    await new Promise((r) => ws.once("open", r));
+    const closed = new Promise<void>((r) => ws.once("close", () => r()));
+    ws.send(JSON.stringify({ id: 0, op: "login", userID: String(info.data._id), userSig: sig }));
+    // The client stops reading: what the server sends stays in its own buffers.
+    (ws as unknown as { _socket: Socket })._socket.pause();
+    const ask = JSON.stringify({ id: 1, op: "history", userID: "@like", count: 100 });
+    for (let i = 0; i < 20_000 && ws.readyState === ws.OPEN; i++) {
+      ws.send(ask);
+      if (i % 500 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    await closed;
+    await stillAnswers();
+  }, 30_000);
 });
 
 describe("hostile texts", () => {

@@ -22,7 +22,7 @@ const origins = (process.env.ROAMLENS_ORIGINS ?? "").split(",").filter((o) => o 
 const store = fresh ? undefined : openStore(dataDir);
 if (store) replaceState(store.state);
 
-const app = createApp({ testDoors, origins, store });
+const app = createApp({ testDoors, origins, store, listen: host });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const kept = store ? `data in ${dataDir}` : "fresh seed in memory";
   console.log(

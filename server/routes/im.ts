@@ -14,7 +14,7 @@ import { commitChanges, markChanged, newId, onceKept, state } from "../state";
 import { bodyOf, int, text, withOrigin } from "./context";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./index";
-import { serveSocket } from "./sockets";
+import { sendTo, serveSocket } from "./sockets";
 
 /** The system accounts that send notifications, by the kind of their messages. */
 export const imSenders = { like: "@like", comment: "@comment", follow: "@follow" } as const;
@@ -70,7 +70,8 @@ export function sendImNotice(userId: number, kind: ImKind, content: Json, time =
   // Shown only once kept: a notice of a change that failed must not reach anyone.
   onceKept(() => {
     for (const ws of sessions.get(userId) ?? [])
-      ws.send(
+      sendTo(
+        ws,
         JSON.stringify({ event: "message", message: messageJson(message, false, origins.get(ws) ?? "") }),
       );
   });
@@ -191,7 +192,7 @@ export function attachImSocket(
         log(`IM change not kept: ${(e as Error).message}`);
         answer = { code: 6000, desc: "server error" };
       }
-      ws.send(JSON.stringify({ id: request.id, ...answer }));
+      sendTo(ws, JSON.stringify({ id: request.id, ...answer }));
     });
   });
 }

@@ -5,7 +5,7 @@ import type { Hono } from "hono";
 import type { WebSocket } from "ws";
 import { fail, ok } from "../envelope";
 import type { RouteContext } from "./index";
-import { serveSocket } from "./sockets";
+import { sendTo, serveSocket } from "./sockets";
 
 /** Connected devices by their device token; the push service stand-in hands tokens out itself. */
 const devices = new Map<string, WebSocket>();
@@ -20,7 +20,7 @@ export function attachPushSocket(server: HttpServer | Http2Server | Http2SecureS
     const deviceToken = "dev-" + randomUUID();
     devices.set(deviceToken, ws);
     ws.on("close", () => devices.delete(deviceToken));
-    ws.send(JSON.stringify({ type: "token", deviceToken }));
+    sendTo(ws, JSON.stringify({ type: "token", deviceToken }));
   });
 }
 
@@ -41,7 +41,7 @@ export function registerPush(app: Hono, ctx: RouteContext): void {
       typeof body.deviceToken === "string"
         ? [devices.get(body.deviceToken)].filter((ws): ws is WebSocket => ws !== undefined)
         : [...devices.values()];
-    for (const ws of targets) ws.send(JSON.stringify({ type: "notification", message }));
+    for (const ws of targets) sendTo(ws, JSON.stringify({ type: "notification", message }));
     ctx.log(`push delivered to ${targets.length} device(s)`);
     return ok(c, { delivered: targets.length });
   });

@@ -2,9 +2,13 @@ import type { IncomingMessage, Server as HttpServer } from "node:http";
 import type { Http2SecureServer, Http2Server } from "node:http2";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
+import { isAppOrigin, isOwnHost } from "../own_names";
 
 /** The largest frame or message a socket takes; a bigger one closes that socket. */
 export const maxFrameBytes = 1024 * 1024;
+/** What one socket may leave unread before it is closed. */
+export const maxUnsentBytes = 4 * 1024 * 1024;
+const pingEveryMs = 30_000;
 
 type AnyServer = HttpServer | Http2Server | Http2SecureServer;
 type OnConnection = (ws: WebSocket, request: IncomingMessage) => void;
@@ -26,6 +30,10 @@ function upgradeListener(table: Map<string, WebSocketServer>) {
     } catch {
       return refuse(socket, "400 Bad Request");
     }
+    // A browser lets any page open a socket and read it: the same names as for HTTP.
+    const origin = request.headers.origin;
+    if (!isOwnHost(request.headers.host) || (origin !== undefined && !isAppOrigin(origin)))
+      return refuse(socket, "403 Forbidden");
     const wss = table.get(path);
     if (!wss) return refuse(socket, "404 Not Found");
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
@@ -46,7 +54,31 @@ export function serveSocket(server: AnyServer, path: string, onConnection: OnCon
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   wss.on("connection", (ws: WebSocket, request: IncomingMessage) => {
     ws.on("error", () => ws.terminate());
+    // A peer gone without a word (a phone that lost its network) answers no ping: its socket
+    // is ended after two rounds instead of being held for ever.
+    let alive = true;
+    ws.on("pong", () => (alive = true));
+    const heartbeat = setInterval(() => {
+      if (!alive) return ws.terminate();
+      alive = false;
+      ws.ping();
+    }, pingEveryMs);
+    heartbeat.unref();
+    ws.on("close", () => clearInterval(heartbeat));
     onConnection(ws, request);
   });
   table.set(path, wss);
+}
+
+/**
+ * Sends `data` unless the peer has stopped reading: a socket whose unread answers pass
+ * `maxUnsentBytes` is closed rather than held in memory for it.
+ */
+export function sendTo(ws: WebSocket, data: string): void {
+  if (ws.readyState !== ws.OPEN) return;
+  if (ws.bufferedAmount + Buffer.byteLength(data) > maxUnsentBytes) {
+    ws.terminate();
+    return;
+  }
+  ws.send(data);
 }
