@@ -77,9 +77,11 @@ export function createApp(options: ServerOptions = {}): Hono {
     );
   });
 
-  // In-process requests (tests) carry their host in the address only.
+  // Only what comes over the network can be a browser sent here by another name; requests made
+  // in-process (tests) have no peer and may use any address.
   app.use("*", async (c, next) => {
-    if (!isOwnHost(c.req.header("host") ?? new URL(c.req.url).host)) return fail(c, 403, "forbidden", 403);
+    if (peerAddress(c) !== undefined && !isOwnHost(c.req.header("host") ?? new URL(c.req.url).host))
+      return fail(c, 403, "forbidden", 403);
     await next();
   });
 
