@@ -1,12 +1,18 @@
-// Finds import circles among the app's modules. Runtime circles can deadlock a module's start;
-// with `types` the type-only imports count too, since a knot of types still ties the files
-// together for a reader. Dynamic imports load later and never count.
+// Finds import circles among the app's and the server's modules, and imports that run up the
+// floors. Runtime circles can deadlock a module's start; with `types` the type-only imports count
+// too, since a knot of types still ties the files together for a reader. Dynamic imports load
+// later and never close a circle, but they still run up a floor when they name a higher one.
 import { readdirSync, readFileSync, statSync, existsSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 const staticImport = /^\s*(?:import|export)\s+(type\s+)?(?:[^;"']*?\s+from\s+)?["'](\.[^"']+)["']/gm;
+const dynamicImport = /\bimport\(\s*["'](\.[^"']+)["']\s*\)/g;
+
+/** The trees whose modules are measured. */
+const trees = ["src", "server"];
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
+  if (!existsSync(dir)) return out;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) sourceFiles(path, out);
@@ -22,18 +28,38 @@ function resolveImport(from: string, spec: string): string | undefined {
   return undefined;
 }
 
+interface Edge {
+  to: string;
+  typeOnly: boolean;
+  dynamic: boolean;
+}
+
+function importGraph(root: string): Map<string, Edge[]> {
+  const graph = new Map<string, Edge[]>();
+  for (const file of trees.flatMap((tree) => sourceFiles(join(root, tree)))) {
+    const text = readFileSync(file, "utf8");
+    const edges: Edge[] = [];
+    for (const m of text.matchAll(staticImport)) {
+      const to = resolveImport(file, m[2]);
+      if (to) edges.push({ to, typeOnly: Boolean(m[1]), dynamic: false });
+    }
+    for (const m of text.matchAll(dynamicImport)) {
+      const to = resolveImport(file, m[1]);
+      if (to) edges.push({ to, typeOnly: false, dynamic: true });
+    }
+    graph.set(file, edges);
+  }
+  return graph;
+}
+
 /** Every group of modules that import each other, as paths relative to `root`. */
 export function importCycles(root: string, options: { types?: boolean } = {}): string[][] {
   const graph = new Map<string, string[]>();
-  for (const file of sourceFiles(join(root, "src"))) {
-    const deps: string[] = [];
-    for (const m of readFileSync(file, "utf8").matchAll(staticImport)) {
-      if (m[1] && !options.types) continue;
-      const target = resolveImport(file, m[2]);
-      if (target) deps.push(target);
-    }
-    graph.set(file, deps);
-  }
+  for (const [file, edges] of importGraph(root))
+    graph.set(
+      file,
+      edges.filter((e) => !e.dynamic && (options.types || !e.typeOnly)).map((e) => e.to),
+    );
   // Tarjan's strongly connected components; any component of two or more is a circle.
   let next = 0;
   const index = new Map<string, number>();
@@ -66,4 +92,99 @@ export function importCycles(root: string, options: { types?: boolean } = {}): s
   };
   for (const file of graph.keys()) if (!index.has(file)) visit(file);
   return cycles;
+}
+
+/**
+ * The floors, ground first. A module may import its own floor and the floors below it, never one
+ * above. A path names a folder (ending in "/") or a file; the longest path that holds a module
+ * gives its floor. docs/architecture.md shows the same table.
+ */
+export const floors: ReadonlyArray<{ name: string; paths: readonly string[] }> = [
+  { name: "ground", paths: ["src/core/", "src/log/", "src/json/"] },
+  { name: "config", paths: ["src/config/", "src/constant/"] },
+  { name: "utils", paths: ["src/utils/"] },
+  {
+    name: "net, api, platform",
+    paths: ["src/net/", "src/api/", "src/model/", "src/platform/", "src/roamlens_plugin/"],
+  },
+  { name: "common", paths: ["src/common/"] },
+  { name: "services", paths: ["src/services/", "src/resource/"] },
+  { name: "widget", paths: ["src/widget/"] },
+  { name: "features", paths: ["src/push/", "src/upgrade/"] },
+  { name: "pages", paths: ["src/pages/"] },
+  // The entry files wire the pages in.
+  {
+    name: "app",
+    paths: ["src/main.tsx", "src/my_app.tsx", "src/register_app_routes.ts", "src/vite-env.d.ts"],
+  },
+  // The server may borrow the app's pure utilities, which sit lower still.
+  { name: "server ground", paths: ["server/geo/"] },
+  { name: "server store", paths: ["server/", "server/seed/"] },
+  { name: "server routes", paths: ["server/routes/"] },
+  { name: "server app", paths: ["server/app.ts", "server/main.ts"] },
+  // The unit tests' setup and fixtures may reach anything, the development server included.
+  { name: "test fixtures", paths: ["src/test/"] },
+];
+
+/**
+ * Arrows up that today's code still has, as "from -> to". Each is a fault to mend, not a licence:
+ * the check fails when one of them is gone, so the list only shrinks.
+ */
+export const knownArrowsUp: readonly string[] = [
+  "src/api/json/json_convert.ts -> src/common/log/log.ts",
+  "src/common/force_logout.ts -> src/widget/dialog/ask_dialog.tsx",
+  "src/common/force_logout.ts -> src/widget/dialog/loading_dialog.tsx",
+  "src/common/force_logout.ts -> src/widget/route/build_context_router_ext.ts",
+  "src/common/user_info.ts -> src/widget/toast/toast.tsx",
+  "src/config/build_config.ts -> src/common/log/log.ts",
+  "src/config/build_config.ts -> src/utils/time_measure.ts",
+  "src/core/error_sink.ts -> src/common/log/log.ts",
+  "src/core/error_sink.ts -> src/roamlens_plugin/roamlens_plugin.ts",
+  "src/net/model/api_exception.ts -> src/common/log/log.ts",
+  "src/net/request_client.ts -> src/common/log/log.ts",
+  "src/pages/navigation_bar/main_page_fixture.tsx -> src/register_app_routes.ts",
+  "src/platform/map/web.ts -> src/common/log/log.ts",
+  "src/platform/native/web.ts -> src/common/log/log.ts",
+  "src/platform/native/web.ts -> src/widget/toast/toast.tsx",
+  "src/platform/preferences/web.ts -> src/common/log/log.ts",
+  "src/platform/storage_full.ts -> src/widget/toast/toast.tsx",
+  "src/platform/wechat/web.ts -> src/widget/toast/toast.tsx",
+  "src/utils/coordinate_convert.ts -> src/roamlens_plugin/model/lat_lng.ts",
+  "src/utils/file_manager.ts -> src/common/log/log.ts",
+  "src/utils/file_manager.ts -> src/platform/files/index.ts",
+  "src/utils/kv_saver.ts -> src/platform/preferences/index.ts",
+  "src/utils/vibration_manager.ts -> src/common/log/log.ts",
+  "src/utils/vibration_manager.ts -> src/platform/vibration/index.ts",
+  "src/widget/map/map_harness.tsx -> src/pages/poi_search/poi_search_harness.tsx",
+];
+
+/** The floor of a module, or undefined when no floor holds it. */
+export function floorOf(path: string): number | undefined {
+  let best: { floor: number; length: number } | undefined;
+  floors.forEach((floor, i) => {
+    for (const p of floor.paths)
+      if ((p.endsWith("/") ? path.startsWith(p) : path === p) && (!best || p.length > best.length))
+        best = { floor: i, length: p.length };
+  });
+  return best?.floor;
+}
+
+/** Modules that no floor holds, and every import that runs up a floor, as "from -> to". */
+export function floorFaults(root: string): { homeless: string[]; arrowsUp: string[] } {
+  const homeless: string[] = [];
+  const arrowsUp: string[] = [];
+  for (const [file, edges] of importGraph(root)) {
+    const from = relative(root, file);
+    const floor = floorOf(from);
+    if (floor === undefined) {
+      homeless.push(from);
+      continue;
+    }
+    for (const edge of edges) {
+      const to = relative(root, edge.to);
+      const target = floorOf(to);
+      if (target !== undefined && target > floor) arrowsUp.push(`${from} -> ${to}`);
+    }
+  }
+  return { homeless: homeless.sort(), arrowsUp: [...new Set(arrowsUp)].sort() };
 }

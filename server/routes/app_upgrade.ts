@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 import { answer } from "./context";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** The newest package; its build equals the app's, so no upgrade is offered unless a journey changes it. */
 export const upgradeInfo = {

@@ -6,7 +6,7 @@ import { commentIndex, markChanged, newId, state } from "../state";
 import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
 import { idText, int, jsonBody, maybe, plainText, shownText } from "../validate";
 import { imUser, sendImNotice } from "./im";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const firstReplies = 2;
 const maxCommentLength = 300;

@@ -6,7 +6,7 @@ import { answer, int, originOf, requireViewer, text } from "./context";
 import { bannerTravelJson } from "./travel_view";
 import { issueUploadToken } from "./storage";
 import { placeSearch, reverseGeocodeAbroad } from "../geo";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import * as v from "valibot";
 import { int as intIn, jsonBody, maybe, plainText } from "../validate";
 

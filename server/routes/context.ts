@@ -1,9 +1,17 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { fail, ok } from "../envelope";
 import type { Account, Json } from "../state_records";
+import type { ObjectStore } from "../objects";
 import { followerCount, followingCount, likesReceived, relationStatus, state } from "../state";
 
 /** What every route reads of a request and how it answers: the viewer, the body, the origin. */
+
+/** What the server hands every area when it registers its routes. */
+export interface RouteContext {
+  log: (line: string) => void;
+  /** Where uploaded pictures and videos are kept. */
+  objects: ObjectStore;
+}
 
 /** 138****0000: what the server log shows of a phone number. */
 export function maskPhone(phone: string): string {

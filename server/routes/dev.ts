@@ -3,7 +3,7 @@ import { fail, ok } from "../envelope";
 import { type PendingSmsCode, smsCodeKey, smsPurposes } from "../state_records";
 import { resetState, state } from "../state";
 import { seedPicture } from "../seed/pictures";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** The place a banner's travel starts at, read off its first picture's name ("gugong-00"). */
 function bannerPlace(travelKey: string): string | undefined {

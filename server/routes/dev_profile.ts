@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import { fail, ok } from "../envelope";
 import { likesReceived, markChanged, state } from "../state";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** Development-only: counts too large to reach by hand, for journeys of the personal page. */
 export function registerDevProfile(app: Hono, ctx: RouteContext): void {

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
 import { ok } from "../envelope";
 import { bodyOf } from "./context";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** The content host's font files: small subsets of the DejaVu fonts (see server/fonts/README.md). */
 const fonts: Array<{ path: string; file: string; type: string }> = [

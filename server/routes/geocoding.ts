@@ -9,7 +9,7 @@ import type { Context, Hono } from "hono";
 import { type CoordinateType, reverseGeocode, searchPoiByName } from "../geo";
 import { state } from "../state";
 import { bodyOf, text } from "./context";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const sampleRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../sample/library");
 

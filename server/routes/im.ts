@@ -13,7 +13,7 @@ import {
 import { commitChanges, markChanged, newId, onceKept, state } from "../state";
 import { bodyOf, int, text, withOrigin } from "./context";
 import { verifyImSignature } from "./user";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { sendTo, serveSocket } from "./sockets";
 
 /** The system accounts that send notifications, by the kind of their messages. */

@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import type { ObjectStore } from "../objects";
+import type { RouteContext } from "./context";
 import { registerWebPages } from "./web_pages";
 import { registerStorage } from "./storage";
 import { registerGeocoding } from "./geocoding";
@@ -19,12 +19,6 @@ import { registerIm } from "./im";
 import { registerWechatLaunch, registerWechatStandIn } from "./wechat_stand_in";
 import { registerReport } from "./report";
 import { registerSearch } from "./search";
-
-export interface RouteContext {
-  log: (line: string) => void;
-  /** Where uploaded pictures and videos are kept. */
-  objects: ObjectStore;
-}
 
 /** Each area of the development server adds its routes here. */
 const areas: Array<(app: Hono, ctx: RouteContext) => void> = [

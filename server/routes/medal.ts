@@ -5,7 +5,7 @@ import { markChanged, state } from "../state";
 import { answer, requireViewer, signedIn, viewerOf } from "./context";
 import { epochMs, int, jsonBody, queryInt, queryOf } from "../validate";
 import { seedImage } from "../seed/seed";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 function timeText(ms: number): string {
   return new Date(ms).toISOString();

@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import type { WebSocket } from "ws";
 import { fail, ok } from "../envelope";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { sendTo, serveSocket } from "./sockets";
 
 /** Connected devices by their device token; the push service stand-in hands tokens out itself. */

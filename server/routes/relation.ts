@@ -6,7 +6,7 @@ import { markChanged, relationStatus, state } from "../state";
 import { answer, requireViewer, signedIn, viewerOf } from "./context";
 import { int, jsonBody, queryInt, queryOf } from "../validate";
 import { imUser, sendImNotice } from "./im";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const userId = int(0, Number.MAX_SAFE_INTEGER);
 

@@ -4,7 +4,7 @@ import { fail, ok } from "../envelope";
 import { markChanged, state } from "../state";
 import { answer, viewerOf } from "./context";
 import { idText, jsonBody } from "../validate";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 export function registerReport(app: Hono, ctx: RouteContext): void {
   app.post("/travel/report", jsonBody(v.object({ travelId: idText })), (c) => {

@@ -4,7 +4,7 @@ import type { Account, Json, StoredTravel } from "../state_records";
 import { relationStatus, state } from "../state";
 import { answer, text, viewerOf } from "./context";
 import { queryInt, queryOf, shownText } from "../validate";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 // The app lets a search term grow to 50 characters; it sends the text as typed.
 const searchText = v.optional(shownText(50), "");

@@ -23,7 +23,7 @@ import { signingKey } from "../keys";
 import { type Chunks, MultipartError, boundaryOf, readMultipart } from "../multipart";
 import { bodyOf } from "./context";
 import { int, maybe, plainText } from "../validate";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /**
  * Stand-in for the cloud object store: form upload and part upload under an upload token,

@@ -17,7 +17,7 @@ import {
 import { idText, int, jsonBody, maybe, plainText, queryInt, queryOf, shownText } from "../validate";
 import { liveJson, momentJson, travelJson, userLiveJson } from "./travel_view";
 import { imUser, sendImNotice } from "./im";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const maxPageSize = 100;
 

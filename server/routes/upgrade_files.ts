@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Hono } from "hono";
 import { ok } from "../envelope";
 import { upgradeInfo } from "./app_upgrade";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const packagePath = "/upgrade_files/roamlens_dev.apk";
 /** Big enough that a download reports progress in several steps. */

@@ -23,7 +23,7 @@ import { signingKey } from "../keys";
 import { seedImage } from "../seed/seed";
 import { consumeCarrierToken } from "./geocoding";
 import { consumeWechatCode } from "./wechat_stand_in";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const codeLifetimeMs = 5 * 60_000;
 /** A code is void after this many wrong tries. */

@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** The agreement pages of the app's web site, as the test environment serves them. */
 const agreementPages: Record<string, { title: string; body: string }> = {

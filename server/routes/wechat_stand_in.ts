@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
 import { state } from "../state";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 const codeLifetimeMs = 5 * 60_000;
 const wechatIdPattern = /^[A-Za-z0-9_-]{1,40}$/;
