@@ -30,9 +30,9 @@ export default tseslint.config(
   },
   {
     // Screens sit on top: services, widgets and the runtime never import a page. Only the app's
-    // entry files at the top of src/ wire pages in, and tests may mount them.
+    // entry files at the top of src/ wire pages in, and tests and their fixtures may mount them.
     files: ["src/*/**/*.{ts,tsx}"],
-    ignores: ["src/pages/**", "**/*.test.{ts,tsx}"],
+    ignores: ["src/pages/**", "src/test/**", "**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",

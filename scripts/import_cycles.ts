@@ -130,33 +130,7 @@ export const floors: ReadonlyArray<{ name: string; paths: readonly string[] }> =
  * Arrows up that today's code still has, as "from -> to". Each is a fault to mend, not a licence:
  * the check fails when one of them is gone, so the list only shrinks.
  */
-export const knownArrowsUp: readonly string[] = [
-  "src/api/json/json_convert.ts -> src/common/log/log.ts",
-  "src/common/force_logout.ts -> src/widget/dialog/ask_dialog.tsx",
-  "src/common/force_logout.ts -> src/widget/dialog/loading_dialog.tsx",
-  "src/common/force_logout.ts -> src/widget/route/build_context_router_ext.ts",
-  "src/common/user_info.ts -> src/widget/toast/toast.tsx",
-  "src/config/build_config.ts -> src/common/log/log.ts",
-  "src/config/build_config.ts -> src/utils/time_measure.ts",
-  "src/core/error_sink.ts -> src/common/log/log.ts",
-  "src/core/error_sink.ts -> src/roamlens_plugin/roamlens_plugin.ts",
-  "src/net/model/api_exception.ts -> src/common/log/log.ts",
-  "src/net/request_client.ts -> src/common/log/log.ts",
-  "src/pages/navigation_bar/main_page_fixture.tsx -> src/register_app_routes.ts",
-  "src/platform/map/web.ts -> src/common/log/log.ts",
-  "src/platform/native/web.ts -> src/common/log/log.ts",
-  "src/platform/native/web.ts -> src/widget/toast/toast.tsx",
-  "src/platform/preferences/web.ts -> src/common/log/log.ts",
-  "src/platform/storage_full.ts -> src/widget/toast/toast.tsx",
-  "src/platform/wechat/web.ts -> src/widget/toast/toast.tsx",
-  "src/utils/coordinate_convert.ts -> src/roamlens_plugin/model/lat_lng.ts",
-  "src/utils/file_manager.ts -> src/common/log/log.ts",
-  "src/utils/file_manager.ts -> src/platform/files/index.ts",
-  "src/utils/kv_saver.ts -> src/platform/preferences/index.ts",
-  "src/utils/vibration_manager.ts -> src/common/log/log.ts",
-  "src/utils/vibration_manager.ts -> src/platform/vibration/index.ts",
-  "src/widget/map/map_harness.tsx -> src/pages/poi_search/poi_search_harness.tsx",
-];
+export const knownArrowsUp: readonly string[] = [];
 
 /** The floor of a module, or undefined when no floor holds it. */
 export function floorOf(path: string): number | undefined {

@@ -1,7 +1,8 @@
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { MultiProvider, providerOf } from "./core/notifier_provider";
-import { installErrorHooks, handleUncaughtError } from "./core/error_sink";
+import { installErrorHooks, handleUncaughtError, setCrashReporter } from "./core/error_sink";
+import { RoamlensPlugin } from "./roamlens_plugin/roamlens_plugin";
 import { BuildConfig } from "./config/build_config";
 import { RequestConfig } from "./config/request_config";
 import { UserNotifier } from "./common/user_notifier";
@@ -31,6 +32,7 @@ function FocusDropper({ children }: { children: ReactNode }) {
 
 export const MyZone = {
   run(app: ReactNode): void {
+    setCrashReporter((report) => RoamlensPlugin.reportException(report));
     installErrorHooks();
     void (async () => {
       registerWebPlatform();
@@ -52,7 +54,10 @@ function main(): void {
     import.meta.env.VITE_ENV === "test" &&
     new URLSearchParams(window.location.search).get("harness") === "map"
   ) {
-    void import("./widget/map/map_harness").then((m) => m.mountMapHarness(document.getElementById("root")!));
+    const root = document.getElementById("root")!;
+    if (new URLSearchParams(window.location.search).get("view") === "poi_search")
+      void import("./pages/poi_search/poi_search_harness").then((m) => m.mountPoiSearchHarness(root));
+    else void import("./widget/map/map_harness").then((m) => m.mountMapHarness(root));
     return;
   }
   const app = (

@@ -6,7 +6,7 @@ import {
   gcj02Offset,
   gcj02ToBd09 as gcj02ToBd09LatLng,
   outOfChina,
-} from "../../src/utils/coordinate_convert";
+} from "../../src/roamlens_plugin/coordinate_convert";
 
 export interface LngLat {
   lng: number;

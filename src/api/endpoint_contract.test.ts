@@ -6,7 +6,7 @@ import { issueWechatCode } from "../../server/routes/wechat_stand_in";
 import { RequestConfig } from "../config/request_config";
 import { PackageInfo } from "../config/package_info";
 import { KVKeys } from "../constant/kv_keys";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { requestClient } from "../net/request_client";
 import type { ApiException } from "../net/model/api_exception";
 import { getUpgradeFunction } from "./app_upgrade/function";

@@ -36,7 +36,7 @@ import { Login } from "./user/model/login";
 import { User } from "./user/model/user";
 import { LoginByPhoneRequest, SendVerificationCodeRequest } from "./user/model/user_requests";
 import { Like } from "../model/im_message";
-import type { JsonMap } from "./json/json_reader";
+import type { JsonMap } from "../json/json_reader";
 
 type Reader = (json: JsonMap) => { toJson(): JsonMap };
 

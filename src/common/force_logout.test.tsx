@@ -2,9 +2,9 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KVKeys } from "../constant/kv_keys";
 import { navigatorKey } from "../core/navigator";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { globalContext } from "../core/build_context";
-import { mountMainPage, settle } from "../pages/navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../test/main_page_fixture";
 import { forceLogout, isForcedLogoutRunning } from "./force_logout";
 
 const storedKeys = [

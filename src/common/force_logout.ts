@@ -1,12 +1,20 @@
 import { navigatorKey, type PageRoute } from "../core/navigator";
-import { askDialog } from "../widget/dialog/ask_dialog";
-import { LoadingDialogHelper } from "../widget/dialog/loading_dialog";
-import { BuildContextRouterExt } from "../widget/route/build_context_router_ext";
-import { navigationBarKey } from "./navigation_bar_key";
-import { globalContext } from "../core/build_context";
+import { globalContext, type BuildContext } from "../core/build_context";
 import { logoutIM } from "./im_service/im_service";
 import { updateUserInfo } from "./user_info";
 import { removeLoginKeys } from "./login_keys";
+
+/**
+ * Shows the user that the login ended and answers the dialog's route, if one opened. Start-up
+ * registers the app's dialog: common code tells, the views draw.
+ */
+export type ForcedLogoutNotice = (context: BuildContext) => PageRoute | undefined;
+
+let notice: ForcedLogoutNotice = () => undefined;
+
+export function setForcedLogoutNotice(show: ForcedLogoutNotice): void {
+  notice = show;
+}
 
 /** Set while one forced logout runs or its dialog is up; later code-1000 answers pass through. */
 let forcedLogout = false;
@@ -39,18 +47,11 @@ export async function forceLogout(): Promise<void> {
     await removeLoginKeys();
     const context = globalContext.current;
     if (context) {
-      LoadingDialogHelper.dismissLoading(context);
-      BuildContextRouterExt.goHome();
-      navigationBarKey.current?.changeTabIndex(0);
-      const before = navigatorKey.current?.routes.length ?? 0;
-      askDialog(context, () => undefined, "好的", "账号已退出登录", {
-        content: "本账号已在其他设备登录，请重新登录",
-      });
-      const routes = navigatorKey.current?.routes ?? [];
-      if (routes.length > before) {
+      const dialog = notice(context);
+      if (dialog) {
         dialogShown = true;
         // The back action closes the dialog too; the guard must not outlive it.
-        whenRouteGone(routes[routes.length - 1], () => {
+        whenRouteGone(dialog, () => {
           forcedLogout = false;
         });
       }

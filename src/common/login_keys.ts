@@ -1,5 +1,5 @@
 import { KVKeys } from "../constant/kv_keys";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 
 /** The feed caches, in the order every logout road removes them. */
 const feedCachesInOrder = [

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { medalReportFunction } from "../api/medal/function";
 import { KVKeys } from "../constant/kv_keys";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { reportMedals } from "./report_medals";
 
 vi.mock("../api/medal/function", () => ({ medalReportFunction: vi.fn(async () => ({})) }));

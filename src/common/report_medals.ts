@@ -1,10 +1,10 @@
-import { asMap } from "../api/json/json_reader";
+import { asMap } from "../json/json_reader";
 import { medalReportFunction } from "../api/medal/function";
 import { MedalReportRequest, MedalTask } from "../api/medal/model/medal_task";
 import { KVKeys } from "../constant/kv_keys";
 import { Falsy } from "../utils/falsy";
-import { KVSaver } from "../utils/kv_saver";
-import { Log } from "./log/log";
+import { KVSaver } from "../platform/preferences/kv_saver";
+import { Log } from "../log/log";
 
 /**
  * Sends every stored medal task to the server for a logged-in user; tasks lit while logged out

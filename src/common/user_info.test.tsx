@@ -1,10 +1,10 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { KVKeys } from "../constant/kv_keys";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { User } from "../api/user/model/user";
 import { globalContext } from "../core/build_context";
-import { mountMainPage, settle } from "../pages/navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../test/main_page_fixture";
 import { getUserInfo, isLogin, LoginRes, showErrorToast, updateUserInfo } from "./user_info";
 import { UserNotifier } from "./user_notifier";
 import { toastStream } from "../widget/toast/toast";

@@ -1,14 +1,14 @@
 import { KVKeys } from "../constant/kv_keys";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { User } from "../api/user/model/user";
-import type { JsonMap } from "../api/json/json_reader";
+import type { JsonMap } from "../json/json_reader";
 import type { UpdateUser } from "../api/user/model/user_requests";
 import { getUserInfoFunction, updateUserFunction } from "../api/user/function";
 import type { ApiException } from "../net/model/api_exception";
 import { initIMHandle } from "./im_service/im_service";
 import { globalContext, type BuildContext } from "../core/build_context";
 import { UserNotifier } from "./user_notifier";
-import { toast } from "../widget/toast/toast";
+import { toast } from "../core/notice";
 
 export enum LoginRes {
   loggedIn = "loggedIn",

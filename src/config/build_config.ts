@@ -1,5 +1,5 @@
-import { Log } from "../common/log/log";
-import { timeMeasureAsyncOnly } from "../utils/time_measure";
+import { Log } from "../log/log";
+import { timeMeasureAsyncOnly } from "../core/time_measure";
 import { settings } from "./settings";
 
 /** The build environment, filled once at start-up from the build-time property map. */

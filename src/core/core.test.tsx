@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { NavigatorState, RootNavigator, navigatorKey } from "./navigator";
 import { BuildContextRouterExt } from "../widget/route/build_context_router_ext";
 import { StreamController } from "./stream_controller";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { getPreferenceStore } from "../platform/preferences";
 import { BuildConfig } from "../config/build_config";
 import { RequestConfig } from "../config/request_config";
@@ -11,7 +11,7 @@ import { overrideSettings, settings } from "../config/settings";
 import { handleUncaughtError } from "./error_sink";
 import { RootErrorBoundary } from "./error_boundary";
 import { installFakeNative } from "../platform/native/fake";
-import { Log } from "../common/log/log";
+import { Log } from "../log/log";
 
 const page = (text: string) => ({ builder: () => <p>{text}</p>, transition: "none" as const, opaque: true });
 

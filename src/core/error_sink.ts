@@ -1,8 +1,16 @@
-import { Log } from "../common/log/log";
-import { RoamlensPlugin } from "../roamlens_plugin/roamlens_plugin";
+import { Log } from "../log/log";
 
 /** The fixed prefix of crash reports: the UI toolkit's name, a blank and the word Exception. */
 export const crashReportPrefix = "React Exception";
+
+/** Sends one crash report to the native half; start-up registers the bridge's. */
+export type CrashReporter = (report: string) => Promise<void>;
+
+let reporter: CrashReporter = async () => undefined;
+
+export function setCrashReporter(report: CrashReporter): void {
+  reporter = report;
+}
 
 /** The one sink of every uncaught error: one log line and one crash report, never shown to the user. */
 export function handleUncaughtError(error: unknown, stack?: string): void {
@@ -15,9 +23,7 @@ export function handleUncaughtError(error: unknown, stack?: string): void {
       stackText +
       "\nreport now! do not forget to fix it!",
   );
-  void RoamlensPlugin.reportException(crashReportPrefix + errorText + "\n" + stackText).catch(
-    () => undefined,
-  );
+  void reporter(crashReportPrefix + errorText + "\n" + stackText).catch(() => undefined);
 }
 
 let installed = false;

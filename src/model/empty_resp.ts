@@ -1,4 +1,4 @@
-import type { JsonMap } from "../api/json/json_reader";
+import type { JsonMap } from "../json/json_reader";
 
 /** The data of answers nobody reads. */
 export class EmptyResp {

@@ -1,12 +1,4 @@
-import {
-  type Init,
-  type JsonMap,
-  asMap,
-  readInt,
-  readMap,
-  readString,
-  required,
-} from "../api/json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readMap, readString, required } from "../json/json_reader";
 
 /** The acting user of a notification. */
 export class UserIM {

@@ -1,7 +1,7 @@
 import type { AxiosInstance, Method } from "axios";
 import { type ConvertTypes, type TypeName } from "../api/json/json_convert";
-import { isJsonMap } from "../api/json/json_reader";
-import { Log } from "../common/log/log";
+import { isJsonMap } from "../json/json_reader";
+import { Log } from "../log/log";
 import { RequestConfig } from "../config/request_config";
 import { ApiException } from "./model/api_exception";
 import { ApiResponse } from "./model/api_response";

@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { PackageInfo } from "../config/package_info";
 import { KVKeys } from "../constant/kv_keys";
-import { KVSaver } from "../utils/kv_saver";
+import { KVSaver } from "../platform/preferences/kv_saver";
 import { runForceLogout } from "./force_logout_hook";
 
 declare module "axios" {

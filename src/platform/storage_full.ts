@@ -1,6 +1,6 @@
 // The browser refuses writes once the origin's storage quota is used up; the phone's own halves
-// say so in a toast instead of failing silently.
-import { toast } from "../widget/toast/toast";
+// say so in a toast (posted as a notice the app draws) instead of failing silently.
+import { toast } from "../core/notice";
 
 export const importStorageFullText = "存储空间不足，部分照片和视频未能导入";
 export const saveStorageFullText = "存储空间不足，数据未能保存";

@@ -4,7 +4,7 @@ import type { User } from "../api/user/model/user";
 import { reportDeviceTokenFunction } from "../api/user/function";
 import { ReportDeviceTokenRequest } from "../api/user/model/user_requests";
 import { dataTurnToTravel } from "../common/live_travel_turn_to_travel";
-import { Log } from "../common/log/log";
+import { Log } from "../log/log";
 import { UserNotifier } from "../common/user_notifier";
 import { settings } from "../config/settings";
 import { handleUncaughtError } from "../core/error_sink";

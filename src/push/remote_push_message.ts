@@ -6,7 +6,7 @@ import {
   readMap,
   readRecord,
   readString,
-} from "../api/json/json_reader";
+} from "../json/json_reader";
 import { UserTravelLocation } from "../api/travel/model/user_travel_location";
 import type { PushExtraTravel } from "../common/live_travel_turn_to_travel";
 

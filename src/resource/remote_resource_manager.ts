@@ -1,8 +1,8 @@
-import { Log } from "../common/log/log";
+import { Log } from "../log/log";
 import { settings } from "../config/settings";
 import { backgroundDownloader } from "../platform/background_downloader";
 import { getFileSystem } from "../platform/files";
-import { FileManager } from "../utils/file_manager";
+import { FileManager } from "../platform/files/file_manager";
 import { BaseRemoteResource, RemoteResourceType } from "./base_remote_resource";
 
 const resourceFolder = "font/";

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
+import { setCrashReporter } from "../core/error_sink";
+import { RoamlensPlugin } from "../roamlens_plugin/roamlens_plugin";
 import { setPreferenceStore } from "../platform/preferences";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { setFileSystem } from "../platform/files";
@@ -43,7 +45,7 @@ import { FakeAppleSignIn } from "../platform/apple_sign_in/fake";
 import { setImageCropper } from "../platform/image_cropper";
 import { FakeImageCropper } from "../platform/image_cropper/fake";
 import { loadLunarCalendar } from "../common/travel_list/lunar_calendar";
-import { Log } from "../common/log/log";
+import { Log } from "../log/log";
 import { setImageLoader } from "../platform/image_loader";
 import { FakeImageLoader } from "../platform/image_loader/fake";
 
@@ -56,6 +58,9 @@ await loadLunarCalendar();
 // lacks (and giving jsdom an observer would change what other views do without one). Here the
 // carousel never starts: its own turning is checked in the browser journeys.
 vi.mock("embla-carousel-react", () => ({ default: () => [() => undefined, undefined] }));
+
+// As start-up does: crash reports go to the native half, here each test's fresh fake.
+setCrashReporter((report) => RoamlensPlugin.reportException(report));
 
 beforeEach(() => {
   // The app's log stays out of the run's output; a test that reads it asks with Log.setQuiet(false).

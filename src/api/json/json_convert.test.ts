@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EmptyResp } from "../../model/empty_resp";
 import { JsonConvert, type TypeName, jsonConvert } from "./json_convert";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { ReverseGeoCodeModel } from "../../roamlens_plugin/model/reverse_geo_code_model";
 import { EmptyResp } from "../../model/empty_resp";
 import { UpgradeModel } from "../app_upgrade/model/upgrade_model";
@@ -30,8 +30,8 @@ import { UserTravelLocation } from "../travel/model/user_travel_location";
 import { IM, IsBinding, Login } from "../user/model/login";
 import { User } from "../user/model/user";
 import { UserPublicInfo } from "../user/model/user_public_info";
-import type { JsonMap } from "./json_reader";
-import { isJsonMap } from "./json_reader";
+import type { JsonMap } from "../../json/json_reader";
+import { isJsonMap } from "../../json/json_reader";
 
 /** Record builders by type name. */
 const convertFuncMap = {

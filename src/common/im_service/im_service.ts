@@ -2,11 +2,11 @@ import { StreamController } from "../../core/stream_controller";
 import { QueuedStreamController } from "../../core/queued_stream_controller";
 import { getIMSigFunction } from "../../api/user/function";
 import type { IM } from "../../api/user/model/login";
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 import { Comment, Follow, IMMessage, Like } from "../../model/im_message";
 import { RequestConfig } from "../../config/request_config";
 import { im, type ImApi, ImLoginStatus, type ImMessage, imCustomElem } from "../../platform/im";
-import { Log } from "../log/log";
+import { Log } from "../../log/log";
 import type { NoticeKind } from "./notice_kind";
 
 export type LikeMessage = IMMessage<Like>;

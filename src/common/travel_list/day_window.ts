@@ -1,13 +1,13 @@
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import type { Travel } from "../../api/travel/model/travel";
 import { clusterWindowSliced } from "./cluster";
 import { Subset, getDescriptionAndWeather } from "./description_and_weather";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
 import { decodeJsonObjectInSlices, encodeJsonObjectInSlices } from "./sliced_json";
-import { readList, required } from "../../api/json/json_reader";
+import { readList, required } from "../../json/json_reader";
 import { nameClusters } from "./place_naming";
 import { CollectionResult, emitCollectionList } from "./travel_list";
 import {

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { TimeType, filterAndGroupByDay, getOriginalTravelList, getStartOrEndTimeStamp } from "./day_window";
 import { parseWindowKey } from "./media_info";
 

@@ -4,7 +4,7 @@ import { WeatherRequest, epochSeconds } from "../../api/common/model/weather_req
 import { LocationDescription, UpdateTravelRequest } from "../../api/travel/model/update_travel_request";
 import { Weather } from "../../api/travel/model/weather";
 import type { ApiException } from "../../net/model/api_exception";
-import { Log } from "../log/log";
+import { Log } from "../../log/log";
 import { updateTravel } from "./local_edit";
 import { emitCollectionList, saveCollectionList, travelList } from "./travel_list";
 import { scenicCategories } from "../../constant/scenic_categories";

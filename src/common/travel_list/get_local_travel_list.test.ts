@@ -16,7 +16,7 @@ import { getFileSystem } from "../../platform/files";
 import { getPreferenceStore } from "../../platform/preferences";
 import type { FakePreferenceStore } from "../../platform/preferences/fake";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { getLocalTravelList, isCollecting } from "./get_local_travel_list";
 import {
   CollectionResult,

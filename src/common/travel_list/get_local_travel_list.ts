@@ -1,4 +1,4 @@
-import { asMap } from "../../api/json/json_reader";
+import { asMap } from "../../json/json_reader";
 import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
@@ -6,8 +6,8 @@ import { getFileSystem } from "../../platform/files";
 import { asMapOrNull } from "../../roamlens_plugin/model/json_reader";
 import { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
-import { KVSaver } from "../../utils/kv_saver";
-import { Log } from "../log/log";
+import { KVSaver } from "../../platform/preferences/kv_saver";
+import { Log } from "../../log/log";
 import {
   collectMedias,
   filterAndGroupByDay,

@@ -12,7 +12,7 @@ import {
 } from "../../api/travel/model/update_travel_request";
 import { Weather } from "../../api/travel/model/weather";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { deepCloneLocationList } from "../deep_clone_location_list";
 import { deleteTravel, updateTravel } from "./local_edit";
 import { MediaInfo, encodeMediasGroup, windowKey } from "./media_info";

@@ -1,8 +1,8 @@
 import type { Location } from "../../api/travel/model/location";
 import type { UpdateTravelRequest } from "../../api/travel/model/update_travel_request";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
-import { Log } from "../log/log";
+import { KVSaver } from "../../platform/preferences/kv_saver";
+import { Log } from "../../log/log";
 import { decodeMediasGroup, encodeMediasGroup } from "./media_info";
 import { emitCollectionList, saveCollectionList, travelList } from "./travel_list";
 

@@ -1,11 +1,11 @@
 import type { Token } from "../../api/common/model/qiniu_res";
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 import { getCloudStorage, type CloudUploadOptions } from "../../platform/cloud_storage";
 import { getFileSystem } from "../../platform/files";
 import { getImageCompressor } from "../../platform/image_compress";
 import { getVideoCompressor } from "../../platform/video_compress";
-import { FileManager } from "../../utils/file_manager";
-import { Log } from "../log/log";
+import { FileManager } from "../../platform/files/file_manager";
+import { Log } from "../../log/log";
 import { uuid } from "./media_info";
 
 /** The first frame of an uploaded video, addressed after its url. */

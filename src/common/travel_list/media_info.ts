@@ -10,7 +10,7 @@ import {
   readRecord,
   readString,
   required,
-} from "../../api/json/json_reader";
+} from "../../json/json_reader";
 import { Address } from "../../api/travel/model/address";
 
 /** A cluster centre, WGS-84 degrees; one object shared by every item of the cluster. */

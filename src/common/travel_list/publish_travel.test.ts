@@ -23,7 +23,7 @@ import { FakeImageCompressor } from "../../platform/image_compress/fake";
 import { setVideoCompressor } from "../../platform/video_compress";
 import { FakeVideoCompressor } from "../../platform/video_compress/fake";
 import { RequestConfig } from "../../config/request_config";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { MediaInfo, decodeMediasGroup, encodeMediasGroup } from "./media_info";
 import { PublishStart, isPublishingTravel, publishTravel, uploadProgress } from "./publish_travel";
 import type { PublishTravelProgress } from "./publish_travel_progress";

@@ -3,14 +3,14 @@ import type { Token } from "../../api/common/model/qiniu_res";
 import { publishTravelFunction } from "../../api/travel/function";
 import type { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 import { KVKeys } from "../../constant/kv_keys";
 import { StreamController, type Stream } from "../../core/stream_controller";
 import type { ApiException } from "../../net/model/api_exception";
 import { OperateNotification, OperateType, operateNotificationController } from "../operate_notification";
 import { getFileSystem, type FileSystem } from "../../platform/files";
-import { KVSaver } from "../../utils/kv_saver";
-import { Log } from "../log/log";
+import { KVSaver } from "../../platform/preferences/kv_saver";
+import { Log } from "../../log/log";
 import { Id, getWeather } from "./description_and_weather";
 import {
   imageCompressAndUpload,

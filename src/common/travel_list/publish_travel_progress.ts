@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 
 /** One progress event of a publication, ordinary ("type" null) or live ("live"). */
 export class PublishTravelProgress {

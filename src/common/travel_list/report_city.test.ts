@@ -6,7 +6,7 @@ import { Location } from "../../api/travel/model/location";
 import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latitude";
 import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { reportCity } from "./report_city";
 
 vi.mock("../../api/user/function", () => ({ reportCityFunction: vi.fn() }));

@@ -1,10 +1,10 @@
 import { reportCityFunction } from "../../api/user/function";
 import { City } from "../../api/user/model/user";
 import { Travel } from "../../api/travel/model/travel";
-import { asMap } from "../../api/json/json_reader";
+import { asMap } from "../../json/json_reader";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
-import { Log } from "../log/log";
+import { KVSaver } from "../../platform/preferences/kv_saver";
+import { Log } from "../../log/log";
 import { EventLoopSlice } from "./event_loop_slice";
 import { decodeJsonArrayInSlices } from "./sliced_json";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { KVKeys } from "../../constant/kv_keys";
 import {
   collectionList,

@@ -1,7 +1,7 @@
 import type { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { StreamController, type Stream } from "../../core/stream_controller";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { EventLoopSlice } from "./event_loop_slice";
 import { encodeJsonArrayInSlices } from "./sliced_json";
 

@@ -1,7 +1,7 @@
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 import { ApiResponse } from "./api_response";
 import { HttpClientError } from "../http_client_error";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 
 const networkDown = "网络连接断开，请检查";
 

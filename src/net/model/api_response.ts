@@ -1,5 +1,5 @@
 import { type ConvertTypes, type TypeName, jsonConvert } from "../../api/json/json_convert";
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 
 /** The envelope {code, message, data} of every answer. */
 export class ApiResponse<T> {

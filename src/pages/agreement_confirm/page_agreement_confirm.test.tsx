@@ -7,7 +7,7 @@ import { PublicInfoModel } from "../my/public_info_model";
 import { BuildConfig } from "../../config/build_config";
 import { overrideSettings } from "../../config/settings";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";

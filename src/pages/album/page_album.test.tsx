@@ -18,7 +18,7 @@ import { KVKeys } from "../../constant/kv_keys";
 import { AppLifecycle } from "../../core/app_lifecycle";
 import { navigatorKey, RootNavigator } from "../../core/navigator";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
 import { PageAlbum, type PageAlbumState } from "./page_album";
 

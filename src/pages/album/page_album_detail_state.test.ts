@@ -11,7 +11,7 @@ import { KVKeys } from "../../constant/kv_keys";
 import { hn } from "../../core/design";
 import { setVibration } from "../../platform/vibration";
 import { FakeVibration } from "../../platform/vibration/fake";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toastStream } from "../../widget/toast/toast";

@@ -10,7 +10,7 @@ import type { UpdateTravelRequest } from "../../api/travel/model/update_travel_r
 import { deleteTravel, updateTravel } from "../../common/travel_list/local_edit";
 import { KVKeys } from "../../constant/kv_keys";
 import { ApiException } from "../../net/model/api_exception";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_bottom_sheet_helper";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";

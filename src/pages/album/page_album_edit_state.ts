@@ -2,7 +2,7 @@ import { getPoiTextFunction, getWeatherFunction } from "../../api/common/functio
 import { PoiTextRequest } from "../../api/common/model/poi_text";
 import { WeatherRequest, epochSeconds } from "../../api/common/model/weather_request";
 import type { WeatherResult } from "../../api/common/model/weather_result";
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 import type { Location } from "../../api/travel/model/location";
 import { Media } from "../../api/travel/model/media";
 import {
@@ -18,7 +18,7 @@ import { KVKeys } from "../../constant/kv_keys";
 import { scenicCategories } from "../../constant/scenic_categories";
 import type { ApiException } from "../../net/model/api_exception";
 import { getLengthWithEmojis } from "../../utils/get_length_with_emojis";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_bottom_sheet_helper";
 import type { InputState } from "../../widget/input/input";

@@ -10,7 +10,7 @@ import { SortableContext, arrayMove, rectSortingStrategy, useSortable } from "@d
 import type { PublishMedia } from "../../api/travel/model/publish_media";
 import { h, r, sp, w } from "../../core/design";
 import { DateTool } from "../../utils/date_tool";
-import { VibrationManager } from "../../utils/vibration_manager";
+import { VibrationManager } from "../../platform/vibration/vibration_manager";
 import { ImageX } from "../../widget/image/image_x";
 import { maxLiveMedias } from "./travel_live_use_case";
 

@@ -1,6 +1,6 @@
 import type { PublishLocation } from "../../api/travel/model/publish_location";
 import { PublishMedia } from "../../api/travel/model/publish_media";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { UserNotifier } from "../../common/user_notifier";
 import { AppLifecycle, type AppLifecycleState } from "../../core/app_lifecycle";
 import type { StreamSubscription } from "../../core/stream_controller";

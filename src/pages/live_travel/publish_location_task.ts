@@ -1,4 +1,4 @@
-import { type JsonMap, JsonReadError, asMap, readString } from "../../api/json/json_reader";
+import { type JsonMap, JsonReadError, asMap, readString } from "../../json/json_reader";
 import { PublishLocation } from "../../api/travel/model/publish_location";
 import {
   TravelLocationPublishState,

@@ -3,7 +3,7 @@ import { PublishLocation } from "../../api/travel/model/publish_location";
 import { LiveLocation } from "../../api/travel/model/live_location";
 import { PublishMedia } from "../../api/travel/model/publish_media";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { getFileSystem } from "../../platform/files";
 import { PublishLocationTask } from "./publish_location_task";
 import { TravelLiveCacheManager } from "./travel_live_cache_manager";

@@ -1,9 +1,9 @@
-import type { JsonMap } from "../../api/json/json_reader";
+import type { JsonMap } from "../../json/json_reader";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { BuildConfig } from "../../config/build_config";
 import { FileNotFoundError, getFileSystem } from "../../platform/files";
-import { FileManager } from "../../utils/file_manager";
+import { FileManager } from "../../platform/files/file_manager";
 import { PublishLocationTask } from "./publish_location_task";
 
 /** One line of the task file: the unfinished tasks as they were when it was written. */

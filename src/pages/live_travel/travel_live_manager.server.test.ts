@@ -22,7 +22,7 @@ import { QiniuCloudStorage } from "../../platform/cloud_storage/web";
 import { appDirectories, getFileSystem } from "../../platform/files";
 import { setImageCompressor } from "../../platform/image_compress";
 import { FakeImageCompressor } from "../../platform/image_compress/fake";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { globalContext } from "../../core/build_context";
 import { type OperateNotification, operateNotification } from "../../common/operate_notification";
 import { TravelLiveManager } from "./travel_live_manager";

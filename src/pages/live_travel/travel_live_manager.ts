@@ -23,7 +23,7 @@ import { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { UserTravelLocation } from "../../api/travel/model/user_travel_location";
 import { Weather } from "../../api/travel/model/weather";
 import type { User } from "../../api/user/model/user";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import {
   MediaCompressAndUploadRes,
   imageCompressAndUpload,
@@ -43,7 +43,7 @@ import { ApiResponse } from "../../net/model/api_response";
 import type { ApiException } from "../../net/model/api_exception";
 import { type FileSystem, getFileSystem } from "../../platform/files";
 import { getVideoThumbnailer } from "../../platform/video_thumbnail";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { navigationBarKey } from "../../common/navigation_bar_key";
 import { globalContext } from "../../core/build_context";
 import {

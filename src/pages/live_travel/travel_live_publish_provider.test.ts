@@ -10,7 +10,7 @@ import { setPublishingTravel } from "../../common/travel_list/publish_travel";
 import { ApiException } from "../../net/model/api_exception";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
-import { bd09ToGps84 } from "../../utils/coordinate_convert";
+import { bd09ToGps84 } from "../../roamlens_plugin/coordinate_convert";
 import * as toastModule from "../../widget/toast/toast";
 import { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
 import { TravelLiveManager } from "./travel_live_manager";

@@ -7,14 +7,14 @@ import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latit
 import type { PublishLocation } from "../../api/travel/model/publish_location";
 import type { PublishMedia } from "../../api/travel/model/publish_media";
 import { Weather } from "../../api/travel/model/weather";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { isPublishingTravel } from "../../common/travel_list/publish_travel";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { ApiException } from "../../net/model/api_exception";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import { PoiInfo } from "../../roamlens_plugin/model/poi_info";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
-import { bd09ToGps84 } from "../../utils/coordinate_convert";
+import { bd09ToGps84 } from "../../roamlens_plugin/coordinate_convert";
 import { getLengthWithEmojis } from "../../utils/get_length_with_emojis";
 import { toast } from "../../widget/toast/toast";
 import type { SearchPoiShowModel } from "../poi_search/search_poi_show_model";

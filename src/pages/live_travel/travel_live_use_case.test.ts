@@ -8,8 +8,8 @@ import { getBaiduLocation } from "../../platform/baidu_location";
 import type { FakeBaiduLocation } from "../../platform/baidu_location/fake";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
 import type { LatLng } from "../../roamlens_plugin/model/lat_lng";
-import { bd09ToGps84 } from "../../utils/coordinate_convert";
-import { KVSaver } from "../../utils/kv_saver";
+import { bd09ToGps84 } from "../../roamlens_plugin/coordinate_convert";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { type LiveLocateUseCaseListener, TravelLiveUseCase } from "./travel_live_use_case";
 
 let native: FakeRoamlensNative;

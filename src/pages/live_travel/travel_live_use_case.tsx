@@ -7,7 +7,7 @@ import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latit
 import { PublishLocation } from "../../api/travel/model/publish_location";
 import { PublishMedia } from "../../api/travel/model/publish_media";
 import { Weather } from "../../api/travel/model/weather";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { poiTypes } from "../../common/travel_list/place_naming";
 import { KVKeys } from "../../constant/kv_keys";
 import type { ApiException } from "../../net/model/api_exception";
@@ -22,8 +22,8 @@ import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { type PermissionType, RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 
-import { bd09ToGps84, gcj02ToGps84 } from "../../utils/coordinate_convert";
-import { KVSaver } from "../../utils/kv_saver";
+import { bd09ToGps84, gcj02ToGps84 } from "../../roamlens_plugin/coordinate_convert";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { BuildContext } from "../../core/build_context";

@@ -6,7 +6,7 @@ import { reportCity } from "../../common/travel_list/report_city";
 import { reportMedals } from "../../common/report_medals";
 import { KVKeys } from "../../constant/kv_keys";
 import { pushDeviceToken } from "../../push/push";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toast } from "../../widget/toast/toast";
 
 /** Stores a sign-in's token (only ever through the preference store) and the logged-in flag. */

@@ -1,6 +1,6 @@
 import type { Stream, StreamSubscription } from "../../core/stream_controller";
 import { RequestConfig } from "../../config/request_config";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import type { OneKeyLoginEvent } from "../../roamlens_plugin/model/one_key_login_event";
 import { loginByPhoneFunction, wechatLoginFunction } from "../../api/user/function";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
 import { loginEventChannelName } from "../../platform/native";
 import { RoamlensPluginPlatform } from "../../roamlens_plugin/roamlens_plugin_platform";
@@ -11,7 +11,7 @@ import { setAppleSignIn } from "../../platform/apple_sign_in";
 import { FakeAppleSignIn } from "../../platform/apple_sign_in/fake";
 import { Login } from "../../api/user/model/login";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { globalContext } from "../../core/build_context";
 import { OneKeyLogin } from "./one_key_login";
 

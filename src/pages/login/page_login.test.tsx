@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import { navigatorKey, transitionMs } from "../../core/navigator";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { setWechat } from "../../platform/wechat";

@@ -20,7 +20,7 @@ import { logoutIM } from "../../common/im_service/im_service";
 import { removeLoginKeys } from "../../common/login_keys";
 import { getUserInfo, updateUserInfo } from "../../common/user_info";
 import { WechatAuthSession } from "../../common/wechat_auth";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { appleSignIn } from "../../platform/apple_sign_in";
 import { wechat } from "../../platform/wechat";
 import { AppFrame } from "../../widget/app_frame";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import { toastStream } from "../../widget/toast/toast";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { globalContext } from "../../core/build_context";

@@ -2,7 +2,7 @@ import { createElement, useEffect, useRef, useState, type ReactNode } from "reac
 import { getMedalListFunction, getMedalsOfUserFunction } from "../../api/medal/function";
 import type { Medals, Tasks } from "../../api/medal/model/medal_list";
 import type { LightMedalList } from "../../api/medal/model/user_medal";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { h, r, sp, w } from "../../core/design";
 import { RemoteFontManager } from "../../resource/font/remote_font_manager";
 import { DateTool } from "../../utils/date_tool";

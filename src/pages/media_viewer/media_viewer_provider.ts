@@ -1,4 +1,4 @@
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { VideoPlaybackController } from "../../platform/video_player";
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";

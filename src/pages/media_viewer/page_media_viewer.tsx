@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { applySystemUiOverlayStyle, colorfulNavigationBar } from "../../constant/colorful_navigation_bar";
 import { w } from "../../core/design";
 import { useOwnedNotifier } from "../../core/notifier_provider";

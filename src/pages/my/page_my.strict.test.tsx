@@ -9,7 +9,7 @@ import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { setMapPlatform } from "../../platform/map";
 import { FakeMapPlatform } from "../../platform/map/fake";
 import { countingDevServer } from "../../test/counting_dev_server";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { PageMy } from "./page_my";
 import { PublicInfoModel } from "./public_info_model";
 

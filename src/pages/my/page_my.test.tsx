@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { User } from "../../api/user/model/user";
 import { TravelList } from "../../api/travel/model/travel_list";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import { globalContext } from "../../core/build_context";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
 import { User } from "../../api/user/model/user";
 import { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";

@@ -7,11 +7,11 @@ import { KVKeys } from "../../constant/kv_keys";
 import { ApiResponse } from "../../net/model/api_response";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import * as toastModule from "../../widget/toast/toast";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
-import { mountMainPage, settle } from "./main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 
 const lastStart = new Date(2026, 3, 5, 9, 30).getTime();
 

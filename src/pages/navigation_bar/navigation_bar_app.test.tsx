@@ -2,15 +2,15 @@ import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NoticeKind } from "../../common/im_service/notice_kind";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { User } from "../../api/user/model/user";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
 import { uploadProgressController } from "../../common/travel_list/publish_travel";
 import { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";
 import { updateUserInfo } from "../../common/user_info";
-import { mountMainPage, settle } from "./main_page_fixture";
-import { Log } from "../../common/log/log";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
+import { Log } from "../../log/log";
 
 const tab = (i: number) => document.querySelector(`[data-tab-index="${i}"]`) as HTMLElement;
 const send = (

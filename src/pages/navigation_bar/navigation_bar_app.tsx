@@ -3,7 +3,7 @@ import { h, sp, w } from "../../core/design";
 import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import type { GlobalKey } from "../../common/global_key";
 import type { MainPageHandle } from "../../common/navigation_bar_key";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { UserNotifier } from "../../common/user_notifier";
 import { uploadProgress } from "../../common/travel_list/publish_travel";
 import type { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";

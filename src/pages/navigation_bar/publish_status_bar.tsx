@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { createElement } from "react";
 import { r, sp, w } from "../../core/design";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import type { GlobalKey } from "../../common/global_key";
 import type { MainPageHandle } from "../../common/navigation_bar_key";
 import { UserNotifier } from "../../common/user_notifier";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { RootNavigator } from "../../core/navigator";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { installFakeNative } from "../../platform/native/fake";
 import { setDeviceInfo } from "../../platform/device_info";
 import { FakeDeviceInfo } from "../../platform/device_info/fake";

@@ -1,9 +1,9 @@
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { KVKeys } from "../../constant/kv_keys";
 import { deviceInfo } from "../../platform/device_info";
 import { packageInfo } from "../../platform/package_info";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { PermissionManualDialogHelper } from "../../widget/dialog/permission_manual_dialog";
 import type { BuildContext } from "../../core/build_context";

@@ -7,7 +7,7 @@ import { RootNavigator } from "../../core/navigator";
 import { registerWebPlatform } from "../../platform/register_web";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import { PoiInfo } from "../../roamlens_plugin/model/poi_info";
-import { bd09ToGps84 } from "../../utils/coordinate_convert";
+import { bd09ToGps84 } from "../../roamlens_plugin/coordinate_convert";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { ToastHost } from "../../widget/toast/toast";
 import { PagePoiSearch } from "./page_poi_search";

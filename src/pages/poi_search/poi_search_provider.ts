@@ -1,6 +1,6 @@
 import { searchPoiSuggestionFunction } from "../../api/common/function";
 import { PoiSearchRequest } from "../../api/common/model/poi_search";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";

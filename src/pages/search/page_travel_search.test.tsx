@@ -14,7 +14,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { KVKeys } from "../../constant/kv_keys";
 import { RootNavigator } from "../../core/navigator";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { HighlightText } from "./highlight_text";
 import { PageTravelSearch } from "./page_travel_search";

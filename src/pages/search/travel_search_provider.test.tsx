@@ -10,7 +10,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { KVKeys } from "../../constant/kv_keys";
 import type { ChangeNotifier } from "../../core/change_notifier";
 import type { Ctor } from "../../core/notifier_provider";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
 import type { BuildContext } from "../../core/build_context";
 import { SearchPageCurrentIndex, TravelSearchProvider } from "./travel_search_provider";

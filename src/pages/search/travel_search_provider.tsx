@@ -19,7 +19,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { KVKeys } from "../../constant/kv_keys";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { ApiException } from "../../net/model/api_exception";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import type { InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { navigatorKey } from "../../core/navigator";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import {
   OperateNotification,
   OperateType,

@@ -4,7 +4,7 @@ import { h, sp, w } from "../../core/design";
 import { useListen, useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import { UserNotifier } from "../../common/user_notifier";
 import { isLogin } from "../../common/user_info";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { initIMHandle } from "../../common/im_service/im_service";
 import { appLinks } from "../../platform/app_links";
 import { wechat } from "../../platform/wechat";

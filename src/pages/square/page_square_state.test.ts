@@ -7,7 +7,7 @@ import type { TravelListRequest } from "../../api/travel/model/travel_list_reque
 import { KVKeys } from "../../constant/kv_keys";
 import { ApiException } from "../../net/model/api_exception";
 import { requestClient, type ErrorCallback } from "../../net/request_client";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { OperateNotification, OperateType } from "../../common/operate_notification";
 import { linkTravelId, pageRetryGapMs, PageSquareState } from "./page_square_state";
 

@@ -5,14 +5,14 @@ import { LiveTravel } from "../../api/travel/model/live_travel";
 import { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
 import type { TravelListNextPage } from "../../api/travel/model/travel_list";
 import { TravelListRequest } from "../../api/travel/model/travel_list_request";
-import type { JsonMap } from "../../api/json/json_reader";
-import { Log } from "../../common/log/log";
+import type { JsonMap } from "../../json/json_reader";
+import { Log } from "../../log/log";
 import { getUserInfo, LoginRes } from "../../common/user_info";
 import { KVKeys } from "../../constant/kv_keys";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StreamSubscription } from "../../core/stream_controller";
 import type { ApiException } from "../../net/model/api_exception";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toast } from "../../widget/toast/toast";
 import { TravelLiveManager } from "../live_travel/travel_live_manager";
 import {

@@ -14,7 +14,7 @@ import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { ApiException } from "../../net/model/api_exception";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
 import { type OperateNotification, operateNotification } from "../../common/operate_notification";
 import { type ReviewHost, TravelReviews } from "./review_handling";

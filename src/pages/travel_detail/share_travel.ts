@@ -1,5 +1,5 @@
 import { RequestConfig } from "../../config/request_config";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { wechat, type WechatScene } from "../../platform/wechat";
 
 /** The web page of a travel: the web base URL, "/t/" and the id. */

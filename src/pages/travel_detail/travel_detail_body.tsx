@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from "rea
 import type { Travel } from "../../api/travel/model/travel";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { h, hn, r, sp, w, wn } from "../../core/design";
 import { PageMediaViewer } from "../media_viewer/page_media_viewer";
 import { VideoPlayerX, VideoSrcType } from "../../widget/player/video_player";
@@ -11,7 +11,7 @@ import { useRemoteFont } from "../../resource/font/use_remote_font";
 import { argb } from "../../utils/argb";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { DateTool } from "../../utils/date_tool";
-import { VibrationManager } from "../../utils/vibration_manager";
+import { VibrationManager } from "../../platform/vibration/vibration_manager";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { half as halfOf, type SheetPositions, type SheetTarget } from "./sheet_drag";
 import type { SwiperMedia } from "./swiper_media";

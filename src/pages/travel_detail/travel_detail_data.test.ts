@@ -6,7 +6,7 @@ import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latit
 import { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import {
   buildTravelMedia,
   mergeLevelOnePlaces,

@@ -1,9 +1,9 @@
 import type { Location } from "../../api/travel/model/location";
 import type { Travel } from "../../api/travel/model/travel";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { KVKeys } from "../../constant/kv_keys";
 import { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { PointOnMap } from "../../widget/map/point_on_map";
 import { SwiperMedia } from "./swiper_media";
 

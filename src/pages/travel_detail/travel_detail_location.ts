@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { navigatorKey, useRoute } from "../../core/navigator";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { askDialog } from "../../widget/dialog/ask_dialog";

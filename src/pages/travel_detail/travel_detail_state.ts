@@ -11,7 +11,7 @@ import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import type { User } from "../../api/user/model/user";
 import { updateRelationFunction } from "../../api/relation/function";
 import { RelationModifyRequest } from "../../api/relation/model/relation";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import {
   OperateNotification,
   OperateType,
@@ -27,7 +27,7 @@ import type { ApiException } from "../../net/model/api_exception";
 import { clipboard } from "../../platform/clipboard";
 import type { SimpleMediaInfo } from "../../roamlens_plugin/model/simple_media_info";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
-import { VibrationManager } from "../../utils/vibration_manager";
+import { VibrationManager } from "../../platform/vibration/vibration_manager";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import type { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
 import { PointOnMap } from "../../widget/map/point_on_map";

@@ -1,7 +1,7 @@
 import { getQiniuTokenFunction } from "../../api/common/function";
 import { UpdateUser } from "../../api/user/model/user_requests";
 import type { ApiException } from "../../net/model/api_exception";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { showErrorToast, updateUserInfoApi } from "../../common/user_info";
 import { getCloudStorage } from "../../platform/cloud_storage";
 import { getFileSystem } from "../../platform/files";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { mountMainPage, settle } from "../navigation_bar/main_page_fixture";
+import { mountMainPage, settle } from "../../test/main_page_fixture";
 import { KVKeys } from "../../constant/kv_keys";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { RelationItem, RelationList, RelationType } from "../../api/relation/model/relation";
 import { PageRelationList, RelationListState } from "./page_relation_list";

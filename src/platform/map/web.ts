@@ -5,7 +5,7 @@ import type { Map as MaplibreMap, ScaleControl, StyleSpecification } from "mapli
 // it is served as a file of its own from our origin and loaded with the first map.
 import maplibreUrl from "maplibre-gl/dist/maplibre-gl.mjs?url";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import type { Feature, FeatureCollection, LineString, Point } from "geojson";
 import type {
   CameraOptions,

@@ -3,9 +3,9 @@
 import type { ExifObject } from "piexifjs";
 import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { AppLifecycle } from "../../core/app_lifecycle";
-import { toast } from "../../widget/toast/toast";
+import { toast } from "../../core/notice";
 import { baseName, getFileSystem } from "../files";
 import { getPreferenceStore } from "../preferences";
 import { importStorageFullText, isStorageFull, storageHeadroom, tellStorageFull } from "../storage_full";

@@ -1,4 +1,4 @@
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { isStorageFull, saveStorageFullText, tellStorageFull } from "../storage_full";
 import { TypedStore, type Entry } from "./typed_store";
 

@@ -1,7 +1,7 @@
 import { BuildConfig } from "../../config/build_config";
 import { RequestConfig } from "../../config/request_config";
 import { StreamController } from "../../core/stream_controller";
-import { toast } from "../../widget/toast/toast";
+import { toast } from "../../core/notice";
 import type { WechatApi, WechatAuthResponse, WechatWebPageShare } from "./index";
 
 /** The answer WeChat gives when the user refuses a sign-in request. */

@@ -4,7 +4,7 @@ import {
   markC2CMessageAsRead,
   setBadgeSync,
 } from "../../common/im_service/im_service";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { push } from "../../platform/push";
 
 /** Keeps the app icon badge equal to the IM unread count. */

@@ -1,4 +1,4 @@
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { fontLoader } from "../../platform/fonts";
 import { getFileSystem } from "../../platform/files";
 import { RemoteResourceManager } from "../remote_resource_manager";

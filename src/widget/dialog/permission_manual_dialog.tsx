@@ -3,7 +3,7 @@ import type { BuildContext } from "../../core/build_context";
 import { navigatorKey, type PageRoute } from "../../core/navigator";
 import { DialogRoute } from "../route/page_routes";
 import { argb } from "../../utils/argb";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 
 /** Why the app asks for a permission, shown while the system prompt is up. */
 export class PermissionManualDialogHelper {

@@ -5,7 +5,7 @@ import { appDirectories, getFileSystem } from "../../platform/files";
 import { getImageLoader } from "../../platform/image_loader";
 import type { FakeImageLoader } from "../../platform/image_loader/fake";
 import { wn } from "../../core/design";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 
 const img = () => screen.getByRole("presentation") as HTMLImageElement;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { getImageLoader, type PictureSize } from "../../platform/image_loader";
 import { wn } from "../../core/design";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 
 export const ImageType = { file: "file", network: "network", assets: "assets" } as const;
 export type ImageType = (typeof ImageType)[keyof typeof ImageType];

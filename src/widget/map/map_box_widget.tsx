@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from "react";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { settings } from "../../config/settings";
 import { getMapPlatform } from "../../platform/map";
 import { shown } from "./shown";

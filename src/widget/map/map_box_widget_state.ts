@@ -1,4 +1,4 @@
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { wn } from "../../core/design";
 import {
   geoPoint,

@@ -14,7 +14,7 @@ import type { MapBoxWidgetState } from "./map_box_widget_state";
 import { PointOnMap } from "./point_on_map";
 
 /**
- * Pages of the test build only (the place search with view=poi_search): the route map with a sample travel around West Lake in Hangzhou, for the
+ * A page of the test build only (main.tsx opens the place search instead with view=poi_search): the route map with a sample travel around West Lake in Hangzhou, for the
  * browser journey that checks drawing, taps and camera moves on the real map.
  */
 const stops: Array<[string, number, number, string]> = [
@@ -154,10 +154,6 @@ function MapHarness({ points }: { points: PointOnMap[] }) {
 }
 
 export async function mountMapHarness(container: HTMLElement): Promise<void> {
-  if (new URLSearchParams(window.location.search).get("view") === "poi_search") {
-    const { mountPoiSearchHarness } = await import("../../pages/poi_search/poi_search_harness");
-    return mountPoiSearchHarness(container);
-  }
   registerFileSystemFactory(() => WebFileSystem.open());
   const points = await samplePoints(await getFileSystem());
   createRoot(container).render(<MapHarness points={points} />);

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { getFileSystem } from "../../platform/files";
 import {
   getVideoPlayback,

@@ -1,33 +1,17 @@
 import { useEffect, useState } from "react";
-import { StreamController } from "../../core/stream_controller";
 import { r, sp, w, h } from "../../core/design";
+import { toastStream, type ToastMessage } from "../../core/notice";
 
-export interface ToastMessage {
-  id: number;
-  text: string;
-}
+export { toast, toastStream, type ToastMessage } from "../../core/notice";
 
 /** The whole life of a toast and its two fades. */
 export const toastShownMs = 2500;
 export const toastFadeMs = 500;
 
-const toasts = new StreamController<ToastMessage>();
-let nextId = 1;
-
-/**
- * A short message in the middle of the screen. A new one replaces any still shown, so toasts
- * never stack. The context argument is accepted for callers that pass their screen's.
- */
-export function toast(text: string, _context?: unknown): void {
-  toasts.add({ id: nextId++, text });
-}
-
-export const toastStream = toasts.stream;
-
 export function ToastHost() {
   const [current, setCurrent] = useState<{ message: ToastMessage; leaving: boolean } | null>(null);
   useEffect(() => {
-    const sub = toasts.stream.listen((message) => setCurrent({ message, leaving: false }));
+    const sub = toastStream.listen((message) => setCurrent({ message, leaving: false }));
     return () => sub.cancel();
   }, []);
   const id = current?.message.id;

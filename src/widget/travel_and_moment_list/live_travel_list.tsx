@@ -1,7 +1,7 @@
 import type { LiveTravel } from "../../api/travel/model/live_travel";
 import type { Travel } from "../../api/travel/model/travel";
 import { dataTurnToTravel } from "../../common/live_travel_turn_to_travel";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { rn, w } from "../../core/design";
 import { DefaultCoverImage } from "../image/default_cover_image";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperti
 import type { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
 import type { Travel } from "../../api/travel/model/travel";
 import { dataTurnToTravel } from "../../common/live_travel_turn_to_travel";
-import { Log } from "../../common/log/log";
+import { Log } from "../../log/log";
 import { rn, w, wn } from "../../core/design";
 import { DefaultCoverImage } from "../image/default_cover_image";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";

@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readBool, readInt, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readBool, readInt, readString } from "../../../json/json_reader";
 
 /** The newest installation package. */
 export class UpgradeModel {

@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readString } from "../../json/json_reader";
+import { type JsonMap, asMap, readString } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** The cursor of comment and reply pages; its text form is the caller's choice. */

@@ -8,7 +8,7 @@ import {
   readRecord,
   readString,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { NextPage } from "./next_page";
 
 /** The user whose reply a reply answers. */

@@ -9,7 +9,7 @@ import {
   readString,
   readStringList,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { NextPage } from "./next_page";
 import { ReplyCommentItem } from "./reply_comment_item";
 

@@ -8,7 +8,7 @@ import {
   readString,
   required,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { UserTravelLocation } from "../../travel/model/user_travel_location";
 
 /** The travel behind a banner. */

@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readBool } from "../../json/json_reader";
+import { type JsonMap, asMap, readBool } from "../../../json/json_reader";
 
 /** The server's switches. */
 export class CommonConfig {

@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readBool, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readBool, readString } from "../../../json/json_reader";
 
 /** One segment of a highlighted text; only highlight === true counts. */
 export class DisplayText {

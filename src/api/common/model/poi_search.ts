@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readInt, readNum, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readNum, readString } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 import { scenicCategories } from "../../../constant/scenic_categories";
 

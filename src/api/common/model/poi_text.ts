@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readString } from "../../../json/json_reader";
 
 /** The request for a server-written description of a place; time in epoch seconds. */
 export class PoiTextRequest {

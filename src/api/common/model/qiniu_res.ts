@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readList, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readList, readString } from "../../../json/json_reader";
 
 /** One upload credential of the cloud object store; the public address is host + key. */
 export class Token {

@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readInt, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readString } from "../../../json/json_reader";
 
 /** The query of a travel (type 1) or user (type 2) search. */
 export class SearchParam {

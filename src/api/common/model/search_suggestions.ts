@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readList } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readList } from "../../../json/json_reader";
 import { DisplayText } from "./display_text";
 
 /** One suggestion, split into segments. */

@@ -6,7 +6,7 @@ import {
   readList,
   readRecord,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { DisplayText } from "./display_text";
 
 /** The author of a travel result; the id is read from and written to "_id". */

@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readInt, readList, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readList, readString } from "../../../json/json_reader";
 import { DisplayText } from "./display_text";
 
 /** One user found; a null relation counts as "unrelated". */

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../json/json_reader";
+import type { JsonMap } from "../../../json/json_reader";
 
 /** Epoch seconds of a place time in milliseconds, rounded toward zero. */
 export function epochSeconds(milliseconds: number): number {

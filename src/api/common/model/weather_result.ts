@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, readNum, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, readNum, readString } from "../../../json/json_reader";
 
 /** The weather answer; callers copy it into a place's weather. */
 export class WeatherResult {

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../json/json_reader";
+import type { JsonMap } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** What is liked: a travel. */

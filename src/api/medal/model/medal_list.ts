@@ -6,7 +6,7 @@ import {
   readInt,
   readList,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 
 /** One task of a catalogue medal: a city (by adcode) or a POI (by id) to reach. */
 export class Tasks {

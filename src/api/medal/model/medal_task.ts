@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readInt, required } from "../../json/json_reader";
+import { type JsonMap, asMap, readInt, required } from "../../../json/json_reader";
 
 /** One lit task to report; also the stored "userMedals" entries. */
 export class MedalTask {

@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readInt, readList, readString, required } from "../../json/json_reader";
+import { type JsonMap, asMap, readInt, readList, readString, required } from "../../../json/json_reader";
 
 /** One lit task of a user's medal. */
 export class LightMedalTask {

@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readInt, readList, readString, required } from "../../json/json_reader";
+import { type JsonMap, asMap, readInt, readList, readString, required } from "../../../json/json_reader";
 
 /** One entry of a follow list. */
 export class RelationItem {

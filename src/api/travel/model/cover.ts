@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, readString } from "../../../json/json_reader";
 
 /** A travel's cover medium. */
 export class Cover {

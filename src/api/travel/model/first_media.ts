@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readInt, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readString } from "../../../json/json_reader";
 
 /** The first photo or video of a place summary. */
 export class FirstMedia {

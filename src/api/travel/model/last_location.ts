@@ -6,7 +6,7 @@ import {
   readInt,
   readList,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { Address } from "./address";
 
 /** The last place of a live travel in the feed. */

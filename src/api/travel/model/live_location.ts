@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, readInt, readList, readMap, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, readInt, readList, readMap, readString } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 import { Address } from "./address";
 import { LongitudeAndLatitude } from "./longitude_and_latitude";

@@ -6,7 +6,7 @@ import {
   readRecord,
   readString,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { LastLocation } from "./last_location";
 import { LiveTravelSummary } from "./live_travel_summary";
 

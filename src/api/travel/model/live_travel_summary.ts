@@ -5,7 +5,7 @@ import {
   readRecord,
   readString,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { UserTravelLocation } from "./user_travel_location";
 
 /**

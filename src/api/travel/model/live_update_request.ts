@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../json/json_reader";
+import type { JsonMap } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** The body of a live travel's title change. */

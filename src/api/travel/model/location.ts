@@ -7,7 +7,7 @@ import {
   readList,
   readMap,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 import { Address } from "./address";
 import { LongitudeAndLatitude } from "./longitude_and_latitude";

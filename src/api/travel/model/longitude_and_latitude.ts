@@ -1,4 +1,4 @@
-import { type JsonMap, readNum } from "../../json/json_reader";
+import { type JsonMap, readNum } from "../../../json/json_reader";
 
 /** A position, WGS-84. */
 export class LongitudeAndLatitude {

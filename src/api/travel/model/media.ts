@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, readBool, readInt, readNum, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, readBool, readInt, readNum, readString } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** A photo or video of a place. */

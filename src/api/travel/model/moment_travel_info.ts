@@ -6,7 +6,7 @@ import {
   readInt,
   readRecord,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { UserTravelLocation } from "./user_travel_location";
 
 /** The cover of a feed travel; the card takes its aspect ratio from width and height. */

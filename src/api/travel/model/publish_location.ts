@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readMap, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readMap, readString } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 import { LiveLocation } from "./live_location";
 

@@ -1,4 +1,4 @@
-import { type JsonMap, readString } from "../../json/json_reader";
+import { type JsonMap, readString } from "../../../json/json_reader";
 
 /** The answer of publishing one live place. */
 export class PublishLocationResult {

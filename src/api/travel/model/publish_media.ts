@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, readInt, readNum, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, readInt, readNum, readString } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** One photo or video of a live place. */

@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readString } from "../../json/json_reader";
+import { type JsonMap, asMap, readString } from "../../../json/json_reader";
 
 /** The answer of a publication: the new travel's server id. */
 export class PublishTravelResponse {

@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, readBool, readStringList } from "../../json/json_reader";
+import { type Init, type JsonMap, readBool, readStringList } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** The server's moderation result of a travel. */

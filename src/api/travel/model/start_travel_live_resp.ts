@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, readString } from "../../json/json_reader";
+import { type JsonMap, asMap, readString } from "../../../json/json_reader";
 
 /** The answer of starting a live travel. */
 export class StartTravelLiveResp {

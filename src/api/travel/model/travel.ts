@@ -9,7 +9,7 @@ import {
   readList,
   readMap,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 import { Cover } from "./cover";
 import { Location } from "./location";

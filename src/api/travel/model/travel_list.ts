@@ -7,7 +7,7 @@ import {
   readRecord,
   readString,
   required,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { LiveTravel } from "./live_travel";
 import { MomentTravelInfo } from "./moment_travel_info";
 

@@ -1,4 +1,4 @@
-import type { Init, JsonMap } from "../../json/json_reader";
+import type { Init, JsonMap } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 import type { TravelListNextPage } from "./travel_list";
 

@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readInt, readList } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readList } from "../../../json/json_reader";
 import { Travel } from "./travel";
 
 /** A list of whole travels; registered for conversion, no endpoint answers with it. */

@@ -1,4 +1,4 @@
-import type { Init, JsonMap } from "../../json/json_reader";
+import type { Init, JsonMap } from "../../../json/json_reader";
 import type { Weather } from "./weather";
 
 /** New visibility of one medium. */

@@ -6,7 +6,7 @@ import {
   readRecord,
   readString,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { LiveTravelSummary } from "./live_travel_summary";
 import { UserTravelLocation } from "./user_travel_location";
 

@@ -6,7 +6,7 @@ import {
   readList,
   readRecord,
   readString,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { Address } from "./address";
 import { FirstMedia } from "./first_media";
 import { LongitudeAndLatitude } from "./longitude_and_latitude";

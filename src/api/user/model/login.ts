@@ -7,7 +7,7 @@ import {
   readRecord,
   readString,
   toJsonOrNull,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 import { User } from "./user";
 
 /** The answer of a sign-in: a token, or a register code asking for phone binding. */

@@ -8,7 +8,7 @@ import {
   readNum,
   readString,
   required,
-} from "../../json/json_reader";
+} from "../../../json/json_reader";
 
 /** A visited city. */
 export class City {

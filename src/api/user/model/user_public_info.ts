@@ -1,4 +1,4 @@
-import { type Init, type JsonMap, asMap, readInt, readString } from "../../json/json_reader";
+import { type Init, type JsonMap, asMap, readInt, readString } from "../../../json/json_reader";
 
 /** Another user's public profile; registered for conversion, profiles are read as `User`. */
 export class UserPublicInfo {

@@ -1,4 +1,4 @@
-import type { Init, JsonMap } from "../../json/json_reader";
+import type { Init, JsonMap } from "../../../json/json_reader";
 import { MapExtension } from "../../../utils/map_extension";
 
 /** Phone login, one-tap login, phone binding and phone change. */

@@ -7,7 +7,7 @@ import { Media } from "../../../api/travel/model/media";
 import { Weather } from "../../../api/travel/model/weather";
 import { getWeather } from "../../../common/travel_list/description_and_weather";
 import { KVKeys } from "../../../constant/kv_keys";
-import { KVSaver } from "../../../utils/kv_saver";
+import { KVSaver } from "../../../platform/preferences/kv_saver";
 import type { BuildContext } from "../../../core/build_context";
 import { LocationItem, calculateShowTime, getPoiName, temperatureText, weatherIcon } from "./location_item";
 

@@ -3,7 +3,7 @@ import { w, sp, r } from "../../../core/design";
 import { AnimationController } from "../../../core/animation_controller";
 import { useNotifier } from "../../../core/notifier_provider";
 import type { GlobalKey } from "../../../common/global_key";
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { UserNotifier } from "../../../common/user_notifier";
 import { dataTurnToTravel } from "../../../common/live_travel_turn_to_travel";
 import type { Travel } from "../../../api/travel/model/travel";

@@ -1,13 +1,13 @@
 import type { WeatherResult } from "../../../api/common/model/weather_result";
 import type { Address } from "../../../api/travel/model/address";
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { type DeviceOrientation, getDeviceOrientationSource } from "../../../platform/device_orientation";
 import type { LatLng } from "../../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../../roamlens_plugin/model/poi_info";
 import { SimpleMediaInfo } from "../../../roamlens_plugin/model/simple_media_info";
 import { RoamlensPlugin } from "../../../roamlens_plugin/roamlens_plugin";
-import { timeMeasureAsync } from "../../../utils/time_measure";
+import { timeMeasureAsync } from "../../../core/time_measure";
 import {
   type LiveLocateUseCaseListener,
   TravelLiveUseCase,

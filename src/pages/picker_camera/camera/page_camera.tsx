@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { AppLifecycle, type AppLifecycleState } from "../../../core/app_lifecycle";
 import { w } from "../../../core/design";
 import { useRoute } from "../../../core/navigator";
@@ -9,7 +9,7 @@ import { getCameraPlatform, type CameraController, type CameraDescription } from
 import { getFileSystem } from "../../../platform/files";
 import type { SimpleMediaInfo } from "../../../roamlens_plugin/model/simple_media_info";
 import { RoamlensPlugin } from "../../../roamlens_plugin/roamlens_plugin";
-import { timeMeasureAsync, timeMeasureAsyncOnly } from "../../../utils/time_measure";
+import { timeMeasureAsync, timeMeasureAsyncOnly } from "../../../core/time_measure";
 import { askDialog } from "../../../widget/dialog/ask_dialog";
 import { PermissionManualDialogHelper } from "../../../widget/dialog/permission_manual_dialog";
 import { ImageX } from "../../../widget/image/image_x";

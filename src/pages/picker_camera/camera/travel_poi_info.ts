@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../../api/json/json_reader";
+import type { JsonMap } from "../../../json/json_reader";
 
 /** Temperatures not known yet. */
 export const unknownTemperature = 100;

@@ -1,6 +1,6 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, type CSSProperties } from "react";
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { AppLifecycle } from "../../../core/app_lifecycle";
 import { frameSize, h, sp, w, wn } from "../../../core/design";
 import { useListen, useRead } from "../../../core/notifier_provider";

@@ -1,4 +1,4 @@
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { getFileSystem } from "../../../platform/files";
 import {
@@ -9,7 +9,7 @@ import {
 } from "../../../roamlens_plugin/model/gallery_model";
 import type { SimpleMediaInfo } from "../../../roamlens_plugin/model/simple_media_info";
 import { type GalleryType, RoamlensPlugin } from "../../../roamlens_plugin/roamlens_plugin";
-import { timeMeasureAsyncOnly } from "../../../utils/time_measure";
+import { timeMeasureAsyncOnly } from "../../../core/time_measure";
 import { DefaultAlbumType } from "../picker_and_camera_mode";
 
 /** The picker's summary of one album. */

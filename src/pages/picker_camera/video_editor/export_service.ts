@@ -1,4 +1,4 @@
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { getFFmpegRunner, isSuccessCode, type FFmpegStatistics } from "../../../platform/ffmpeg";
 import type { FFmpegExportJob } from "./customize_video_editor_config";
 

@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
-import { Log } from "../../../common/log/log";
+import { Log } from "../../../log/log";
 import { handleUncaughtError } from "../../../core/error_sink";
 import { useListen } from "../../../core/notifier_provider";
 import { getFFmpegRunner } from "../../../platform/ffmpeg";

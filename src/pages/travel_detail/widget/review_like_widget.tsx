@@ -1,6 +1,6 @@
 import { useImperativeHandle, useReducer, useRef, useState, type Ref } from "react";
 import { h, r, sp, w } from "../../../core/design";
-import { VibrationManager } from "../../../utils/vibration_manager";
+import { VibrationManager } from "../../../platform/vibration/vibration_manager";
 import { assetImagePath } from "../../../widget/image/image_x";
 import type { InputState } from "../../../widget/input/input";
 import type { InputInfo } from "../../../widget/input/input_info";

@@ -9,7 +9,7 @@ import { UserNotifier } from "../../../common/user_notifier";
 import { KVKeys } from "../../../constant/kv_keys";
 import { RootNavigator } from "../../../core/navigator";
 import { MultiProvider, providerOf } from "../../../core/notifier_provider";
-import { KVSaver } from "../../../utils/kv_saver";
+import { KVSaver } from "../../../platform/preferences/kv_saver";
 import { ReviewListWidget, type ReviewListWidgetProps } from "./review_list_widget";
 
 vi.mock("../../../api/comment/function", () => ({

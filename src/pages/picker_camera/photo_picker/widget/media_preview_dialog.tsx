@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { Log } from "../../../../common/log/log";
+import { Log } from "../../../../log/log";
 import {
   applySystemUiOverlayStyle,
   colorfulNavigationBar,

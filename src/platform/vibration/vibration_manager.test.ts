@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VibrationManager } from "./vibration_manager";
-import { getVibration } from "../platform/vibration";
-import type { FakeVibration } from "../platform/vibration/fake";
+import { getVibration } from ".";
+import type { FakeVibration } from "./fake";
 
 describe("VibrationManager", () => {
   it.each([

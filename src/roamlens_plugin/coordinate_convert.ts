@@ -4,7 +4,7 @@
  * The offset and the BD-09 steps are plain functions on numbers so the development server's
  * stand-in map services convert with the same maths.
  */
-import { LatLng } from "../roamlens_plugin/model/lat_lng";
+import { LatLng } from "./model/lat_lng";
 
 /** A converted coordinate: both values are always set. */
 export type ConvertedLatLng = LatLng & { latitude: number; longitude: number };

@@ -1,12 +1,12 @@
 import { act, render } from "@testing-library/react";
-import { MultiProvider, providerOf } from "../../core/notifier_provider";
-import { RootNavigator } from "../../core/navigator";
-import { UserNotifier } from "../../common/user_notifier";
-import { PublicInfoModel } from "../my/public_info_model";
-import { navigationBarKey } from "../../common/navigation_bar_key";
-import { NavigationBarApp } from "./navigation_bar_app";
-import type { NavigationBarAppState } from "./navigation_bar_app_state";
-import { registerAppRoutes } from "../../register_app_routes";
+import { MultiProvider, providerOf } from "../core/notifier_provider";
+import { RootNavigator } from "../core/navigator";
+import { UserNotifier } from "../common/user_notifier";
+import { PublicInfoModel } from "../pages/my/public_info_model";
+import { navigationBarKey } from "../common/navigation_bar_key";
+import { NavigationBarApp } from "../pages/navigation_bar/navigation_bar_app";
+import type { NavigationBarAppState } from "../pages/navigation_bar/navigation_bar_app_state";
+import { registerAppRoutes } from "../register_app_routes";
 
 /** Tests: the main page as the root navigator's home, with the app-wide notifiers. */
 export async function mountMainPage(): Promise<NavigationBarAppState> {

@@ -1,5 +1,5 @@
-import { Log } from "../common/log/log";
-import { getVibration } from "../platform/vibration";
+import { Log } from "../../log/log";
+import { getVibration } from ".";
 
 /** A short tap of haptic feedback, shaped by what the device can do. */
 export class VibrationManager {

@@ -1,5 +1,5 @@
-import { Log } from "../common/log/log";
-import { getFileSystem } from "../platform/files";
+import { Log } from "../../log/log";
+import { getFileSystem } from ".";
 
 // Large files are hashed piece by piece so a video never sits in memory whole.
 const md5ChunkBytes = 4 * 1024 * 1024;

@@ -71,7 +71,8 @@ export function readRecord<T>(json: JsonMap, key: string, fromJson: (m: JsonMap)
   return m === null ? null : fromJson(m);
 }
 
-function readArray(json: JsonMap, key: string): unknown[] | null {
+/** A list as it stands, its elements unchecked. */
+export function readArray(json: JsonMap, key: string): unknown[] | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw wrongKind(key, "a list", v);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FileManager } from "./file_manager";
-import { appDirectories, getFileSystem, setFileSystem } from "../platform/files";
-import { FakeFileSystem } from "../platform/files/fake";
+import { appDirectories, getFileSystem, setFileSystem } from ".";
+import { FakeFileSystem } from "./fake";
 
 const fm = FileManager.instance;
 

@@ -1,5 +1,5 @@
-import { BuildConfig } from "../config/build_config";
-import { getPreferenceStore } from "../platform/preferences";
+import { BuildConfig } from "../../config/build_config";
+import { getPreferenceStore } from ".";
 
 export type KVValue = string | number | boolean | string[];
 
