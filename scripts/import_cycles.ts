@@ -108,9 +108,10 @@ export const floors: ReadonlyArray<{ name: string; paths: readonly string[] }> =
     paths: ["src/net/", "src/api/", "src/model/", "src/platform/", "src/roamlens_plugin/"],
   },
   { name: "common", paths: ["src/common/"] },
-  { name: "services", paths: ["src/services/", "src/resource/"] },
   { name: "widget", paths: ["src/widget/"] },
-  { name: "features", paths: ["src/push/", "src/upgrade/"] },
+  // Services may ask through the shared dialogs and routes; they open screens only through what
+  // start-up registers (register_app_routes.ts).
+  { name: "services", paths: ["src/services/", "src/resource/", "src/push/", "src/upgrade/"] },
   { name: "pages", paths: ["src/pages/"] },
   // The entry files wire the pages in.
   {

@@ -6,7 +6,7 @@ import { RoamlensPlugin } from "./roamlens_plugin/roamlens_plugin";
 import { BuildConfig } from "./config/build_config";
 import { RequestConfig } from "./config/request_config";
 import { UserNotifier } from "./common/user_notifier";
-import { PublicInfoModel } from "./pages/my/public_info_model";
+import { PublicInfoModel } from "./services/public_info_model";
 import { MyApp, appTitle } from "./my_app";
 import { applySystemUiOverlayStyle, colorfulNavigationBar } from "./constant/colorful_navigation_bar";
 import { registerWebPlatform } from "./platform/register_web";

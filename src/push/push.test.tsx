@@ -6,7 +6,7 @@ import { globalContext } from "../core/build_context";
 import { navigationBarKey } from "../common/navigation_bar_key";
 import type { NavigationBarAppState } from "../pages/navigation_bar/navigation_bar_app_state";
 import { UserNotifier } from "../common/user_notifier";
-import { PublicInfoModel } from "../pages/my/public_info_model";
+import { PublicInfoModel } from "../services/public_info_model";
 import { User } from "../api/user/model/user";
 import { push, setPush } from "../platform/push";
 import { FakePush } from "../platform/push/fake";

@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import { MultiProvider, providerOf } from "../core/notifier_provider";
 import { RootNavigator } from "../core/navigator";
 import { UserNotifier } from "../common/user_notifier";
-import { PublicInfoModel } from "../pages/my/public_info_model";
+import { PublicInfoModel } from "../services/public_info_model";
 import { navigationBarKey } from "../common/navigation_bar_key";
 import { NavigationBarApp } from "../pages/navigation_bar/navigation_bar_app";
 import type { NavigationBarAppState } from "../pages/navigation_bar/navigation_bar_app_state";

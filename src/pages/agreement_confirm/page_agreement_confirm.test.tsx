@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { RootNavigator } from "../../core/navigator";
 import { UserNotifier } from "../../common/user_notifier";
-import { PublicInfoModel } from "../my/public_info_model";
+import { PublicInfoModel } from "../../services/public_info_model";
 import { BuildConfig } from "../../config/build_config";
 import { overrideSettings } from "../../config/settings";
 import { KVKeys } from "../../constant/kv_keys";

@@ -14,7 +14,7 @@ import { wechat } from "../../platform/wechat";
 import { AppFrame } from "../../widget/app_frame";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { FadeOutPageRoute } from "../../widget/route/page_routes";
-import { OneKeyLogin } from "../login/one_key_login";
+import { OneKeyLogin } from "../../services/login/one_key_login";
 import { NavigationBarApp } from "../navigation_bar/navigation_bar_app";
 import { PageWebView } from "../webview/page_web_view";
 import { navigationBarKey } from "../../common/navigation_bar_key";

@@ -27,7 +27,9 @@ vi.mock("../../widget/dialog/ask_dialog", () => ({ askDialog: vi.fn() }));
 vi.mock("../../widget/route/build_context_router_ext", () => ({
   BuildContextRouterExt: { goHome: vi.fn(), push: vi.fn(), pop: vi.fn() },
 }));
-vi.mock("../login/one_key_login", () => ({ OneKeyLogin: { instance: { oneKeyLogin: vi.fn() } } }));
+vi.mock("../../services/login/one_key_login", () => ({
+  OneKeyLogin: { instance: { oneKeyLogin: vi.fn() } },
+}));
 
 const context: BuildContext = { read: () => undefined as never, mounted: true };
 const screens = (): AlbumDetailScreens => ({ edit: vi.fn(async () => undefined), viewer: vi.fn() });

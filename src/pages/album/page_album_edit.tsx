@@ -12,7 +12,7 @@ import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { Input, type InputState } from "../../widget/input/input";
 import { onWindowMetricsChanged, keyboardInset } from "../../widget/input/keyboard_inset";
 import { usePopScope } from "../../widget/route/pop_scope";
-import { commonConfig } from "../navigation_bar/navigation_bar_app_state";
+import { commonConfig } from "../../services/common_config";
 import { PageAlbumEditState, maxCaptionLength } from "./page_album_edit_state";
 
 export interface PageAlbumEditProps {

@@ -16,7 +16,7 @@ import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_botto
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toastStream } from "../../widget/toast/toast";
 import { navigationBarKey } from "../../common/navigation_bar_key";
-import { OneKeyLogin } from "../login/one_key_login";
+import { OneKeyLogin } from "../../services/login/one_key_login";
 import type { NavigationBarAppState } from "../navigation_bar/navigation_bar_app_state";
 import type { BuildContext } from "../../core/build_context";
 import { PageAlbumEditState, isLocationSupportAi } from "./page_album_edit_state";
@@ -33,7 +33,9 @@ vi.mock("../../widget/info_bottom_sheet/info_bottom_sheet_helper", () => ({
 vi.mock("../../widget/route/build_context_router_ext", () => ({
   BuildContextRouterExt: { goHome: vi.fn(), pop: vi.fn() },
 }));
-vi.mock("../login/one_key_login", () => ({ OneKeyLogin: { instance: { oneKeyLogin: vi.fn() } } }));
+vi.mock("../../services/login/one_key_login", () => ({
+  OneKeyLogin: { instance: { oneKeyLogin: vi.fn() } },
+}));
 
 const weatherFn = vi.mocked(getWeatherFunction);
 const textFn = vi.mocked(getPoiTextFunction);

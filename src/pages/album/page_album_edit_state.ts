@@ -25,7 +25,7 @@ import type { InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { navigationBarKey } from "../../common/navigation_bar_key";
-import { OneKeyLogin } from "../login/one_key_login";
+import { OneKeyLogin } from "../../services/login/one_key_login";
 import type { BuildContext } from "../../core/build_context";
 
 export const maxCaptionLength = 200;

@@ -15,7 +15,7 @@ import { PermissionManualDialogHelper } from "../../widget/dialog/permission_man
 import { InfoBottomSheetHelper } from "../../widget/info_bottom_sheet/info_bottom_sheet_helper";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { computedUserMedalsList, filterReportData, reportUserModal } from "../medal/medal_lighting";
+import { computedUserMedalsList, filterReportData, reportUserModal } from "../../services/medal_lighting";
 import type { BuildContext } from "../../core/build_context";
 import { PageAlbumDetail } from "./lazy";
 

@@ -12,7 +12,7 @@ import { h, r, sp, w } from "../../core/design";
 import { DateTool } from "../../utils/date_tool";
 import { VibrationManager } from "../../platform/vibration/vibration_manager";
 import { ImageX } from "../../widget/image/image_x";
-import { maxLiveMedias } from "./travel_live_use_case";
+import { maxLiveMedias } from "../../services/live_travel/travel_live_use_case";
 
 const cell = 108;
 const columns = 3;

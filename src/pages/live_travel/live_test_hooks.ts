@@ -4,7 +4,7 @@ import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latit
 import { PublishLocation } from "../../api/travel/model/publish_location";
 import { PublishMedia } from "../../api/travel/model/publish_media";
 import { settings } from "../../config/settings";
-import { TravelLiveManager } from "./travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 
 /** A medium of the library as a journey names it. */
 export interface LiveTestMedium {

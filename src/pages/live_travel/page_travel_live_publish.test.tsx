@@ -16,8 +16,8 @@ import { ApiException } from "../../net/model/api_exception";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toastStream } from "../../widget/toast/toast";
-import { TravelLiveManager } from "./travel_live_manager";
-import { TravelLiveUseCase } from "./travel_live_use_case";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
+import { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 import { PageTravelLivePublish, type PageTravelLivePublishProps } from "./page_travel_live_publish";
 
 vi.mock("../travel_detail/travel_detail", () => ({

@@ -24,7 +24,7 @@ import { PagePoiSearch } from "../poi_search/page_poi_search";
 import { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
 import type { BuildContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
-import { TravelLiveManager } from "./travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { TravelLivePublishProvider } from "./travel_live_publish_provider";
 import {
   TravelLiveUseCase,
@@ -32,7 +32,7 @@ import {
   locationGrantedStatuses,
   maxLiveMedias,
   openSettings,
-} from "./travel_live_use_case";
+} from "../../services/live_travel/travel_live_use_case";
 
 export interface PageTravelLivePublishProps {
   model: PublishLocation;

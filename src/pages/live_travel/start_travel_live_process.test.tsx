@@ -14,7 +14,8 @@ import {
   SelectMode,
 } from "../picker_camera/page_picker_and_camera";
 import type { BuildContext } from "../../core/build_context";
-import { TravelLiveUseCase } from "./travel_live_use_case";
+import { TravelLiveUseCase, setLiveFlowScreens } from "../../services/live_travel/travel_live_use_case";
+import { liveFlowScreens } from "./live_flow_screens";
 
 let native: FakeRoamlensNative;
 let service: TravelLiveUseCase;
@@ -39,6 +40,7 @@ const picked = (n: number) =>
   );
 
 beforeEach(() => {
+  setLiveFlowScreens(liveFlowScreens);
   native = installFakeNative()
     .answer("initLocator", true)
     .answer("startLocate", true)

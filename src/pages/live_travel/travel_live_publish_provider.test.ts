@@ -13,13 +13,13 @@ import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import { bd09ToGps84 } from "../../roamlens_plugin/coordinate_convert";
 import * as toastModule from "../../widget/toast/toast";
 import { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
-import { TravelLiveManager } from "./travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import {
   TravelLivePublishProvider,
   isDateAvailable,
   poiWithoutPositionToast,
 } from "./travel_live_publish_provider";
-import type { TravelLiveUseCase } from "./travel_live_use_case";
+import type { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 
 let native: FakeRoamlensNative;
 let weatherAsked: Array<[number | null | undefined, number | null | undefined]>;

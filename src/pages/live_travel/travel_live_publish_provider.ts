@@ -18,8 +18,12 @@ import { bd09ToGps84 } from "../../roamlens_plugin/coordinate_convert";
 import { getLengthWithEmojis } from "../../utils/get_length_with_emojis";
 import { toast } from "../../widget/toast/toast";
 import type { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
-import { TravelLiveManager } from "./travel_live_manager";
-import { type LiveLocateUseCaseListener, TravelLiveUseCase, geocodePlace } from "./travel_live_use_case";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
+import {
+  type LiveLocateUseCaseListener,
+  TravelLiveUseCase,
+  geocodePlace,
+} from "../../services/live_travel/travel_live_use_case";
 
 /** How long a place lookup may take before the place row offers a retry. */
 export const poiTimeoutMs = 30_000;

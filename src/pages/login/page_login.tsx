@@ -30,12 +30,12 @@ import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { navigationBarKey } from "../../common/navigation_bar_key";
-import { afterLogin, saveLoginToken } from "./after_login";
+import { afterLogin, saveLoginToken } from "../../services/login/after_login";
 import { showLoginAgreementDialog } from "./login_agreement_dialog";
 import { LoadingDots } from "./loading_dots";
 import { AgreementLink } from "./agreement_link";
 
-import { LoginType } from "./login_type";
+import { LoginType } from "../../services/login/login_type";
 
 export { LoginType };
 

@@ -10,7 +10,7 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { toast } from "../../widget/toast/toast";
 import { AgreementLink } from "../login/agreement_link";
 import { PageLogin } from "../login/lazy";
-import { LoginType } from "../login/login_type";
+import { LoginType } from "../../services/login/login_type";
 
 const text = { fontSize: sp(14), color: "#15202B", lineHeight: 1.6, margin: 0 } as const;
 

@@ -11,7 +11,7 @@ import { FakeMapPlatform } from "../../platform/map/fake";
 import { countingDevServer } from "../../test/counting_dev_server";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { PageMy } from "./page_my";
-import { PublicInfoModel } from "./public_info_model";
+import { PublicInfoModel } from "../../services/public_info_model";
 
 // The IntersectionObserver of the live card and the list; jsdom has none.
 class NoObserver {

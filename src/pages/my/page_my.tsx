@@ -15,7 +15,7 @@ import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliv
 import type { BuildContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
 import { PageUserInfo } from "../user/lazy";
-import { getUserKey, PublicInfoModel } from "./public_info_model";
+import { getUserKey, PublicInfoModel } from "../../services/public_info_model";
 import { PageMyState } from "./page_my_state";
 import { BuildSliverHeader, relationRow, updateRelationHandle } from "./widget/build_sliver_header";
 import { UserLiveTravel, type UserLiveTravelState } from "./widget/user_live_travel";

@@ -11,7 +11,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { OperateNotification, OperateType } from "../../common/operate_notification";
 import { statisticValue } from "./widget/build_sliver_header";
 import { PageMyState } from "./page_my_state";
-import { getUserKey, PublicInfoModel } from "./public_info_model";
+import { getUserKey, PublicInfoModel } from "../../services/public_info_model";
 
 type Answer = { fail?: number; message?: string; data?: unknown };
 const server = vi.hoisted(() => ({

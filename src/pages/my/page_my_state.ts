@@ -21,7 +21,7 @@ import type { StreamSubscription } from "../../core/stream_controller";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import type { BuildContext } from "../../core/build_context";
 import {
   OperateType,
@@ -29,7 +29,7 @@ import {
   operateNotification,
   type OperateNotification,
 } from "../../common/operate_notification";
-import { getUserKey, PublicInfoModel } from "./public_info_model";
+import { getUserKey, PublicInfoModel } from "../../services/public_info_model";
 
 export const pageSize = 10;
 /** Header heights of the design without the status bar. */

@@ -9,8 +9,8 @@ import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import * as toastModule from "../../widget/toast/toast";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
-import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
+import { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 import { mountMainPage, settle } from "../../test/main_page_fixture";
 
 const lastStart = new Date(2026, 3, 5, 9, 30).getTime();

@@ -14,7 +14,7 @@ import { User } from "../../api/user/model/user";
 import { AppUpgradeManager } from "../../upgrade/app_upgrade_manager";
 import * as travelApi from "../../api/travel/function";
 import { ApiException } from "../../net/model/api_exception";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { mountMainPage, settle } from "../../test/main_page_fixture";
 
 let wechat: FakeWechat;

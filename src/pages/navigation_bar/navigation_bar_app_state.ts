@@ -1,6 +1,5 @@
 import type { Travel } from "../../api/travel/model/travel";
-import { getCommonConfigFunction } from "../../api/common/function";
-import type { CommonConfig } from "../../api/common/model/common_config";
+import { loadCommonConfig } from "../../services/common_config";
 import { GlobalKey } from "../../common/global_key";
 import { Log } from "../../log/log";
 import { NoticeKind } from "../../common/im_service/notice_kind";
@@ -18,9 +17,12 @@ import { wechat } from "../../platform/wechat";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import type { PageAlbumState } from "../album/page_album";
 import type { PageMyState } from "../my/page_my";
-import { OneKeyLogin } from "../login/one_key_login";
-import { TravelLiveManager, type TravelLiveManagerListener } from "../live_travel/travel_live_manager";
-import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import { OneKeyLogin } from "../../services/login/one_key_login";
+import {
+  TravelLiveManager,
+  type TravelLiveManagerListener,
+} from "../../services/live_travel/travel_live_manager";
+import { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 import { globalContext, type BuildContext } from "../../core/build_context";
 import { PagePrePublishTravel } from "../pre_publish_travel/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
@@ -34,9 +36,6 @@ import {
   checkAndRequestNotificationPermission,
   requestReadPhotoPermission,
 } from "./start_up_permission_prompts";
-
-/** The last common configuration from the server; none until it arrives or after a failure. */
-export let commonConfig: CommonConfig | null = null;
 
 export const splashDelayMs = 1000;
 
@@ -79,10 +78,7 @@ export class NavigationBarAppState implements TravelLiveManagerListener, MainPag
     // The start-up steps run a turn later, so a mount undone at once (React's development double
     // start) runs none of them and the one after it runs each once.
     this.startTimer = setTimeout(() => {
-      Log.d("启动步骤 commonConfig");
-      void getCommonConfigFunction(() => true).then((config) => {
-        commonConfig = config ?? null;
-      });
+      loadCommonConfig();
       void this.doInit();
     }, 0);
   }

@@ -8,7 +8,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { ImageX } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { PageAlbumState } from "../album/page_album";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { globalContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
 import { shareTexts, shareTravelToWechat } from "../travel_detail/share_travel";

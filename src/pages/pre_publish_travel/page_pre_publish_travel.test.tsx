@@ -6,7 +6,7 @@ import { getVideoPlayback } from "../../platform/video_player";
 import type { FakeVideoPlayback } from "../../platform/video_player/fake";
 import { getVisibilityObserver } from "../../platform/visibility";
 import type { FakeVisibilityObserver } from "../../platform/visibility/fake";
-import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 import { PagePrePublishTravel, tipTexts, tipTitles } from "./page_pre_publish_travel";
 
 const playback = () => getVideoPlayback() as FakeVideoPlayback;

@@ -7,7 +7,7 @@ import { AppFrame } from "../../widget/app_frame";
 import { VideoPlayerX, VideoSrcType } from "../../widget/player/video_player";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
-import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 import { TipClock } from "./tip_clock";
 
 export const tipTitles = [

@@ -12,7 +12,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { User } from "../../api/user/model/user";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { PageSetting, settingsLogout, versionText } from "./page_setting";
 
 const server = vi.hoisted(() => ({

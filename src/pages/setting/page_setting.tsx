@@ -26,7 +26,7 @@ import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
 import { navigationBarKey } from "../../common/navigation_bar_key";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { LoginType, PageLogin, accountSettingRoute } from "../login/page_login";
 import { PageLogout } from "../logout/page_logout";
 import { PageUserInfo } from "../user/page_user_info";

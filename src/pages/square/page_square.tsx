@@ -18,7 +18,7 @@ import { ThemeButton } from "../../widget/button/theme_button";
 import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_to_refresh_list";
 import { LiveTravelList } from "../../widget/travel_and_moment_list/live_travel_list";
 import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliver_travel_moment_list";
-import { OneKeyLogin } from "../login/one_key_login";
+import { OneKeyLogin } from "../../services/login/one_key_login";
 import { PageTravelSearch } from "../search/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
 import { globalContext, type BuildContext } from "../../core/build_context";

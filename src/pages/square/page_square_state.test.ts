@@ -17,7 +17,7 @@ vi.mock("../../common/user_info", async (orig) => ({
   ...(await orig<object>()),
   getUserInfo: vi.fn(async () => "loggedIn"),
 }));
-vi.mock("../live_travel/travel_live_manager", () => ({
+vi.mock("../../services/live_travel/travel_live_manager", () => ({
   TravelLiveManager: { instance: { refreshTravelDataAndNotify: async () => undefined } },
 }));
 const api = vi.hoisted(() => ({

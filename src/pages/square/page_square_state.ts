@@ -14,7 +14,7 @@ import type { StreamSubscription } from "../../core/stream_controller";
 import type { ApiException } from "../../net/model/api_exception";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import {
   OperateType,
   followLike,

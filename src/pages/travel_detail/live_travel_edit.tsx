@@ -14,7 +14,10 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { BackArrowButton } from "../../widget/title_bar";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
+import {
+  TravelLiveManager,
+  type TravelLivePublishListener,
+} from "../../services/live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
 import {
   OperateNotification,

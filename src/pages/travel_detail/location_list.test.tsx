@@ -8,7 +8,10 @@ import { TravelLocationPublishState as S } from "../../api/travel/model/travel_l
 import { UserNotifier } from "../../common/user_notifier";
 import { RootNavigator } from "../../core/navigator";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
-import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
+import {
+  TravelLiveManager,
+  type TravelLivePublishListener,
+} from "../../services/live_travel/travel_live_manager";
 import { LocationList, slotCount, slotKind } from "./location_list";
 
 const place = (id: string, state: S) =>

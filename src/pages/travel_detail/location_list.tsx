@@ -12,7 +12,10 @@ import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { LiquidProgressBar } from "../../widget/liquid_progress_indicator/liquid_progress_bar";
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
+import {
+  TravelLiveManager,
+  type TravelLivePublishListener,
+} from "../../services/live_travel/travel_live_manager";
 import {
   OperateNotification,
   OperateType,

@@ -4,7 +4,7 @@ import { UserNotifier } from "../../common/user_notifier";
 import { navigatorKey, RootNavigator } from "../../core/navigator";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import { toastStream } from "../../widget/toast/toast";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
 import { operateNotification, type OperateNotification } from "../../common/operate_notification";
 import { PageEditTravelName } from "./page_edit_travel_name";

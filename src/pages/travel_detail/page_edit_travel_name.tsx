@@ -11,7 +11,7 @@ import { Input, type InputState } from "../../widget/input/input";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager } from "../live_travel/travel_live_manager";
+import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
 import {
   OperateNotification,

@@ -13,7 +13,10 @@ import { setMapPlatform } from "../../platform/map";
 import { FakeMapPlatform } from "../../platform/map/fake";
 import { toastStream } from "../../widget/toast/toast";
 import { TravelDetail, type TravelDetailProps } from "./travel_detail";
-import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
+import {
+  TravelLiveManager,
+  type TravelLivePublishListener,
+} from "../../services/live_travel/travel_live_manager";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import {
   OperateType,
@@ -21,7 +24,10 @@ import {
   type OperateNotification,
 } from "../../common/operate_notification";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
-import { TravelLiveUseCase, type LiveLocateUseCaseListener } from "../live_travel/travel_live_use_case";
+import {
+  TravelLiveUseCase,
+  type LiveLocateUseCaseListener,
+} from "../../services/live_travel/travel_live_use_case";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
 import { AppLifecycle } from "../../core/app_lifecycle";

@@ -9,7 +9,7 @@ import {
   locationGrantedStatuses,
   openSettings,
   TravelLiveUseCase,
-} from "../live_travel/travel_live_use_case";
+} from "../../services/live_travel/travel_live_use_case";
 
 const permissionText = "开启授权后可展示并记录精美的旅游路线";
 

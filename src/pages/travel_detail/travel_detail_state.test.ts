@@ -10,11 +10,14 @@ import { ApiException } from "../../net/model/api_exception";
 import { toastStream } from "../../widget/toast/toast";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
-import { KVSaver } from "../../utils/kv_saver";
+import { KVSaver } from "../../platform/preferences/kv_saver";
 import { KVKeys } from "../../constant/kv_keys";
 import { operateNotification, OperateType } from "../../common/operate_notification";
-import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
-import { TravelLiveUseCase } from "../live_travel/travel_live_use_case";
+import {
+  TravelLiveManager,
+  type TravelLivePublishListener,
+} from "../../services/live_travel/travel_live_manager";
+import { TravelLiveUseCase } from "../../services/live_travel/travel_live_use_case";
 import { TravelDetailState, type TravelDetailScreens } from "./travel_detail_state";
 import type { TravelDetailProps } from "./travel_detail_types";
 

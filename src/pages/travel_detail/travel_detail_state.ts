@@ -33,8 +33,14 @@ import type { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
 import { PointOnMap } from "../../widget/map/point_on_map";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager, type TravelLivePublishListener } from "../live_travel/travel_live_manager";
-import { TravelLiveUseCase, type LiveLocateUseCaseListener } from "../live_travel/travel_live_use_case";
+import {
+  TravelLiveManager,
+  type TravelLivePublishListener,
+} from "../../services/live_travel/travel_live_manager";
+import {
+  TravelLiveUseCase,
+  type LiveLocateUseCaseListener,
+} from "../../services/live_travel/travel_live_use_case";
 import type { LocationListState, OpenLocationArgs } from "./location_list";
 import { TravelReviews } from "./review_handling";
 import { shareTexts, shareTravelToWechat, travelShareLink } from "./share_travel";

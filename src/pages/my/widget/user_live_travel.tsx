@@ -15,8 +15,8 @@ import { ImageX, assetImagePath } from "../../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../../widget/route/use_build_context";
 import type { BuildContext } from "../../../core/build_context";
-import { TravelLiveManager } from "../../live_travel/travel_live_manager";
-import { TravelLiveUseCase } from "../../live_travel/travel_live_use_case";
+import { TravelLiveManager } from "../../../services/live_travel/travel_live_manager";
+import { TravelLiveUseCase } from "../../../services/live_travel/travel_live_use_case";
 import { TravelDetail } from "../../travel_detail/lazy";
 
 export interface UserLiveTravelProps {

@@ -12,7 +12,7 @@ import {
   type LiveLocateUseCaseListener,
   TravelLiveUseCase,
   locationGrantedStatuses,
-} from "../../live_travel/travel_live_use_case";
+} from "../../../services/live_travel/travel_live_use_case";
 import { TravelPoiInfo, missingTemperature } from "./travel_poi_info";
 
 /** The place lookup shows its loading state this long before it gives up. */

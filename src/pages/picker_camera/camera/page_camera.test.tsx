@@ -7,7 +7,7 @@ import { MultiProvider, providerOf } from "../../../core/notifier_provider";
 import { getCameraPlatform } from "../../../platform/camera";
 import type { FakeCameraPlatform } from "../../../platform/camera/fake";
 import { installFakeNative, type FakeRoamlensNative } from "../../../platform/native/fake";
-import { TravelLiveUseCase } from "../../live_travel/travel_live_use_case";
+import { TravelLiveUseCase } from "../../../services/live_travel/travel_live_use_case";
 import { ComponentMode } from "../component_mode";
 import { CameraProvider } from "./camera_provider";
 import { PageCamera, type PageCameraProps } from "./page_camera";

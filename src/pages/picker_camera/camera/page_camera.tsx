@@ -18,7 +18,7 @@ import {
   TravelLiveUseCase,
   locationGrantedStatuses,
   openSettings,
-} from "../../live_travel/travel_live_use_case";
+} from "../../../services/live_travel/travel_live_use_case";
 import type { BuildContext } from "../../../core/build_context";
 import { ComponentMode } from "../component_mode";
 import { CameraProvider } from "./camera_provider";

@@ -1,5 +1,5 @@
-import type { User } from "../../api/user/model/user";
-import { ChangeNotifier } from "../../core/change_notifier";
+import type { User } from "../api/user/model/user";
+import { ChangeNotifier } from "../core/change_notifier";
 
 /** The key of one open personal page's entry: the user id's decimal text and the page's timestamp. */
 export function getUserKey(userId: number | null | undefined, timestamp: string): string | null {

@@ -1,5 +1,5 @@
-import type { Medals } from "../../api/medal/model/medal_list";
-import type { Travel } from "../../api/travel/model/travel";
+import type { Medals } from "../api/medal/model/medal_list";
+import type { Travel } from "../api/travel/model/travel";
 
 /** One distinct place of the album, as the medal tasks are matched against it. */
 export interface PlaceEntry {

@@ -13,11 +13,29 @@ import { wechat, type WechatAuthResponse } from "../../platform/wechat";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { BuildContext } from "../../core/build_context";
-import { PageLogin } from "./lazy";
-import { LoginType } from "./login_type";
+import type { ReactElement } from "react";
 import { storeLogin } from "./after_login";
 
 export { afterLogin, storeLogin } from "./after_login";
+
+/** The phone-and-code screen the one-tap road falls back to or binds a WeChat user on. */
+export type PhoneLoginScreen = (props: {
+  fromOneKey: boolean;
+  registerCode?: string;
+  source?: string;
+}) => ReactElement;
+
+let phoneLoginScreen: PhoneLoginScreen | undefined;
+
+/** Start-up registers the app's phone login screen: the login service imports no screen. */
+export function setPhoneLoginScreen(screen: PhoneLoginScreen): void {
+  phoneLoginScreen = screen;
+}
+
+function phoneLogin(props: Parameters<PhoneLoginScreen>[0]): ReactElement {
+  if (!phoneLoginScreen) throw new Error("the phone login screen is not registered");
+  return phoneLoginScreen(props);
+}
 
 /** The carrier's one-tap phone-number login, with the phone and WeChat roads it leads to. */
 export class OneKeyLogin {
@@ -69,7 +87,7 @@ export class OneKeyLogin {
       return;
     }
     this.release();
-    if (!relaunch && context.mounted) void BuildContextRouterExt.push(<PageLoginEntry fromOneKey={false} />);
+    if (!relaunch && context.mounted) void BuildContextRouterExt.push(phoneLogin({ fromOneKey: false }));
   }
 
   async closeOneKeyLogin(): Promise<void> {
@@ -197,23 +215,10 @@ export class OneKeyLogin {
 
   private async openPhonePage(context: BuildContext, registerCode: string, source: string): Promise<void> {
     const result = await BuildContextRouterExt.push<Record<string, unknown>>(
-      <PageLoginEntry fromOneKey registerCode={registerCode} source={source} />,
+      phoneLogin({ fromOneKey: true, registerCode, source }),
     );
     if (result?.launchOneKey === true && context.mounted) void this.oneKeyLogin(context, true);
   }
-}
-
-function PageLoginEntry(props: { fromOneKey: boolean; registerCode?: string; source?: string }) {
-  return (
-    <PageLogin
-      phone=""
-      type={props.registerCode ? LoginType.binding : LoginType.login}
-      registerCode={props.registerCode ?? ""}
-      source={props.source ?? ""}
-      bindingFromOneKey={Boolean(props.registerCode)}
-      fromOneKey={props.fromOneKey}
-    />
-  );
 }
 
 function oneKeyFailText(e: ApiException): string {

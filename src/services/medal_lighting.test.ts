@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Medals, Tasks } from "../../api/medal/model/medal_list";
-import { Address } from "../../api/travel/model/address";
-import { Cover } from "../../api/travel/model/cover";
-import { Location } from "../../api/travel/model/location";
-import { Travel } from "../../api/travel/model/travel";
+import { Medals, Tasks } from "../api/medal/model/medal_list";
+import { Address } from "../api/travel/model/address";
+import { Cover } from "../api/travel/model/cover";
+import { Location } from "../api/travel/model/location";
+import { Travel } from "../api/travel/model/travel";
 import { computedUserMedalsList, filterReportData, reportUserModal, type PlaceEntry } from "./medal_lighting";
 
 const place = (poiId: string, adcode: string, startTime: number) =>

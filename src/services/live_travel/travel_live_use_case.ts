@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { getWeatherFunction } from "../../api/common/function";
 import { WeatherRequest, epochSeconds } from "../../api/common/model/weather_request";
 import { WeatherResult } from "../../api/common/model/weather_result";
@@ -27,9 +28,6 @@ import { KVSaver } from "../../platform/preferences/kv_saver";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import type { BuildContext } from "../../core/build_context";
-import { PageTravelLivePublish } from "./lazy";
-import type { OnSelected } from "../picker_camera/on_selected";
-import { ComponentMode, DefaultAlbumType, SelectMode } from "../picker_camera/picker_and_camera_mode";
 
 /** What the location service hands to the screens that show the current place. */
 export interface LiveLocateUseCaseListener {
@@ -46,8 +44,35 @@ export function openSettings(permissionType: PermissionType): void {
   );
 }
 
-/** The picker flow, loaded when a live flow first starts. */
-type PickerFlow = typeof import("../picker_camera/page_picker_and_camera").PagePickerAndCamera;
+/** Opens the picker for a live place's photos and videos, the camera first. */
+export type LivePicker = (
+  context: BuildContext,
+  onSelected: (flowContext: BuildContext, medias: SimpleMediaInfo[]) => void,
+  options: { closeAndStart: boolean; onPageClose: (closed: boolean) => void },
+) => void;
+
+/** The screens a live flow opens. Start-up registers them: the service imports no screen. */
+export interface LiveFlowScreens {
+  /** The picker, loaded with its first use rather than with the main page. */
+  loadPicker(): Promise<LivePicker>;
+  publish(props: {
+    model: PublishLocation;
+    availableDateFrom: Date | undefined;
+    isNew: boolean;
+    isBack: boolean;
+  }): ReactElement;
+}
+
+let liveFlowScreens: LiveFlowScreens | undefined;
+
+export function setLiveFlowScreens(screens: LiveFlowScreens): void {
+  liveFlowScreens = screens;
+}
+
+function screens(): LiveFlowScreens {
+  if (!liveFlowScreens) throw new Error("the live flow's screens are not registered");
+  return liveFlowScreens;
+}
 
 /** A live place holds at most this many photos and videos. */
 export const maxLiveMedias = 9;
@@ -161,24 +186,17 @@ export class TravelLiveUseCase {
     await this.init();
     await this.startLocate();
     this.startLoop();
-    // The picker loads with its first use, not with the main page.
-    const { PagePickerAndCamera } = await import("../picker_camera/page_picker_and_camera");
+    const launchPicker = await screens().loadPicker();
     if (!context.mounted) {
       // Nobody is left to end the process: release locating and the loop here.
       this.release();
       return false;
     }
-    return this._launchPhotoPicker(
-      PagePickerAndCamera,
-      context,
-      availableDateFrom ?? undefined,
-      isNew,
-      options,
-    );
+    return this._launchPhotoPicker(launchPicker, context, availableDateFrom ?? undefined, isNew, options);
   }
 
   private _launchPhotoPicker(
-    PagePickerAndCamera: PickerFlow,
+    launchPicker: LivePicker,
     context: BuildContext,
     availableDateFrom: Date | undefined,
     isNew: boolean,
@@ -186,7 +204,7 @@ export class TravelLiveUseCase {
   ): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let handedOver = false;
-      const onSelected: OnSelected = (flowContext, medias) => {
+      const onSelected = (flowContext: BuildContext, medias: SimpleMediaInfo[]) => {
         // A second tap on "next" must not replace the publish screen by another one.
         if (medias.length === 0 || handedOver) return;
         handedOver = true;
@@ -197,32 +215,17 @@ export class TravelLiveUseCase {
         const model = this.getPublishModel(medias);
         model.travelId = "";
         void BuildContextRouterExt.pushReplace(
-          <PageTravelLivePublish
-            model={model}
-            availableDateFrom={availableDateFrom}
-            isNew={isNew}
-            isBack={isBack}
-          />,
+          screens().publish({ model, availableDateFrom, isNew, isBack }),
         ).then((result) => resolve(typeof result === "boolean" ? result : false));
       };
-      PagePickerAndCamera.launch(
-        context,
-        ComponentMode.livePicker,
-        DefaultAlbumType.camera,
-        "all",
-        maxLiveMedias,
-        onSelected,
-        SelectMode.multiple,
-        liveMediasFullToast,
-        {
-          closeAndStart,
-          onPageClose: (closed) => {
-            if (!closed) return;
-            void this.endTravelLiveProcess();
-            resolve(false);
-          },
+      launchPicker(context, onSelected, {
+        closeAndStart,
+        onPageClose: (closed) => {
+          if (!closed) return;
+          void this.endTravelLiveProcess();
+          resolve(false);
         },
-      );
+      });
     });
   }
 
