@@ -133,7 +133,7 @@ describe("geocoding stand-in", () => {
     // Kreuzberg is a quarter of Berlin: its POI has the city as parent, so the album names the city.
     const quarter = reverseGeocode({ latitude: 52.4986, longitude: 13.4033, poiType: allKinds });
     expect(quarter.pois.at(-1)).toMatchObject({
-      name: "Kreuzberg",
+      name: "克罗伊茨贝格",
       tag: "行政地标;商圈",
       parentPoiInfo: { parentPoiName: "柏林", parentPoiTag: "行政地标;地级市" },
     });

@@ -2,9 +2,19 @@
 // search over China's division table and the sights table. Answers use the JSON shapes of the
 // native map SDK and of the place search API; positions answer in BD-09.
 import { bd09ToWgs84, distanceMetres, gcj02ToWgs84, type LngLat, wgs84ToBd09 } from "./coordinate";
+import { type Admin1, admin1At } from "./admin1";
 import { type DistrictHit, Regions } from "./regions";
-import { type Sight, sights } from "./sights";
-import { type Country, type PlaceHit, type Town, countryAt, placeAt, townAt } from "./world";
+import { type Sight, extentDistance, sights } from "./sights";
+import {
+  type Country,
+  type PlaceHit,
+  type Town,
+  countryAt,
+  countrysideMetres,
+  namedPlaceNear,
+  placeAt,
+  townAt,
+} from "./world";
 
 export { wgs84ToBd09, bd09ToWgs84, gcj02ToWgs84 } from "./coordinate";
 export type { Sight } from "./sights";
@@ -147,18 +157,30 @@ interface SightPlace {
   city: string;
   area: string;
   adcode: string;
+  /** The country of a sight abroad. */
+  country: Country | undefined;
 }
 
 let placed: SightPlace[] | undefined;
+
+// The atlas's countries that China's division table answers for.
+const servedByDivisions = new Set(["CN", "HK", "MO"]);
 
 // Points in a gap of the simplified district borders (a river, a harbour) within this distance
 // answer the nearest district; points abroad this close to a coast answer that country.
 const borderSlackMetres = 3000;
 const coastMetres = 5000;
+// A sight's island may be too small for the 1:10m map (Phi Phi, a resort island of the
+// Maldives): it belongs to the country whose coast lies nearest within this distance.
+const islandMetres = 100_000;
 
 function placedSights(): SightPlace[] {
   placed ??= sights.map((sight) => {
-    const hit = Regions.load().locateNear(sight.lng, sight.lat, borderSlackMetres);
+    const outline = countryAt(sight.lng, sight.lat, 0);
+    const hit =
+      outline && !servedByDivisions.has(outline.iso2)
+        ? undefined
+        : Regions.load().locateNear(sight.lng, sight.lat, borderSlackMetres);
     if (hit)
       return {
         sight,
@@ -167,12 +189,20 @@ function placedSights(): SightPlace[] {
         city: hit.city.name,
         area: hit.district.name,
         adcode: hit.district.adcode,
+        country: undefined,
       };
-    // The town alone, so that answers inside China never load the world's borders.
-    const town = townAt(sight.lng, sight.lat);
-    return { sight, hit, province: "", city: town?.name ?? "", area: "", adcode: "" };
+    const country = outline ?? countryAt(sight.lng, sight.lat, islandMetres);
+    const town = townAt(sight.lng, sight.lat, country?.iso2);
+    return { sight, hit, province: "", city: town?.name ?? "", area: "", adcode: "", country };
   });
   return placed;
+}
+
+/** The country of a sight abroad whose extent holds the point: land the world map is too coarse to draw. */
+function sightLandAt(p: LngLat): Country | undefined {
+  return placedSights().find(
+    (sp) => sp.country && distanceMetres(p, sp.sight) <= sp.sight.reach && extentDistance(sp.sight, p) <= 0,
+  )?.country;
 }
 
 function sightById(uid: string): SightPlace | undefined {
@@ -260,9 +290,13 @@ export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
   const p = toWgs({ lng: q.longitude, lat: q.latitude }, q.coordinateType);
   const location = bdJson(p);
   if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180)) return noResult(location);
+  // The world map's outline decides the country first: a town across China's border
+  // (Blagoveshchensk, Lao Cai) lies within the slack of a Chinese district's simplified outline.
+  const outline = countryAt(p.lng, p.lat, 0);
+  if (outline && !servedByDivisions.has(outline.iso2)) return abroadAnswer(p, location, outline, q);
   const hit = Regions.load().locateNear(p.lng, p.lat, borderSlackMetres);
   if (!hit) {
-    const country = countryAt(p.lng, p.lat, coastMetres);
+    const country = outline ?? countryAt(p.lng, p.lat, coastMetres) ?? sightLandAt(p);
     return country ? abroadAnswer(p, location, country, q) : noResult(location);
   }
   const { pois, regions } = sightsAround(p, q);
@@ -285,8 +319,7 @@ export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
 const districtTag = "行政地标;区县";
 const cityTag = "行政地标;地级市";
 const quarterTag = "行政地标;商圈";
-// Beyond its reach, a place this far from the point is no longer where the photo was taken.
-const placePoiMetres = 10_000;
+const regionTag = "行政地标;省";
 
 function typeWanted(tag: string, types: Set<string>): boolean {
   return types.size === 0 || tag.split(";").some((w) => types.has(w));
@@ -378,52 +411,120 @@ function noResult(location: LatLngJson): ReverseGeoCodeJson {
   };
 }
 
-/** A point abroad: its country, the town it belongs to (cityLevel 2) and the sights around it. */
+const han = /\p{Script=Han}/u;
+
+/**
+ * The city a point abroad answers as, and the place it lies in: the place whose reach holds it,
+ * else the nearest within a day's drive of open country; a place known only by its Latin name
+ * gives way to a place with a Chinese name within that distance (a Chinese traveller names the
+ * town they know), and to the first-level region when none has one.
+ */
+function abroadPlace(p: LngLat, iso2: string, region: Admin1 | undefined): PlaceHit | undefined {
+  const hit = placeAt(p.lng, p.lat, iso2);
+  if (!hit || han.test(hit.city.name)) return hit;
+  if (han.test(hit.place.name)) return { ...hit, city: hit.place };
+  const named = namedPlaceNear(p.lng, p.lat, iso2, countrysideMetres);
+  if (named) return named;
+  return region && han.test(region.name) ? undefined : hit;
+}
+
+/** The first-level region a point lies in, as a POI at its label position. */
+function regionPoi(from: LngLat, region: Admin1, country: Country): PoiInfoJson {
+  return {
+    name: region.name,
+    location: bdJson(region),
+    address: country.name,
+    phone: "",
+    uid: `a1-${region.code}`,
+    adcode: "",
+    province: region.name,
+    city: "",
+    area: "",
+    streetID: "",
+    tag: regionTag,
+    hasDetailInfo: false,
+    direction: directionOf(from, region),
+    distance: Math.round(distanceMetres(from, region)),
+    zipCode: "",
+    parentPoiInfo: noParent,
+  };
+}
+
+/**
+ * A point abroad: its country, its first-level region, the town it belongs to (cityLevel 2;
+ * the region with cityLevel 1 where no town is in reach, the country with cityLevel 0 where the
+ * map has no region) and the sights around it. Every point on land answers a POI: its place,
+ * else its region, else its country.
+ */
 function abroadAnswer(
   p: LngLat,
   location: LatLngJson,
   country: Country,
   q: ReverseGeocodeQuery,
 ): ReverseGeoCodeJson {
-  const hit = placeAt(p.lng, p.lat, country.iso2);
+  const region = country.iso2 ? admin1At(p.lng, p.lat, country.iso2) : undefined;
+  const hit = abroadPlace(p, country.iso2, region);
   const town = hit?.city;
   const { pois, regions } = sightsAround(p, q);
-  if (hit && (hit.within || hit.distance <= placePoiMetres)) {
-    const poi = placePoi(p, hit);
-    if (typeWanted(poi.tag, poiTypes(q.poiType))) pois.push(poi);
-  }
+  const types = poiTypes(q.poiType);
+  const own: PoiInfoJson = hit
+    ? placePoi(p, hit)
+    : region
+      ? regionPoi(p, region, country)
+      : regionPoi(
+          p,
+          {
+            code: country.iso2 || country.id,
+            iso2: country.iso2,
+            name: country.name,
+            kind: "Country",
+            geonameId: 0,
+            ...p,
+          },
+          country,
+        );
+  if (typeWanted(own.tag, types)) pois.push(own);
+  const cityLevel = town ? 2 : region ? 1 : 0;
+  const province = region?.name ?? "";
   return {
     status: 0,
     location,
-    formattedAddress: `${country.name}${town?.name ?? ""}`,
+    formattedAddress: `${country.name}${province}${town?.name ?? ""}`,
     business: "",
     addressComponent: {
       ...emptyAddress(),
       country: country.name,
+      province,
       city: town?.name ?? "",
       countryCode: country.id,
       countryCodeISO: country.iso3,
       countryCodeISO2: country.iso2,
-      cityLevel: town ? 2 : 0,
+      cityLevel,
     },
     pois,
     poiRegions: regions,
   };
 }
 
-/** The POIs within the radius matching the types (nearest first) and the sights holding the point. */
+/**
+ * The POIs within the radius matching the types (nearest first) and the sights whose extent holds
+ * the point (largest first, so the innermost is last). A sight holding the point is among the
+ * POIs at any distance from its centre, as the region it names must be.
+ */
 function sightsAround(p: LngLat, q: ReverseGeocodeQuery): { pois: PoiInfoJson[]; regions: RegionInfoJson[] } {
   const radius = q.radius ?? 1000;
   const types = poiTypes(q.poiType);
   const near = placedSights()
     .map((sp) => ({ sp, d: distanceMetres(p, sp.sight) }))
+    .filter(({ d, sp }) => d <= Math.max(radius, sp.sight.reach))
+    .map((x) => ({ ...x, inside: extentDistance(x.sp.sight, p) <= 0 }))
     .sort((x, y) => x.d - y.d);
   const pois = near
-    .filter(({ d, sp }) => d <= radius && typeWanted(sp.sight.tag, types))
+    .filter(({ d, sp, inside }) => (d <= radius || inside) && typeWanted(sp.sight.tag, types))
     .map(({ sp }) => poiJson(p, sp));
   const regions = near
-    .filter(({ d, sp }) => d <= sp.sight.radius && sp.sight.tag.startsWith("旅游景点"))
-    .sort((x, y) => y.sp.sight.radius - x.sp.sight.radius)
+    .filter(({ sp, inside }) => inside && sp.sight.tag.startsWith("旅游景点"))
+    .sort((x, y) => y.sp.sight.area - x.sp.sight.area)
     .map(({ sp }): RegionInfoJson => ({
       regionDescription: "内",
       regionName: sp.sight.name,
@@ -449,9 +550,9 @@ export function searchPoiByName(q: SearchPoiByNameQuery): SimplePoiInfoJson | nu
   if (!name) return null;
   const best = placedSights()
     .filter(({ sight }) => sight.name.includes(name) || name.includes(sight.name))
-    .map(({ sight }) => ({ sight, d: distanceMetres(p, sight) }))
-    .filter(({ d }) => d <= q.radius)
-    .sort((x, y) => x.d - y.d)[0];
+    .map(({ sight }) => ({ sight, d: distanceMetres(p, sight), edge: Math.max(0, extentDistance(sight, p)) }))
+    .filter(({ edge }) => edge <= q.radius)
+    .sort((x, y) => x.edge - y.edge || x.d - y.d)[0];
   if (!best) return null;
   return {
     id: best.sight.uid,

@@ -1,8 +1,15 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { distanceMetres, type LngLat } from "./coordinate";
+
 /**
  * Well-known places the geocoding stand-in knows as POIs: tourist sights (tags beginning
  * "旅游景点") and a few others (food, shopping). Positions are WGS-84, written for this project
- * from public knowledge of where each place is; `radius` is the sight's rough extent in metres,
- * within which a point counts as inside it (a region of the answer).
+ * from public knowledge of where each place is. A sight's extent is one circle (`radius`
+ * metres around its position) or, for a large or long place (a reserve, a fjord, a lake, a
+ * canyon), the circles of `data/travel_sights.tsv` that cover its real outline; a point within
+ * the extent counts as inside it (a region of the answer).
  */
 export interface Sight {
   uid: string;
@@ -14,6 +21,24 @@ export interface Sight {
   address: string;
   /** uid of the sight that contains this one. */
   parent?: string;
+  /** The circles covering the sight, the first around its position. */
+  parts: readonly Circle[];
+  /** Metres from the position to the extent's farthest edge. */
+  reach: number;
+  /** Square metres of the extent (the circles' sum), which orders nested sights. */
+  area: number;
+}
+
+export interface Circle {
+  lat: number;
+  lng: number;
+  radius: number;
+}
+
+function sight(fields: Omit<Sight, "parts" | "reach" | "area" | "radius">, parts: Circle[]): Sight {
+  const reach = Math.max(...parts.map((c) => distanceMetres(fields, c) + c.radius));
+  const area = parts.reduce((n, c) => n + Math.PI * c.radius * c.radius, 0);
+  return { ...fields, radius: parts[0].radius, parts, reach, area };
 }
 
 const s = (
@@ -25,9 +50,52 @@ const s = (
   tag: string,
   address: string,
   parent?: string,
-): Sight => ({ uid, name, lat, lng, radius, tag, address, parent });
+): Sight => sight({ uid, name, lat, lng, tag, address, parent }, [{ lat, lng, radius }]);
 
-export const sights: readonly Sight[] = [
+/** Metres from the point to the sight's extent; 0 or less inside it. */
+export function extentDistance(sight: Sight, p: LngLat): number {
+  let best = Infinity;
+  for (const c of sight.parts) best = Math.min(best, distanceMetres(p, c) - c.radius);
+  return best;
+}
+
+/**
+ * The sights of the data file: a row is uid, name, tag, address and the extent as circles
+ * "lat,lng,radius in metres" joined by ";" (the first at the sight's position); "#" starts a
+ * comment line.
+ */
+export function parseSightRows(text: string): Sight[] {
+  return text.split("\n").flatMap((line, i) => {
+    if (!line.trim() || line.startsWith("#")) return [];
+    const [uid, name, tag, address, extent, parent] = line.split("\t");
+    const parts = (extent ?? "").split(";").map((c) => {
+      const [lat, lng, radius] = c.split(",").map(Number);
+      return { lat, lng, radius };
+    });
+    const bad = parts.some((c) => !(Math.abs(c.lat) <= 90 && Math.abs(c.lng) <= 180 && c.radius > 0));
+    if (!uid || !name || !tag || bad) throw new Error(`travel_sights.tsv line ${i + 1}: bad row`);
+    return [
+      sight(
+        {
+          uid,
+          name,
+          tag,
+          address: address ?? "",
+          lat: parts[0].lat,
+          lng: parts[0].lng,
+          parent: parent || undefined,
+        },
+        parts,
+      ),
+    ];
+  });
+}
+
+const travelSights = parseSightRows(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), "data/travel_sights.tsv"), "utf8"),
+);
+
+const written: readonly Sight[] = [
   // 杭州
   s("hz-xihu", "西湖风景名胜区", 30.246, 120.1485, 2500, "旅游景点;风景区", "杭州市西湖区龙井路1号"),
   s("hz-duanqiao", "断桥残雪", 30.2592, 120.1518, 200, "旅游景点;景点", "杭州市西湖区北山街", "hz-xihu"),
@@ -1030,3 +1098,6 @@ export const sights: readonly Sight[] = [
   ),
   s("tw-jiufen", "九份老街", 25.1097, 121.8451, 500, "旅游景点;景点", "新北市瑞芳区基山街"),
 ];
+
+const replaced = new Set(travelSights.map((t) => t.uid));
+export const sights: readonly Sight[] = [...written.filter((w) => !replaced.has(w.uid)), ...travelSights];

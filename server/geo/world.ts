@@ -42,7 +42,8 @@ export interface PlaceHit {
 
 /**
  * The stored table: numeric id to [ISO2, ISO3]; places as [name, ISO2, lat, lng, population,
- * GeoNames id, index of the row of the city the place answers as, 1 for a capital].
+ * GeoNames id, index of the row of the city the place answers as, 1 for a capital, reach in
+ * metres].
  */
 export interface WorldTable {
   countries: Record<string, [iso2: string, iso3: string]>;
@@ -56,6 +57,7 @@ export interface WorldTable {
       id: number,
       city: number,
       capital: 0 | 1,
+      reach: number,
     ]
   >;
 }
@@ -256,13 +258,18 @@ export function countryAt(lng: number, lat: number, coastMetres = 5000): Country
 }
 
 /**
- * A town's reach grows with its size: the centre of a city of millions holds a point kilometres
- * farther out than a small town does. A capital reaches farther than its size alone says, over
- * the small towns that crowd around a small capital (San Marino, Valletta).
+ * A town's reach from its size: the centre of a city of millions holds a point kilometres
+ * farther out than a small town does, up to 20 km; the table widens a city's reach to where its
+ * sections spread. A small capital reaches over the small towns that crowd around it (San
+ * Marino, Valletta).
  */
 export const reachMetres = (population: number, capital = false) =>
-  Math.max(capital ? 4500 : 3000, 12 * Math.sqrt(population) * (capital ? 1.25 : 1));
-const countrysideMetres = 20_000;
+  Math.min(20_000, Math.max(capital ? 4500 : 3000, 9 * Math.sqrt(population)));
+/** No city's sections spread farther from its centre than this. */
+export const widestReachMetres = 30_000;
+// In open country (a ring road, a reserve, a desert) the nearest town still names where a photo
+// was taken, as far as a day's drive off the main road.
+export const countrysideMetres = 40_000;
 
 // The places by 1° cell.
 let placeCells: Map<number, number[]> | undefined;
@@ -311,7 +318,7 @@ export function placeAt(lng: number, lat: number, iso2 = ""): PlaceHit | undefin
         const row = rows[i];
         if (iso2 && row[1] !== iso2) continue;
         const d = distanceMetres({ lng, lat }, { lng: row[3], lat: row[2] });
-        const score = d / reachMetres(row[4], row[7] === 1);
+        const score = d / row[8];
         if (score <= 1 && (!held || score < held.score)) held = { i, score, d };
         if (score <= 1 && row[6] === i) holding.push({ i, d });
         if (d <= countrysideMetres && (!nearest || d < nearest.d)) nearest = { i, d };
@@ -338,4 +345,41 @@ export function placeAt(lng: number, lat: number, iso2 = ""): PlaceHit | undefin
 /** The city a point abroad answers as (see `placeAt`). */
 export function townAt(lng: number, lat: number, iso2 = ""): Town | undefined {
   return placeAt(lng, lat, iso2)?.city;
+}
+
+const hanName = /\p{Script=Han}/u;
+
+/**
+ * The nearest place with a Chinese name within `maxMetres` of the point (of the given country
+ * when its code is known), as the city it answers as when that one has a Chinese name too.
+ */
+export function namedPlaceNear(
+  lng: number,
+  lat: number,
+  iso2: string,
+  maxMetres: number,
+): PlaceHit | undefined {
+  const rows = worldTable().cities;
+  const cells = placesByCell();
+  let best: { i: number; d: number } | undefined;
+  const dx = Math.ceil(1 / Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
+  for (let y = -1; y <= 1; y++) {
+    for (let x = -dx; x <= dx; x++) {
+      for (const i of cells.get(placeKey(lat + y, lng + x)) ?? []) {
+        const row = rows[i];
+        if ((iso2 && row[1] !== iso2) || !hanName.test(row[0])) continue;
+        const d = distanceMetres({ lng, lat }, { lng: row[3], lat: row[2] });
+        if (d <= maxMetres && (!best || d < best.d)) best = { i, d };
+      }
+    }
+  }
+  if (!best) return undefined;
+  const cityRow = rows[best.i][6];
+  const city = hanName.test(rows[cityRow][0]) ? cityRow : best.i;
+  return {
+    place: townOfRow(best.i),
+    city: townOfRow(city),
+    distance: best.d,
+    within: best.d <= rows[best.i][8],
+  };
 }

@@ -110,6 +110,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
   LB: ["Beirut=贝鲁特"],
   SY: ["Damascus=大马士革 Aleppo=阿勒颇"],
   TR: [
+    "Uçhisar=乌奇希萨尔 Avanos=阿瓦诺斯 Derinkuyu=代林库尤 Kaymaklı=凯马克利 Kaş=卡什 Ölüdeniz=厄吕代尼兹",
     "Istanbul=伊斯坦布尔 Ankara=安卡拉 Antalya=安塔利亚 İzmir=伊兹密尔 Izmir=伊兹密尔 Bursa=布尔萨 Konya=科尼亚",
     "Göreme=格雷梅 Nevşehir=内夫谢希尔 Ürgüp=于尔居普 Bodrum=博德鲁姆 Fethiye=费特希耶 Pamukkale=棉花堡 Denizli=代尼兹利",
     "Selçuk=塞尔丘克 Trabzon=特拉布宗 Adana=阿达纳 Gaziantep=加济安泰普 Kuşadası=库沙达斯 Marmaris=马尔马里斯",
@@ -271,6 +272,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Abisko=阿比斯库 Jönköping=延雪平 Norrköping=诺尔雪平 Kalmar=卡尔马",
   ],
   NO: [
+    "Aurlandsvangen=艾于兰 Leknes=莱克内斯 Odda=奥达 Voss=沃斯 Lærdalsøyri=莱尔达尔 Balestrand=巴勒斯特兰 Jørpeland=约尔佩兰 Hellesylt=海勒叙尔特 Stranda=斯特兰达 Gudvangen=古德万根 Andalsnes=翁达尔斯内斯 Åndalsnes=翁达尔斯内斯 Reine=雷讷",
     "Oslo=奥斯陆 Bergen=卑尔根 Tromsø=特罗姆瑟 Trondheim=特隆赫姆 Stavanger=斯塔万格 Ålesund=奥勒松 Flåm=弗洛姆",
     "Geiranger=盖朗厄尔 Bodø=博德 Kristiansand=克里斯蒂安桑 Svolvær=斯沃尔韦尔 Lillehammer=利勒哈默尔 Alta=阿尔塔",
     "Kirkenes=希尔克内斯 Hammerfest=哈默弗斯特 Narvik=纳尔维克 Honningsvåg=洪宁斯沃格 Longyearbyen=朗伊尔城",
@@ -282,6 +284,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Saariselkä=萨里色尔卡 Inari=伊纳里 Kemi=凯米 Ivalo=伊瓦洛 Mariehamn=玛丽港 Vaasa=瓦萨 Kittilä=基蒂莱",
   ],
   IS: [
+    "Vík í Mýrdal=维克 Kirkjubæjarklaustur=柯克尤拜亚克劳斯图尔 Hveragerði=海拉格尔济 Hella=赫拉 Hvolsvöllur=赫沃尔斯沃吕尔 Egilsstaðir=埃伊尔斯塔济 Reykjahlíð=雷恰利兹 Grundarfjörður=格伦达菲厄泽 Stykkishólmur=斯蒂基斯霍尔米 Borgarnes=博加内斯 Seyðisfjörður=塞济斯菲厄泽 Djúpivogur=久皮沃古尔 Ísafjörður=伊萨菲厄泽",
     "Reykjavík=雷克雅未克 Reykjavik=雷克雅未克 Akureyri=阿克雷里 Vík=维克 Höfn=赫本 Selfoss=塞尔福斯 Keflavík=凯夫拉维克",
     "Húsavík=胡萨维克",
   ],
@@ -310,6 +313,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Al Minya=明亚 Faiyum=法尤姆 Kom Ombo=康翁波 Edfu=埃德福",
   ],
   MA: [
+    "Ouarzazat=瓦尔扎扎特 Tinghir=廷吉尔 Erfoud=埃尔富德 Rissani=里萨尼 Boumalne=布马勒恩 Kalaat MGouna=卡拉特姆古纳 Zagora=扎古拉 Midelt=米德勒特 Ifrane=伊夫兰 Er-Rachidia=拉希迪耶 Errachidia=拉希迪耶 Taliouine=塔柳因 Skoura=斯库拉",
     "Casablanca=卡萨布兰卡 Marrakesh=马拉喀什 Rabat=拉巴特 Fès=非斯 Fes=非斯 Tangier=丹吉尔 Tanger=丹吉尔",
     "Agadir=阿加迪尔 Meknès=梅克内斯 Chefchaouen=舍夫沙万 Essaouira=索维拉 Ouarzazate=瓦尔扎扎特 Tétouan=得土安",
     "Oujda=乌季达 Merzouga=梅尔祖卡",
@@ -323,9 +327,11 @@ const byCountry: Readonly<Record<string, string[]>> = {
   SD: ["Khartoum=喀土穆 Omdurman=恩图曼"],
   ET: ["Addis Ababa=亚的斯亚贝巴 Lalibela=拉利贝拉 Gondar=贡德尔 Bahir Dar=巴赫达尔 Axum=阿克苏姆"],
   KE: [
+    "Namanga=纳曼加 Nanyuki=纳纽基 Kajiado=卡贾多",
     "Nairobi=内罗毕 Mombasa=蒙巴萨 Kisumu=基苏木 Nakuru=纳库鲁 Malindi=马林迪 Narok=纳罗克 Naivasha=奈瓦沙",
   ],
   TZ: [
+    "Karatu=卡拉图 Mto wa Mbu=姆托瓦姆布 Mugumu=穆古穆",
     "Dar es Salaam=达累斯萨拉姆 Zanzibar=桑给巴尔 Arusha=阿鲁沙 Dodoma=多多马 Moshi=莫希 Mwanza=姆万扎",
     "Stone Town=石头城",
   ],
@@ -354,6 +360,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
   CD: ["Kinshasa=金沙萨"],
   CM: ["Yaoundé=雅温得 Douala=杜阿拉"],
   US: [
+    "Tusayan=图萨扬 Kayenta=凯恩塔 Mexican Hat=墨西哥帽 Tropic=特罗皮克 Springdale=斯普林代尔 Kanab=卡纳布 Tuba City=图巴城 Williams=威廉姆斯 Panguitch=潘圭奇 Bluff=布拉夫 Monticello=蒙蒂塞洛 Escalante=埃斯卡兰特 Torrey=托里 Hurricane=赫里肯 West Yellowstone=西黄石 Gardiner=加德纳 Cody=科迪 Yosemite Valley=优胜美地谷 Mariposa=马里波萨 Furnace Creek=火炉溪 Beatty=比蒂",
     "New York City=纽约 Los Angeles=洛杉矶 San Francisco=旧金山 Chicago=芝加哥 Washington, D.C.=华盛顿",
     "Boston=波士顿 Seattle=西雅图 Las Vegas=拉斯维加斯 Miami=迈阿密 Orlando=奥兰多 Honolulu=檀香山 San Diego=圣迭戈",
     "Philadelphia=费城 Houston=休斯敦 Dallas=达拉斯 Atlanta=亚特兰大 Denver=丹佛 New Orleans=新奥尔良",
@@ -448,6 +455,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Temuco=特木科",
   ],
   PE: [
+    "Machupicchu=热水镇 Ollantaytambo=奥扬泰坦博 Urubamba=乌鲁班巴 Pisac=皮萨克 Chivay=奇瓦伊 Huacachina=瓦卡奇纳",
     "Lima=利马 Cusco=库斯科 Cuzco=库斯科 Arequipa=阿雷基帕 Puno=普诺 Iquitos=伊基托斯 Trujillo=特鲁希略 Nazca=纳斯卡",
     "Huaraz=瓦拉斯 Paracas=帕拉卡斯 Aguas Calientes=热水镇 Machu Picchu=马丘比丘 Ica=伊卡 Chiclayo=奇克拉约",
   ],
@@ -474,9 +482,10 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Glen Waverley=威佛利山",
   ],
   NZ: [
+    "Fox Glacier=福克斯冰川镇 Twizel=特威泽尔 Omarama=奥马拉马 Haast=哈斯特 Hokitika=霍基蒂卡 Cromwell=克伦威尔 Arrowtown=箭镇 Glenorchy=格林诺奇 Fairlie=费尔利 Geraldine=杰拉尔丁 Westport=韦斯特波特 Punakaiki=普纳凯基 Milford Sound=米尔福德峡湾 Manapouri=马纳波里 Alexandra=亚历山德拉 Methven=梅斯文",
     "Auckland=奥克兰 Wellington=惠灵顿 Christchurch=基督城 Queenstown=皇后镇 Rotorua=罗托鲁瓦 Dunedin=但尼丁",
     "Hamilton=汉密尔顿 Tauranga=陶朗加 Napier=内皮尔 Nelson=纳尔逊 Taupo=陶波 Te Anau=蒂阿瑙 Wanaka=瓦纳卡",
-    "Franz Josef=福克斯冰川 Greymouth=格雷茅斯 Invercargill=因弗卡吉尔 Palmerston North=北帕默斯顿",
+    "Franz Josef=弗朗茨约瑟夫 Greymouth=格雷茅斯 Invercargill=因弗卡吉尔 Palmerston North=北帕默斯顿",
     "New Plymouth=新普利茅斯 Whangarei=旺格雷 Kaikoura=凯库拉 Tekapo=蒂卡波 Lake Tekapo=蒂卡波 Paihia=派希亚",
     "Timaru=蒂玛鲁 Oamaru=奥玛鲁 Gisborne=吉斯伯恩 Blenheim=布伦海姆 Picton=皮克顿 Hastings=黑斯廷斯",
     "Whanganui=旺阿努伊",
