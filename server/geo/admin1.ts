@@ -4,7 +4,6 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { edgeDistance, ringContains } from "./regions";
 
 /**
  * The stored table: per region [code (ISO 3166-2, else Natural Earth's own), ISO2 of the country,
@@ -54,21 +53,68 @@ export function encodeRing(ring: Ring): number[] {
   return out;
 }
 
-function decodeRing(coded: number[]): Ring {
-  const ring: Ring = [];
+/** A ring as flat longitude, latitude pairs: a tenth of the memory of one array per position. */
+type FlatRing = Float64Array;
+
+function decodeRing(coded: number[]): FlatRing {
+  const ring = new Float64Array(coded.length);
   let x = 0;
   let y = 0;
   for (let i = 0; i < coded.length; i += 2) {
     x += coded[i];
     y += coded[i + 1];
-    ring.push([x / 1e3, y / 1e3]);
+    ring[i] = x / 1e3;
+    ring[i + 1] = y / 1e3;
   }
   return ring;
 }
 
+/** Even-odd test of a point against a flat ring. */
+function flatContains(ring: FlatRing, x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 2; i < ring.length; j = i, i += 2) {
+    const xi = ring[i];
+    const yi = ring[i + 1];
+    const xj = ring[j];
+    const yj = ring[j + 1];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Metres from the point to the nearest edge of a flat ring within `maxMetres`, as `edgeDistance` measures. */
+function flatEdgeDistance(
+  ring: FlatRing,
+  lng: number,
+  lat: number,
+  kx: number,
+  ky: number,
+  maxMetres: number,
+): number {
+  const mx = maxMetres / kx;
+  const my = maxMetres / ky;
+  let best = Infinity;
+  for (let i = 2; i < ring.length; i += 2) {
+    const x0 = ring[i - 2] - lng;
+    const y0 = ring[i - 1] - lat;
+    const x1 = ring[i] - lng;
+    const y1 = ring[i + 1] - lat;
+    if ((x0 > mx && x1 > mx) || (x0 < -mx && x1 < -mx) || (y0 > my && y1 > my) || (y0 < -my && y1 < -my))
+      continue;
+    const ax = x0 * kx;
+    const ay = y0 * ky;
+    const dx = x1 * kx - ax;
+    const dy = y1 * ky - ay;
+    const len = dx * dx + dy * dy;
+    const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return best;
+}
+
 interface Piece {
   region: Admin1;
-  ring: Ring;
+  ring: FlatRing;
   box: [number, number, number, number];
   area: number;
 }
@@ -86,11 +132,11 @@ function load(): Piece[] {
       return rings.map((coded): Piece => {
         const ring = decodeRing(coded);
         const box: Piece["box"] = [Infinity, Infinity, -Infinity, -Infinity];
-        for (const [x, y] of ring) {
-          box[0] = Math.min(box[0], x);
-          box[1] = Math.min(box[1], y);
-          box[2] = Math.max(box[2], x);
-          box[3] = Math.max(box[3], y);
+        for (let i = 0; i < ring.length; i += 2) {
+          box[0] = Math.min(box[0], ring[i]);
+          box[1] = Math.min(box[1], ring[i + 1]);
+          box[2] = Math.max(box[2], ring[i]);
+          box[3] = Math.max(box[3], ring[i + 1]);
         }
         return { region, ring, box, area: (box[2] - box[0]) * (box[3] - box[1]) };
       });
@@ -125,7 +171,7 @@ export function admin1At(lng: number, lat: number, iso2 = "", slackMetres = 50_0
   for (const p of near) {
     const { box } = p;
     if (lng < box[0] || lng > box[2] || lat < box[1] || lat > box[3]) continue;
-    if ((!holder || p.area < holder.area) && ringContains(p.ring, lng, lat)) holder = p;
+    if ((!holder || p.area < holder.area) && flatContains(p.ring, lng, lat)) holder = p;
   }
   if (holder) return holder.region;
   const kx = 111_320 * Math.cos((lat * Math.PI) / 180);
@@ -135,7 +181,7 @@ export function admin1At(lng: number, lat: number, iso2 = "", slackMetres = 50_0
   for (const { region, ring, box } of near) {
     if (lng < box[0] - margin || lng > box[2] + margin || lat < box[1] - margin || lat > box[3] + margin)
       continue;
-    const d = edgeDistance(ring, lng, lat, kx, ky);
+    const d = flatEdgeDistance(ring, lng, lat, kx, ky, slackMetres);
     if (d <= slackMetres && (!best || d < best.d)) best = { region, d };
   }
   return best?.region;

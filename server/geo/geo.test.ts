@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { bd09ToWgs84, placeSearch, reverseGeocode, searchPoiByName, wgs84ToBd09 } from "./index";
+import { parseSightRows } from "./sights";
 
 // Every kind of POI the album asks for.
 const allKinds =
@@ -155,5 +156,77 @@ describe("geocoding stand-in", () => {
     }
     // Asked only for sights, a place is not answered.
     expect(reverseGeocode({ latitude: 34.7335, longitude: 135.5003, poiType: "旅游景点" }).pois).toEqual([]);
+  });
+
+  it.each([
+    // point, country, cityLevel, the city the album names (cityLevel 1: the region), the place POI
+    [
+      "the eastern fjords' ring road, 20 km from a town",
+      64.8,
+      -14.6,
+      "IS",
+      2,
+      "雷扎尔菲厄泽",
+      "行政地标;地级市",
+    ],
+    ["the Serengeti, far from any town", -2.4333, 34.8167, "TZ", 1, "马拉区", "行政地标;省"],
+    ["an empty road in Utah", 37.3, -110.4, "US", 1, "犹他州", "行政地标;省"],
+    ["Phi Phi, too small for the world map", 7.7407, 98.7784, "TH", 2, "甲米", "行政地标;地级市"],
+  ])("answers every point on land with an address: %s", (_what, lat, lng, iso2, cityLevel, city, tag) => {
+    const r = reverseGeocode({ latitude: lat, longitude: lng, poiType: allKinds });
+    expect(r.status).toBe(0);
+    const a = r.addressComponent;
+    expect([a.countryCodeISO2, a.cityLevel]).toEqual([iso2, cityLevel]);
+    expect([a.country, a.province, a.city][cityLevel]).toBe(city);
+    expect(a.province).toMatch(/\p{Script=Han}/u);
+    expect(r.pois.at(-1)).toMatchObject({ name: city, tag });
+    if (cityLevel === 1) expect(r.pois.at(-1)?.uid).toMatch(/^a1-[A-Z]{2}-/);
+    // Water alone answers no result.
+    expect(reverseGeocode({ latitude: 40, longitude: -40, poiType: allKinds }).status).toBe(2);
+  });
+
+  it.each([
+    ["布拉戈维申斯克", 50.2667, 127.5333, "RU"],
+    ["黑河", 50.2449, 127.4902, "CN"],
+    ["老街", 22.4856, 103.9707, "VN"],
+    ["木姐", 23.9833, 97.9, "MM"],
+    ["后贝加尔斯克", 49.6492, 117.3264, "RU"],
+    ["新义州", 40.1006, 124.3981, "KP"],
+    ["丹东", 40.1243, 124.3945, "CN"],
+    ["芒街", 21.5247, 107.9667, "VN"],
+    ["东兴", 21.547, 107.972, "CN"],
+  ])("answers %s in its own country across China's border", (name, lat, lng, iso2) => {
+    const a = reverseGeocode({ latitude: lat, longitude: lng, poiType: allKinds }).addressComponent;
+    expect(a.countryCodeISO2).toBe(iso2);
+    expect(a.countryCode === "0").toBe(iso2 === "CN");
+    if (iso2 !== "CN") expect(a.city || a.province).toMatch(/\p{Script=Han}/u);
+  });
+
+  it("holds a point anywhere in a sight's real extent, and finds the sight by name from there", () => {
+    // A boat out on Milford Sound, 10 km from the sight's position at the wharf.
+    const boat = reverseGeocode({ latitude: -44.625, longitude: 167.848, poiType: allKinds });
+    expect(boat.poiRegions.map((r) => r.regionName)).toEqual(["峡湾国家公园", "米尔福德峡湾"]);
+    expect(boat.pois.map((p) => p.name)).toContain("米尔福德峡湾");
+    const mouth = wgs84ToBd09({ lat: -44.6, lng: 167.81 });
+    expect(
+      searchPoiByName({ name: "米尔福德峡湾", latitude: mouth.lat, longitude: mouth.lng, radius: 5000 }),
+    ).toMatchObject({
+      id: "nz-milfordsound",
+    });
+    // A high lake and the pass above it are places of their own, not their county.
+    const lake = reverseGeocode({ latitude: 30.8, longitude: 90.9, poiType: allKinds });
+    const pass = reverseGeocode({ latitude: 30.455, longitude: 90.63, poiType: allKinds });
+    expect([lake.poiRegions.at(-1)?.regionName, pass.poiRegions.at(-1)?.regionName]).toEqual([
+      "纳木错",
+      "那根拉山口",
+    ]);
+  });
+
+  it("refuses a sights data row it cannot read, naming its line", () => {
+    expect(parseSightRows("# comment\nxx-a\t甲\t旅游景点;风景区\taddr\t10,20,500").map((s) => s.uid)).toEqual(
+      ["xx-a"],
+    );
+    expect(() => parseSightRows("# comment\nxx-a\t甲\t旅游景点;风景区\taddr\t10,20")).toThrow("line 2");
+    expect(() => parseSightRows("xx-a\t甲\t旅游景点\taddr\t95,20,500")).toThrow("line 1");
   });
 });

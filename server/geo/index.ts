@@ -10,6 +10,7 @@ import {
   type PlaceHit,
   type Town,
   countryAt,
+  countryByIso2,
   countrysideMetres,
   namedPlaceNear,
   placeAt,
@@ -198,6 +199,19 @@ function placedSights(): SightPlace[] {
   return placed;
 }
 
+// Where a border river runs between two towns (Dongxing and Móng Cái), the 1:10m outline can
+// put the far bank in China: a town of another country this close, and nearer than the
+// district's seat, is the one the photo was taken in.
+const acrossMetres = 1500;
+
+function acrossTheBorder(p: LngLat, hit: DistrictHit): Country | undefined {
+  const town = placeAt(p.lng, p.lat);
+  if (!town || town.distance > acrossMetres) return undefined;
+  const [lng, lat] = hit.district.center;
+  if (town.distance >= distanceMetres(p, { lng, lat })) return undefined;
+  return countryByIso2(town.place.iso2);
+}
+
 /** The country of a sight abroad whose extent holds the point: land the world map is too coarse to draw. */
 function sightLandAt(p: LngLat): Country | undefined {
   return placedSights().find(
@@ -299,6 +313,8 @@ export function reverseGeocode(q: ReverseGeocodeQuery): ReverseGeoCodeJson {
     const country = outline ?? countryAt(p.lng, p.lat, coastMetres) ?? sightLandAt(p);
     return country ? abroadAnswer(p, location, country, q) : noResult(location);
   }
+  const across = acrossTheBorder(p, hit);
+  if (across) return abroadAnswer(p, location, across, q);
   const { pois, regions } = sightsAround(p, q);
   const district = districtPoi(p, hit);
   if (typeWanted(district.tag, poiTypes(q.poiType))) pois.push(district);
@@ -514,7 +530,9 @@ function abroadAnswer(
 function sightsAround(p: LngLat, q: ReverseGeocodeQuery): { pois: PoiInfoJson[]; regions: RegionInfoJson[] } {
   const radius = q.radius ?? 1000;
   const types = poiTypes(q.poiType);
+  // A degree of latitude is at least 110 km: sights farther off in latitude are skipped unmeasured.
   const near = placedSights()
+    .filter(({ sight }) => Math.abs(sight.lat - p.lat) * 110_000 <= Math.max(radius, sight.reach))
     .map((sp) => ({ sp, d: distanceMetres(p, sp.sight) }))
     .filter(({ d, sp }) => d <= Math.max(radius, sp.sight.reach))
     .map((x) => ({ ...x, inside: extentDistance(x.sp.sight, p) <= 0 }))

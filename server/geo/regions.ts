@@ -51,14 +51,33 @@ export function ringContains(ring: Position[], x: number, y: number): boolean {
   return inside;
 }
 
-/** Metres from the point to the nearest edge of the ring, in a flat projection around the point. */
-export function edgeDistance(ring: Position[], lng: number, lat: number, kx: number, ky: number): number {
+/**
+ * Metres from the point to the nearest edge of the ring, in a flat projection around the point;
+ * edges wholly more than `maxMetres` off on one side are skipped (a country's coast has hundreds
+ * of thousands of them), so a distance beyond it may answer Infinity.
+ */
+export function edgeDistance(
+  ring: Position[],
+  lng: number,
+  lat: number,
+  kx: number,
+  ky: number,
+  maxMetres = Infinity,
+): number {
+  const mx = maxMetres / kx;
+  const my = maxMetres / ky;
   let best = Infinity;
   for (let i = 1; i < ring.length; i++) {
-    const ax = (ring[i - 1][0] - lng) * kx;
-    const ay = (ring[i - 1][1] - lat) * ky;
-    const dx = (ring[i][0] - lng) * kx - ax;
-    const dy = (ring[i][1] - lat) * ky - ay;
+    const x0 = ring[i - 1][0] - lng;
+    const y0 = ring[i - 1][1] - lat;
+    const x1 = ring[i][0] - lng;
+    const y1 = ring[i][1] - lat;
+    if ((x0 > mx && x1 > mx) || (x0 < -mx && x1 < -mx) || (y0 > my && y1 > my) || (y0 < -my && y1 < -my))
+      continue;
+    const ax = x0 * kx;
+    const ay = y0 * ky;
+    const dx = x1 * kx - ax;
+    const dy = y1 * ky - ay;
     const len = dx * dx + dy * dy;
     const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
     best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
@@ -129,7 +148,7 @@ export class Regions {
       if (lng < box[0] - margin || lng > box[2] + margin || lat < box[1] - margin || lat > box[3] + margin)
         continue;
       for (const polygon of row.polygons) {
-        const d = edgeDistance(polygon[0], lng, lat, kx, ky);
+        const d = edgeDistance(polygon[0], lng, lat, kx, ky, maxMetres);
         if (d <= maxMetres && (!best || d < best.d)) best = { row, d };
       }
     }

@@ -251,7 +251,7 @@ export function countryAt(lng: number, lat: number, coastMetres = 5000): Country
     const x = shifted(poly);
     if (x < box[0] - margin || x > box[2] + margin || lat < box[1] - margin || lat > box[3] + margin)
       continue;
-    const d = edgeDistance(rings[0], x, lat, kx, ky);
+    const d = edgeDistance(rings[0], x, lat, kx, ky, coastMetres);
     if (d <= coastMetres && (!nearest || d < nearest.d)) nearest = { country, d };
   }
   return nearest?.country;
@@ -304,6 +304,9 @@ function townOfRow(i: number): Town {
  */
 export function placeAt(lng: number, lat: number, iso2 = ""): PlaceHit | undefined {
   const rows = worldTable().cities;
+  // No place farther than the open country's reach counts: skip those before measuring.
+  const farLat = countrysideMetres / 110_000;
+  const farLng = farLat / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
   const cells = placesByCell();
   let held: { i: number; score: number; d: number } | undefined;
   let nearest: { i: number; d: number } | undefined;
@@ -316,7 +319,8 @@ export function placeAt(lng: number, lat: number, iso2 = ""): PlaceHit | undefin
       if (!list) continue;
       for (const i of list) {
         const row = rows[i];
-        if (iso2 && row[1] !== iso2) continue;
+        if ((iso2 && row[1] !== iso2) || Math.abs(row[2] - lat) > farLat || Math.abs(row[3] - lng) > farLng)
+          continue;
         const d = distanceMetres({ lng, lat }, { lng: row[3], lat: row[2] });
         const score = d / row[8];
         if (score <= 1 && (!held || score < held.score)) held = { i, score, d };
@@ -362,12 +366,20 @@ export function namedPlaceNear(
   const rows = worldTable().cities;
   const cells = placesByCell();
   let best: { i: number; d: number } | undefined;
+  const farLat = maxMetres / 110_000;
+  const farLng = farLat / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
   const dx = Math.ceil(1 / Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
   for (let y = -1; y <= 1; y++) {
     for (let x = -dx; x <= dx; x++) {
       for (const i of cells.get(placeKey(lat + y, lng + x)) ?? []) {
         const row = rows[i];
-        if ((iso2 && row[1] !== iso2) || !hanName.test(row[0])) continue;
+        if (
+          (iso2 && row[1] !== iso2) ||
+          Math.abs(row[2] - lat) > farLat ||
+          Math.abs(row[3] - lng) > farLng ||
+          !hanName.test(row[0])
+        )
+          continue;
         const d = distanceMetres({ lng, lat }, { lng: row[3], lat: row[2] });
         if (d <= maxMetres && (!best || d < best.d)) best = { i, d };
       }
@@ -382,4 +394,11 @@ export function namedPlaceNear(
     distance: best.d,
     within: best.d <= rows[best.i][8],
   };
+}
+
+/** The atlas's country with the ISO code, or undefined. */
+export function countryByIso2(iso2: string): Country | undefined {
+  for (const [id, [code, iso3]] of Object.entries(worldTable().countries))
+    if (code === iso2) return { id, name: countryNameZh(iso2), iso2, iso3 };
+  return undefined;
 }

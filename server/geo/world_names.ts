@@ -50,6 +50,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Lapu-Lapu City=拉普拉普 Zamboanga=三宝颜 Cagayan de Oro=卡加延德奥罗 Angeles City=安吉利斯 El Nido=爱妮岛",
   ],
   VN: [
+    "Móng Cái=芒街 Lào Cai=老街 Lạng Sơn=谅山 Đồng Đăng=同登",
     "Hanoi=河内 Ho Chi Minh City=胡志明市 Da Nang=岘港 Nha Trang=芽庄 Hue=顺化 Hội An=会安 Hoi An=会安",
     "Haiphong=海防 Hải Phòng=海防 Can Tho=芹苴 Cần Thơ=芹苴 Da Lat=大叻 Đà Lạt=大叻 Phan Thiet=藩切",
     "Vung Tau=头顿 Ha Long=下龙 Hạ Long=下龙 Sa Pa=沙坝 Quy Nhon=归仁 Duong Dong=富国岛 Vinh=荣市",
@@ -71,6 +72,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
     "Gaya=伽耶 Jaisalmer=杰伊瑟尔梅尔 Pushkar=普什卡",
   ],
   NP: [
+    "Kodāri̇̄=科达里",
     "Kathmandu=加德满都 Pokhara=博卡拉 Lalitpur=帕坦 Bhaktapur=巴克塔普尔 Lumbini=蓝毗尼 Biratnagar=比拉特纳加尔",
   ],
   LK: [
