@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { checkTrips } from "../bench/geocoding_trips";
+import { writeTrips } from "../bench/trip_photos";
 import { exifPhoto } from "../src/test/exif_photo";
 import { appUrl, openPhone, type Phone } from "./browser";
 
@@ -48,5 +50,38 @@ describe("a trip abroad", () => {
     expect(titles[0]).toContain("巴黎");
     expect(await page.getByTestId("travel-card-month").allTextContents()).toEqual(["2024年6月"]);
     await phone.shot("album_trip_abroad");
+  });
+
+  it("along a ring road past waterfalls and glacier lagoons, far from towns, keeps every photo in one travel named in Chinese", async () => {
+    dir = mkdtempSync(join(tmpdir(), "iceland-"));
+    const trip = checkTrips.find((t) => t.folder === "iceland")!;
+    const [folder] = writeTrips(dir, [trip]);
+    phone = await openPhone();
+    const { page } = phone;
+    await page.goto(appUrl);
+    await page.getByText("同意", { exact: true }).tap();
+    await page.getByTestId("navigation-bar-app").waitFor();
+    await page.locator("[data-tab-index='1']").tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-photo-folder").tap();
+    await (await chooser).setFiles(folder);
+    await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
+    const titles = (await page.getByTestId("travel-card-title").allTextContents()).map((t) =>
+      t.replaceAll("\u200B", ""),
+    );
+    expect(titles).toHaveLength(1);
+    expect(titles[0]).not.toMatch(/[A-Za-z]/);
+    await page.getByTestId("travel-card").first().tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    await page.getByTestId("location-item").first().waitFor();
+    // Every photo shows as a tile of its place, the open road's too, and every place has a Chinese name.
+    const photos = trip.spots.reduce((n, s) => n + s.photos, 0);
+    await expect.poll(() => page.getByTestId("location-item-tile").count()).toBe(photos);
+    const places = (await page.getByTestId("location-item-poi").allTextContents()).map((t) =>
+      t.replaceAll("\u200B", ""),
+    );
+    expect(places).toContain("杰古沙龙冰河湖");
+    expect(places.filter((p) => /[A-Za-z]/.test(p))).toEqual([]);
+    await phone.shot("album_trip_ring_road");
   });
 });
