@@ -24,7 +24,8 @@ export function chineseAlternate(alternates: readonly string[]): string | undefi
   const votes = new Map<string, number>();
   for (const a of alternates) {
     if (!hanName.test(a)) continue;
-    const simple = toSimplified(a).replaceAll("・", "·").replaceAll("－", "-");
+    // "々" repeats the character before it in Japanese; Chinese writes the character twice.
+    const simple = toSimplified(a.replace(/(.)々/gu, "$1$1")).replaceAll("・", "·").replaceAll("－", "-");
     const key = simple.length > 2 ? simple.replace(/市$/, "") : simple;
     votes.set(key, (votes.get(key) ?? 0) + 1);
   }

@@ -142,7 +142,7 @@ for (const c of [...source].sort((a, b) => b.population - a.population)) {
 
 /**
  * The city a place answers as: itself, or the larger city it lies in. A section of a city
- * (PPLX) belongs to the largest place within whose reach it lies; another small place belongs
+ * (PPLX) belongs to the place whose reach holds it most closely; another small place belongs
  * to a city at least three times its size, of the same first-level division, whose centre lies
  * within half that city's reach (a borough of New York, a suburb grown into Paris). Capitals and
  * first-level seats stay cities of their own (Sharjah beside Dubai).
@@ -151,17 +151,20 @@ function absorber(c: SourceCity, bigger: SourceCity[]): SourceCity | undefined {
   if (c.featureCode === "PPLC" || c.featureCode === "PPLA") return undefined;
   const [lng, lat] = c.loc.coordinates;
   let best: SourceCity | undefined;
+  let bestScore = Infinity;
   for (const b of bigger) {
     if (b.featureCode === "PPLX" || b.population <= c.population) continue;
     const d = distanceMetres({ lng, lat }, { lng: b.loc.coordinates[0], lat: b.loc.coordinates[1] });
     const reach = reachMetres(b.population, b.featureCode === "PPLC");
-    // A city's sections mark how far it spreads, so they are looked for farther out than its
-    // reach from size alone.
-    const fits =
-      c.featureCode === "PPLX"
-        ? d <= sectionSearchMetres(b.population)
-        : b.adminCode === c.adminCode && b.population >= 3 * c.population && d <= reach / 2;
-    if (fits && (!best || b.population > best.population)) best = b;
+    if (c.featureCode === "PPLX") {
+      // A city's sections mark how far it spreads, so they are looked for farther out than its
+      // reach from size alone; a section belongs to the city that holds it most closely
+      // (Binondo to Manila, not to the larger Quezon City beside it).
+      const score = d / sectionSearchMetres(b.population);
+      if (score <= 1 && score < bestScore) [best, bestScore] = [b, score];
+    } else if (b.adminCode === c.adminCode && b.population >= 3 * c.population && d <= reach / 2) {
+      if (!best || b.population > best.population) best = b;
+    }
   }
   return best;
 }

@@ -363,7 +363,7 @@ const byCountry: Readonly<Record<string, string[]>> = {
   CM: ["Yaoundé=雅温得 Douala=杜阿拉"],
   US: [
     "Tusayan=图萨扬 Kayenta=凯恩塔 Mexican Hat=墨西哥帽 Tropic=特罗皮克 Springdale=斯普林代尔 Kanab=卡纳布 Tuba City=图巴城 Williams=威廉姆斯 Panguitch=潘圭奇 Bluff=布拉夫 Monticello=蒙蒂塞洛 Escalante=埃斯卡兰特 Torrey=托里 Hurricane=赫里肯 West Yellowstone=西黄石 Gardiner=加德纳 Cody=科迪 Yosemite Valley=优胜美地谷 Mariposa=马里波萨 Furnace Creek=火炉溪 Beatty=比蒂",
-    "New York City=纽约 Los Angeles=洛杉矶 San Francisco=旧金山 Chicago=芝加哥 Washington, D.C.=华盛顿",
+    "New York City=纽约 Los Angeles=洛杉矶 San Francisco=旧金山 Chicago=芝加哥 Washington, D.C.=华盛顿 Washington=华盛顿",
     "Boston=波士顿 Seattle=西雅图 Las Vegas=拉斯维加斯 Miami=迈阿密 Orlando=奥兰多 Honolulu=檀香山 San Diego=圣迭戈",
     "Philadelphia=费城 Houston=休斯敦 Dallas=达拉斯 Atlanta=亚特兰大 Denver=丹佛 New Orleans=新奥尔良",
     "Portland=波特兰 Phoenix=凤凰城 Detroit=底特律 Salt Lake City=盐湖城 Anchorage=安克雷奇 Austin=奥斯汀",
