@@ -4,13 +4,14 @@
 // once every card's pictures are drawn (and right after the import, to tell the two apart).
 // {photos, size, importMs, firstCardMs, firstCardRunsMs, importedRssMb, rssMb} per size, the
 // figures of the run with the median first card of three.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { openPhone } from "../e2e/browser";
 import { writePhoneSizeCopies } from "../e2e/phone_size_photos";
-import { startTestApp, type TestApp } from "./browser/test_app";
+import { descendantsRssMb } from "./browser/memory";
+import { openFolderImport, startTestApp, type TestApp } from "./browser/test_app";
+import { removeTempDir, tempDir } from "./temp";
 
 interface Options {
   json: boolean;
@@ -21,25 +22,6 @@ const photoCount = 60;
 const runsPerSize = 3;
 const signed = (n: number) => (n >= 0 ? `+${n}` : String(n));
 
-/** Resident memory of every process below this one (the browser and its helpers), in MB. */
-function descendantsRssMb(): number {
-  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss="], { encoding: "utf8" })
-    .trim()
-    .split("\n")
-    .map((l) => l.trim().split(/\s+/).map(Number));
-  const children = new Map<number, number[]>();
-  for (const [pid, ppid] of rows) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
-  const rss = new Map(rows.map(([pid, , kb]) => [pid, kb]));
-  let kb = 0;
-  const stack = [...(children.get(process.pid) ?? [])];
-  while (stack.length) {
-    const pid = stack.pop()!;
-    kb += rss.get(pid) ?? 0;
-    stack.push(...(children.get(pid) ?? []));
-  }
-  return Math.round(kb / 1024);
-}
-
 /** The sample's located photos, repeated to `photoCount`, as copies at the given size. */
 function library(size: { width: number; height: number }): string {
   const samples: string[] = [];
@@ -49,7 +31,7 @@ function library(size: { width: number; height: number }): string {
       if (f.endsWith(".jpg")) samples.push(`sample/library/${album.name}/${f}`);
   }
   const picked = Array.from({ length: photoCount }, (_, i) => samples[i % samples.length]);
-  const dir = join(mkdtempSync(join(tmpdir(), "roamlens-album-bench-")), `album_${size.width}`);
+  const dir = join(tempDir("album-bench"), `album_${size.width}`);
   // As a phone's camera writes them: each with its own thumbnail in the EXIF.
   writePhoneSizeCopies(picked, dir, size, { cameraThumbnail: true });
   return dir;
@@ -58,20 +40,14 @@ function library(size: { width: number; height: number }): string {
 async function measure(app: TestApp, folder: string) {
   // A profile on disk, as a user's browser has: a throwaway context keeps its whole file store,
   // the imported copies included, in memory, which would be counted as the album's.
-  const phone = await openPhone({ profileDir: mkdtempSync(join(tmpdir(), "roamlens-album-bench-profile-")) });
+  const profileDir = tempDir("album-bench-profile");
+  const phone = await openPhone({ profileDir });
   try {
     const { page } = phone;
     await app.pointPhone(phone);
-    await page.goto(app.appUrl);
-    await page.getByText("同意", { exact: true }).tap();
-    await page.getByTestId("navigation-bar-app").waitFor();
-    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-    await page.locator("[data-tab-index='1']").tap();
-    await page.getByTestId("native-photo-request").waitFor();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
+    const chooser = await openFolderImport(app, page);
     const started = Date.now();
-    await (await chooser).setFiles(folder);
+    await chooser.setFiles(folder);
     await page.getByTestId("native-import-progress").waitFor({ state: "detached", timeout: 300_000 });
     const imported = Date.now();
     const importedRssMb = descendantsRssMb();
@@ -115,6 +91,7 @@ async function measure(app: TestApp, folder: string) {
     };
   } finally {
     await phone.close();
+    removeTempDir(profileDir);
   }
 }
 
@@ -136,6 +113,7 @@ export async function run(_options: Options) {
         await fetch(`${origin}/dev/reset`, { method: "POST" });
         runs.push(await measure(app, folder));
       }
+      removeTempDir(dirname(folder));
       runs.sort((a, b) => a.firstCardMs - b.firstCardMs);
       figures.push({ size, ...runs[1], firstCardRunsMs: runs.map((r) => r.firstCardMs) });
     }

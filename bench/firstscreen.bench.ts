@@ -2,12 +2,12 @@
 // then reloaded with the browser's cache cleared; every script requested before the main page
 // mounts is counted at its gzip size, and whether the map library follows within 3 s with no map
 // drawn. {scripts, gzipKb, limitKb, mapFetched, files} with the files by size.
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, preview } from "vite";
 import { openPhone } from "../e2e/browser";
+import { tempDir } from "./temp";
 
 interface Options {
   json: boolean;
@@ -17,7 +17,7 @@ interface Options {
 const limitKb = 170;
 
 export async function run(_options: Options) {
-  const outDir = join(mkdtempSync(join(tmpdir(), "roamlens-firstscreen-bench-dist-")), "dist");
+  const outDir = join(tempDir("firstscreen-bench-dist"), "dist");
   await build({ mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true } });
   const web = await preview({
     build: { outDir },

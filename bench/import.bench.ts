@@ -1,142 +1,350 @@
-// Importing phone-size photos picked from a folder on disk, in headless Chromium: the files go
-// through the page's file input (disk-backed Files, as a user's pick), raw exifr reads them all
-// first, then the media store imports them in its two steps. cardsMs is the time until every
-// record and camera thumbnail is stored (the cards can be drawn), durableMs until every original
-// is committed; the ratios are exifr's time over each. The same Files are then written once more
-// through OPFS sync access handles in workers, the other way to keep them, for comparison, and
-// copied once by the system (copyFile into a folder on the same disk, after the browser is
-// closed): the storage's own speed for the same bytes at that moment.
-// {count, exifrMs, cardsMs, durableMs, cardsRatio, durableRatio, keepMs, opfsKeepMs, plainCopyMs, fileMb, runs}
-// `--count N` sets the number of photos (1,000 by default), `--runs N` the runs, each in a fresh
-// browser (3 by default): the figures are their medians, each run's own are in `runs`;
-// `--no-opfs` skips the comparison with OPFS.
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+// A big pick as a user makes it: the album tab of the test build in headless Chromium, its folder
+// import given a folder of camera-like photos (about 110 kB each, with EXIF time, GPS and the
+// thumbnail a phone embeds, from the seeded synthetic library: home life and trips), timed on the
+// page's own clock from the pick (the app's first look at the picked files) to the first travel
+// card with its cover drawn and to all cards (the list in its final form: the import sheet gone,
+// the "all shown" line drawn and no card changed for a while). Long tasks (the browser's own
+// PerformanceObserver) are split between the import (pick to the sheet gone) and the collection
+// (from there to all cards); the page's JS heap and the browser's resident memory are sampled
+// every second. Beside it, in the same run and in a fresh browser of its own on the same folder,
+// the floor: every file's 72 kB head read and parsed by exifr in workers on every core. Each run
+// opens fresh browsers with fresh profiles, so neither reads files whose metadata the browser
+// already holds; the figures are the medians of the runs, each run's own are in `runs`.
+// {count, photoKb, firstCoverMs, allCardsMs, floorMs, allCardsOverFloor, importMs, collectionMs,
+//  cards, importLongestTaskMs, importLongTaskMs, collectionLongestTaskMs, collectionLongTaskMs,
+//  peakHeapMb, peakRssMb, diskMbPer1000, runs}
+// `--count N` sets the number of photos (1,000 by default), `--runs N` the runs (3 by default).
+// Everything written (photos, builds, profiles) is removed when the benchmark ends.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import piexif from "piexifjs";
+import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import { openPhone } from "../e2e/browser";
 import { testPictureJpeg } from "../e2e/phone_size_photos";
-import { importConcurrency } from "../src/platform/native/web";
+import { descendantsRssMb, folderMb } from "./browser/memory";
+import { openFolderImport, startTestApp, type TestApp } from "./browser/test_app";
+import type { BenchOptions } from "./run";
+import { type Sight, sights } from "../server/geo/sights";
+import { seededRandom } from "../src/utils/seeded_random";
+import { removeTempDir, tempDir } from "./temp";
 
-interface Options {
-  json: boolean;
-  args: string[];
-}
-
-const round = (ms: number) => Math.round(ms * 10) / 10;
-
-/** The time the system takes to copy the folder's files into a new folder beside it. */
-function plainCopyMs(folder: string): number {
-  const target = mkdtempSync(join(tmpdir(), "roamlens-import-bench-copy-"));
-  try {
-    const start = performance.now();
-    for (const name of readdirSync(folder)) copyFileSync(join(folder, name), join(target, name));
-    return performance.now() - start;
-  } finally {
-    rmSync(target, { recursive: true, force: true });
-  }
-}
+const round = (ms: number) => Math.round(ms);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const binary = (b: Buffer) => b.toString("binary");
+/** How long the card list must stay unchanged, once the import and the collection say they are done. */
+const settleMs = 3000;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const exifTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}:${pad(d.getMonth() + 1)}:${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
+/** Degrees as EXIF's degrees, minutes and thousandths of seconds. */
+const dms = (value: number): [number, number][] => {
+  const v = Math.abs(value);
+  const deg = Math.floor(v);
+  const min = Math.floor((v - deg) * 60);
+  const sec = Math.round(((v - deg) * 60 - min) * 60 * 1000);
+  return [
+    [deg, 1],
+    [min, 1],
+    [sec, 1000],
+  ];
+};
+
+/** Where the photos of everyday life are taken: a part of Hangzhou with no sight near. */
+const home = { lat: 30.32, lng: 120.17 };
+const metresPerDegree = 111_320;
 
 /**
- * `count` camera-like photos of about 4 MB (4032 x 3024) in a folder of their own, each with its
- * own capture time and position and the 512 x 384 thumbnail a phone embeds; made once per count.
+ * A library's times and places: everyday life at home on scattered days, then a trip of 2 to 5
+ * days to one of the geocoding's sight cities, with bursts of photos at its sights; again and
+ * again from 1 January 2021 until `count`; 4 % of the photos have no position.
  */
+function libraryShots(count: number): { takeTime: number; latitude?: number; longitude?: number }[] {
+  const rand = seededRandom(44);
+  const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
+  // The sight cities, by the first part of their ids ("hz-xihu" is in Hangzhou).
+  const byCity = new Map<string, Sight[]>();
+  for (const s of sights)
+    if (s.tag.startsWith("旅游景点")) {
+      const city = s.uid.split("-")[0];
+      byCity.set(city, [...(byCity.get(city) ?? []), s]);
+    }
+  const cities = [...byCity.values()].filter((group) => group.length >= 3);
+  const shots: { takeTime: number; latitude?: number; longitude?: number }[] = [];
+  const add = (takeTime: number, lat: number, lng: number, metres: number) => {
+    if (shots.length >= count) return;
+    const dLat = ((rand() - 0.5) * 2 * metres) / metresPerDegree;
+    const dLng = ((rand() - 0.5) * 2 * metres) / (metresPerDegree * Math.cos((lat * Math.PI) / 180));
+    shots.push(rand() < 0.04 ? { takeTime } : { takeTime, latitude: lat + dLat, longitude: lng + dLng });
+  };
+  const hour = 3_600_000;
+  let day = new Date(2021, 0, 1).getTime();
+  const nextDay = () => (day = new Date(new Date(day).setDate(new Date(day).getDate() + 1)).getTime());
+  while (shots.length < count) {
+    for (let d = int(4, 20); d > 0; d--, nextDay())
+      if (rand() < 0.33)
+        for (let k = int(1, 6), t = day + int(8, 20) * hour; k > 0; k--, t += int(10, 900) * 1000)
+          add(t, home.lat, home.lng, 300);
+    nextDay();
+    const city = cities[int(0, cities.length - 1)];
+    for (let d = int(2, 5); d > 0; d--, nextDay()) {
+      let t = day + int(7, 10) * hour;
+      for (let v = int(1, 3); v > 0; v--, t += int(1, 3) * hour) {
+        const sight = city[int(0, city.length - 1)];
+        for (let k = int(10, 40); k > 0; k--, t += int(5, 120) * 1000)
+          add(t, sight.lat, sight.lng, Math.min(100, sight.radius / 3));
+      }
+    }
+    nextDay();
+  }
+  return shots;
+}
+
+/** `count` photos in a folder of their own, with the times and places of `libraryShots`. */
 function photoFolder(count: number): string {
-  const dir = join(tmpdir(), `roamlens-import-bench-${count}`);
-  // The mark sits beside the folder, so the folder holds the photos alone.
-  const complete = `${dir}.complete`;
-  if (existsSync(complete)) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const body = binary(testPictureJpeg(4032, 3024, { noise: 20, quality: 4 }));
-  const thumbnail = binary(testPictureJpeg(512, 384, { noise: 20, quality: 6 }));
-  for (let i = 0; i < count; i++) {
-    const day = 1 + (i % 28);
+  const dir = join(tempDir("import-bench-photos"), "DCIM");
+  mkdirSync(dir);
+  const body = binary(testPictureJpeg(1024, 768, { noise: 12, quality: 6 }));
+  const thumbnail = binary(testPictureJpeg(512, 384, { noise: 0, quality: 6 }));
+  const items = libraryShots(count);
+  items.forEach((item, i) => {
+    const gps =
+      item.latitude === undefined || item.longitude === undefined
+        ? {}
+        : {
+            [piexif.GPSIFD.GPSLatitudeRef]: item.latitude >= 0 ? "N" : "S",
+            [piexif.GPSIFD.GPSLatitude]: dms(item.latitude),
+            [piexif.GPSIFD.GPSLongitudeRef]: item.longitude >= 0 ? "E" : "W",
+            [piexif.GPSIFD.GPSLongitude]: dms(item.longitude),
+          };
     const exif = piexif.dump({
       "0th": { [piexif.ImageIFD.Make]: "Phone", [piexif.ImageIFD.Model]: "Bench" },
-      Exif: {
-        [piexif.ExifIFD.DateTimeOriginal]:
-          `2024:05:${String(day).padStart(2, "0")} 10:${String(i % 60).padStart(2, "0")}:00`,
-      },
-      GPS: {
-        [piexif.GPSIFD.GPSLatitudeRef]: "N",
-        [piexif.GPSIFD.GPSLatitude]: [
-          [30, 1],
-          [i % 60, 1],
-          [0, 1],
-        ],
-        [piexif.GPSIFD.GPSLongitudeRef]: "E",
-        [piexif.GPSIFD.GPSLongitude]: [
-          [120, 1],
-          [i % 60, 1],
-          [0, 1],
-        ],
-      },
+      Exif: { [piexif.ExifIFD.DateTimeOriginal]: exifTime(item.takeTime) },
+      GPS: gps,
       // The thumbnail's own IFD: its resolution (tags 282, 283); piexif adds where its bytes lie.
       "1st": { 282: [72, 1], 283: [72, 1] },
       thumbnail,
     });
-    const out = join(dir, `IMG_${String(i + 1).padStart(5, "0")}.jpg`);
-    writeFileSync(out, Buffer.from(piexif.insert(exif, body), "binary"));
-  }
-  writeFileSync(complete, "");
+    writeFileSync(join(dir, `IMG_${pad(i + 1, 6)}.jpg`), Buffer.from(piexif.insert(exif, body), "binary"));
+  });
   return dir;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The page's JS heap and the browser's resident memory, sampled every second: their peaks. */
+function sampleMemory(page: Page) {
+  let heapMb = 0;
+  let rssMb = 0;
+  let stopped = false;
+  const done = (async () => {
+    const cdp = await page.context().newCDPSession(page);
+    while (!stopped) {
+      rssMb = Math.max(rssMb, descendantsRssMb());
+      const heap = (await cdp.send("Runtime.getHeapUsage").catch(() => undefined)) as
+        { usedSize: number } | undefined;
+      if (heap) heapMb = Math.max(heapMb, Math.round(heap.usedSize / 1048576));
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await done;
+    return { peakHeapMb: heapMb, peakRssMb: rssMb };
+  };
+}
 
-/** One import in a fresh browser with a fresh profile: the page's figures. */
-async function importOnce(folder: string, port: number, withOpfs: boolean): Promise<Record<string, number>> {
-  // A profile on disk, as a user's browser has: a throwaway context keeps its files in memory.
-  const profileDir = mkdtempSync(join(tmpdir(), "roamlens-import-bench-profile-"));
+/**
+ * Watches the page from before the app starts: long tasks, the pick (the first time the app reads
+ * a file input's picked files), the first card's cover drawn, the import sheet and the card list.
+ */
+function watchPage() {
+  interface Watch {
+    longTasks: [number, number][];
+    pickAt?: number;
+    firstCoverAt?: number;
+    sheetSeen: boolean;
+    importEndAt?: number;
+    cardsAt: number;
+    cards: number;
+    signature: string;
+  }
+  const watch: Watch = { longTasks: [], sheetSeen: false, cardsAt: 0, cards: 0, signature: "" };
+  (window as unknown as { __importBench: Watch }).__importBench = watch;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) watch.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  const files = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "files")!;
+  Object.defineProperty(HTMLInputElement.prototype, "files", {
+    ...files,
+    get(this: HTMLInputElement) {
+      const list = files.get!.call(this) as FileList | null;
+      if (watch.pickAt === undefined && list && list.length > 0) watch.pickAt = performance.now();
+      return list;
+    },
+  });
+  const coverDrawn = () =>
+    [...document.querySelectorAll("[data-testid=travel-card] img[data-image-type=file]")].some(
+      (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+    );
+  const frame = () => {
+    if (watch.pickAt !== undefined && coverDrawn()) watch.firstCoverAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // The list's state ten times a second: cheap next to a frame, fine enough for seconds.
+  setInterval(() => {
+    if (watch.pickAt === undefined) return;
+    const sheet = document.querySelector("[data-testid=native-import-progress]") !== null;
+    if (sheet) watch.sheetSeen = true;
+    else if (watch.sheetSeen && watch.importEndAt === undefined) watch.importEndAt = performance.now();
+    const cards = document.querySelectorAll("[data-testid=travel-card]");
+    let signature = String(cards.length);
+    for (const c of cards) signature += "|" + c.textContent;
+    if (signature !== watch.signature) {
+      watch.signature = signature;
+      watch.cards = cards.length;
+      watch.cardsAt = performance.now();
+    }
+  }, 100);
+}
+
+interface Watched {
+  longTasks: [number, number][];
+  pickAt: number;
+  firstCoverAt?: number;
+  importEndAt: number;
+  cardsAt: number;
+  cards: number;
+}
+
+/** The longest task and the time in long tasks that started in [from, to). */
+function tasksIn(tasks: [number, number][], from: number, to: number) {
+  const inside = tasks.filter(([start]) => start >= from && start < to).map(([, d]) => d);
+  return {
+    longestMs: round(Math.max(0, ...inside)),
+    totalMs: round(inside.reduce((a, b) => a + b, 0)),
+  };
+}
+
+/** One import in the app, in a fresh browser with a fresh profile. */
+async function appOnce(app: TestApp, folder: string, count: number) {
+  await fetch(`${app.origin}/dev/reset`, { method: "POST" });
+  // A profile on disk, as a user's browser has: a throwaway context keeps its whole file store
+  // in memory, which would be counted as the page's.
+  const profileDir = tempDir("import-bench-profile");
   const phone = await openPhone({ profileDir });
   try {
     const { page } = phone;
-    const knobs = process.env.IMPORT_BENCH_QUERY ?? "";
-    await page.goto(
-      `http://127.0.0.1:${port}/bench/browser/import.html?concurrency=${importConcurrency}&opfs=${withOpfs ? 1 : 0}&${knobs}`,
-    );
-    await page.waitForFunction(() => document.title === "ready", undefined, { timeout: 60_000 });
-    page.on("console", (m) => {
-      if (m.type() === "error") console.error(`page: ${m.text()}`);
-    });
-    // The folder itself, as a user picks one: the browser lists it.
-    await page.locator("#pick").setInputFiles(folder);
+    await app.pointPhone(phone);
+    // tsx names the inner functions of what it compiles through a helper of its own: the page
+    // is given one that does nothing, or the watcher would stop at its first named function.
+    await phone.context.addInitScript("globalThis.__name ??= (f) => f;");
+    await phone.context.addInitScript(watchPage);
+    const chooser = await openFolderImport(app, page);
+    const stopSampling = sampleMemory(page);
+    await chooser.setFiles(folder);
     const started = Date.now();
     const step = setInterval(() => {
-      void page.title().then(
-        (t) => console.error(`${Math.round((Date.now() - started) / 1000)} s: ${t}`),
-        () => undefined,
-      );
+      void page
+        .evaluate(() => {
+          const w = (window as unknown as { __importBench?: Watched }).__importBench;
+          const count = document.querySelector("[data-testid=native-import-count]")?.textContent;
+          return w
+            ? `${count ? `importing ${count}` : w.importEndAt === undefined ? "before the import" : "collecting"}, ${w.cards} cards`
+            : "not watched";
+        })
+        .then(
+          (t) => console.error(`${Math.round((Date.now() - started) / 1000)} s: ${t}`),
+          () => undefined,
+        );
     }, 10_000);
-    await page.waitForFunction(
-      () => document.title === "done" || document.title.startsWith("error"),
-      undefined,
-      { timeout: 900_000, polling: 200 },
-    );
-    clearInterval(step);
-    const title = await page.title();
-    if (title !== "done") throw new Error(title);
-    return await page.evaluate(
-      () => (window as unknown as { importResult: Record<string, number> }).importResult,
-    );
+    try {
+      await page.waitForFunction(
+        (settle) => {
+          const w = (window as unknown as { __importBench: Watched }).__importBench;
+          if (document.body.textContent?.includes("重新制作旅程相册"))
+            throw new Error("the collection failed");
+          return (
+            w.importEndAt !== undefined &&
+            document.body.textContent?.includes("已显示全部相册") === true &&
+            document.querySelector("[data-testid=album-making]") === null &&
+            performance.now() - w.cardsAt > settle
+          );
+        },
+        settleMs,
+        { timeout: 1_800_000, polling: 500 },
+      );
+    } catch (e) {
+      await phone.shot("import-bench-failed");
+      throw e;
+    } finally {
+      clearInterval(step);
+    }
+    const memory = await stopSampling();
+    const w = await page.evaluate(() => (window as unknown as { __importBench: Watched }).__importBench);
+    if (w.cards === 0) throw new Error(`no travel card came from ${count} photos`);
+    if (w.firstCoverAt === undefined) throw new Error("no card drew its cover");
+    const importTasks = tasksIn(w.longTasks, w.pickAt, w.importEndAt);
+    const collectionTasks = tasksIn(w.longTasks, w.importEndAt, Math.max(w.importEndAt, w.cardsAt) + 1);
+    const diskMb = folderMb(profileDir);
+    return {
+      firstCoverMs: round(w.firstCoverAt - w.pickAt),
+      allCardsMs: round(w.cardsAt - w.pickAt),
+      importMs: round(w.importEndAt - w.pickAt),
+      collectionMs: round(Math.max(0, w.cardsAt - w.importEndAt)),
+      cards: w.cards,
+      importLongestTaskMs: importTasks.longestMs,
+      importLongTaskMs: importTasks.totalMs,
+      collectionLongestTaskMs: collectionTasks.longestMs,
+      collectionLongTaskMs: collectionTasks.totalMs,
+      ...memory,
+      profileMb: diskMb,
+    };
   } finally {
     await phone.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    removeTempDir(profileDir);
   }
 }
 
-export async function run(options: Options) {
+/** The floor over the same folder, in a fresh browser with a fresh profile. */
+async function floorOnce(floorUrl: string, folder: string, count: number): Promise<number> {
+  const profileDir = tempDir("import-bench-floor-profile");
+  const phone = await openPhone({ profileDir });
+  try {
+    const { page } = phone;
+    await page.goto(floorUrl);
+    await page.waitForFunction(() => document.title === "ready", undefined, { timeout: 60_000 });
+    await page.locator("#pick").setInputFiles(folder);
+    await page.waitForFunction(
+      () => document.title === "done" || document.title.startsWith("error"),
+      undefined,
+      {
+        timeout: 900_000,
+        polling: 100,
+      },
+    );
+    const title = await page.title();
+    if (title !== "done") throw new Error(`the floor: ${title}`);
+    const r = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            floorResult: { files: number; dated: number; located: number; floorMs: number };
+          }
+        ).floorResult,
+    );
+    if (r.files !== count || r.dated !== count)
+      throw new Error(`the floor read ${r.dated} of ${count} photos`);
+    return round(r.floorMs);
+  } finally {
+    await phone.close();
+    removeTempDir(profileDir);
+  }
+}
+
+export async function run(options: BenchOptions) {
   const option = (name: string, fallback: number) => {
     const at = options.args.indexOf(name);
     const v = at >= 0 ? Number(options.args[at + 1]) : fallback;
@@ -144,65 +352,79 @@ export async function run(options: Options) {
     return v;
   };
   const count = option("--count", 1000);
-  // The figures swing with the system's memory from run to run: the median of three by default.
   const runs = option("--runs", 3);
   const folder = photoFolder(count);
-  const server = await createServer({
+  const photosMb = folderMb(folder);
+  const floorServer = await createServer({
     root: new URL("..", import.meta.url).pathname,
     logLevel: "error",
     server: { port: 0, host: "127.0.0.1" },
   });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  await floorServer.listen();
+  const address = floorServer.httpServer?.address();
+  const floorUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/bench/browser/floor.html`;
+  const app = await startTestApp("import");
   try {
-    const results: Record<string, number>[] = [];
+    const each: Array<Awaited<ReturnType<typeof appOnce>> & { floorMs: number; allCardsOverFloor: number }> =
+      [];
     for (let i = 0; i < runs; i++) {
-      // OPFS is compared in the first run only: it writes every byte once more.
-      const r = await importOnce(folder, port, i === 0 && !options.args.includes("--no-opfs"));
-      if (r.parsed !== count || r.located !== count || r.kept !== count)
-        throw new Error(`read ${r.parsed}, placed ${r.located} and kept ${r.kept} of ${count}`);
-      results.push(r);
+      // The floor first: the app's run then finds the files no warmer in the system's cache.
+      const floorMs = await floorOnce(floorUrl, folder, count);
+      const inApp = await appOnce(app, folder, count);
+      each.push({
+        floorMs,
+        ...inApp,
+        allCardsOverFloor: Math.round((inApp.allCardsMs / floorMs) * 100) / 100,
+      });
+      console.error(`run ${i + 1} of ${runs}: ${JSON.stringify(each.at(-1))}`);
     }
-    const plainMs = plainCopyMs(folder);
-    const each = results.map((r) => ({
-      exifrMs: round(r.exifrMs),
-      cardsMs: round(r.cardsMs),
-      durableMs: round(r.durableMs),
-      cardsRatio: Math.round((r.exifrMs / r.cardsMs) * 100) / 100,
-      durableRatio: Math.round((r.exifrMs / r.durableMs) * 100) / 100,
-      keepMs: round(r.durableMs - r.cardsMs),
-    }));
-    const mid = (key: keyof (typeof each)[number]) => median(each.map((e) => e[key]));
+    type Key = keyof (typeof each)[number];
+    const mid = (key: Key) => median(each.map((e) => e[key]));
+    const keys: Key[] = [
+      "firstCoverMs",
+      "allCardsMs",
+      "floorMs",
+      "allCardsOverFloor",
+      "importMs",
+      "collectionMs",
+      "cards",
+      "importLongestTaskMs",
+      "importLongTaskMs",
+      "collectionLongestTaskMs",
+      "collectionLongTaskMs",
+      "peakHeapMb",
+      "peakRssMb",
+    ];
     const json = {
       count,
-      exifrMs: mid("exifrMs"),
-      cardsMs: mid("cardsMs"),
-      durableMs: mid("durableMs"),
-      cardsRatio: mid("cardsRatio"),
-      durableRatio: mid("durableRatio"),
-      keepMs: mid("keepMs"),
-      opfsKeepMs: round(results[0].opfsKeepMs),
-      plainCopyMs: round(plainMs),
-      fileMb: Math.round(results[0].fileBytes / 1e5) / 10,
+      photoKb: Math.round((photosMb * 1024) / count),
+      ...Object.fromEntries(keys.map((k) => [k, mid(k)])),
+      // The photos and the app's own copy of them, against 2 GB per 1,000 photos.
+      diskMbPer1000: Math.round(((photosMb + Math.max(...each.map((e) => e.profileMb))) * 1000) / count),
       runs: each,
+    } as { [k in Key]: number } & {
+      count: number;
+      photoKb: number;
+      diskMbPer1000: number;
+      runs: typeof each;
     };
-    const under = (v: number, target: number) => (v < target ? ` UNDER ${target}` : "");
-    const ratios = (key: "cardsRatio" | "durableRatio") => each.map((e) => e[key]).join(", ");
+    const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     return [
       {
-        name: `import ${count} photos`,
-        ms: json.durableMs,
+        name: `import ${count} photos in the app`,
+        ms: json.allCardsMs,
         note:
-          `medians of ${runs}: exifr ${json.exifrMs} ms; cards ${json.cardsMs} ms, ratio ${json.cardsRatio}${under(json.cardsRatio, 0.4)} (${ratios("cardsRatio")}); ` +
-          `durable ${json.durableMs} ms, ratio ${json.durableRatio}${under(json.durableRatio, 0.25)} (${ratios("durableRatio")}); ` +
-          `originals kept in IndexedDB ${json.keepMs} ms against ` +
-          (Number.isNaN(json.opfsKeepMs) ? "" : `OPFS workers ${json.opfsKeepMs} ms `) +
-          `and a plain copy by the system ${json.plainCopyMs} ms; ${json.fileMb} MB each`,
+          `medians of ${runs}: first card with cover ${s(json.firstCoverMs)}, all ${json.cards} cards ${s(json.allCardsMs)} ` +
+          `= ${json.allCardsOverFloor}x the floor's ${s(json.floorMs)}; import ${s(json.importMs)} (longest task ${json.importLongestTaskMs} ms, ` +
+          `${json.importLongTaskMs} ms in long tasks), collection ${s(json.collectionMs)} (longest ${json.collectionLongestTaskMs} ms, ` +
+          `${json.collectionLongTaskMs} ms in long tasks); peak heap ${json.peakHeapMb} MB, browser ${json.peakRssMb} MB; ` +
+          `${json.photoKb} kB a photo, disk ${json.diskMbPer1000} MB per 1,000`,
         json,
       },
     ];
   } finally {
-    await server.close();
+    await app.close();
+    await floorServer.close();
+    removeTempDir(join(folder, ".."));
   }
 }

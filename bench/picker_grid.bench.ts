@@ -2,6 +2,7 @@
 // screen, in a DOM without layout (jsdom) with a phone-sized screen, and how many tiles were made.
 // The gallery answer is one JSON text, as the bridge sends it; the grid must make only a screenful.
 import { JSDOM } from "jsdom";
+import type { FakeVisibilityObserver } from "../src/platform/visibility/fake";
 
 interface Options {
   json: boolean;
@@ -71,11 +72,9 @@ export async function run(_options: Options): Promise<Array<{ name: string; ms: 
   const { createRoot } = await import("react-dom/client");
   const { BuildConfig } = await import("../src/config/build_config");
   const { navigatorKey, RootNavigator } = await import("../src/core/navigator");
-  const { setFileSystem } = await import("../src/platform/files");
-  const { FakeFileSystem } = await import("../src/platform/files/fake");
   const { installFakeNative } = await import("../src/platform/native/fake");
-  const { setVisibilityObserver } = await import("../src/platform/visibility");
-  const { FakeVisibilityObserver } = await import("../src/platform/visibility/fake");
+  const { getVisibilityObserver } = await import("../src/platform/visibility");
+  const { installFakePlatform } = await import("../src/test/fake_platform");
   const { PagePickerAndCamera } = await import("../src/pages/picker_camera/page_picker_and_camera");
   const modes = await import("../src/pages/picker_camera/picker_and_camera_mode");
   BuildConfig.instance.parseProperties({ env: "release" });
@@ -83,10 +82,15 @@ export async function run(_options: Options): Promise<Array<{ name: string; ms: 
   const results: Array<{ name: string; ms: number; note?: string }> = [];
   for (const size of sizes) {
     const text = galleryJson(size);
-    setFileSystem(new FakeFileSystem());
-    installFakeNative().answer("getReadPermissionStatus", 1).answer("getGallery", text);
-    const visibility = new FakeVisibilityObserver();
-    setVisibilityObserver(visibility);
+    // Every platform layer the page may ask for, as the component tests give it.
+    installFakePlatform();
+    const native = installFakeNative()
+      .answer("getReadPermissionStatus", 1)
+      .answer("getCameraPermissionStatus", 1)
+      .answer("getLocationPermissionStatus", 1)
+      .answer("getIsGPSEnable", true)
+      .answer("getGallery", text);
+    const visibility = getVisibilityObserver() as FakeVisibilityObserver;
     const container = document.createElement("div");
     document.body.appendChild(container);
     const root = createRoot(container);
@@ -112,6 +116,9 @@ export async function run(_options: Options): Promise<Array<{ name: string; ms: 
     while (container.querySelectorAll("[data-testid=picker-tile]").length === 0) {
       visibility.report(1);
       await new Promise((r) => setTimeout(r, 0));
+      // A page that fails to build is reported and drawn empty: say why at once.
+      const crash = native.callsOf("reportException")[0];
+      if (crash) throw new Error(`the picker failed: ${JSON.stringify(crash).slice(0, 300)}`);
       if (performance.now() - start > 60_000) throw new Error("the grid never showed");
     }
     const ms = performance.now() - start;

@@ -1,12 +1,11 @@
 // The test build of the app against an in-process development server, on free local ports.
-import { mkdtempSync } from "node:fs";
 import { createServer as netServer } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, FileChooser, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { createApp } from "../../server/app";
+import { tempDir } from "../temp";
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,7 +32,7 @@ export interface TestApp {
 export async function startTestApp(name: string): Promise<TestApp> {
   const serverPort = await freePort();
   const appPort = await freePort();
-  const outDir = join(mkdtempSync(join(tmpdir(), `roamlens-${name}-bench-dist-`)), "dist");
+  const outDir = join(tempDir(`${name}-bench-dist`), "dist");
   const origin = `http://127.0.0.1:${serverPort}`;
   Object.assign(process.env, {
     VITE_TEST_API_BASE_URL: origin,
@@ -65,4 +64,20 @@ export async function startTestApp(name: string): Promise<TestApp> {
       await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Opens the app as a new user (the consent given), goes to the album tab and taps its folder
+ * import; answers the browser's chooser, for the caller to pick a folder with at its own moment.
+ */
+export async function openFolderImport(app: TestApp, page: Page): Promise<FileChooser> {
+  await page.goto(app.appUrl);
+  await page.getByText("同意", { exact: true }).tap();
+  await page.getByTestId("navigation-bar-app").waitFor();
+  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await page.locator("[data-tab-index='1']").tap();
+  await page.getByTestId("native-photo-request").waitFor();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("native-photo-folder").tap();
+  return chooser;
 }
