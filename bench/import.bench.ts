@@ -15,123 +15,20 @@
 //  peakHeapMb, peakRssMb, diskMbPer1000, runs}
 // `--count N` sets the number of photos (1,000 by default), `--runs N` the runs (3 by default).
 // Everything written (photos, builds, profiles) is removed when the benchmark ends.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import piexif from "piexifjs";
 import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import { openPhone } from "../e2e/browser";
-import { testPictureJpeg } from "../e2e/phone_size_photos";
 import { descendantsRssMb, folderMb } from "./browser/memory";
 import { openFolderImport, startTestApp, type TestApp } from "./browser/test_app";
 import type { BenchOptions } from "./run";
-import { type Sight, sights } from "../server/geo/sights";
-import { seededRandom } from "../src/utils/seeded_random";
+import { libraryShots, writeCameraPhotos } from "./camera_photos";
 import { removeTempDir, tempDir } from "./temp";
 
 const round = (ms: number) => Math.round(ms);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const binary = (b: Buffer) => b.toString("binary");
 /** How long the card list must stay unchanged, once the import and the collection say they are done. */
 const settleMs = 3000;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-const exifTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}:${pad(d.getMonth() + 1)}:${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
-/** Degrees as EXIF's degrees, minutes and thousandths of seconds. */
-const dms = (value: number): [number, number][] => {
-  const v = Math.abs(value);
-  const deg = Math.floor(v);
-  const min = Math.floor((v - deg) * 60);
-  const sec = Math.round(((v - deg) * 60 - min) * 60 * 1000);
-  return [
-    [deg, 1],
-    [min, 1],
-    [sec, 1000],
-  ];
-};
-
-/** Where the photos of everyday life are taken: a part of Hangzhou with no sight near. */
-const home = { lat: 30.32, lng: 120.17 };
-const metresPerDegree = 111_320;
-
-/**
- * A library's times and places: everyday life at home on scattered days, then a trip of 2 to 5
- * days to one of the geocoding's sight cities, with bursts of photos at its sights; again and
- * again from 1 January 2021 until `count`; 4 % of the photos have no position.
- */
-function libraryShots(count: number): { takeTime: number; latitude?: number; longitude?: number }[] {
-  const rand = seededRandom(44);
-  const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-  // The sight cities, by the first part of their ids ("hz-xihu" is in Hangzhou).
-  const byCity = new Map<string, Sight[]>();
-  for (const s of sights)
-    if (s.tag.startsWith("旅游景点")) {
-      const city = s.uid.split("-")[0];
-      byCity.set(city, [...(byCity.get(city) ?? []), s]);
-    }
-  const cities = [...byCity.values()].filter((group) => group.length >= 3);
-  const shots: { takeTime: number; latitude?: number; longitude?: number }[] = [];
-  const add = (takeTime: number, lat: number, lng: number, metres: number) => {
-    if (shots.length >= count) return;
-    const dLat = ((rand() - 0.5) * 2 * metres) / metresPerDegree;
-    const dLng = ((rand() - 0.5) * 2 * metres) / (metresPerDegree * Math.cos((lat * Math.PI) / 180));
-    shots.push(rand() < 0.04 ? { takeTime } : { takeTime, latitude: lat + dLat, longitude: lng + dLng });
-  };
-  const hour = 3_600_000;
-  let day = new Date(2021, 0, 1).getTime();
-  const nextDay = () => (day = new Date(new Date(day).setDate(new Date(day).getDate() + 1)).getTime());
-  while (shots.length < count) {
-    for (let d = int(4, 20); d > 0; d--, nextDay())
-      if (rand() < 0.33)
-        for (let k = int(1, 6), t = day + int(8, 20) * hour; k > 0; k--, t += int(10, 900) * 1000)
-          add(t, home.lat, home.lng, 300);
-    nextDay();
-    const city = cities[int(0, cities.length - 1)];
-    for (let d = int(2, 5); d > 0; d--, nextDay()) {
-      let t = day + int(7, 10) * hour;
-      for (let v = int(1, 3); v > 0; v--, t += int(1, 3) * hour) {
-        const sight = city[int(0, city.length - 1)];
-        for (let k = int(10, 40); k > 0; k--, t += int(5, 120) * 1000)
-          add(t, sight.lat, sight.lng, Math.min(100, sight.radius / 3));
-      }
-    }
-    nextDay();
-  }
-  return shots;
-}
-
-/** `count` photos in a folder of their own, with the times and places of `libraryShots`. */
-function photoFolder(count: number): string {
-  const dir = join(tempDir("import-bench-photos"), "DCIM");
-  mkdirSync(dir);
-  const body = binary(testPictureJpeg(1024, 768, { noise: 12, quality: 6 }));
-  const thumbnail = binary(testPictureJpeg(512, 384, { noise: 0, quality: 6 }));
-  const items = libraryShots(count);
-  items.forEach((item, i) => {
-    const gps =
-      item.latitude === undefined || item.longitude === undefined
-        ? {}
-        : {
-            [piexif.GPSIFD.GPSLatitudeRef]: item.latitude >= 0 ? "N" : "S",
-            [piexif.GPSIFD.GPSLatitude]: dms(item.latitude),
-            [piexif.GPSIFD.GPSLongitudeRef]: item.longitude >= 0 ? "E" : "W",
-            [piexif.GPSIFD.GPSLongitude]: dms(item.longitude),
-          };
-    const exif = piexif.dump({
-      "0th": { [piexif.ImageIFD.Make]: "Phone", [piexif.ImageIFD.Model]: "Bench" },
-      Exif: { [piexif.ExifIFD.DateTimeOriginal]: exifTime(item.takeTime) },
-      GPS: gps,
-      // The thumbnail's own IFD: its resolution (tags 282, 283); piexif adds where its bytes lie.
-      "1st": { 282: [72, 1], 283: [72, 1] },
-      thumbnail,
-    });
-    writeFileSync(join(dir, `IMG_${pad(i + 1, 6)}.jpg`), Buffer.from(piexif.insert(exif, body), "binary"));
-  });
-  return dir;
-}
 
 /** The page's JS heap and the browser's resident memory, sampled every second: their peaks. */
 function sampleMemory(page: Page) {
@@ -238,9 +135,6 @@ async function appOnce(app: TestApp, folder: string, count: number) {
   try {
     const { page } = phone;
     await app.pointPhone(phone);
-    // tsx names the inner functions of what it compiles through a helper of its own: the page
-    // is given one that does nothing, or the watcher would stop at its first named function.
-    await phone.context.addInitScript("globalThis.__name ??= (f) => f;");
     await phone.context.addInitScript(watchPage);
     const chooser = await openFolderImport(app, page);
     const stopSampling = sampleMemory(page);
@@ -353,7 +247,8 @@ export async function run(options: BenchOptions) {
   };
   const count = option("--count", 1000);
   const runs = option("--runs", 3);
-  const folder = photoFolder(count);
+  const folder = join(tempDir("import-bench-photos"), "DCIM");
+  writeCameraPhotos(folder, libraryShots(count));
   const photosMb = folderMb(folder);
   const floorServer = await createServer({
     root: new URL("..", import.meta.url).pathname,

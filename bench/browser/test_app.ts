@@ -23,7 +23,10 @@ export interface TestApp {
   appUrl: string;
   /** The development server's address. */
   origin: string;
-  /** Points a phone's pages at this server instead of the journeys' one (before its first page). */
+  /**
+   * Points a phone's pages at this server instead of the journeys' one (before its first page),
+   * and readies them for functions the benchmark hands in.
+   */
   pointPhone(phone: { context: BrowserContext }): Promise<void>;
   close(): Promise<void>;
 }
@@ -58,6 +61,9 @@ export async function startTestApp(name: string): Promise<TestApp> {
       await phone.context.addInitScript(
         `window.__roamlensDevServer = ${JSON.stringify(`127.0.0.1:${serverPort}`)};`,
       );
+      // tsx names the inner functions of what it compiles through a helper of its own, which
+      // travels with a function into the page: the page is given one that does nothing.
+      await phone.context.addInitScript("globalThis.__name ??= (f) => f;");
     },
     close: async () => {
       await new Promise<void>((resolve) => api.close(() => resolve()));

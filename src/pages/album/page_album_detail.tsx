@@ -1,4 +1,4 @@
-import { createElement, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Travel } from "../../api/travel/model/travel";
 import { hn, r, sp, w, wn } from "../../core/design";
 import { navigatorKey } from "../../core/navigator";
@@ -20,11 +20,16 @@ import { PageAlbumEdit } from "./page_album_edit";
 import { PageAlbumDetailState, sheetFractions, type AlbumDetailScreens } from "./page_album_detail_state";
 import { PageTogglePhotos } from "./page_toggle_photos";
 import { LocationItem } from "./widget/location_item";
+import { StaggeredReveal } from "./widget/staggered_reveal";
 
 export interface PageAlbumDetailProps {
   id: string;
   travel: Travel;
 }
+
+/** Tiles whose pictures draw in the detail's first frame (more than a screenful), then per frame. */
+const firstTiles = 18;
+const tilesPerFrame = 9;
 
 const screens: AlbumDetailScreens = {
   edit: (args) => BuildContextRouterExt.push(createElement(PageAlbumEdit, args)),
@@ -174,6 +179,7 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
   );
   const list = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
+  const [reveal] = useState(() => new StaggeredReveal(firstTiles, tilesPerFrame));
 
   s._scrollController = {
     get offset() {
@@ -195,9 +201,10 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
   });
 
   const { displayLocations, visibleLocations, level } = s;
-  const blocks = useMemo(
-    () =>
-      displayLocations.map((place) => (
+  const blocks = useMemo(() => {
+    let firstTile = 0;
+    return displayLocations.map((place) => {
+      const item = (
         <LocationItem
           key={place.id}
           ref={(el) => {
@@ -210,10 +217,14 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
           context={s.context}
           onEdit={(focus) => void s.jumpToEditPage(place.id, focus)}
           onPhotoTap={(mediaId) => s.openViewer(mediaId)}
+          firstTile={firstTile}
+          reveal={reveal}
         />
-      )),
-    [s, displayLocations, level],
-  );
+      );
+      firstTile += place.mediaList.length;
+      return item;
+    });
+  }, [s, displayLocations, level, reveal]);
   const points = s.getMapBoxData();
   const swiperTravel = useMemo(() => s.travel.copyWith(displayLocations), [s, displayLocations]);
 

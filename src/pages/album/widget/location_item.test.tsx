@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Address } from "../../../api/travel/model/address";
@@ -9,6 +9,7 @@ import { getWeather } from "../../../common/travel_list/description_and_weather"
 import { KVKeys } from "../../../constant/kv_keys";
 import { KVSaver } from "../../../platform/preferences/kv_saver";
 import type { BuildContext } from "../../../core/build_context";
+import { StaggeredReveal } from "./staggered_reveal";
 import { LocationItem, calculateShowTime, getPoiName, temperatureText, weatherIcon } from "./location_item";
 
 vi.mock("../../../common/travel_list/description_and_weather", async (original) => ({
@@ -81,6 +82,8 @@ describe("LocationItem", () => {
         context={context}
         onEdit={onEdit}
         onPhotoTap={onPhotoTap}
+        firstTile={0}
+        reveal={new StaggeredReveal(100, 100)}
       />,
     );
     expect(screen.getAllByTestId("location-item-row").map((r) => r.children.length)).toEqual([3, 3, 1]);
@@ -91,6 +94,32 @@ describe("LocationItem", () => {
     fireEvent.click(screen.getAllByTestId("location-item-tile")[2]);
     expect(onEdit.mock.calls).toEqual([[true], [false]]);
     expect(onPhotoTap).toHaveBeenCalledWith("m2");
+  });
+
+  it("draws the pictures of the tiles first on the page at once and the later ones a few a frame, each at the tile's size", async () => {
+    // This block's tiles are the page's 4th to 10th; 5 may draw at once, 2 more each frame.
+    const { container } = render(
+      <StrictMode>
+        <LocationItem
+          travelId="t"
+          place={place()}
+          level={2}
+          context={context}
+          onEdit={vi.fn()}
+          onPhotoTap={vi.fn()}
+          firstTile={3}
+          reveal={new StaggeredReveal(5, 2)}
+        />
+      </StrictMode>,
+    );
+    const pictures = () => [...container.querySelectorAll("img[data-image-type=file]")];
+    expect(screen.getAllByTestId("location-item-tile")).toHaveLength(7);
+    expect(pictures()).toHaveLength(2);
+    await waitFor(() => expect(pictures()).toHaveLength(4));
+    await waitFor(() => expect(pictures()).toHaveLength(7));
+    expect(new Set(pictures().map((p) => p.getAttribute("data-decode-width")))).toEqual(
+      new Set([String((375 - 52) / 3)]),
+    );
   });
 
   it.each([
@@ -109,6 +138,8 @@ describe("LocationItem", () => {
           context={context}
           onEdit={vi.fn()}
           onPhotoTap={vi.fn()}
+          firstTile={0}
+          reveal={new StaggeredReveal(100, 100)}
         />
       </StrictMode>,
     );

@@ -1,4 +1,4 @@
-import { memo, useEffect, type Ref } from "react";
+import { memo, useEffect, useState, type Ref } from "react";
 import type { Location } from "../../../api/travel/model/location";
 import type { Media } from "../../../api/travel/model/media";
 import type { Weather } from "../../../api/travel/model/weather";
@@ -7,8 +7,9 @@ import { isLogin } from "../../../common/user_info";
 import { h, r, sp, w } from "../../../core/design";
 import { breakAnywhere } from "../../../utils/break_anywhere";
 import { DateTool } from "../../../utils/date_tool";
-import { ImageX } from "../../../widget/image/image_x";
+import { ImageX, ImageType } from "../../../widget/image/image_x";
 import { mediaDuration } from "./media_duration";
+import type { StaggeredReveal } from "./staggered_reveal";
 import type { BuildContext } from "../../../core/build_context";
 
 /** Level of a travel whose level is not recorded: every place its own block. */
@@ -56,6 +57,9 @@ export interface LocationItemProps {
   /** false from the edit button, true from the caption area. */
   onEdit: (focusCaption: boolean) => void;
   onPhotoTap: (mediaId: string) => void;
+  /** The place of this block's first tile among all the page's tiles, and when each may draw. */
+  firstTile: number;
+  reveal: StaggeredReveal;
   ref?: Ref<HTMLDivElement>;
 }
 
@@ -77,11 +81,28 @@ function useLocationWeather(travelId: string, place: Location, context: BuildCon
 
 const tileSide = (375 - 52) / 3;
 
-function mediaItem(media: Media, onPhotoTap: (id: string) => void) {
+/** Whether the tile at `index` may draw its picture yet. */
+function useRevealed(reveal: StaggeredReveal, index: number): boolean {
+  const [shown, setShown] = useState(() => reveal.shown(index));
+  useEffect(() => (shown ? undefined : reveal.watch(index, () => setShown(true))), [reveal, index, shown]);
+  return shown;
+}
+
+function MediaTile({
+  media,
+  index,
+  reveal,
+  onPhotoTap,
+}: {
+  media: Media;
+  index: number;
+  reveal: StaggeredReveal;
+  onPhotoTap: (id: string) => void;
+}) {
   const type = media.type ?? "image";
+  const shown = useRevealed(reveal, index);
   return (
     <div
-      key={media.id ?? ""}
       data-testid="location-item-tile"
       data-media-id={media.id ?? ""}
       role="button"
@@ -96,7 +117,18 @@ function mediaItem(media: Media, onPhotoTap: (id: string) => void) {
         cursor: "pointer",
       }}
     >
-      {ImageX.file(media.path ?? "", w(tileSide), w(tileSide))}
+      {/* Decoded at the tile's size: the picture comes from the small thumbnail, never the photo. */}
+      {shown && (
+        <ImageX
+          type={ImageType.file}
+          src={media.path ?? ""}
+          width={w(tileSide)}
+          height={w(tileSide)}
+          imageWidth={tileSide}
+          imageHeight={tileSide}
+          fit="cover"
+        />
+      )}
       {type !== "image" && mediaDuration(media.duration)}
     </div>
   );
@@ -182,6 +214,8 @@ export const LocationItem = memo(function LocationItem({
   context,
   onEdit,
   onPhotoTap,
+  firstTile,
+  reveal,
   ref,
 }: LocationItemProps) {
   useLocationWeather(travelId, place, context);
@@ -203,7 +237,15 @@ export const LocationItem = memo(function LocationItem({
       <div style={{ marginTop: h(10), display: "flex", flexDirection: "column", gap: w(3) }}>
         {rows.map((row, i) => (
           <div key={i} data-testid="location-item-row" style={{ display: "flex", gap: w(3) }}>
-            {row.map((m) => mediaItem(m, onPhotoTap))}
+            {row.map((m, j) => (
+              <MediaTile
+                key={m.id ?? ""}
+                media={m}
+                index={firstTile + i * 3 + j}
+                reveal={reveal}
+                onPhotoTap={onPhotoTap}
+              />
+            ))}
           </div>
         ))}
       </div>

@@ -1,0 +1,152 @@
+// Opening the album detail of a 400-photo travel in the test build in headless Chromium: a pick of
+// two trips of 400 camera photos each (one day at one sight, and six sights of one city over two
+// days) through the album tab's folder import, then each travel's card tapped as a user would.
+// From the tap to 3 s later (the map's opening flight is 2 s) the page's long tasks are taken from
+// the browser's PerformanceObserver: the longest, how many, their time in all, and the time to the
+// first tile's picture drawn. Each run opens a fresh browser with a fresh profile; the figures are
+// the medians of three runs. {travel, photos, longestTaskMs, longTasks, longTaskMs, firstTileMs, runs}
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openPhone } from "../e2e/browser";
+import { sights } from "../server/geo/sights";
+import { openFolderImport, startTestApp, type TestApp } from "./browser/test_app";
+import { tripShots, writeCameraPhotos } from "./camera_photos";
+import { removeTempDir, tempDir } from "./temp";
+
+const photos = 400;
+const runs = 3;
+const watchedMs = 3000;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const travels = [
+  { name: "one place", places: sights.filter((s) => s.uid === "hz-lingyin"), start: new Date(2024, 4, 1, 8) },
+  {
+    name: "six places",
+    places: ["bj-gugong", "bj-tiananmen", "bj-yiheyuan", "bj-tiantan", "bj-badaling", "bj-beihai"]
+      .map((uid) => sights.find((s) => s.uid === uid))
+      .filter((s) => s !== undefined),
+    start: new Date(2024, 5, 1, 8),
+  },
+];
+
+/** Long tasks from the page's start, on its own clock. */
+function watchLongTasks() {
+  const w = window as unknown as { __longTasks: [number, number][] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+}
+
+async function openDetail(page: Page, title: string) {
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByTestId("travel-card").filter({ hasText: title }).tap();
+  await page.getByTestId("page-album-detail").waitFor();
+  const firstTileAt = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          const img = document.querySelector("[data-testid=location-item-tile] img[data-image-type=file]");
+          if (img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0)
+            resolve(performance.now());
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  await page.waitForTimeout(watchedMs);
+  const tasks = await page.evaluate(
+    ([from, to]) =>
+      (window as unknown as { __longTasks: [number, number][] }).__longTasks
+        .filter(([start]) => start >= from && start < to)
+        .map(([, d]) => d),
+    [tappedAt, tappedAt + watchedMs] as const,
+  );
+  const tiles = await page.getByTestId("location-item-tile").count();
+  await page.getByLabel("返回").first().tap();
+  await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+  return {
+    tiles,
+    longestTaskMs: Math.round(Math.max(0, ...tasks)),
+    longTasks: tasks.length,
+    longTaskMs: Math.round(tasks.reduce((a, b) => a + b, 0)),
+    firstTileMs: Math.round(firstTileAt - tappedAt),
+  };
+}
+
+async function runOnce(app: TestApp, folder: string) {
+  await fetch(`${app.origin}/dev/reset`, { method: "POST" });
+  const profileDir = tempDir("album-detail-bench-profile");
+  const phone = await openPhone({ profileDir });
+  try {
+    const { page } = phone;
+    await app.pointPhone(phone);
+    await phone.context.addInitScript(watchLongTasks);
+    const chooser = await openFolderImport(app, page);
+    await chooser.setFiles(folder);
+    await page.getByText("已显示全部相册").waitFor({ timeout: 300_000 });
+    await page
+      .getByTestId("travel-card")
+      .nth(travels.length - 1)
+      .waitFor();
+    // The cards' own pictures and fades settle before the first tap.
+    await page.waitForTimeout(2000);
+    const titles = await page.getByTestId("travel-card-title").allTextContents();
+    const figures = [];
+    // The cards are newest first; the travels are listed oldest first.
+    for (const [i, travel] of travels.entries()) {
+      const title = titles[travels.length - 1 - i];
+      figures.push({ travel: travel.name, title, ...(await openDetail(page, title)) });
+    }
+    return figures;
+  } catch (e) {
+    await phone.shot("album-detail-bench-failed");
+    throw e;
+  } finally {
+    await phone.close();
+    removeTempDir(profileDir);
+  }
+}
+
+export async function run() {
+  const folder = join(tempDir("album-detail-bench-photos"), "DCIM");
+  writeCameraPhotos(
+    folder,
+    travels.flatMap((t) => tripShots(photos, t.places, t.start.getTime())),
+  );
+  const app = await startTestApp("album-detail");
+  try {
+    const all: Awaited<ReturnType<typeof runOnce>>[] = [];
+    for (let i = 0; i < runs; i++) all.push(await runOnce(app, folder));
+    return travels.map((travel, t) => {
+      const each = all.map((r) => r[t]);
+      if (each.some((e) => e.tiles !== photos))
+        throw new Error(
+          `${travel.name}: the detail showed ${each.map((e) => e.tiles).join(", ")} of ${photos} tiles`,
+        );
+      const mid = (key: "longestTaskMs" | "longTasks" | "longTaskMs" | "firstTileMs") =>
+        median(each.map((e) => e[key]));
+      const json = {
+        travel: travel.name,
+        photos,
+        longestTaskMs: mid("longestTaskMs"),
+        longTasks: mid("longTasks"),
+        longTaskMs: mid("longTaskMs"),
+        firstTileMs: mid("firstTileMs"),
+        runs: each,
+      };
+      return {
+        name: `album detail, ${photos} photos at ${travel.name}`,
+        ms: json.longestTaskMs,
+        note:
+          `medians of ${runs}: longest task ${json.longestTaskMs} ms${json.longestTaskMs > 50 ? " OVER 50 ms" : ""} ` +
+          `(${json.longTasks} long tasks, ${json.longTaskMs} ms) in the ${watchedMs / 1000} s after the tap; ` +
+          `first tile drawn after ${json.firstTileMs} ms; runs ${each.map((e) => e.longestTaskMs).join(", ")} ms`,
+        json,
+      };
+    });
+  } finally {
+    await app.close();
+    removeTempDir(join(folder, ".."));
+  }
+}
