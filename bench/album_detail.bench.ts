@@ -2,9 +2,11 @@
 // two trips of 400 camera photos each (one day at one sight, and six sights of one city over two
 // days) through the album tab's folder import, then each travel's card tapped as a user would.
 // From the tap to 3 s later (the map's opening flight is 2 s) the page's long tasks are taken from
-// the browser's PerformanceObserver: the longest, how many, their time in all, and the time to the
-// first tile's picture drawn. Each run opens a fresh browser with a fresh profile; the figures are
-// the medians of three runs. {travel, photos, longestTaskMs, longTasks, longTaskMs, firstTileMs, runs}
+// the browser's PerformanceObserver: the longest, how many, their time in all; the time to the
+// first tile's picture drawn; and the longest animation frame in which the map library ran no
+// script (the page's own part: the route map draws in its library's frames). Each run opens a
+// fresh browser with a fresh profile; the figures are the medians of three runs.
+// {travel, photos, longestTaskMs, longTasks, longTaskMs, firstTileMs, longestFrameWithoutMapMs, runs}
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openPhone } from "../e2e/browser";
@@ -29,13 +31,29 @@ const travels = [
   },
 ];
 
-/** Long tasks from the page's start, on its own clock. */
+interface Frame {
+  start: number;
+  duration: number;
+  /** The files whose scripts ran in the frame, by their time in it. */
+  scripts: string[];
+}
+
+/** Long tasks and long animation frames (with their scripts' files) from the page's start. */
 function watchLongTasks() {
-  const w = window as unknown as { __longTasks: [number, number][] };
+  const w = window as unknown as { __longTasks: [number, number][]; __longFrames: Frame[] };
   w.__longTasks = [];
+  w.__longFrames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const scripts = ((e as unknown as { scripts: { sourceURL: string; duration: number }[] }).scripts ?? [])
+        .sort((a, b) => b.duration - a.duration)
+        .map((s) => s.sourceURL.split("/").pop() ?? "");
+      w.__longFrames.push({ start: e.startTime, duration: e.duration, scripts });
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
 }
 
 async function openDetail(page: Page, title: string) {
@@ -55,13 +73,18 @@ async function openDetail(page: Page, title: string) {
       }),
   );
   await page.waitForTimeout(watchedMs);
-  const tasks = await page.evaluate(
-    ([from, to]) =>
-      (window as unknown as { __longTasks: [number, number][] }).__longTasks
-        .filter(([start]) => start >= from && start < to)
-        .map(([, d]) => d),
+  const { tasks, frames } = await page.evaluate(
+    ([from, to]) => {
+      const w = window as unknown as { __longTasks: [number, number][]; __longFrames: Frame[] };
+      return {
+        tasks: w.__longTasks.filter(([start]) => start >= from && start < to).map(([, d]) => d),
+        frames: w.__longFrames.filter((f) => f.start >= from && f.start < to),
+      };
+    },
     [tappedAt, tappedAt + watchedMs] as const,
   );
+  // The route map draws through its library's frames; the rest is the page's own.
+  const ownFrames = frames.filter((f) => !f.scripts.some((s) => s.startsWith("maplibre")));
   const tiles = await page.getByTestId("location-item-tile").count();
   await page.getByLabel("返回").first().tap();
   await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
@@ -70,6 +93,7 @@ async function openDetail(page: Page, title: string) {
     longestTaskMs: Math.round(Math.max(0, ...tasks)),
     longTasks: tasks.length,
     longTaskMs: Math.round(tasks.reduce((a, b) => a + b, 0)),
+    longestFrameWithoutMapMs: Math.round(Math.max(0, ...ownFrames.map((f) => f.duration))),
     firstTileMs: Math.round(firstTileAt - tappedAt),
   };
 }
@@ -124,8 +148,9 @@ export async function run() {
         throw new Error(
           `${travel.name}: the detail showed ${each.map((e) => e.tiles).join(", ")} of ${photos} tiles`,
         );
-      const mid = (key: "longestTaskMs" | "longTasks" | "longTaskMs" | "firstTileMs") =>
-        median(each.map((e) => e[key]));
+      const mid = (
+        key: "longestTaskMs" | "longTasks" | "longTaskMs" | "firstTileMs" | "longestFrameWithoutMapMs",
+      ) => median(each.map((e) => e[key]));
       const json = {
         travel: travel.name,
         photos,
@@ -133,6 +158,7 @@ export async function run() {
         longTasks: mid("longTasks"),
         longTaskMs: mid("longTaskMs"),
         firstTileMs: mid("firstTileMs"),
+        longestFrameWithoutMapMs: mid("longestFrameWithoutMapMs"),
         runs: each,
       };
       return {
@@ -141,6 +167,7 @@ export async function run() {
         note:
           `medians of ${runs}: longest task ${json.longestTaskMs} ms${json.longestTaskMs > 50 ? " OVER 50 ms" : ""} ` +
           `(${json.longTasks} long tasks, ${json.longTaskMs} ms) in the ${watchedMs / 1000} s after the tap; ` +
+          `longest frame with no map script ${json.longestFrameWithoutMapMs} ms; ` +
           `first tile drawn after ${json.firstTileMs} ms; runs ${each.map((e) => e.longestTaskMs).join(", ")} ms`,
         json,
       };
