@@ -73,6 +73,7 @@ export async function run(_options: Options): Promise<Array<{ name: string; ms: 
   const { BuildConfig } = await import("../src/config/build_config");
   const { navigatorKey, RootNavigator } = await import("../src/core/navigator");
   const { installFakeNative } = await import("../src/platform/native/fake");
+  const { setCrashReporter } = await import("../src/core/error_sink");
   const { getVisibilityObserver } = await import("../src/platform/visibility");
   const { installFakePlatform } = await import("../src/test/fake_platform");
   const { PagePickerAndCamera } = await import("../src/pages/picker_camera/page_picker_and_camera");
@@ -84,7 +85,13 @@ export async function run(_options: Options): Promise<Array<{ name: string; ms: 
     const text = galleryJson(size);
     // Every platform layer the page may ask for, as the component tests give it.
     installFakePlatform();
-    const native = installFakeNative()
+    // A page that fails to build is reported and drawn empty: the report says why.
+    let crash: string | undefined;
+    setCrashReporter((report) => {
+      crash ??= report;
+      return Promise.resolve();
+    });
+    installFakeNative()
       .answer("getReadPermissionStatus", 1)
       .answer("getCameraPermissionStatus", 1)
       .answer("getLocationPermissionStatus", 1)
@@ -116,9 +123,7 @@ export async function run(_options: Options): Promise<Array<{ name: string; ms: 
     while (container.querySelectorAll("[data-testid=picker-tile]").length === 0) {
       visibility.report(1);
       await new Promise((r) => setTimeout(r, 0));
-      // A page that fails to build is reported and drawn empty: say why at once.
-      const crash = native.callsOf("reportException")[0];
-      if (crash) throw new Error(`the picker failed: ${JSON.stringify(crash).slice(0, 300)}`);
+      if (crash) throw new Error(`the picker failed: ${crash.slice(0, 300)}`);
       if (performance.now() - start > 60_000) throw new Error("the grid never showed");
     }
     const ms = performance.now() - start;
