@@ -1,3 +1,4 @@
+import { prefetchLazyPagesWhenIdle } from "../../widget/route/lazy_page";
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { h, sp, w } from "../../core/design";
 import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
@@ -62,6 +63,9 @@ export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<MainPageHan
     return () => clearTimeout(t);
   }, []);
   const drawn = (i: number) => i < 3 || i === s.currentIndex || hiddenTabsDrawn;
+  // Every screen's code is fetched once the first screen is idle, so a screen opened later
+  // without a network still opens.
+  useEffect(() => prefetchLazyPagesWhenIdle(), []);
 
   const slots: ReactNode[] = [
     <PageSquare key={0} />,
