@@ -86,6 +86,34 @@ describe("development server", () => {
     expect((await call("GET", "/user/info", undefined, token)).code).toBe(1000);
   });
 
+  it("updates its own travel when its owner publishes it again by the id it gave, and only then", async () => {
+    await call("POST", "/dev/reset");
+    const owner = await signIn("13700000006");
+    const other = await signIn("13700000007");
+    const publish = (id: string, title: string, token: string) =>
+      call(
+        "POST",
+        "/travel/publish",
+        {
+          _id: id,
+          title,
+          cover: { mediaId: "m1", url: "http://s/a", type: "image" },
+          locationList: [{ locationId: "l1", mediaList: [{ id: "m1", _id: "m1", url: "http://s/a" }] }],
+        },
+        token,
+      );
+    const first = ((await publish("local-7", "第一版", owner)).data as { _id: string })._id;
+    const count = async () => (await allPages(100, {}, undefined, "_id")).length;
+    const before = await count();
+    expect(((await publish(first, "第二版", owner)).data as { _id: string })._id).toBe(first);
+    expect(await count()).toBe(before);
+    expect(((await call("GET", `/travel/get?_id=${first}`)).data as { title: string }).title).toBe("第二版");
+    // Another user's publish carrying that id is a travel of their own; the first stays as it is.
+    const theirs = ((await publish(first, "别人的", other)).data as { _id: string })._id;
+    expect(theirs).not.toBe(first);
+    expect(((await call("GET", `/travel/get?_id=${first}`)).data as { title: string }).title).toBe("第二版");
+  });
+
   it.each([
     ["a wrong code", "000000x", 10000],
     ["a reused code", "reuse", 10000],

@@ -248,6 +248,18 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const earlier = localId ? publishedFrom(viewer.id, localId) : undefined;
     if (earlier) return answer(c, { _id: earlier.id });
     const stored = body.locationList.map(storedPlace);
+    // A travel published before carries the id this server gave it: publishing it again by its
+    // owner updates it, keeping its likes, comments and time, rather than making a second one.
+    const own = localId ? state.travels.get(localId) : undefined;
+    if (own && own.userId === viewer.id && own.status !== "live") {
+      own.title = body.title ?? "";
+      own.level = body.level ?? 2;
+      own.cover = storedCover(body.cover, stored);
+      own.coverMediaIndexes = body.coverMediaIndexes ?? [0, 0];
+      own.locationList = stored;
+      markChanged("travel", own.id);
+      return answer(c, { _id: own.id });
+    }
     const travel: StoredTravel = {
       id: newId(),
       userId: viewer.id,

@@ -12,6 +12,8 @@ import {
 } from "../../api/travel/model/update_travel_request";
 import { Weather } from "../../api/travel/model/weather";
 import { KVKeys } from "../../constant/kv_keys";
+import { getPreferenceStore } from "../../platform/preferences";
+import type { FakePreferenceStore } from "../../platform/preferences/fake";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { deepCloneLocationList } from "../deep_clone_location_list";
 import { deleteTravel, updateTravel } from "./local_edit";
@@ -108,6 +110,24 @@ describe("updateTravel", () => {
     expect(await updateTravel(new UpdateTravelRequest({ id: "t1", imageList: [] }))).toBe(0);
     expect(travelList[0].locationList[0].mediaList.every((m) => m.visible)).toBe(true);
     expect(await stored()).toEqual(travelList.map((t) => t.toJson()));
+  });
+
+  it("a refused save answers -1 and puts the travel back as it was, for the screens too", async () => {
+    setTravelList([travel("t1", ["A", "A"], 1)]);
+    const before = travelList[0].toJson();
+    ((await getPreferenceStore()) as FakePreferenceStore).failWrites = true;
+    const result = await updateTravel(
+      new UpdateTravelRequest({
+        id: "t1",
+        title: "x",
+        coverImageId: "m1b",
+        locationList: [new LocationDescription("p0", "d")],
+        imageList: [new VisibleImage("m0a", false)],
+      }),
+    );
+    expect(result).toBe(-1);
+    expect(travelList[0].toJson()).toEqual(before);
+    expect(events).toBe(2);
   });
 
   it("an unknown id answers -1 and stores nothing", async () => {

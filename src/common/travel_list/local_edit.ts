@@ -1,4 +1,5 @@
 import type { Location } from "../../api/travel/model/location";
+import type { Travel } from "../../api/travel/model/travel";
 import type { UpdateTravelRequest } from "../../api/travel/model/update_travel_request";
 import { KVKeys } from "../../constant/kv_keys";
 import { KVSaver } from "../../platform/preferences/kv_saver";
@@ -32,11 +33,36 @@ function forPlaceAndItsRun(
   }
 }
 
-/** Applies one edit to the local travel with the request's id: 0 applied and saved, -1 otherwise. */
+/** What an edit may change on a travel, to put back when its save is refused. */
+function editedFields(travel: Travel): () => void {
+  const title = travel.title;
+  const cover = { mediaId: travel.cover.mediaId, path: travel.cover.path, url: travel.cover.url };
+  const places = travel.locationList.map((place) => ({
+    place,
+    description: place.description,
+    weather: place.weather,
+    visible: place.mediaList.map((m) => [m, m.visible] as const),
+  }));
+  return () => {
+    travel.title = title;
+    Object.assign(travel.cover, cover);
+    for (const p of places) {
+      p.place.description = p.description;
+      p.place.weather = p.weather;
+      for (const [m, visible] of p.visible) m.visible = visible;
+    }
+  };
+}
+
+/**
+ * Applies one edit to the local travel with the request's id: 0 applied and saved, -1 otherwise.
+ * An edit whose save is refused is undone, so what the screens show is what is stored.
+ */
 export async function updateTravel(request: UpdateTravelRequest): Promise<number> {
   try {
     const travel = travelList.findLast((t) => t.id === request.id);
     if (!travel) return -1;
+    const undo = editedFields(travel);
     if (request.title != null) travel.title = request.title;
     if (request.coverImageId != null) {
       const medium = travel.locationList
@@ -66,7 +92,11 @@ export async function updateTravel(request: UpdateTravelRequest): Promise<number
       }
     }
     emitCollectionList();
-    await saveCollectionList();
+    if (!(await saveCollectionList())) {
+      undo();
+      emitCollectionList();
+      return -1;
+    }
     return 0;
   } catch (e) {
     Log.e("updateTravel error " + String(e));

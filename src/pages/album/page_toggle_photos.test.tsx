@@ -91,12 +91,12 @@ describe("PageTogglePhotos", () => {
     expect(pop).toHaveBeenCalledWith({ result: { cover: "/a.jpg" } });
   });
 
-  it("gives no toast when the travel is gone, and still closes", async () => {
+  it("says so when the change was not stored, and closes with the cover it had", async () => {
     update.mockResolvedValueOnce(-1);
     render(<PageTogglePhotos coverPath="/a.jpg" locationList={places(["a", "b"])} travelId="t1" />);
     fireEvent.click(tiles()[1]);
     await confirm();
-    expect(toasts).toEqual([]);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(["封面修改失败"]);
+    expect(pop).toHaveBeenCalledWith({ result: { cover: "/a.jpg" } });
   });
 });

@@ -32,20 +32,27 @@ export function visibleRenderList(places: readonly Location[]): Location[] {
 
 /**
  * Stores the chosen cover. Without a choice nothing is sent and the screen just closes; the
- * result always carries the cover path shown at that moment.
+ * result carries the cover path shown at that moment, or the travel's own cover when the change
+ * could not be stored, so the screen below never shows a cover that a restart would take back.
  */
 export async function updateCoverFromLocal(
   travelId: string,
   chosenMediaId: string | null,
   coverPath: string,
   mounted: () => boolean,
+  storedCoverPath: string = coverPath,
 ): Promise<void> {
+  let cover = coverPath;
   if (chosenMediaId !== null) {
     const code = await updateTravel(new UpdateTravelRequest({ id: travelId, coverImageId: chosenMediaId }));
     if (!mounted()) return;
     if (code === 0) toast("封面已修改");
+    else {
+      toast("封面修改失败");
+      cover = storedCoverPath;
+    }
   }
-  BuildContextRouterExt.pop({ result: { cover: coverPath } });
+  BuildContextRouterExt.pop({ result: { cover } });
 }
 
 const tileSide = (375 - 32 - 6) / 3;
@@ -83,7 +90,13 @@ export function PageTogglePhotos({ coverPath: initialCover, locationList, travel
           action="确认"
           actionTestId="toggle-photos-confirm"
           onAction={() =>
-            void updateCoverFromLocal(travelId, chosen.current, coverPath, () => mounted.current)
+            void updateCoverFromLocal(
+              travelId,
+              chosen.current,
+              coverPath,
+              () => mounted.current,
+              initialCover,
+            )
           }
         />
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
