@@ -45,9 +45,15 @@ describe("the login state", () => {
     ["a user", "tk", 0, LoginRes.loggedIn, false, true],
     ["a network failure", "tk", -1, LoginRes.networkError, undefined, false],
     ["an expired login", "tk", 1000, LoginRes.tokenExpire, false, false],
-    ["another server failure", "tk", 10001, LoginRes.notLoggedIn, true, false],
-  ])("a forced check with %s", async (_case, token, code, res, needLogin, hasUser) => {
+    ["a server error, keeping the stored user", "tk", 500, LoginRes.networkError, undefined, true],
+    ["another server failure, keeping the stored user", "tk", 10001, LoginRes.networkError, undefined, true],
+    ["an answer without a user, keeping the stored user", "tk", 0, LoginRes.networkError, undefined, true],
+  ])("a forced check with %s", async (name, token, code, res, needLogin, hasUser) => {
     if (token) await KVSaver.save(KVKeys.token, token);
+    if (name.includes("keeping")) {
+      await updateUserInfo(new User({ id: 7, nickname: "旅人" }));
+      if (code === 0) server.answer = null;
+    }
     server.code = code;
     notifier().needLogin = undefined;
     const onError = vi.fn();
@@ -56,6 +62,7 @@ describe("the login state", () => {
     expect(notifier().userInfo !== null).toBe(hasUser);
     expect(onError).toHaveBeenCalledTimes(code === 1000 ? 1 : 0);
     if (token) expect(await KVSaver.getString(KVKeys.token)).toBe(token);
+    if (name.includes("keeping")) expect(await KVSaver.getString(KVKeys.user)).toContain("旅人");
   });
 
   it("answers a held user without asking and starts IM once per login", async () => {

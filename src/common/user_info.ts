@@ -48,11 +48,13 @@ export async function getUserInfo(
       await KVSaver.save(KVKeys.login, true);
       return LoginRes.loggedIn;
     }
-    if (code < 0) return LoginRes.networkError;
     if (code === 1000) {
       await updateUserInfo(null, { needLogin: false });
       return LoginRes.tokenExpire;
     }
+    // Only an expired login ends it. A lost network, a server error or an answer without a user
+    // says nothing about the login, so the stored user stays for the next check.
+    return LoginRes.networkError;
   }
   await updateUserInfo(null, { needLogin: true });
   return LoginRes.notLoggedIn;

@@ -196,7 +196,9 @@ export class PageMyState {
       }
       const res = await getUserInfo({ force: true });
       if (!this.mounted || signal.aborted) return;
-      if (res === LoginRes.networkError) {
+      // A failed refresh keeps the stored user: its page goes on loading, and each list says
+      // for itself whether it failed.
+      if (res === LoginRes.networkError && this.ownUserId === null) {
         this.isError = true;
         this.notify();
         return;

@@ -27,6 +27,7 @@ import { toast } from "../../widget/toast/toast";
 import { PageMy } from "../my/lazy";
 import type { BuildContext } from "../../core/build_context";
 import { TravelDetail } from "../travel_detail/lazy";
+import { failureText } from "../../net/failure_text";
 
 export enum SearchPageCurrentIndex {
   historyAndRecommend = 0,
@@ -125,7 +126,7 @@ class SearchResultPages<T> {
     const { error, data } = await this.rules.fetch(text, this.pageNum);
     this.loading = false;
     if (error) {
-      if (this.list.length > 0) toast("网络断开，请检查", this.host.toastContext());
+      if (this.list.length > 0) toast(failureText(error, "网络断开，请检查"), this.host.toastContext());
       else this.fail = true;
     } else {
       const page = data?.list ?? [];
@@ -568,7 +569,7 @@ export class TravelSearchProvider extends ChangeNotifier {
     );
     this.defaultRecommendLoading = false;
     if (error) {
-      if (this.defaultRecommendList.length > 0) toast("网络断开，请检查", context);
+      if (this.defaultRecommendList.length > 0) toast(failureText(error, "网络断开，请检查"), context);
       else this.defaultRecommendFail = true;
     } else if (data) {
       const page = shuffled(data.list ?? []);
@@ -606,7 +607,7 @@ export class TravelSearchProvider extends ChangeNotifier {
     );
     this.moreRecommendLoading = false;
     if (error) {
-      if (this.moreRecommendList.length > 0) toast("网络断开，请检查", context);
+      if (this.moreRecommendList.length > 0) toast(failureText(error, "网络断开，请检查"), context);
       else this.moreRecommendFail = true;
     } else if (data) {
       this.moreRecommendFail = false;

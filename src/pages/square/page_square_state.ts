@@ -21,6 +21,7 @@ import {
   operateNotification,
   type OperateNotification,
 } from "../../common/operate_notification";
+import { failureText } from "../../net/failure_text";
 
 export const squarePageSize = 100;
 export const skeletonMarker = "Skeleton";
@@ -230,7 +231,7 @@ export class PageSquareState extends ChangeNotifier {
     if (failure !== null) {
       if (cursor) this.failedRecommendPage = { cursor: cursor.createTime, at: Date.now() };
       if (this.recommendTravels.length > 0) {
-        if (!this.host.followTabSelected()) toast(networkDownText);
+        if (!this.host.followTabSelected()) toast(failureText(failure, networkDownText));
       } else {
         this.rebuild(() => (this.isRecommendError = true));
       }

@@ -66,6 +66,7 @@ import { requestPermissionAndStartLocation } from "./travel_detail_location";
 import type { DetailView, TravelDetailProps } from "./travel_detail_types";
 import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
 import type { SlidePagerHandle } from "./widget/slide_pager";
+import { failureText } from "../../net/failure_text";
 
 /** Server codes of a travel that is gone and of one withheld for sensitive content. */
 const codeMissing = 12000;
@@ -563,7 +564,7 @@ export class TravelDetailState {
         else if (failure.code === codeWithheld) this.violation = true;
         else {
           this.travelLoadFailed = true;
-          toast("网络连接断开，请检查网络");
+          toast(failureText(failure, "网络连接断开，请检查网络"));
         }
       } else if (answer) {
         loaded = answer;
