@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openSignedInPhone, serverUrl, type Phone } from "./browser";
+import { openSignedInPhone, readPreference, serverUrl, type Phone } from "./browser";
 
 const beijing = "seed0000000000000000t001";
 const praise = "seedcomment0000000000001";
@@ -283,6 +283,75 @@ describe("comments and likes of a travel", () => {
     await phone.shot("comments_bar_share");
   });
 
+  it.each([
+    [
+      "a server error",
+      (r: Route) => r.fulfill({ status: 500, contentType: "text/html", body: "<h1>500</h1>" }),
+    ],
+    [
+      "an answer that is no page",
+      (r: Route) =>
+        r.fulfill({ status: 200, contentType: "application/json", body: '{"code":0,"data":"x"}' }),
+    ],
+    ["a reset connection", (r: Route) => r.abort("connectionreset")],
+  ])("shows a comment list that failed by %s as failed with a retry, never as empty", async (name, fail) => {
+    await call("/dev/reset", {});
+    const phone = await startSignedIn("13800000002");
+    const { page } = phone;
+    // The user has published a travel nobody has commented on yet.
+    const token = String(await readPreference(page, "token"));
+    const posted = await call(
+      "/travel/publish",
+      {
+        title: "没人评论的旅程",
+        cover: { url: `${serverUrl}/seed/image/quiet.svg?w=600&h=600`, type: "image" },
+        locationList: [
+          {
+            startTime: Date.UTC(2024, 4, 1),
+            location: {
+              name: "拙政园",
+              address: "",
+              poiId: "",
+              city: "苏州市",
+              adcode: "320500",
+              tag: "旅游景点",
+            },
+            longitudeAndLatitude: { lat: 31.3, lng: 120.6 },
+            mediaList: [
+              {
+                type: "image",
+                url: `${serverUrl}/seed/image/quiet.svg?w=600&h=600`,
+                takeTime: Date.UTC(2024, 4, 1),
+                lat: 31.3,
+                lng: 120.6,
+              },
+            ],
+          },
+        ],
+      },
+      token,
+    );
+    const travelId = posted.data!._id as string;
+    await page.route("**/comment/list", fail);
+    await page.locator("[data-tab-index='4']").tap();
+    await page
+      .locator("[data-testid=page-my][data-page-level='1'] [data-testid=page-my-works]")
+      .locator(`[data-testid=travel-moment-card][data-travel-id='${travelId}']`)
+      .tap();
+    const failed = detail(page).getByTestId("review-load-failed");
+    await failed.waitFor();
+    await toMiddle(failed);
+    expect(await detail(page).getByTestId("review-empty").count()).toBe(0);
+    expect(await detail(page).getByText("还没有评论哦").count()).toBe(0);
+    await phone.shot(`comments_failed_${name.replaceAll(" ", "_")}`);
+
+    await page.unroute("**/comment/list");
+    await failed.tap();
+    await detail(page).getByTestId("review-empty").waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(await detail(page).getAttribute("data-travel-id")).toBe(travelId);
+  });
+
   it("from the square: retries a failed first page, and the square's card follows the like", async () => {
     await call("/dev/reset", {});
     const phone = await startSignedIn("13800000002");
@@ -311,12 +380,13 @@ describe("comments and likes of a travel", () => {
       .toBe(true);
     expect(await cardLiked()).toBe("true");
     await card.tap();
-    const footer = detail(page).getByTestId("review-footer");
-    await expect.poll(() => footer.textContent()).toContain("点击加载更多");
-    await toMiddle(footer);
+    const failed = detail(page).getByTestId("review-load-failed");
+    await expect.poll(() => failed.textContent()).toContain("加载失败,点击重试");
+    await toMiddle(failed);
     await phone.shot("comments_retry_footer");
     expect(await detail(page).getByTestId("review-comment").count()).toBe(0);
-    await footer.tap();
+    expect(await detail(page).getByTestId("review-empty").count()).toBe(0);
+    await failed.tap();
     await expect.poll(() => totalText(page)).toBe("共3条评论");
     expect(await detail(page).getByTestId("review-comment").count()).toBe(2);
 

@@ -127,23 +127,31 @@ describe("comment pages", () => {
     expect(listPage).toHaveBeenCalledTimes(2);
   });
 
-  it("after a failed first page offers the retry, and the retry asks for the first page again", async () => {
-    listPage.mockImplementationOnce(async (onError) => {
-      onError(new ApiException(-1, null));
-      return null;
-    });
-    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
-    const r = setUp();
-    await r.getReviewListHandle("t1");
-    expect([r.loadFailed, r.pageLoading]).toEqual([true, false]);
-    expect(toasts).toEqual(["网络错误，请稍后再试"]);
+  it.each([
+    ["a lost network", -1, ["网络错误，请稍后再试"]],
+    ["a server error", 500, ["服务器异常，请稍后再试"]],
+    ["an answer that is no page", null, ["服务器异常，请稍后再试"]],
+    ["a deleted travel, which the screen tells", 12000, []],
+  ])(
+    "after a first page failed by %s offers the retry, which asks for the first page again",
+    async (_n, code, told) => {
+      listPage.mockImplementationOnce(async (onError) => {
+        if (code !== null) onError(new ApiException(code, null));
+        return null;
+      });
+      listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
+      const r = setUp();
+      await r.getReviewListHandle("t1");
+      expect([r.loadFailed, r.pageLoading]).toEqual([true, false]);
+      expect(toasts).toEqual(told);
 
-    r.retryLoad();
-    await settle();
-    expect(listPage).toHaveBeenCalledTimes(2);
-    expect(r.comments.map((c) => c.id)).toEqual(["a"]);
-    expect(r.loadFailed).toBe(false);
-  });
+      r.retryLoad();
+      await settle();
+      expect(listPage).toHaveBeenCalledTimes(2);
+      expect(r.comments.map((c) => c.id)).toEqual(["a"]);
+      expect(r.loadFailed).toBe(false);
+    },
+  );
 
   it("a first page asked for again replaces the list, and a page cancelled by a newer one adds nothing", async () => {
     const slow = later<ReviewList | null>();

@@ -26,6 +26,7 @@ import {
   operateNotificationController,
 } from "../../common/operate_notification";
 import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
+import { failureText, serverErrorText } from "../../net/failure_text";
 
 /** What the comment and like handling needs of the detail screen that owns it. */
 export interface ReviewHost {
@@ -92,12 +93,10 @@ export class TravelReviews {
     this.loadFailed = false;
     this.host.rebuild();
     const cursor = createTime ?? String(Date.now());
+    let failure: ApiException | null = null;
     const page = await getCommentReviewListFunction(
       (e) => {
-        if (codeOf(e) === -1) {
-          toast("网络错误，请稍后再试");
-          this.loadFailed = true;
-        }
+        failure = e;
         return true;
       },
       new ReviewListRequest(new ReviewListResource(travelId), new NextPage(cursor)),
@@ -107,7 +106,14 @@ export class TravelReviews {
     this.pageLoad = null;
     this.pageLoading = false;
     if (this.host.disposed()) return;
-    if (page) {
+    // Any page that did not come (a lost network, a server error, an answer that is no page) is a
+    // failure with a retry, never an empty list.
+    if (!page) {
+      // A business refusal (a deleted travel) is told by the screen itself.
+      if (!failure) toast(serverErrorText);
+      else if (codeOf(failure) < 1000) toast(failureText(failure, "网络错误，请稍后再试"));
+      this.loadFailed = true;
+    } else {
       this.firstPageArrived = true;
       this.total = page.total ?? 0;
       for (const c of page.list) c.localReplyList = c.replyCommentList?.map((r) => r.id ?? "") ?? null;

@@ -28,7 +28,7 @@ vi.mock("../../api/travel/function", () => ({
 }));
 vi.mock("../../widget/dialog/ask_dialog", () => ({ askDialog: vi.fn() }));
 vi.mock("../../api/comment/function", () => ({
-  getCommentReviewListFunction: vi.fn(async () => null),
+  getCommentReviewListFunction: vi.fn(async () => ({ list: [], total: 0, nextPage: null })),
 }));
 vi.mock("./travel_detail_location", () => ({ requestPermissionAndStartLocation: vi.fn(async () => {}) }));
 const getTravel = vi.mocked(getTravelFunction);

@@ -189,7 +189,17 @@ export function ReviewListWidget(props: ReviewListWidgetProps) {
         </div>
       )}
       <div style={{ height: h(10) }} />
-      {props.commentTotal < 1 ? (
+      {props.commentTotal < 1 && props.loadFailed && props.comments.length === 0 ? (
+        <div
+          data-testid="review-load-failed"
+          role="button"
+          tabIndex={0}
+          onClick={props.onLoadMore}
+          style={{ marginTop: h(35), textAlign: "center", fontSize: sp(14), color: "#9599A6" }}
+        >
+          加载失败,点击重试
+        </div>
+      ) : props.commentTotal < 1 ? (
         <div style={{ marginTop: h(35) }}>
           {props.travelReady ? (
             <div
@@ -228,7 +238,9 @@ export function ReviewListWidget(props: ReviewListWidgetProps) {
         ))
       )}
       {props.travelReady &&
-        (props.pageLoading || props.loadFailed || (props.noMore && props.comments.length > 0)) && (
+        (props.pageLoading ||
+          (props.loadFailed && props.comments.length > 0) ||
+          (props.noMore && props.comments.length > 0)) && (
           <div
             data-testid="review-footer"
             onClick={() => {
