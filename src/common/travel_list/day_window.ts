@@ -103,7 +103,7 @@ export async function filterAndGroupByDay(
 
 /** Reads "mediasGroup" window by window; an absent table is an empty one. */
 export async function readMediasGroup(slice = new EventLoopSlice()): Promise<MediasGroup> {
-  const stored = await KVSaver.getString(KVKeys.mediasGroup);
+  const stored = await KVSaver.getStoredText(KVKeys.mediasGroup);
   if (stored === undefined) return new Map();
   return decodeJsonObjectInSlices(
     stored,

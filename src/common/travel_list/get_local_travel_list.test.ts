@@ -206,8 +206,10 @@ describe("getLocalTravelList", () => {
 
   it.each([
     ["collectionList", "{broken"],
-    ["collectionList", '[{"title": 5}]'],
+    ["collectionList", '{"not": "a list"}'],
+    ["collectionList", 5],
     ["mediasGroup", '{"1,2,x": [{"id": "a"}]}'],
+    ["mediasGroup", ["of", "another", "type"]],
   ])("an unreadable %s is dropped and the album is rebuilt from the whole library", async (key, text) => {
     await library(trip("a", 8));
     await KVSaver.save(KVKeys.collectionVersion, 14);
@@ -220,6 +222,33 @@ describe("getLocalTravelList", () => {
     await getLocalTravelList();
     expect(results).toEqual([CollectionResult.finished, CollectionResult.finished]);
   });
+
+  it.each([
+    ["a place list that is a text", (t: Record<string, unknown>) => ({ ...t, locationList: "x" })],
+    [
+      "a medium of the wrong shape",
+      (t: Record<string, unknown>) => ({ ...t, locationList: [{ mediaList: [{ id: null, path: 5 }] }] }),
+    ],
+    ["a travel that is null", () => null],
+    ["a travel without places", (t: Record<string, unknown>) => ({ ...t, locationList: undefined })],
+  ])(
+    "one travel stored with %s is dropped alone: the others keep their edits, its photos come back",
+    async (_n, spoil) => {
+      await library([...trip("a", 8, 3), ...trip("b", 8, 10), ...trip("c", 8, 17)]);
+      await getLocalTravelList();
+      expect(travelList).toHaveLength(3);
+      const ids = travelList.map((t) => t.id);
+      const list = (await stored(KVKeys.collectionList)) as Array<Record<string, unknown>>;
+      const edited = list.map((t, i) => (i === 1 ? spoil(t) : { ...t, title: `我的旅程${i}` }));
+      await KVSaver.save(KVKeys.collectionList, JSON.stringify(edited));
+      await getLocalTravelList();
+      expect(results.at(-1)).toBe(CollectionResult.finished);
+      expect(travelList.map((t) => t.id)).toEqual(ids);
+      expect(travelList[0].title).toBe("我的旅程0");
+      expect(travelList[2].title).toBe("我的旅程2");
+      expect(travelList[1].locationList.flatMap((p) => p.mediaList)).toHaveLength(8);
+    },
+  );
 
   it("a failure in the first window before any finished run empties everything", async () => {
     await library(trip("a", 8));

@@ -19,7 +19,7 @@ import {
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
 import { decodeJsonArrayInSlices } from "./sliced_json";
-import type { MediasGroup } from "./media_info";
+import { parseWindowKey, type MediasGroup } from "./media_info";
 import { reportCity } from "./report_city";
 import {
   CollectionResult,
@@ -54,8 +54,29 @@ export async function versionCompare(): Promise<void> {
   if (version === undefined || version < collectionVersion) await deleteCache();
 }
 
-function decodeTravels(text: string, slice: EventLoopSlice): Promise<Travel[]> {
-  return decodeJsonArrayInSlices(text, (t) => Travel.fromJson(asMap(t, "Travel")), slice);
+/**
+ * The stored travels, each read on its own: a travel that cannot be read is dropped and logged,
+ * and its neighbours, with the edits their user made, are kept.
+ */
+async function decodeTravels(
+  text: string,
+  slice: EventLoopSlice,
+): Promise<{ travels: Travel[]; dropped: number }> {
+  let dropped = 0;
+  const read = await decodeJsonArrayInSlices(
+    text,
+    (t) => {
+      try {
+        return Travel.fromJson(asMap(t, "Travel"));
+      } catch (e) {
+        dropped++;
+        Log.e("collectionList: an unreadable travel dropped: " + String(e));
+        return null;
+      }
+    },
+    slice,
+  );
+  return { travels: read.filter((t): t is Travel => t !== null), dropped };
 }
 
 /**
@@ -99,23 +120,31 @@ async function saveTravelList(slice: EventLoopSlice): Promise<boolean> {
 /**
  * Loads the stored travels and day windows and drops what refers to deleted files: media whose
  * file is gone, places and travels left empty, windows left without items. A cover whose file is
- * gone becomes the first remaining medium. A cache that cannot be read is dropped with the others,
- * so the run rebuilds everything from the whole library instead of failing on it every time.
+ * gone becomes the first remaining medium. A travel that cannot be read is dropped alone (its
+ * photos are collected again from their window); a cache that cannot be read at all, or is stored
+ * as another type, is dropped with the others, so the run rebuilds everything from the whole
+ * library instead of failing on it every time. Answers whether a travel was dropped.
  */
-export async function getCollectionListCache(slice = new EventLoopSlice()): Promise<void> {
+export async function getCollectionListCache(
+  slice = new EventLoopSlice(),
+): Promise<{ lostTravels: boolean }> {
   const fs = await getFileSystem();
   const exists = (path: string | null | undefined) => fs.isFile(path ?? "");
 
-  const storedList = await KVSaver.getString(KVKeys.collectionList);
-  if (storedList !== undefined) {
+  let lostTravels = false;
+  // A list stored under another type is as unreadable as a broken one: read as absent, it would
+  // leave the album empty on every start while the last run's time stays.
+  if (await KVSaver.has(KVKeys.collectionList)) {
     let travels: Travel[];
     try {
-      travels = await decodeTravels(storedList, slice);
+      const read = await decodeTravels((await KVSaver.getStoredText(KVKeys.collectionList)) ?? "", slice);
+      travels = read.travels;
+      lostTravels = read.dropped > 0;
     } catch (e) {
       Log.e("collectionList unreadable, rebuilding the album: " + String(e));
       setTravelList([]);
       await deleteCache();
-      return;
+      return { lostTravels: false };
     }
     setTravelList(travels);
     const kept: Travel[] = [];
@@ -124,7 +153,10 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
       for (const place of travel.locationList)
         place.mediaList = place.mediaList.filter((m) => exists(m.path));
       travel.locationList = travel.locationList.filter((place) => place.mediaList.length > 0);
-      if (travel.locationList.length === 0) continue;
+      if (travel.locationList.length === 0) {
+        lostTravels = true;
+        continue;
+      }
       if (!exists(travel.cover.path)) {
         const first = travel.locationList[0].mediaList[0];
         travel.cover = new Cover({ mediaId: first.id, path: first.path, url: first.url, type: null });
@@ -136,7 +168,7 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
     await saveTravelList(slice);
   }
 
-  if ((await KVSaver.getString(KVKeys.mediasGroup)) !== undefined) {
+  if (await KVSaver.has(KVKeys.mediasGroup)) {
     let table: MediasGroup;
     try {
       table = await readMediasGroup(slice);
@@ -144,7 +176,7 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
       Log.e("mediasGroup unreadable, rebuilding the album: " + String(e));
       setTravelList([]);
       await deleteCache();
-      return;
+      return { lostTravels: false };
     }
     for (const [key, items] of [...table]) {
       await slice.pause();
@@ -154,6 +186,23 @@ export async function getCollectionListCache(slice = new EventLoopSlice()): Prom
     }
     await saveMediasGroup(table, slice);
   }
+  return { lostTravels };
+}
+
+/**
+ * The stored windows that no travel stands for, added to the run's windows: after a travel was
+ * dropped its photos are still in their window, and are collected into a travel again from there.
+ * A window that never made a travel comes out as none again.
+ */
+async function withOrphanWindows(windows: WindowEntry[], slice: EventLoopSlice): Promise<WindowEntry[]> {
+  const table = await readMediasGroup(slice);
+  const travelIds = new Set(travelList.map((t) => t.id));
+  const listed = new Set(windows.map(([key]) => parseWindowKey(key).id));
+  const orphans = [...table].filter(([key]) => {
+    const { id } = parseWindowKey(key);
+    return !travelIds.has(id) && !listed.has(id);
+  });
+  return [...windows, ...orphans];
 }
 
 /**
@@ -169,10 +218,11 @@ export async function getLocalTravelList(): Promise<void> {
   let result = CollectionResult.error;
   try {
     await versionCompare();
-    await measurePhase("cache load", () => getCollectionListCache(slice));
+    const { lostTravels } = await measurePhase("cache load", () => getCollectionListCache(slice));
     // Taken before the library is read: items saved while the run goes on are looked at next time.
     const readTime = Date.now();
-    const windows = await readWindows(slice);
+    let windows = await readWindows(slice);
+    if (lostTravels) windows = await withOrphanWindows(windows, slice);
     result = await collectMedias(windows, slice);
     if (result === CollectionResult.finished) {
       void reportCity();

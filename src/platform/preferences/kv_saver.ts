@@ -40,6 +40,23 @@ export class KVSaver {
     return store.getString(KVSaver._getKey(key)) ?? defaultValue;
   }
 
+  /** Whether anything is stored under the key, of whatever type. */
+  static async has(key: string): Promise<boolean> {
+    const store = await getPreferenceStore();
+    return store.keys().includes(KVSaver._getKey(key));
+  }
+
+  /**
+   * A stored text that the caller cannot do without: a value of another type under the key is
+   * unreadable (it throws), not absent, so the caller drops it as it drops a broken text.
+   */
+  static async getStoredText(key: string): Promise<string | undefined> {
+    const value = await KVSaver.getString(key);
+    if (value === undefined && (await KVSaver.has(key)))
+      throw new TypeError(`"${key}" is stored as another type`);
+    return value;
+  }
+
   static async getInt(key: string): Promise<number | undefined> {
     const store = await getPreferenceStore();
     return store.getInt(KVSaver._getKey(key));
