@@ -11,6 +11,8 @@ import { MyApp, appTitle } from "./my_app";
 import { applySystemUiOverlayStyle, colorfulNavigationBar } from "./constant/colorful_navigation_bar";
 import { registerWebPlatform } from "./platform/register_web";
 import { registerAppRoutes } from "./register_app_routes";
+import { claimAppInstance, takeOverAppInstance } from "./core/app_instance";
+import { showOpenElsewhere } from "./widget/open_elsewhere";
 import "./styles.css";
 
 /** A tap that no view consumed takes the keyboard focus away, closing the soft keyboard. */
@@ -35,14 +37,19 @@ export const MyZone = {
     setCrashReporter((report) => RoamlensPlugin.reportException(report));
     installErrorHooks();
     void (async () => {
+      const container = document.getElementById("root");
+      if (!container) throw new Error("no #root element");
+      // One tab of the profile is the app; a tab that loses it to another starts again as the
+      // second one, so it never writes over what the new one stores.
+      const lost = () => window.location.reload();
+      if (!(await claimAppInstance(lost)))
+        await showOpenElsewhere(container, () => takeOverAppInstance(lost));
       registerWebPlatform();
       registerAppRoutes();
       await BuildConfig.instance.init();
       RequestConfig.instance.init();
       applySystemUiOverlayStyle(colorfulNavigationBar("#FFFFFF"));
       document.title = appTitle;
-      const container = document.getElementById("root");
-      if (!container) throw new Error("no #root element");
       createRoot(container).render(<StrictMode>{app}</StrictMode>);
     })().catch((e: unknown) => handleUncaughtError(e));
   },
