@@ -5,6 +5,7 @@ import {
   clusterWindow,
   clusterWindowSliced,
   distanceTo,
+  getCenter,
   getCluster,
   getNeighbors,
 } from "./cluster";
@@ -160,5 +161,23 @@ describe("NeighborGrid", () => {
         expect([...grid.neighbors(m)]).toEqual([...getNeighbors(radius, m, items)]);
       }
     }
+  });
+});
+
+describe("the centre of a cluster", () => {
+  const at = (m: MediaInfo) => ({ lat: m.latitude, lng: m.longitude });
+
+  it("is the member nearest the mean point shifted north-east by the spread", () => {
+    const corners = [item(-30, -30), item(-30, 30), item(30, -30), item(30, 30)];
+    expect(getCenter(corners, 85)).toEqual(at(corners[3]));
+  });
+
+  it.each([
+    ["east one", 0],
+    ["west one", 1],
+  ])("of two members equally near it is the first, here the %s", (_, first) => {
+    const pair = [item(0, 0, { lat: 30, lng: 120.5 }), item(0, 0, { lat: 30, lng: 119.5 })];
+    const ordered = first === 0 ? pair : [pair[1], pair[0]];
+    expect(getCenter(ordered, 0)).toEqual(at(ordered[0]));
   });
 });

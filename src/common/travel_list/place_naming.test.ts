@@ -55,8 +55,9 @@ function cluster(size = 2, lat = 30.26, lng = 120.15): MediaInfo[] {
       path: `/p/${nextId}.jpg`,
       saveTime: 1,
       takeTime: 1,
-      latitude: lat + i * 1e-5,
-      longitude: lng + i * 1e-5,
+      // No item lies on the centre, so asking with one or the other can be told apart.
+      latitude: lat + (i + 1) * 1e-5,
+      longitude: lng + (i + 1) * 1e-5,
       duration: 0,
     });
     m.center = center;
@@ -154,6 +155,18 @@ describe("nameClusters", () => {
       ),
       search: { id: "s1", name: "太子湾公园", type: "旅游景点;公园", typeCode: "", distance: 20 },
       pois: [{ name: "太子湾公园", poiId: "s1", address: "", city: "杭州市", adcode: "330106", tag: "" }],
+      isTravel: true,
+    },
+    {
+      name: "two regions, the sight the outer first one, named after the last",
+      bridge: answer(
+        [poi("北山街", "r2", "道路", 10)],
+        [
+          { regionName: "西湖风景名胜区", regionTag: "旅游景点;风景区" },
+          { regionName: "北山街", regionTag: "道路" },
+        ],
+      ),
+      pois: [{ name: "北山街", poiId: "r2", address: "", city: "杭州市", adcode: "330106", tag: "道路" }],
       isTravel: true,
     },
     {

@@ -140,6 +140,17 @@ describe("PageNotify", () => {
     expect(followPage().textContent).toContain("还没有关注的消息");
   });
 
+  it("asks for the page after the oldest item shown when a list is scrolled to its end", async () => {
+    mount();
+    act(() => likeListController.add([like("newest", 200), like("oldest", 100)]));
+    await settle();
+    const fake = im() as FakeIm;
+    fake.calls.length = 0;
+    fireEvent.scroll(screen.getByTestId("notify-list-like"));
+    await settle();
+    expect(fake.calls.filter((c) => c.startsWith("history:"))).toEqual(["history:@like:oldest"]);
+  });
+
   it("keeps the seen times of no user under null", async () => {
     const { show } = mount(null);
     show(1);

@@ -53,6 +53,13 @@ describe("askDialog", () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it("the one-button form without a callback closes on its button", () => {
+    const nav = mount();
+    act(() => askDialog(undefined, undefined, "确定", "无法操作"));
+    fireEvent.click(screen.getByText("确定"));
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it("the one-button form runs the confirm callback; a tap on the veil does nothing", () => {
     const nav = mount();
     const confirm = vi.fn();
