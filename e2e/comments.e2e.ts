@@ -42,6 +42,47 @@ const comment = (page: Page, id: string) =>
 const totalText = (page: Page) => detail(page).getByTestId("review-total").textContent();
 const layer = (page: Page, testId: string) => page.getByTestId(testId).locator("textarea");
 
+/** The signed-in user publishes, as another phone of theirs would, a travel nobody has commented on. */
+async function publishQuietTravel(page: Page): Promise<string> {
+  const token = String(await readPreference(page, "token"));
+  const image = `${serverUrl}/seed/image/quiet.svg?w=600&h=600`;
+  const at = Date.UTC(2024, 4, 1);
+  const location = {
+    name: "拙政园",
+    address: "",
+    poiId: "",
+    city: "苏州市",
+    adcode: "320500",
+    tag: "旅游景点",
+  };
+  const posted = await call(
+    "/travel/publish",
+    {
+      title: "没人评论的旅程",
+      cover: { url: image, type: "image" },
+      locationList: [
+        {
+          startTime: at,
+          location,
+          longitudeAndLatitude: { lat: 31.3, lng: 120.6 },
+          mediaList: [{ type: "image", url: image, takeTime: at, lat: 31.3, lng: 120.6 }],
+        },
+      ],
+    },
+    token,
+  );
+  return posted.data!._id as string;
+}
+
+/** Opens one of the user's own travels from the works of the personal tab. */
+async function openOwnTravel(page: Page, travelId: string): Promise<void> {
+  await page.locator("[data-tab-index='4']").tap();
+  await page
+    .locator("[data-testid=page-my][data-page-level='1'] [data-testid=page-my-works]")
+    .locator(`[data-testid=travel-moment-card][data-travel-id='${travelId}']`)
+    .tap();
+}
+
 /** The detail screen has settled: loaded, its comments on screen and the bar up. */
 async function settled(page: Page) {
   await detail(page).getByTestId("travel-detail-loading").waitFor({ state: "detached" });
@@ -298,46 +339,9 @@ describe("comments and likes of a travel", () => {
     await call("/dev/reset", {});
     const phone = await startSignedIn("13800000002");
     const { page } = phone;
-    // The user has published a travel nobody has commented on yet.
-    const token = String(await readPreference(page, "token"));
-    const posted = await call(
-      "/travel/publish",
-      {
-        title: "没人评论的旅程",
-        cover: { url: `${serverUrl}/seed/image/quiet.svg?w=600&h=600`, type: "image" },
-        locationList: [
-          {
-            startTime: Date.UTC(2024, 4, 1),
-            location: {
-              name: "拙政园",
-              address: "",
-              poiId: "",
-              city: "苏州市",
-              adcode: "320500",
-              tag: "旅游景点",
-            },
-            longitudeAndLatitude: { lat: 31.3, lng: 120.6 },
-            mediaList: [
-              {
-                type: "image",
-                url: `${serverUrl}/seed/image/quiet.svg?w=600&h=600`,
-                takeTime: Date.UTC(2024, 4, 1),
-                lat: 31.3,
-                lng: 120.6,
-              },
-            ],
-          },
-        ],
-      },
-      token,
-    );
-    const travelId = posted.data!._id as string;
+    const travelId = await publishQuietTravel(page);
     await page.route("**/comment/list", fail);
-    await page.locator("[data-tab-index='4']").tap();
-    await page
-      .locator("[data-testid=page-my][data-page-level='1'] [data-testid=page-my-works]")
-      .locator(`[data-testid=travel-moment-card][data-travel-id='${travelId}']`)
-      .tap();
+    await openOwnTravel(page, travelId);
     const failed = detail(page).getByTestId("review-load-failed");
     await failed.waitFor();
     await toMiddle(failed);
@@ -350,6 +354,44 @@ describe("comments and likes of a travel", () => {
     await detail(page).getByTestId("review-empty").waitFor();
     expect(await failed.count()).toBe(0);
     expect(await detail(page).getAttribute("data-travel-id")).toBe(travelId);
+  });
+
+  it("stores a comment and a like once when their answers are lost, and tells the truth about both", async () => {
+    await call("/dev/reset", {});
+    const phone = await startSignedIn("13800000002");
+    const { page } = phone;
+    const travelId = await publishQuietTravel(page);
+    // The first answer of each is lost after the server has kept the request.
+    const loseFirstAnswer = (path: string) => {
+      let lost = false;
+      return page.route(`**${path}`, async (route) => {
+        if (lost) return route.continue();
+        lost = true;
+        await route.fetch();
+        await route.abort("connectionreset");
+      });
+    };
+    await loseFirstAnswer("/comment/make");
+    await loseFirstAnswer("/like/send");
+    await openOwnTravel(page, travelId);
+    await detail(page).getByTestId("review-empty").waitFor();
+
+    await detail(page).getByTestId("review-open-input").tap();
+    await layer(page, "review-input-layer").fill("一起去看看");
+    await page.getByTestId("review-input-layer").getByTestId("review-send").tap();
+    await page.getByText("网络错误，发布失败").waitFor();
+    expect(await layer(page, "review-input-layer").inputValue()).toBe("一起去看看");
+    await page.getByTestId("review-input-layer").getByTestId("review-send").tap();
+    await page.getByText("评论已发布").waitFor();
+    expect(await totalText(page)).toBe("共1条评论");
+    const stored = await call("/comment/list", { size: 15, resourceType: 0, resource: { travelId } });
+    expect((stored.data as { total: number }).total).toBe(1);
+
+    const like = detail(page).getByTestId("review-like");
+    await like.tap();
+    await expect.poll(() => like.getAttribute("data-liked")).toBe("true");
+    expect(await page.getByText("网络错误，点赞失败").count()).toBe(0);
+    await phone.shot("comments_lost_answers");
   });
 
   it("from the square: retries a failed first page, and the square's card follows the like", async () => {

@@ -60,6 +60,26 @@ describe("who may delete a comment", () => {
   });
 });
 
+describe("a comment sent again with its request id", () => {
+  it.each([
+    ["a comment", { resourceType: 0, resource: { travelId: beijing } }],
+    ["a reply", { resourceType: 2, resource: { commentId: praise } }],
+  ])(
+    "stores %s once and answers it again; another user's same id is a comment of its own",
+    async (_n, target) => {
+      const token = await signIn("13800000003");
+      const body = { ...target, content: "再发一次", clientRequestId: "req-1" };
+      const first = await call("/comment/make", body, token);
+      const again = await call("/comment/make", body, token);
+      expect(again.data!._id).toBe(first.data!._id);
+      expect(state.comments.filter((c) => c.content === "再发一次")).toHaveLength(1);
+      const other = await call("/comment/make", body, await signIn("13800000004"));
+      expect(other.data!._id).not.toBe(first.data!._id);
+      expect(state.comments.filter((c) => c.content === "再发一次")).toHaveLength(2);
+    },
+  );
+});
+
 describe("comments, replies and likes as kept", () => {
   it("counts a new comment and a reply, answers a reply to a reply with its user, and keeps a comment's like", async () => {
     const token = await signIn("13800000003");

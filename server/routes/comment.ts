@@ -123,7 +123,20 @@ const makeBody = v.object({
   resourceType: maybe(v.picklist([0, 2])),
   resource: v.object({ travelId: maybe(idText), locationId: maybe(idText), commentId: maybe(idText) }),
   content,
+  clientRequestId: maybe(idText),
 });
+
+/**
+ * The comment each user's request id stored, so a comment sent again after its answer was lost is
+ * stored once. Bounded: the oldest ids are forgotten first.
+ */
+const storedByRequest = new Map<string, string>();
+const requestIdsKept = 10_000;
+
+function rememberRequest(key: string, commentId: string): void {
+  storedByRequest.set(key, commentId);
+  if (storedByRequest.size > requestIdsKept) storedByRequest.delete(storedByRequest.keys().next().value!);
+}
 
 const deleteBody = v.object({ _id: idText });
 
@@ -159,7 +172,11 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
     (c) => {
       const viewer = requireViewer(c);
       if (viewer instanceof Response) return viewer;
-      const { content, resource, resourceType } = c.req.valid("json");
+      const { content, resource, resourceType, clientRequestId } = c.req.valid("json");
+      const requestKey = clientRequestId ? `${viewer.id}:${clientRequestId}` : undefined;
+      const earlier = requestKey ? commentIndex().byId.get(storedByRequest.get(requestKey) ?? "") : undefined;
+      if (earlier)
+        return answer(c, earlier.replyTo ? replyJson(earlier, viewer.id) : reviewJson(earlier, viewer.id));
       const now = nextPushTime();
       if (resourceType === 2) {
         const answered = commentIndex().byId.get(resource.commentId ?? "");
@@ -176,6 +193,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
         };
         state.comments.push(reply);
         markChanged("comment", reply.id);
+        if (requestKey) rememberRequest(requestKey, reply.id);
         notifyComment(viewer, answered.userId, 2, answered.travelId, content, answered);
         return answer(c, replyJson(reply, viewer.id));
       }
@@ -193,6 +211,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
       };
       state.comments.push(comment);
       markChanged("comment", comment.id);
+      if (requestKey) rememberRequest(requestKey, comment.id);
       const owner = state.travels.get(travelId)?.userId;
       if (owner !== undefined) notifyComment(viewer, owner, 0, travelId, content);
       return answer(c, reviewJson(comment, viewer.id));

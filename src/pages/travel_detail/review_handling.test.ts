@@ -9,6 +9,7 @@ import { NextPage } from "../../api/comment/model/next_page";
 import { ReplyCommentItem } from "../../api/comment/model/reply_comment_item";
 import { Review, ReviewList } from "../../api/comment/model/review";
 import { likeSendFunction } from "../../api/like/function";
+import { getTravelFunction } from "../../api/travel/function";
 import type { LikeSendRequest } from "../../api/like/model/like_send_request";
 import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
@@ -26,10 +27,12 @@ vi.mock("../../api/comment/function", () => ({
   deleteCommentReviewFunction: vi.fn(),
 }));
 vi.mock("../../api/like/function", () => ({ likeSendFunction: vi.fn() }));
+vi.mock("../../api/travel/function", () => ({ getTravelFunction: vi.fn(async () => null) }));
 const listPage = vi.mocked(getCommentReviewListFunction);
 const make = vi.mocked(makeCommentReviewFunction);
 const remove = vi.mocked(deleteCommentReviewFunction);
 const likeSend = vi.mocked(likeSendFunction);
+const getTravel = vi.mocked(getTravelFunction);
 
 const reply = (id: string) => new ReplyCommentItem({ id, content: "回复" + id });
 const comment = (id: string, replies: string[], count = replies.length) =>
@@ -185,6 +188,7 @@ describe("writing and deleting", () => {
       resourceType: 0,
       resource: { travelId: "t1" },
       content: " 新 ",
+      clientRequestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(r.comments.map((c) => [c.id, c.commentCount, c.replyCommentList?.length])).toEqual([
       ["n", 0, 0],
@@ -212,6 +216,23 @@ describe("writing and deleting", () => {
     expect(bar.hideSendReview).not.toHaveBeenCalled();
     expect(bar.changeSending).toHaveBeenCalledTimes(1);
     expect(r.total).toBe(0);
+  });
+
+  it("sends a comment again after a lost answer with the same request id, and a new comment with a new one", async () => {
+    make.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(-1, null));
+      return null;
+    });
+    make.mockResolvedValueOnce(new Review({ id: "n", content: "你好" }));
+    make.mockResolvedValueOnce(new Review({ id: "m", content: "再见" }));
+    const r = setUp();
+    await r.sendReview("你好");
+    await r.sendReview("你好");
+    await r.sendReview("再见");
+    const ids = make.mock.calls.map((c) => (c[1] as { clientRequestId: string }).clientRequestId);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(r.comments.map((c) => c.id)).toEqual(["m", "n"]);
   });
 
   it("sends nothing without a login, and lets the bar send again", async () => {
@@ -314,6 +335,23 @@ describe("the like", () => {
     expect([travel.liked, travel.likeCount]).toEqual([true, 4]);
     await r.sendLikeHandler();
     expect([travel.liked, travel.likeCount]).toEqual([false, 3]);
+  });
+
+  it("a like whose answer was lost but which the server kept is shown as liked, without a toast", async () => {
+    travel.liked = false;
+    likeSend.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(-1, null));
+      return null;
+    });
+    getTravel.mockResolvedValueOnce(
+      new Travel({ id: "t1", title: "", cover: new Cover(), online: true, locationList: [], liked: true }),
+    );
+    const r = setUp();
+    await r.sendLikeHandler();
+    await settle();
+    expect(toasts).toEqual([]);
+    expect([travel.liked, travel.likeCount]).toEqual([true, 4]);
+    expect(events).toHaveLength(1);
   });
 
   it.each([

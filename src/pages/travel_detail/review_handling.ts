@@ -27,6 +27,7 @@ import {
 } from "../../common/operate_notification";
 import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
 import { failureText, serverErrorText } from "../../net/failure_text";
+import { getTravelFunction } from "../../api/travel/function";
 
 /** What the comment and like handling needs of the detail screen that owns it. */
 export interface ReviewHost {
@@ -59,6 +60,8 @@ export class TravelReviews {
   noMore = false;
   loadFailed = false;
   private likeInFlight = false;
+  /** The comment last sent without an answer, with the request id it went with. */
+  private unsent: { text: string; requestId: string } | null = null;
   private firstPageArrived = false;
   private pageLoad: AbortController | null = null;
 
@@ -149,6 +152,10 @@ export class TravelReviews {
         toast("评论不能为空");
         return;
       }
+      // A comment sent again with the same text after a failure keeps its request id, so one
+      // whose answer was lost is not stored twice.
+      if (this.unsent?.text !== text) this.unsent = { text, requestId: crypto.randomUUID() };
+      const { requestId } = this.unsent;
       let failed = false;
       const comment = await makeCommentReviewFunction(
         (e) => {
@@ -163,10 +170,12 @@ export class TravelReviews {
           );
           return true;
         },
-        new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text),
+        new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text, requestId),
         "Review",
       );
-      if (!comment || failed || this.host.disposed()) return;
+      if (!comment || failed) return;
+      this.unsent = null;
+      if (this.host.disposed()) return;
       comment.commentCount = 0;
       comment.replyCommentList = [];
       this.comments = [comment, ...this.comments];
@@ -258,17 +267,29 @@ export class TravelReviews {
       const travel = this.host.travel();
       const newState = !(travel?.liked ?? false);
       const travelId = travel?.id ?? "";
-      let failed = false;
+      let failure: ApiException | null = null;
       const answer = await likeSendFunction(
         (e) => {
-          failed = true;
-          const code = e.code ?? -1;
-          toast(code < 0 ? (newState ? "网络错误，点赞失败" : "网络错误，取消失败") : (e.apiMessage ?? ""));
+          failure = e;
           return true;
         },
         new LikeSendRequest(newState, new LikeResource(travelId)),
       );
-      if (failed || answer === null || answer === undefined) return;
+      if (failure !== null) {
+        const code = codeOf(failure);
+        // The answer may be lost after the server kept the like: the travel says which it was.
+        const kept = code < 0 && (await this.likeKept(travelId, newState));
+        if (!kept) {
+          toast(
+            code < 0
+              ? newState
+                ? "网络错误，点赞失败"
+                : "网络错误，取消失败"
+              : ((failure as ApiException).apiMessage ?? ""),
+          );
+          return;
+        }
+      } else if (answer === null || answer === undefined) return;
       const now = this.host.travel();
       if (now && !this.host.disposed()) {
         const changed = Object.assign(Object.create(Travel.prototype) as Travel, now);
@@ -289,6 +310,13 @@ export class TravelReviews {
     } finally {
       this.likeInFlight = false;
     }
+  }
+
+  /** Whether the server holds the travel as liked (or not) as asked; false when it cannot say. */
+  private async likeKept(travelId: string, liked: boolean): Promise<boolean> {
+    if (travelId === "") return false;
+    const travel = await getTravelFunction(travelId, () => true);
+    return travel !== null && (travel.liked ?? false) === liked;
   }
 }
 

@@ -77,10 +77,21 @@ export class ReviewMakeRequest {
     public resourceType: number,
     public resource: MakeResource,
     public content: string,
+    /**
+     * The same for every sending of one comment, so a server that honours it stores the comment
+     * once when it is sent again after its answer was lost; a server may ignore it.
+     */
+    public clientRequestId: string | null = null,
   ) {}
 
   toJson(): JsonMap {
-    return { resourceType: this.resourceType, resource: this.resource.toJson(), content: this.content };
+    const json: JsonMap = {
+      resourceType: this.resourceType,
+      resource: this.resource.toJson(),
+      content: this.content,
+    };
+    if (this.clientRequestId !== null) json.clientRequestId = this.clientRequestId;
+    return json;
   }
 }
 
