@@ -209,4 +209,47 @@ describe("the notification tab", () => {
     await expect.poll(() => follower.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0);
     await owner.shot("notify_follower_page");
   });
+  it("shows the like, the comment and the follow again after every restart of the app", async () => {
+    await serverApi("/dev/reset", {});
+    const owner = await startSignedIn("13800000003");
+    const { page } = owner;
+    const from = { userId: 10002, nickname: "江南小记", avatar: "" };
+    await serverApi("/dev/im/send", {
+      userId: 10003,
+      kind: "like",
+      content: { user: from, desc: "赞了你的旅程", resourceType: 0, resource: { travelId: travelToDelete } },
+    });
+    await serverApi("/dev/im/send", {
+      userId: 10003,
+      kind: "comment",
+      content: {
+        user: from,
+        desc: "评论了你的旅程",
+        content: "好美",
+        resourceType: 0,
+        resource: { travelId: travelToDelete },
+      },
+    });
+    await serverApi("/dev/im/send", {
+      userId: 10003,
+      kind: "follow",
+      content: { user: from, desc: "关注了你" },
+    });
+    // A slow phone: the tab's code comes after the histories, so the tab listens late.
+    await page.route("**/assets/page_notify-*.js", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await page.getByTestId("navigation-bar-app").waitFor();
+      await page.waitForTimeout(3500);
+      await page.locator("[data-tab-index='3']").tap();
+      for (const kind of kinds) await expect.poll(() => rows(page, kind).count()).toBe(1);
+    }
+    await page.getByRole("tab", { name: "评论" }).tap();
+    await inFront(page, "review");
+    expect(plain(await rows(page, "review").first().textContent())).toContain("江南小记");
+    await owner.shot("notify_after_restart");
+  });
 });

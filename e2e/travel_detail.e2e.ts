@@ -161,6 +161,31 @@ describe("the travel detail", () => {
     await page.getByTestId("travel-detail").waitFor({ state: "detached" });
   });
 
+  it("brings the comment input and the like bar back after back from the map, by the arrow and by the system back", async () => {
+    const { page } = phone;
+    // A phone whose design units are not whole pixels, where a sheet's end position is a fraction.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openByPush(threePlaces, "京城三日");
+    await top(page).getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+    const input = top(page).getByTestId("review-open-input");
+    await input.waitFor();
+    await page.waitForTimeout(1500);
+    for (const back of ["arrow", "system"]) {
+      await drag(cdp, 180, 140, 0, 300, 60);
+      await expect.poll(sheet).toBe("map");
+      await expect.poll(() => input.count()).toBe(0);
+      if (back === "arrow") await top(page).getByLabel("返回").first().tap();
+      else await page.goBack();
+      await expect.poll(sheet).toBe("expanded");
+      await input.waitFor();
+      await top(page).getByTestId("review-like").waitFor();
+    }
+    await phone.shot("travel_detail_back_from_map");
+    await page.getByLabel("返回").first().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+
   it.each([
     ["gone0000000000000000t000", "内容找不到了"],
     [withheld, "含有敏感内容，暂时无法查看"],

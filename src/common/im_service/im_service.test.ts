@@ -78,6 +78,23 @@ describe("the IM notification service", () => {
     sub.cancel();
   });
 
+  it("gives a listener that subscribes after the histories arrived the lists as they stand", async () => {
+    fake.seed("@like", likeOf(fake, 5));
+    await initIMHandle(7);
+    await flush();
+    const heard: number[] = [];
+    const late = [
+      likeList.listen((l) => heard.push(l.length)),
+      reviewList.listen((l) => heard.push(-l.length)),
+    ];
+    // The empty comment list is not replayed; the like list is, and later changes follow.
+    expect(heard).toEqual([1]);
+    fake.seed("@like", likeOf(fake, 6));
+    await getHistoryList("@like", null);
+    expect(heard).toEqual([1, 2]);
+    late.forEach((s) => s.cancel());
+  });
+
   it("keeps one item per notification whether it came live or by history", async () => {
     const older = likeOf(fake, 1);
     fake.seed("@like", older);
@@ -210,7 +227,8 @@ describe("the IM notification service", () => {
     const emptied: number[] = [];
     const sub = likeList.listen((l) => emptied.push(l.length));
     await logoutIM();
-    expect(emptied).toEqual([0]);
+    // The list as it stood when the listener came, then the emptied one.
+    expect(emptied).toEqual([1, 0]);
     expect(currentLikeList).toEqual([]);
     expect(imSIg).toBeUndefined();
     sub.cancel();

@@ -1,4 +1,4 @@
-import { StreamController } from "../../core/stream_controller";
+import { type Stream, StreamController } from "../../core/stream_controller";
 import { QueuedStreamController } from "../../core/queued_stream_controller";
 import { getIMSigFunction } from "../../api/user/function";
 import type { IM } from "../../api/user/model/login";
@@ -23,9 +23,24 @@ export let currentFollowList: FollowMessage[] = [];
 export const likeListController = new StreamController<LikeMessage[]>();
 export const reviewListController = new StreamController<ReviewMessage[]>();
 export const followListController = new StreamController<FollowMessage[]>();
-export const likeList = likeListController.stream;
-export const reviewList = reviewListController.stream;
-export const followList = followListController.stream;
+export const likeList = withCurrentList(likeListController, () => currentLikeList);
+export const reviewList = withCurrentList(reviewListController, () => currentReviewList);
+export const followList = withCurrentList(followListController, () => currentFollowList);
+
+/**
+ * The notification tab subscribes in an effect, often after the histories arrived at start-up:
+ * a new listener hears the list as it stands (when it holds anything), then every change.
+ */
+function withCurrentList<T>(controller: StreamController<T[]>, current: () => T[]): Stream<T[]> {
+  return {
+    listen(onData) {
+      const subscription = controller.stream.listen(onData);
+      const list = current();
+      if (list.length > 0) onData(list);
+      return subscription;
+    },
+  };
+}
 
 /** Whether the last history load of each list succeeded; held until the notification tab listens. */
 export const getLikeListStateController = new QueuedStreamController<boolean>();

@@ -309,7 +309,8 @@ export class TravelDetailState {
     const step = (now: number) => {
       if (this.disposed) return;
       const t = Math.max(0, Math.min(1, (Math.max(now, performance.now()) - start) / sheetMs));
-      this.sheetTop = from + (to - from) * t;
+      // The last frame lands on the target itself: the views compare the sheet's top with it.
+      this.sheetTop = t < 1 ? from + (to - from) * t : to;
       if (t < 1) this.sheetAnimation = requestAnimationFrame(step);
       else {
         this.sheetAnimation = null;
