@@ -133,7 +133,14 @@ export function medalWidget(medal: Medals) {
       data-lit={medal.lightUp === true}
       role="button"
       onClick={() => void BuildContextRouterExt.push(createElement(MedialDetail, { medal }))}
-      style={{ aspectRatio: "187.5 / 151", textAlign: "center", cursor: "pointer", paddingTop: h(8) }}
+      style={{
+        aspectRatio: "187.5 / 151",
+        minWidth: 0,
+        boxSizing: "border-box",
+        textAlign: "center",
+        cursor: "pointer",
+        paddingTop: h(8),
+      }}
     >
       {medalIcon(medal, 110)}
       <div
@@ -159,16 +166,18 @@ export function PageMedal({ userId }: { userId?: number | null }) {
   const headerKey = useRef<HTMLDivElement>(null);
   const sectionTitleKey = useRef<HTMLDivElement>(null);
   const topBarKey = useRef<HTMLDivElement>(null);
-  const live = useRef(true);
+  /** The requests of this mount; the cleanup cancels them, so a remount asks once, not twice. */
+  const requests = useRef(new AbortController());
 
   const getMedalsList = async () => {
     if (userId === null || userId === undefined) return;
+    const { signal } = requests.current;
     try {
       const [catalogue, mine] = await Promise.all([
-        getMedalListFunction(() => true),
-        getMedalsOfUserFunction(() => true, userId),
+        getMedalListFunction(() => true, signal),
+        getMedalsOfUserFunction(() => true, userId, signal),
       ]);
-      if (!live.current) return;
+      if (signal.aborted) return;
       if (!catalogue || !mine?.medalList) {
         setLoadOk(false);
         return;
@@ -179,16 +188,14 @@ export function PageMedal({ userId }: { userId?: number | null }) {
       setMedals(merged);
     } catch (e) {
       Log.e("勋章加载失败 " + String(e));
-      if (live.current) setLoadOk(false);
+      if (!signal.aborted) setLoadOk(false);
     }
   };
 
   useEffect(() => {
-    live.current = true;
+    requests.current = new AbortController();
     void getMedalsList();
-    return () => {
-      live.current = false;
-    };
+    return () => requests.current.abort();
     // Loaded once per user; the failure view's retry loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
@@ -284,7 +291,11 @@ export function PageMedal({ userId }: { userId?: number | null }) {
             <img src={assetImagePath("wings_right.webp")} alt="" style={{ width: w(20), height: w(12) }} />
             {line}
           </div>
-          <div data-testid="medal-grid" style={{ display: "grid", gridTemplateColumns: "1fr 1fr" }}>
+          {/* Two columns of half the width: a plain 1fr track grows to an item's ratio-derived width. */}
+          <div
+            data-testid="medal-grid"
+            style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))" }}
+          >
             {medals.map((m) => medalWidget(m))}
           </div>
         </div>
