@@ -186,6 +186,43 @@ describe("the travel detail", () => {
     await page.setViewportSize({ width: 375, height: 812 });
   });
 
+  it("draws the overcast icon in the weather tag and nothing broken for a word without an icon", async () => {
+    const { page } = phone;
+    // The travel as the server could keep it: overcast at the first place, an unknown word at the second.
+    await page.route("**/travel/get?*", async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { locationList?: Array<{ weather?: object }> } };
+      body.data?.locationList?.forEach((place, i) => {
+        place.weather = { ...place.weather, weather: i === 0 ? "overcast" : "雾" };
+      });
+      await route.fulfill({ response, json: body });
+    });
+    await openByPush(threePlaces, "京城三日");
+    await top(page).getByTestId("travel-detail-loading").waitFor({ state: "detached" });
+    const icon = top(page).getByTestId("weather-icon");
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(decodeURIComponent((await icon.getAttribute("src")) ?? "")).toContain("icon_weather_阴.webp");
+    await phone.shot("travel_detail_overcast");
+    await drag(cdp, 180, 140, 0, 300, 60);
+    await expect.poll(sheet).toBe("map");
+    await page.getByTestId("location-card").nth(1).tap();
+    await expect.poll(() => counter(page).textContent()).toBe("4/8");
+    await expect.poll(() => icon.count()).toBe(0);
+    const broken = await top(page)
+      .locator("img")
+      .evaluateAll(
+        (imgs) =>
+          (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.src !== "")
+            .length,
+      );
+    expect(broken).toBe(0);
+    await page.unroute("**/travel/get?*");
+    await page.getByLabel("返回").first().tap();
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+  });
+
   it.each([
     ["gone0000000000000000t000", "内容找不到了"],
     [withheld, "含有敏感内容，暂时无法查看"],

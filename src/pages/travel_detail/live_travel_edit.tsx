@@ -25,6 +25,7 @@ import {
   operateNotificationController,
 } from "../../common/operate_notification";
 import { PageEditTravelName } from "./page_edit_travel_name";
+import { weatherTagIcon } from "../../widget/image/weather_icon";
 
 /** Whether deleting this place deletes the whole live travel: it is the only one, or the only one online. */
 export function isLastPlace(travel: Travel, place: Location): boolean {
@@ -202,13 +203,14 @@ function PlaceSection({ place, onDelete }: { place: Location; onDelete: () => vo
           >
             {place.location.name ?? ""}
           </span>
-          {weather.weather ? (
+          {weatherTagIcon(weather.weather) !== null && (
             <img
-              src={assetImagePath("icon_weather_" + weather.weather + ".webp")}
+              data-testid="weather-icon"
+              src={assetImagePath(weatherTagIcon(weather.weather) as string)}
               alt=""
               style={{ width: w(14), height: w(14) }}
             />
-          ) : null}
+          )}
           {temps && (
             <span>
               {Math.trunc(weather.minTemperature as number)}~{Math.trunc(weather.maxTemperature as number)}℃

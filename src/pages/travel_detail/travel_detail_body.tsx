@@ -20,6 +20,7 @@ import { placeNameOf, savePhotoIndex } from "./travel_detail_data";
 import { LocationList, type LocationListState } from "./location_list";
 import { SlidePager, type SlidePagerHandle } from "./widget/slide_pager";
 import { TopTipsWidget } from "./widget/top_tips_widget";
+import { weatherTagIcon } from "../../widget/image/weather_icon";
 
 export interface TravelDetailBodyProps {
   props: TravelDetailProps;
@@ -479,13 +480,14 @@ function PlaceDetails({
               fontWeight: 700,
             }}
           >
-            {weather.weather ? (
+            {weatherTagIcon(weather.weather) !== null && (
               <img
-                src={assetImagePath("icon_weather_" + weather.weather + ".webp")}
+                data-testid="weather-icon"
+                src={assetImagePath(weatherTagIcon(weather.weather) as string)}
                 alt=""
                 style={{ width: w(18), height: w(18) }}
               />
-            ) : null}
+            )}
             {Math.trunc(weather.minTemperature as number)}~{Math.trunc(weather.maxTemperature as number)}℃
           </span>
         )}

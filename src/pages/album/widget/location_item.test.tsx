@@ -10,7 +10,7 @@ import { KVKeys } from "../../../constant/kv_keys";
 import { KVSaver } from "../../../platform/preferences/kv_saver";
 import type { BuildContext } from "../../../core/build_context";
 import { StaggeredReveal } from "./staggered_reveal";
-import { LocationItem, calculateShowTime, getPoiName, temperatureText, weatherIcon } from "./location_item";
+import { LocationItem, calculateShowTime, getPoiName, temperatureText } from "./location_item";
 
 vi.mock("../../../common/travel_list/description_and_weather", async (original) => ({
   ...(await original<object>()),
@@ -36,15 +36,6 @@ describe("the place block's texts", () => {
   ])("names POIs %j at level %i as %s", (names, level, text) =>
     expect(getPoiName(new Location({ poiList: pois(...names) }), level)).toBe(text),
   );
-
-  it.each([
-    ["sunny", "icon_weather_sunny.webp"],
-    ["snow", "icon_weather_snow.webp"],
-    ["Sunny", null],
-    ["constructor", null],
-    ["多云", null],
-    [null, null],
-  ])("shows for weather %s the icon %s", (text, icon) => expect(weatherIcon(text)).toBe(icon));
 
   it.each([
     [-5, 3, "-5~3℃"],

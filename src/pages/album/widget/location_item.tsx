@@ -3,6 +3,7 @@ import type { Location } from "../../../api/travel/model/location";
 import type { Media } from "../../../api/travel/model/media";
 import type { Weather } from "../../../api/travel/model/weather";
 import { Id, getWeather } from "../../../common/travel_list/description_and_weather";
+import { weatherIcon } from "../../../widget/image/weather_icon";
 import { isLogin } from "../../../common/user_info";
 import { h, r, sp, w } from "../../../core/design";
 import { breakAnywhere } from "../../../utils/break_anywhere";
@@ -27,18 +28,6 @@ export function getPoiName(place: Location, level: number): string {
   if (pois.length === 0) return "";
   if (level === 1) return pois[0].name ?? "";
   return (pois.length >= 2 ? pois[1] : pois[0]).name ?? "";
-}
-
-/** The weather words that have an icon; any other word shows none. */
-const weatherIcons: Readonly<Record<string, string>> = {
-  sunny: "icon_weather_sunny.webp",
-  cloudy: "icon_weather_cloudy.webp",
-  rain: "icon_weather_rain.webp",
-  snow: "icon_weather_snow.webp",
-};
-
-export function weatherIcon(weather: string | null | undefined): string | null {
-  return weather != null && Object.hasOwn(weatherIcons, weather) ? weatherIcons[weather] : null;
 }
 
 /** "-3~5℃"; empty when a temperature is missing (counted as 100) or above 99. */

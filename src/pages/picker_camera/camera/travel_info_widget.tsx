@@ -1,14 +1,8 @@
 import { sp, w } from "../../../core/design";
 import { DateTool } from "../../../utils/date_tool";
 import { ImageX } from "../../../widget/image/image_x";
+import { weatherIcon } from "../../../widget/image/weather_icon";
 import type { TravelPoiInfo } from "./travel_poi_info";
-
-const weatherIcons: Record<string, string> = {
-  sunny: "icon_weather_sunny.webp",
-  cloudy: "icon_weather_cloudy.webp",
-  rain: "icon_weather_rain.webp",
-  snow: "icon_weather_snow.webp",
-};
 
 export interface TravelInfoWidgetProps {
   travelPoiInfo: TravelPoiInfo;
@@ -51,7 +45,7 @@ function LoadingDots() {
 /** The camera's live title: place name or a hint, then date, weather icon and temperatures. */
 export function TravelInfoWidget(props: TravelInfoWidgetProps) {
   const { travelPoiInfo: info } = props;
-  const icon = weatherIcons[info.weather];
+  const icon = weatherIcon(info.weather);
   const temperature = temperatureText(info.lowestTemperature, info.maximumTemperature);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", color: "#05021C" }}>
