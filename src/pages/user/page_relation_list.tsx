@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { h, r, sp, w } from "../../core/design";
-import { useProviderLookup } from "../../core/notifier_provider";
+import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
+import { UserNotifier } from "../../common/user_notifier";
 import { getRelationListFunction, updateRelationFunction } from "../../api/relation/function";
 import {
   RelationListRequest,
@@ -140,6 +141,7 @@ function LoadMore({ onShown }: { onShown: () => void }) {
 /** "关注" and "粉丝" of one user, each paged by 10, with a relation button per row. */
 export function PageRelationList({ firstTab, userId }: { firstTab: number; userId: number }) {
   const lookup = useProviderLookup();
+  const myId = useNotifier(UserNotifier).userInfo?.id;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const lists = useRef({
@@ -280,24 +282,27 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
             {breakAnywhere(item.nickname)}
           </span>
         </button>
-        <button
-          type="button"
-          data-testid="relation-button"
-          onClick={() => void updateRelationHandle(item.relationStatus, item.userId)}
-          style={{
-            marginLeft: "auto",
-            width: w(64),
-            height: h(25),
-            borderRadius: r(12.5),
-            border: "none",
-            fontSize: sp(12),
-            lineHeight: `${15 / 12}`,
-            background: button.grey ? "#EFEFEF" : "#05021C",
-            color: button.grey ? "rgba(112, 112, 112, 0.4)" : "#FFFFFF",
-          }}
-        >
-          {button.text}
-        </button>
+        {/* Nobody follows themselves: the own row has no button. */}
+        {item.userId !== myId && (
+          <button
+            type="button"
+            data-testid="relation-button"
+            onClick={() => void updateRelationHandle(item.relationStatus, item.userId)}
+            style={{
+              marginLeft: "auto",
+              width: w(64),
+              height: h(25),
+              borderRadius: r(12.5),
+              border: "none",
+              fontSize: sp(12),
+              lineHeight: `${15 / 12}`,
+              background: button.grey ? "#EFEFEF" : "#05021C",
+              color: button.grey ? "rgba(112, 112, 112, 0.4)" : "#FFFFFF",
+            }}
+          >
+            {button.text}
+          </button>
+        )}
       </div>
     );
   };
