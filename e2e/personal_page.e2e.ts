@@ -5,6 +5,7 @@ import {
   readPreference,
   serverApi,
   serverUrl,
+  signInByPhone,
   tokenByPhone,
   touchDrag,
   type Phone,
@@ -338,7 +339,8 @@ describe("the personal page", () => {
   });
 
   it("edits the nickname, changes the avatar through the crop, and shows the version", async () => {
-    const phone = await startSignedIn("13800000003");
+    // Signed in first as another user with works of her own.
+    const phone = await startSignedIn("13800000002");
     const { page } = phone;
     const me = myPage(page);
     await me.getByTestId("page-my-settings").tap();
@@ -405,7 +407,8 @@ describe("the personal page", () => {
   });
 
   it("binds WeChat from the account security screen and unbinds it after the confirmation", async () => {
-    const phone = await startSignedIn("13800000003");
+    // Signed in first as another user with works of her own.
+    const phone = await startSignedIn("13800000002");
     const { page } = phone;
     await myPage(page).getByTestId("page-my-settings").tap();
     await page.getByText("账号与安全").tap();
@@ -428,7 +431,8 @@ describe("the personal page", () => {
   });
 
   it("logs out from the settings back to the square", async () => {
-    const phone = await startSignedIn("13800000003");
+    // Signed in first as another user with works of her own.
+    const phone = await startSignedIn("13800000002");
     const { page } = phone;
     await myPage(page).getByTestId("page-my-settings").tap();
     await page.getByText("退出登录").tap();
@@ -465,5 +469,48 @@ describe("the personal page", () => {
     expect(await readPreference(page, "token")).toBeNull();
     await page.locator("[data-tab-index='4']").tap();
     await page.getByTestId("native-one-key-login").waitFor();
+  });
+  it("lists each work once after logout and login and after every pull to refresh, with one request each", async () => {
+    // Signed in first as another user with works of her own.
+    const phone = await startSignedIn("13800000002");
+    const { page } = phone;
+    const me = myPage(page);
+    const cards = me.getByTestId("page-my-works").getByTestId("travel-moment-card");
+    const worksAsked: string[] = [];
+    page.on("request", (r: Request) => {
+      if (new URL(r.url()).pathname !== "/travel/list") return;
+      const body = r.postDataJSON() as { userId?: number; like?: boolean } | null;
+      if (body?.userId === 10003 && !body.like) worksAsked.push(r.url());
+    });
+    /** The works shown, once nothing more is on its way. */
+    const settledWorks = async () => {
+      await page.waitForTimeout(1500);
+      return cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-travel-id")));
+    };
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    const hers = await settledWorks();
+
+    await me.getByTestId("page-my-settings").tap();
+    await page.getByText("退出登录").tap();
+    await page.getByText("退出", { exact: true }).tap();
+    await page.getByTestId("page-setting").waitFor({ state: "detached" });
+    await signInByPhone(page, "13800000003");
+    await page.locator("[data-tab-index='4']").tap();
+    await expect.poll(() => cards.count()).toBe(2);
+    const works = await settledWorks();
+    expect(new Set(works).size).toBe(2);
+    expect(works.filter((id) => hers.includes(id))).toEqual([]);
+    expect(plain(await me.getByTestId("page-my-nickname").textContent())).toBe("城市漫游者");
+
+    const cdp = await phone.context.newCDPSession(page);
+    for (let pull = 0; pull < 3; pull++) {
+      worksAsked.length = 0;
+      await me.getByTestId("page-my-scroll").evaluate((el) => el.scrollTo(0, 0));
+      await touchDrag(cdp, 187, 300, 0, 300, 30);
+      await expect.poll(() => worksAsked.length).toBe(1);
+      expect(await settledWorks()).toEqual(works);
+      expect(worksAsked).toHaveLength(1);
+    }
+    await phone.shot("personal_works_after_refresh");
   });
 });

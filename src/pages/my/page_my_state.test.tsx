@@ -139,6 +139,9 @@ describe("the works list", () => {
     await state.getUserTravelList();
     expect(state.userTravelList.map((t) => t.id)).toEqual(["a", "b", "c"]);
     expect(state.travelNoMore).toBe(true);
+    // The list's end asking once more after the last page: nothing is sent, nothing added twice.
+    await state.getUserTravelList();
+    expect(state.userTravelList.map((t) => t.id)).toEqual(["a", "b", "c"]);
     await state.getUserTravelList({ refresh: true });
     expect(state.userTravelList.map((t) => t.id)).toEqual(["z"]);
     expect(sent("/travel/list")).toEqual([

@@ -175,9 +175,11 @@ export class PageMyState {
 
   /** The own page's load; the main page runs it on every visit of the tab. */
   async pageInit(_context: BuildContext, force: boolean): Promise<void> {
-    if (this.isInited && this.shownUser && !force) return;
-    const { signal } = this.life;
     const user = this.signedIn();
+    const sameUser = this.shownUser !== null && this.shownUser.id === user?.id;
+    if (this.isInited && sameUser && !force) return;
+    if (this.shownUser !== null && !sameUser) this.forgetShownUser();
+    const { signal } = this.life;
     this.shownUser = user;
     this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: user?.description ?? "" });
     this.ownUserId = user?.id ?? null;
@@ -217,6 +219,26 @@ export class PageMyState {
     if (!this.mounted || signal.aborted) return;
     notifier.logout = false;
     this.isInited = true;
+  }
+
+  /**
+   * Another account signed in since the page was shown: the previous account's answers still on
+   * their way are cancelled and its lists and live card go, so nothing of it shows or is added to.
+   */
+  private forgetShownUser(): void {
+    this.life.abort();
+    this.life = new AbortController();
+    this.isTravelLoading = false;
+    this.isLikeLoading = false;
+    this.userTravelList = [];
+    this.userLikeList = [];
+    this.travelNextPage = null;
+    this.likeNextPage = null;
+    this.travelNoMore = false;
+    this.likeNoMore = false;
+    this.liveTravelCard = null;
+    this.isInited = false;
+    this.notify();
   }
 
   /** Another user's page: the public profile into the page's own entry of the shared store. */
@@ -305,6 +327,9 @@ export class PageMyState {
 
   async getUserTravelList(options: { refresh?: boolean } = {}): Promise<void> {
     if (this.isTravelLoading) return;
+    // The list's end can ask for more in an effect that runs after the last page arrived; a next
+    // page without a cursor would be the first one again, added twice.
+    if (!options.refresh && this.travelNoMore) return;
     this.isTravelLoading = true;
     if (options.refresh) {
       this.travelNoMore = false;

@@ -165,7 +165,7 @@ export function LiveTravelList({ liveTravels, onItemTap }: LiveTravelListProps) 
         }}
       >
         {liveTravels.map((t, i) => (
-          <LiveCard key={`${t.id ?? ""}-${i}`} live={t} onItemTap={onItemTap} />
+          <LiveCard key={t.id ?? `index-${i}`} live={t} onItemTap={onItemTap} />
         ))}
       </div>
     </div>

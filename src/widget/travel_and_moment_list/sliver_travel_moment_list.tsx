@@ -354,7 +354,8 @@ export function SliverTravelMomentList({
         const item = travels[i]!;
         return (
           <div
-            key={`${item.id ?? ""}-${i}`}
+            // The travel's own id: a list that holds a travel twice shows in React's key check.
+            key={item.id ?? `index-${i}`}
             ref={watch(item)}
             style={{
               position: "absolute",
