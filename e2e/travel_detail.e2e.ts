@@ -188,12 +188,13 @@ describe("the travel detail", () => {
 
   it("draws the overcast icon in the weather tag and nothing broken for a word without an icon", async () => {
     const { page } = phone;
-    // The travel as the server could keep it: overcast at the first place, an unknown word at the second.
+    // The travel as the server could keep it: an unknown word at the second place, overcast at the
+    // others (the detail may come back to the slide of the third one, where it was left).
     await page.route("**/travel/get?*", async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data?: { locationList?: Array<{ weather?: object }> } };
       body.data?.locationList?.forEach((place, i) => {
-        place.weather = { ...place.weather, weather: i === 0 ? "overcast" : "雾" };
+        place.weather = { ...place.weather, weather: i === 1 ? "雾" : "overcast" };
       });
       await route.fulfill({ response, json: body });
     });
