@@ -20,6 +20,11 @@ export interface ServerOptions {
    * journeys and `npm start` ask for them; without it they answer 404.
    */
   testDoors?: boolean;
+  /**
+   * Logs a line per request (method, path, status, time). Off unless asked for: the lines would
+   * bury the ones a developer looks for, such as the SMS codes.
+   */
+  logRequests?: boolean;
   /** Further origins whose pages may call the server, besides the app's own. */
   origins?: string[];
   /** The address the server listens on, when it is not this machine's loopback only. */
@@ -71,6 +76,7 @@ export function createApp(options: ServerOptions = {}): Hono {
     if (failedCommits() !== failuresBefore && c.req.method !== "GET" && c.req.method !== "HEAD")
       throw new Error("the changes could not be kept");
     c.res.headers.set("X-Content-Type-Options", "nosniff");
+    if (!options.logRequests) return;
     const headers = [...c.req.raw.headers.keys()].filter((k) => !secretHeaders.has(k)).length;
     log(
       `${c.req.method} ${new URL(c.req.url).pathname} -> ${c.res.status} (${Date.now() - started} ms, ${headers} headers)`,
