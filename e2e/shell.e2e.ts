@@ -125,6 +125,12 @@ describe("the app shell", () => {
     await fetch(`${serverUrl}/dev/reset`, { method: "POST" });
     if (!(await dialog.isVisible())) await me.tap({ timeout: 5_000 }).catch(() => undefined);
     await dialog.waitFor();
+    // A tap that landed just after the logout found no token and opened the login over the dialog.
+    const login = page.getByTestId("native-one-key-login");
+    if (await login.isVisible()) {
+      await page.getByTestId("native-one-key-close").tap();
+      await login.waitFor({ state: "detached" });
+    }
     await page.getByText("好的").tap();
     await dialog.waitFor({ state: "detached" });
   });
