@@ -24,29 +24,34 @@ export class WebImageLoader implements ImageLoader {
 
   constructor(private readonly thumbnails: ThumbnailSource) {}
 
-  async fileUrl(path: string, size: PictureSize | undefined): Promise<string> {
+  async fileUrl(path: string, wanted: PictureSize | undefined): Promise<string> {
     const fs = await getFileSystem();
-    if (!size || !pictureFile.test(path)) return fs.objectUrl(path);
+    const isVideo = video.test(path);
+    if (!pictureFile.test(path) || (!wanted && !isVideo)) return fs.objectUrl(path);
+    // A picture cannot show a video: it always gets a frame of it, from the media store's
+    // thumbnail or drawn here (a trimmed copy, a travel's own file, a box larger than a thumbnail).
+    const size = wanted ?? { width: thumbnailLongSide, height: thumbnailLongSide };
     if (Math.max(size.width, size.height) <= thumbnailLongSide) {
       const drawnSide = Math.max(size.width, size.height);
       const thumbnail = await this.thumbnails(path, drawnSide).catch(() => undefined);
       if (thumbnail && fs.isFile(thumbnail)) return fs.objectUrl(thumbnail);
     }
-    if (video.test(path)) return fs.objectUrl(path);
     const box = { width: step(size.width), height: step(size.height) };
     const key = `${path}@${box.width}x${box.height}`;
     let made = this.scaled.get(key);
     if (!made) {
       made = (async () => {
         const blob = await fs.readBlob(path);
-        const picture = await scaledJpeg(blob, "image", (w, h) => {
+        const picture = await scaledJpeg(blob, isVideo ? "video" : "image", (w, h) => {
           const s = coverScale(w, h, box);
           return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
         });
         return { url: URL.createObjectURL(picture), own: true };
-      })().catch(async () => {
-        // A failed scale falls back to the file itself and is tried again next time.
+      })().catch(async (e: unknown) => {
+        // A failed scale is tried again next time; meanwhile a photo shows the file itself, and
+        // a video's frame fails as a picture that cannot load.
         this.scaled.delete(key);
+        if (isVideo) throw e;
         return { url: await fs.objectUrl(path), own: false };
       });
       this.scaled.set(key, made);
