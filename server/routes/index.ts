@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { RouteContext } from "./context";
 import { registerWebPages } from "./web_pages";
+import { registerTravelWebPage } from "./travel_web_page";
 import { registerStorage } from "./storage";
 import { registerGeocoding } from "./geocoding";
 import { registerDev } from "./dev";
@@ -23,6 +24,7 @@ import { registerSearch } from "./search";
 /** Each area of the development server adds its routes here. */
 const areas: Array<(app: Hono, ctx: RouteContext) => void> = [
   registerWebPages,
+  registerTravelWebPage,
   registerStorage,
   registerGeocoding,
   registerDev,

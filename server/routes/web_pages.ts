@@ -22,7 +22,7 @@ const agreementPages: Record<string, { title: string; body: string }> = {
   },
 };
 
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(title: string, body: string): string {
   // Links that leave the site open a window of their own, never inside the app's frame.
