@@ -157,7 +157,9 @@ export function TravelSwiper({ banners, bannersLoaded, ref }: TravelSwiperProps)
       data-testid="travel-swiper"
       style={{
         position: "relative",
-        width: w(351),
+        // Whole pixels: the carousel moves by whole pixels, and a slide a fraction wider would
+        // leave a sliver of the one before at the edge.
+        width: `round(down, ${w(351)}, 1px)`,
         height: w(210),
         margin: `${w(14)} ${w(12)} 0`,
         background: "#CBCBCB",
@@ -180,7 +182,7 @@ export function TravelSwiper({ banners, bannersLoaded, ref }: TravelSwiperProps)
               >
                 <DefaultCoverImage
                   src={b.coverUrl}
-                  width={w(351)}
+                  width="100%"
                   height={w(210)}
                   imageWidth={351}
                   imageHeight={210}
