@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import { state } from "../state";
 import type { Json } from "../state_records";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { escapeHtml } from "./web_pages";
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
