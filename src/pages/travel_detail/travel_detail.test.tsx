@@ -136,6 +136,15 @@ describe("the user's own live travel", () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(events.map((e) => [e.type, e.travelId])).toContainEqual([OperateType.prePublish, ""]);
+    // Further reports of the queue before the server id tell the other screens nothing more.
+    events.length = 0;
+    for (let i = 0; i < 3; i++)
+      await act(async () =>
+        listener!.onTravelLiveUpdate(
+          liveTravel("", [livePlace("", ["a1"], TravelLocationPublishState.publishing)]),
+        ),
+      );
+    expect(events.filter((e) => e.type === OperateType.prePublish)).toHaveLength(0);
     // Before a server id the share button is absent.
     expect(screen.queryByTestId("travel-detail-share")).toBeNull();
 

@@ -684,9 +684,12 @@ export class TravelDetailState {
     );
     if (t.locationList.length > 0) {
       if (t.id === "") {
-        operateNotificationController.add(
-          new OperateNotification({ type: OperateType.prePublish, travelId: t.id, liked: t.liked }),
-        );
+        // Once per screen: the queue reports every step of an upload, and each event reloads the
+        // personal page's live card and works, which a burst of reports would send by the dozen.
+        if (!this.hasLocalPlaces)
+          operateNotificationController.add(
+            new OperateNotification({ type: OperateType.prePublish, travelId: t.id, liked: t.liked }),
+          );
         this.hasLocalPlaces = true;
       } else {
         this.stillUnpublished = false;
