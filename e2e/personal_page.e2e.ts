@@ -339,8 +339,7 @@ describe("the personal page", () => {
   });
 
   it("edits the nickname, changes the avatar through the crop, and shows the version", async () => {
-    // Signed in first as another user with works of her own.
-    const phone = await startSignedIn("13800000002");
+    const phone = await startSignedIn("13800000003");
     const { page } = phone;
     const me = myPage(page);
     await me.getByTestId("page-my-settings").tap();
@@ -407,8 +406,7 @@ describe("the personal page", () => {
   });
 
   it("binds WeChat from the account security screen and unbinds it after the confirmation", async () => {
-    // Signed in first as another user with works of her own.
-    const phone = await startSignedIn("13800000002");
+    const phone = await startSignedIn("13800000003");
     const { page } = phone;
     await myPage(page).getByTestId("page-my-settings").tap();
     await page.getByText("账号与安全").tap();
@@ -431,8 +429,7 @@ describe("the personal page", () => {
   });
 
   it("logs out from the settings back to the square", async () => {
-    // Signed in first as another user with works of her own.
-    const phone = await startSignedIn("13800000002");
+    const phone = await startSignedIn("13800000003");
     const { page } = phone;
     await myPage(page).getByTestId("page-my-settings").tap();
     await page.getByText("退出登录").tap();
