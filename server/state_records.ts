@@ -1,3 +1,5 @@
+import type { TravelMap } from "./travel_map";
+
 /**
  * The records the development server keeps, with their keys: one shape for the seed, the state in
  * memory and the rows of the store.
@@ -86,7 +88,7 @@ export interface ServerState {
   smsCodes: Map<string, PendingSmsCode>;
   /** Sends per number: the last one of each purpose (epoch ms) and the count on its UTC day. */
   smsSends: Map<string, SmsSends>;
-  travels: Map<string, StoredTravel>;
+  travels: TravelMap;
   comments: StoredComment[];
   /** "follower>followed" pairs. */
   follows: Set<string>;

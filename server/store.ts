@@ -5,6 +5,7 @@ import { keepKeysIn } from "./keys";
 import { type ObjectStore, fileObjects } from "./objects";
 import { seedState } from "./seed/seed";
 import { commentIndexOf } from "./state";
+import { TravelMap } from "./travel_map";
 import type {
   Account,
   Changes,
@@ -158,7 +159,7 @@ function stateOf(rows: Rows): ServerState {
     ...seed,
     accounts: new Map(values<Account>("account").map(([, a]) => [a.id, a])),
     tokens: new Map(values<number>("token")),
-    travels: new Map(
+    travels: new TravelMap(
       values<StoredSet<StoredTravel>>("travel").map(([, t]) => [t.id, { ...t, likedBy: new Set(t.likedBy) }]),
     ),
     comments: values<StoredSet<StoredComment>>("comment")

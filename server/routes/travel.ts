@@ -21,21 +21,17 @@ import type { RouteContext } from "./context";
 
 const maxPageSize = 100;
 
-function byNewest(a: StoredTravel, b: StoredTravel): number {
-  return b.createTime - a.createTime || (a.id < b.id ? 1 : -1);
-}
-
 function cursorOf(t: StoredTravel): string {
   return `${t.createTime}:${t.id}`;
 }
 
-/** Travels after the cursor in newest-first order. */
-function afterCursor(list: StoredTravel[], cursor: string | undefined): StoredTravel[] {
-  if (!cursor) return list;
-  const at = list.findIndex((t) => cursorOf(t) === cursor);
-  if (at >= 0) return list.slice(at + 1);
-  const time = Number.parseInt(cursor, 10);
-  return Number.isFinite(time) ? list.filter((t) => t.createTime < time) : [];
+/** Where the page after the cursor starts in feed order; a cursor of only a time starts below it. */
+function startAfter(cursor: string | undefined): number {
+  if (!cursor) return 0;
+  const at = cursor.indexOf(":");
+  const time = Number.parseInt(at < 0 ? cursor : cursor.slice(0, at), 10);
+  if (!Number.isFinite(time)) return state.travels.newestFirst().length;
+  return state.travels.positionAfter(time, at < 0 ? undefined : cursor.slice(at + 1));
 }
 
 function following(viewerId: number): Set<number> {
@@ -203,31 +199,53 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const size = body.size ?? 10;
     const userId = body.userId ?? undefined;
     const cursor = body.nextPage?.createTime;
-    const all = [...state.travels.values()]
-      .filter((t) => t.moderationStatus !== "reject" || t.userId === viewer?.id)
-      .sort(byNewest);
-    let published = all.filter((t) => t.status !== "live");
-    let live = all.filter((t) => t.status === "live");
+    const visible = (t: StoredTravel) => t.moderationStatus !== "reject" || t.userId === viewer?.id;
+    let shows: (t: StoredTravel) => boolean;
+    let showsLive = true;
+    let followed: Set<number> | undefined;
     if (userId !== undefined && body.like === true) {
-      published = all.filter((t) => t.likedBy.has(userId));
-      live = [];
+      shows = (t) => visible(t) && t.likedBy.has(userId);
+      showsLive = false;
     } else if (userId !== undefined) {
-      published = published.filter((t) => t.userId === userId);
-      live = [];
+      shows = (t) => visible(t) && t.status !== "live" && t.userId === userId;
+      showsLive = false;
     } else if (body.follow === true) {
       if (!viewer) return fail(c, 1000, "登录已失效，请重新登录");
       const ids = following(viewer.id);
-      published = published.filter((t) => ids.has(t.userId));
-      live = live.filter((t) => ids.has(t.userId));
+      followed = ids;
+      shows = (t) => visible(t) && t.status !== "live" && ids.has(t.userId);
+    } else shows = (t) => visible(t) && t.status !== "live";
+    // One pass without copies counts the list and finds the live ones; the page itself is read
+    // from the cursor's place on, only as far as it needs.
+    const order = state.travels.newestFirst();
+    let total = 0;
+    const live: StoredTravel[] = [];
+    for (const t of order) {
+      if (shows(t)) total += 1;
+      else if (
+        showsLive &&
+        !cursor &&
+        t.status === "live" &&
+        visible(t) &&
+        (!followed || followed.has(t.userId))
+      )
+        live.push(t);
     }
-    const rest = afterCursor(published, cursor);
-    const page = rest.slice(0, size);
-    const more = rest.length > size;
+    const page: StoredTravel[] = [];
+    let more = false;
+    for (let i = startAfter(cursor); i < order.length; i++) {
+      if (!shows(order[i])) continue;
+      if (page.length === size) {
+        more = true;
+        break;
+      }
+      page.push(order[i]);
+    }
     return answer(c, {
       nextPage: more ? { createTime: cursorOf(page[page.length - 1]) } : null,
       list: page.map((t) => momentJson(t, viewer?.id)),
-      liveTravels: cursor ? [] : live.map(liveJson),
-      total: published.length,
+      liveTravels: live.map(liveJson),
+      total,
     });
   });
 

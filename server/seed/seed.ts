@@ -1,4 +1,5 @@
 import type { Account, MedalDef, ServerState, StoredComment, StoredTravel, Json } from "../state_records";
+import { TravelMap } from "../travel_map";
 import { type SeedPlace, seedPlaces } from "./places";
 import { feedAccounts, feedPlaces, feedTravels } from "./feed";
 
@@ -327,7 +328,7 @@ export function seedState(): ServerState {
     tokens: new Map(),
     smsCodes: new Map(),
     smsSends: new Map(),
-    travels: new Map(stored.map((t) => [t.id, t])),
+    travels: new TravelMap(stored.map((t) => [t.id, t])),
     comments: comments(),
     follows: new Set(["10002>10001", "10001>10002", "10003>10001"]),
     medals,
