@@ -130,20 +130,25 @@ describe("pages of other sites", () => {
   });
 });
 
+const post = (path: string, body: unknown, token?: string) =>
+  app.request(path, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+
+async function signIn(phone: string): Promise<string> {
+  await post("/user/send_verification_code", { phone });
+  const code = ((await (await app.request(`/dev/sms_code?phone=${phone}`)).json()) as Answer).data?.code;
+  const login = (await (
+    await post("/user/login_by_phone", { phone, verificationCode: code })
+  ).json()) as Answer;
+  return login.data?.token as string;
+}
+
 describe("a socket that does not read", () => {
   it("is closed once its unread answers pile up, and the others are still answered", async () => {
-    const phone = "13700000009";
-    const post = (path: string, body: unknown) =>
-      app.request(path, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-    await post("/user/send_verification_code", { phone });
-    const code = ((await (await app.request(`/dev/sms_code?phone=${phone}`)).json()) as Answer).data?.code;
-    const token = (
-      (await (await post("/user/login_by_phone", { phone, verificationCode: code })).json()) as Answer
-    ).data?.token as string;
+    const token = await signIn("13700000009");
     const info = (await (await app.request("/user/info", { headers: { token } })).json()) as {
       data: { _id: number };
     };
@@ -197,6 +202,27 @@ describe("hostile texts", () => {
     // Generous: counting such a text whole took seconds.
     expect(performance.now() - started).toBeLessThan(1000);
     expect([anonymous.code, signed.code]).toEqual([1000, 12013]);
+  });
+});
+
+describe("a list one user grows", () => {
+  it("keeps at most every area code of the country as visited cities", async () => {
+    const token = await signIn("13700000011");
+    const cities = (from: number) =>
+      Array.from({ length: 5000 }, (_, i) => ({ adcode: String(from + i), lat: 30, lng: 120 }));
+    expect((await post("/user/report_city", { cityList: cities(100_000) }, token)).status).toBe(400);
+    expect(
+      (await post("/user/report_city", { cityList: cities(100_000).slice(0, 3000) }, token)).status,
+    ).toBe(200);
+    // Those known already are no growth.
+    expect(
+      (await post("/user/report_city", { cityList: cities(100_000).slice(0, 3000) }, token)).status,
+    ).toBe(200);
+    expect((await post("/user/report_city", { cityList: cities(200_000) }, token)).status).toBe(400);
+    const info = (await (await app.request("/user/info", { headers: { token } })).json()) as {
+      data: { cityList: unknown[] };
+    };
+    expect(info.data.cityList.length).toBe(3000);
   });
 });
 

@@ -12,18 +12,28 @@ export interface PartSink {
 }
 
 export interface MultipartHandlers {
-  /** A sink for a field's content, or undefined to collect it as text. */
-  sinkFor(name: string, headers: { filename?: string; contentType: string }): PartSink | undefined;
+  /**
+   * A sink for a field's content, undefined to collect it as text, or "skip" to read past it
+   * (a part nobody asked for, such as a second file). A part without a name is skipped unasked.
+   */
+  sinkFor(name: string, headers: { filename?: string; contentType: string }): PartSink | "skip" | undefined;
+  /** Called as each text field is complete; may throw to stop reading there (a bad token). */
+  onField?(name: string, value: string): void;
 }
 
 const maxHeaderBytes = 16 * 1024;
+/** All text fields together, their names included: a body of endless small fields is refused. */
 const maxFieldBytes = 64 * 1024;
+const maxParts = 64;
+/** Longer than the 70 characters the format allows: some clients make longer ones. */
+const maxBoundaryLength = 200;
 
 /** The boundary of a multipart/form-data content type, if it is one. */
 export function boundaryOf(contentType: string): string | undefined {
   if (!/^multipart\/form-data\s*;/i.test(contentType)) return undefined;
-  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
-  return match?.[1] ?? match?.[2];
+  const match = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType);
+  const boundary = match?.[1] ?? match?.[2];
+  return boundary && boundary.length <= maxBoundaryLength ? boundary : undefined;
 }
 
 function dispositionOf(head: string): { name?: string; filename?: string; contentType: string } {
@@ -59,8 +69,8 @@ export async function readMultipart(
   const opening = Buffer.from(`--${boundary}`);
   const delimiter = Buffer.from(`\r\n--${boundary}`);
   let buf: Buffer = Buffer.alloc(0);
-  // All text fields together: a body of endless small fields is refused too.
   let collectedBytes = 0;
+  let parts = 0;
   const more = async (): Promise<boolean> => {
     const value = await body.next();
     if (value === undefined) return false;
@@ -93,11 +103,16 @@ export async function readMultipart(
     }
     const part = dispositionOf(buf.subarray(0, headEnd).toString("utf8"));
     buf = buf.subarray(headEnd + 4);
-    if (part.name === undefined) throw new MultipartError("part without a name");
-    const sink = handlers.sinkFor(part.name, part);
+    parts += 1;
+    if (parts > maxParts) throw new MultipartError("too many parts");
+    const sink = part.name === undefined ? "skip" : handlers.sinkFor(part.name, part);
+    if (sink === undefined) {
+      collectedBytes += Buffer.byteLength(part.name ?? "");
+      if (collectedBytes > maxFieldBytes) throw new MultipartError("field too long");
+    }
     const collected: Buffer[] = [];
     const emit = async (chunk: Buffer) => {
-      if (chunk.length === 0) return;
+      if (chunk.length === 0 || sink === "skip") return;
       if (sink) return sink.write(chunk);
       collectedBytes += chunk.length;
       if (collectedBytes > maxFieldBytes) throw new MultipartError("field too long");
@@ -120,6 +135,12 @@ export async function readMultipart(
       const value = await body.next();
       if (value === undefined) throw new MultipartError("cut short");
       const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      if (chunk.length < delimiter.length) {
+        // Too short to hold the rest of a delimiter begun in the tail: a delimiter may go on in
+        // the next read, so the two are joined (a copy of at most two delimiters' length).
+        buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
+        continue;
+      }
       if (buf.length > 0) {
         // A delimiter begun in the kept tail ends within the chunk's first bytes: only those are
         // joined to it, so the content is never copied.
@@ -134,7 +155,13 @@ export async function readMultipart(
       }
       buf = chunk;
     }
+    if (sink === "skip") continue;
     if (sink) await sink.end();
-    else fields.set(part.name, Buffer.concat(collected).toString("utf8"));
+    else {
+      const name = part.name as string;
+      const value = Buffer.concat(collected).toString("utf8");
+      fields.set(name, value);
+      handlers.onField?.(name, value);
+    }
   }
 }

@@ -124,6 +124,8 @@ export function registerCommon(app: Hono, _ctx: RouteContext): void {
     const count = int(c.req.query("count")) ?? 1;
     if (count < 0 || count > maxTokensPerRequest) return fail(c, 400, "参数错误", 400);
     const origin = originOf(c);
-    return answer(c, { list: Array.from({ length: count }, () => issueUploadToken(origin)) });
+    return answer(c, {
+      list: Array.from({ length: count }, () => issueUploadToken(origin, undefined, viewer.id)),
+    });
   });
 }

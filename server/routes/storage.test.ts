@@ -34,6 +34,11 @@ describe("objects served", () => {
     ["bytes=-100", 206, 4900, 5000, "bytes 4900-4999/5000"],
     ["bytes=100-99999", 206, 100, 5000, "bytes 100-4999/5000"],
     [undefined, 200, 0, 5000, null],
+    // What a server may ignore is answered whole.
+    ["bytes=9-3", 200, 0, 5000, null],
+    ["lines=1-2", 200, 0, 5000, null],
+    ["bytes=0-1,5-6", 200, 0, 5000, null],
+    ["bytes=a-", 200, 0, 5000, null],
   ])("Range %s answers %i with those bytes", async (range, status, from, to, contentRange) => {
     const path = await formUpload(jpeg, "image/jpeg");
     const res = await app.request(path, { headers: range ? { range } : {} });
@@ -43,13 +48,69 @@ describe("objects served", () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(jpeg.subarray(from, to));
   });
 
-  it.each(["bytes=5000-", "bytes=9-3", "bytes=-0", "lines=1-2"])(
-    "refuses Range %s with 416",
-    async (range) => {
-      const res = await app.request(await formUpload(jpeg, "image/jpeg"), { headers: { range } });
-      expect([res.status, res.headers.get("content-range")]).toEqual([416, "bytes */5000"]);
-    },
-  );
+  it.each(["bytes=5000-", "bytes=-0"])("refuses Range %s with 416", async (range) => {
+    const res = await app.request(await formUpload(jpeg, "image/jpeg"), { headers: { range } });
+    expect([res.status, res.headers.get("content-range")]).toEqual([416, "bytes */5000"]);
+  });
+
+  it("answers 304 to a copy it already has, and the object to any other", async () => {
+    const path = await formUpload(jpeg, "image/jpeg");
+    const etag = (await app.request(path)).headers.get("etag") as string;
+    for (const [ifNoneMatch, status] of [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"other", ${etag}`, 304],
+      ["*", 304],
+      ['"other"', 200],
+    ] as const) {
+      const res = await app.request(path, { headers: { "if-none-match": ifNoneMatch } });
+      expect(res.status, ifNoneMatch).toBe(status);
+      expect(res.headers.get("etag")).toBe(etag);
+    }
+  });
+});
+
+describe("form uploads", () => {
+  const boundary = "----b";
+  const part = (name: string, content: string, filename?: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ""}\r\n\r\n${content}\r\n`;
+  /** A body that never ends after its first parts: only an answer before the end can come back. */
+  const endless = (head: string) => {
+    const bytes = new TextEncoder().encode(head);
+    let sent = false;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (!sent) controller.enqueue(bytes);
+        sent = true;
+      },
+    });
+  };
+  const post = (body: ReadableStream<Uint8Array>) =>
+    app.request("/storage", {
+      method: "POST",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: "half",
+    } as RequestInit);
+
+  it.each([
+    ["a bad token", part("token", "forged") + part("file", "\xff\xd8\xff", "a.jpg")],
+    ["a file before any token", part("file", "\xff\xd8\xff", "a.jpg")],
+  ])("answers %s with 401 before the body has ended", async (_name, head) => {
+    expect((await post(endless(head))).status).toBe(401);
+  });
+
+  it("answers text fields without end with 400", async () => {
+    let n = 0;
+    const names = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        n += 1;
+        controller.enqueue(new TextEncoder().encode(part(`${n}`.padEnd(15_000, "n"), "")));
+      },
+    });
+    expect((await post(names)).status).toBe(400);
+    expect(n).toBeLessThan(10);
+  });
 });
 
 describe("video frames", () => {
@@ -86,6 +147,14 @@ describe("video frames", () => {
     }
     expect(made() - before).toBe(1);
   });
+
+  it("runs ffmpeg once for a video it cannot read, however often its frame is asked", async () => {
+    const path = await formUpload(new Uint8Array(2000).fill(7), "video/mp4");
+    const tried = () => lines.filter((l) => l.startsWith("no video frame")).length;
+    const before = tried();
+    for (let i = 0; i < 3; i++) expect((await app.request(`${path}?vframe/jpg/offset/0`)).status).toBe(400);
+    expect(tried() - before).toBe(1);
+  });
 });
 
 describe("part uploads", () => {
@@ -112,5 +181,23 @@ describe("part uploads", () => {
     expect(folders().some((f) => f.includes(uploadId))).toBe(false);
     store.close();
     resetState();
+  });
+
+  it("keeps another user's upload when one user begins more than their share", async () => {
+    const shared = createApp({ log: () => undefined });
+    const begin = async (owner: number) => {
+      const token = issueUploadToken("http://localhost", undefined, owner);
+      const base = `/storage/buckets/roamlens/objects/${Buffer.from(token.key).toString("base64url")}/uploads`;
+      const headers = { authorization: `UpToken ${token.token}` };
+      const { uploadId } = (await (await shared.request(base, { method: "POST", headers })).json()) as {
+        uploadId: string;
+      };
+      return () => shared.request(`${base}/${uploadId}/1`, { method: "PUT", headers, body: jpeg });
+    };
+    const others = await begin(10001);
+    const first = await begin(10002);
+    for (let i = 0; i < 100; i++) await begin(10002);
+    expect((await others()).status).toBe(200);
+    expect((await first()).status).toBe(404);
   });
 });

@@ -36,8 +36,14 @@ const tokenLifetimeSeconds = 3600;
 const vframeQuery = "vframe/jpg/offset/0";
 /** The largest object a token allows, unless it names a smaller limit. */
 export const maxUploadBytes = 100 * 1024 * 1024;
-/** Part uploads begun and not yet completed; the oldest is dropped past this. */
-const maxOpenUploads = 64;
+/**
+ * Part uploads begun and not yet completed, per user (the token's owner) and in all: past either,
+ * the oldest of that user (or of all) is dropped, so one user's many never end another's.
+ */
+const maxOpenUploadsPerUser = 16;
+const maxOpenUploads = 1024;
+/** ffmpeg runs at once: each is a process of its own. */
+const maxFrameRuns = 2;
 /** Range requests: "bytes=a-b", "bytes=a-" or "bytes=-n". */
 const rangePattern = /^bytes=(\d*)-(\d*)$/;
 
@@ -62,13 +68,14 @@ export function storageHost(origin: string): string {
 }
 
 /** One upload credential bound to one new object key, for objects of at most `sizeLimit` bytes. */
-export function issueUploadToken(origin: string, sizeLimit = maxUploadBytes): UploadToken {
+export function issueUploadToken(origin: string, sizeLimit = maxUploadBytes, owner?: number): UploadToken {
   const key = `travel/${randomUUID()}`;
   const policy = b64url(
     JSON.stringify({
       scope: `${bucket}:${key}`,
       deadline: Math.floor(Date.now() / 1000) + tokenLifetimeSeconds,
       fsizeLimit: sizeLimit,
+      ...(owner !== undefined ? { endUser: String(owner) } : {}),
     }),
   );
   return { photoPath: key, token: `${accessKey}:${sign(policy)}:${policy}`, key, host: storageHost(origin) };
@@ -80,6 +87,8 @@ interface Policy {
   key?: string;
   /** The largest object the token allows, in bytes. */
   sizeLimit: number;
+  /** The user it was issued to. */
+  owner?: string;
 }
 
 function verifyToken(token: string | undefined): Policy | undefined {
@@ -93,15 +102,17 @@ function verifyToken(token: string | undefined): Policy | undefined {
       scope?: unknown;
       deadline?: unknown;
       fsizeLimit?: unknown;
+      endUser?: unknown;
     };
     if (typeof policy.scope !== "string" || typeof policy.deadline !== "number") return undefined;
     if (policy.deadline < Date.now() / 1000) return undefined;
     const sizeLimit =
       typeof policy.fsizeLimit === "number" ? Math.min(policy.fsizeLimit, maxUploadBytes) : maxUploadBytes;
     const at = policy.scope.indexOf(":");
+    const owner = typeof policy.endUser === "string" ? policy.endUser : undefined;
     return at < 0
-      ? { bucket: policy.scope, sizeLimit }
-      : { bucket: policy.scope.slice(0, at), key: policy.scope.slice(at + 1), sizeLimit };
+      ? { bucket: policy.scope, sizeLimit, owner }
+      : { bucket: policy.scope.slice(0, at), key: policy.scope.slice(at + 1), sizeLimit, owner };
   } catch {
     return undefined;
   }
@@ -118,6 +129,7 @@ interface PartUpload {
   bucket: string;
   key: string | undefined;
   sizeLimit: number;
+  owner?: string;
   /** Epoch ms of its last part: an upload left this long unfinished is dropped. */
   touched: number;
   parts: Record<number, { etag: string; size: number }>;
@@ -243,6 +255,7 @@ class FileSink {
 }
 
 class TooLarge extends Error {}
+class BadToken extends Error {}
 
 interface Body extends Chunks {
   /** Reads the rest without keeping it, so an early answer still reaches the sender. */
@@ -300,14 +313,18 @@ async function receive(body: Body, sink: FileSink): Promise<string> {
   return sink.end();
 }
 
-/** The byte range a Range header asks of an object of `size` bytes; null when it cannot be served. */
+/**
+ * The byte range a Range header asks of an object of `size` bytes: undefined to send the whole
+ * object (no header, another unit, several ranges, a malformed one: HTTP lets a server ignore
+ * them), null when the range lies beyond the object (416).
+ */
 function rangeOf(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | null | undefined {
   if (!header) return undefined;
   const match = rangePattern.exec(header.trim());
-  if (!match || (match[1] === "" && match[2] === "")) return null;
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
   let start: number;
   let end: number;
   if (match[1] === "") {
@@ -317,9 +334,18 @@ function rangeOf(
     end = size - 1;
   } else {
     start = Number(match[1]);
+    if (match[2] !== "" && Number(match[2]) < start) return undefined;
     end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
   }
-  return start <= end && start < size ? { start, end } : null;
+  return start < size ? { start, end } : null;
+}
+
+/** Whether an If-None-Match header names this entity tag (weakly compared, as for a GET). */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === "*") return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return header.split(",").some((tag) => bare(tag) === bare(etag));
 }
 
 function fileStream(path: string, start: number, end: number): ReadableStream<Uint8Array> {
@@ -355,8 +381,24 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
   sweep();
   setInterval(sweep, 60_000).unref();
 
-  // First frames being made, by object key: one ffmpeg run per video at a time.
+  // First frames being made, by object key: one ffmpeg run per video at a time, a few at once,
+  // and none again for a video it could not read.
   const framing = new Map<string, Promise<boolean>>();
+  const noFrame = new Set<string>();
+  let frameRuns = 0;
+  const frameQueue: Array<() => void> = [];
+  const limitedFrame = async (input: string, output: string): Promise<boolean> => {
+    // A finished run hands its place straight to the next in the queue.
+    if (frameRuns >= maxFrameRuns) await new Promise<void>((resolve) => frameQueue.push(resolve));
+    else frameRuns += 1;
+    try {
+      return await makeFrame(input, output);
+    } finally {
+      const next = frameQueue.shift();
+      if (next) next();
+      else frameRuns -= 1;
+    }
+  };
   // Journeys turn this on to see how the app handles an unavailable store.
   let failUploads = false;
 
@@ -401,27 +443,38 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     let sink: FileSink | undefined;
     let declared = "";
     let fields: Map<string, string>;
+    // The token comes before the file, as the cloud's clients send it: the file is read only
+    // under a valid one, and a bad one ends the reading at once.
+    let policy: Policy | undefined;
     const body = bodyOfRequest(c);
     try {
       fields = await readMultipart(body, boundary, {
         sinkFor(name, headers) {
-          if (name !== "file" || sink) return undefined;
+          if (name !== "file") return undefined;
+          if (!policy) throw new BadToken();
+          // A second file is read past, as the cloud does.
+          if (sink) return "skip";
           declared = headers.contentType;
-          sink = new FileSink(objects.receiving(), maxUploadBytes);
+          sink = new FileSink(objects.receiving(), policy.sizeLimit);
           const file = sink;
           return { write: (chunk) => file.write(chunk), end: async () => void (await file.end()) };
+        },
+        onField(name, value) {
+          if (name !== "token") return;
+          policy = verifyToken(value);
+          if (!policy) throw new BadToken();
         },
       });
     } catch (e) {
       sink?.abort();
       body.discard();
+      if (e instanceof BadToken) return storeError(c, 401, "bad token");
       if (e instanceof TooLarge) return storeError(c, 413, "file too large");
       if (e instanceof MultipartError) return storeError(c, 400, "bad form");
       throw e;
     }
     const file = sink;
     const key = fields.get("key");
-    const policy = verifyToken(fields.get("token"));
     if (!policy || !allows(policy, bucket, key)) {
       file?.abort();
       return storeError(c, 401, "bad token");
@@ -449,11 +502,15 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
     const policy = upToken(c);
     if (!policy || !allows(policy, c.req.param("bucket"), key)) return storeError(c, 401, "bad token");
     const uploadId = randomUUID();
+    // Oldest first: the map keeps the order they began in.
+    const own = [...uploads].filter(([, u]) => u.owner === policy.owner);
+    if (own.length >= maxOpenUploadsPerUser) dropUpload(own[0][0]);
     if (uploads.size >= maxOpenUploads) dropUpload(uploads.keys().next().value as string);
     const upload: PartUpload = {
       bucket: c.req.param("bucket"),
       key,
       sizeLimit: policy.sizeLimit,
+      owner: policy.owner,
       touched: Date.now(),
       parts: {},
     };
@@ -558,11 +615,16 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
       if (!object.mimeType.startsWith("video/")) return storeError(c, 400, "no video frame");
       const framePath = objects.framePath(object);
       if (!existsSync(framePath)) {
+        if (noFrame.has(object.hash)) return storeError(c, 400, "no video frame");
         let run = framing.get(key);
         if (!run) {
-          run = makeFrame(object.path, framePath).then((made) => {
+          run = limitedFrame(object.path, framePath).then((made) => {
             framing.delete(key);
             if (made) ctx.log(`video frame made for ${key}`);
+            else {
+              noFrame.add(object.hash);
+              ctx.log(`no video frame for ${key}`);
+            }
             return made;
           });
           framing.set(key, run);
@@ -580,6 +642,8 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
       ETag: `"${object.hash}"`,
       "Accept-Ranges": "bytes",
     };
+    if (matchesTag(c.req.header("if-none-match"), headers.ETag))
+      return c.body(null, 304, { ETag: headers.ETag });
     const range = rangeOf(c.req.header("range"), object.size);
     if (range === null) {
       return c.body(null, 416, { ...headers, "Content-Range": `bytes */${object.size}` });

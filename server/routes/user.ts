@@ -141,6 +141,9 @@ const updateBody = v.object({
   description: maybe(shownText(200)),
 });
 
+/** More than the country's area codes (about 3,200 provinces, cities and counties). */
+export const maxCitiesPerUser = 4000;
+
 const cityBody = v.object({
   cityList: v.pipe(
     v.array(v.object({ adcode: v.pipe(adcodeText, v.minLength(1)), lat: latitude, lng: longitude })),
@@ -305,9 +308,13 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
   app.post("/user/report_city", signedIn, jsonBody(cityBody), (c) => {
     const viewer = requireViewer(c);
     if (viewer instanceof Response) return viewer;
-    for (const { adcode, lat, lng } of c.req.valid("json").cityList) {
-      if (!viewer.cityList.some((city) => city.adcode === adcode)) viewer.cityList.push({ adcode, lat, lng });
-    }
+    const known = new Set(viewer.cityList.map((city) => city.adcode));
+    const added = c.req
+      .valid("json")
+      .cityList.filter(({ adcode }) => !known.has(adcode) && !!known.add(adcode));
+    // Every area code of the country fits; a list past that is no traveller's.
+    if (known.size > maxCitiesPerUser) return fail(c, 400, "参数错误", 400);
+    for (const { adcode, lat, lng } of added) viewer.cityList.push({ adcode, lat, lng });
     markChanged("account", viewer.id);
     return answer(c, {});
   });
