@@ -286,7 +286,14 @@ function bodyOfRequest(c: Context): Body {
         }
       },
       discard() {
+        // As much as an upload may hold, so a refused one still hears why; a sender that goes on
+        // past that is cut off.
+        let drained = 0;
         incoming.removeAllListeners("readable");
+        incoming.on("data", (chunk: Buffer) => {
+          drained += chunk.length;
+          if (drained > maxUploadBytes) incoming.destroy();
+        });
         incoming.resume();
       },
     };
