@@ -226,6 +226,19 @@ describe("a list one user grows", () => {
   });
 });
 
+describe("asking whether numbers have WeChat", () => {
+  it("answers a caller at a person's pace, not a scan of numbers", async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 25; i++)
+      codes.push(
+        (await post("/user/check_phone_is_binding", { phone: `1360000${String(i).padStart(4, "0")}` }))
+          .status,
+      );
+    expect(codes.filter((s) => s === 200).length).toBe(20);
+    expect(codes.at(-1)).toBe(429);
+  });
+});
+
 describe("pending SMS codes", () => {
   it("keeps a login code when someone asks an update_phone code for the same number", async () => {
     const phone = "13700000002";

@@ -257,8 +257,9 @@ describe("kept across a restart", () => {
     // The day's count goes on: nine sends after the first, then the cap.
     const sends = [];
     for (let i = 0; i < 10; i++) {
-      // Past the minute between two sends.
-      delete state.smsSends.get(phone)?.last.login;
+      // Past the minute between two sends; the first needs no wait, as the code sent before the
+      // restart is gone with it.
+      if (i > 0) delete state.smsSends.get(phone)?.last.login;
       sends.push((await second.call("POST", "/user/send_verification_code", { phone })).code);
     }
     expect(sends.filter((c) => c === 0).length).toBe(9);

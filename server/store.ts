@@ -285,6 +285,9 @@ export function openStore(dir: string): Store {
   };
 
   const state = isNew ? seedState() : stateOf(written);
+  // Pending codes are secrets kept in memory only, so none outlives a restart: neither does the
+  // wait before the next send, or a user would have no code and could not ask for one.
+  for (const sends of state.smsSends.values()) sends.last = {};
   if (isNew) flush(state, { all: true, keys: new Map() });
 
   const findObject = db.prepare("SELECT file, mime, hash FROM objects WHERE key = ?");

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
@@ -141,6 +142,8 @@ const updateBody = v.object({
   description: maybe(shownText(200)),
 });
 
+const maxBindingChecksPerMinute = 20;
+
 /** More than the country's area codes (about 3,200 provinces, cities and counties). */
 export const maxCitiesPerUser = 4000;
 
@@ -220,7 +223,17 @@ export function registerUser(app: Hono, ctx: RouteContext): void {
   });
 
   const bindingCheckBody = v.object({ phone, source: maybe(plainText(32)) });
+  // The answer tells whether a number has an account with WeChat: asked without a login, so
+  // each caller is held to a person's pace, not a scan of numbers.
+  const bindingChecks = new Map<string, number[]>();
   app.post("/user/check_phone_is_binding", jsonBody(bindingCheckBody, phoneRefusal), (c) => {
+    const peer = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? "";
+    const now = Date.now();
+    const recent = (bindingChecks.get(peer) ?? []).filter((t) => now - t < 60_000);
+    if (recent.length >= maxBindingChecksPerMinute) return fail(c, 429, "too many requests", 429);
+    recent.push(now);
+    bindingChecks.set(peer, recent);
+    if (bindingChecks.size > 10_000) bindingChecks.delete(bindingChecks.keys().next().value as string);
     return answer(c, { isBinding: accountByPhone(c.req.valid("json").phone)?.wechat !== undefined });
   });
 
