@@ -14,7 +14,7 @@ import { commitChanges, markChanged, newId, onceKept, state } from "../state";
 import { bodyOf, int, text, withOrigin } from "./context";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./context";
-import { sendTo, serveSocket } from "./sockets";
+import { keepsPace, sendTo, serveSocket } from "./sockets";
 
 /** The system accounts that send notifications, by the kind of their messages. */
 export const imSenders = { like: "@like", comment: "@comment", follow: "@follow" } as const;
@@ -177,6 +177,7 @@ export function attachImSocket(
     };
     ws.on("close", () => bind(undefined));
     ws.on("message", (raw) => {
+      if (!keepsPace(ws)) return;
       let request: ImRequest;
       try {
         request = JSON.parse(String(raw)) as ImRequest;

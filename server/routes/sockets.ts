@@ -9,6 +9,8 @@ export const maxFrameBytes = 1024 * 1024;
 /** What one socket may leave unread before it is closed. */
 export const maxUnsentBytes = 4 * 1024 * 1024;
 const pingEveryMs = 30_000;
+/** More than the app ever asks on one socket in a second. */
+const maxAsksPerSecond = 50;
 
 type AnyServer = HttpServer | Http2Server | Http2SecureServer;
 type OnConnection = (ws: WebSocket, request: IncomingMessage) => void;
@@ -68,6 +70,29 @@ export function serveSocket(server: AnyServer, path: string, onConnection: OnCon
     onConnection(ws, request);
   });
   table.set(path, wss);
+}
+
+const paces = new WeakMap<WebSocket, { second: number; count: number }>();
+
+/**
+ * Whether to answer a request that came on `ws`. A socket that asks faster than any app does, or
+ * has left too much unread, is closed: the frames of one read are handled in one go, so asks
+ * without end would hold everyone else's requests back.
+ */
+export function keepsPace(ws: WebSocket): boolean {
+  if (ws.readyState !== ws.OPEN) return false;
+  const second = Math.floor(Date.now() / 1000);
+  let pace = paces.get(ws);
+  if (!pace || pace.second !== second) {
+    pace = { second, count: 0 };
+    paces.set(ws, pace);
+  }
+  pace.count += 1;
+  if (pace.count > maxAsksPerSecond || ws.bufferedAmount > maxUnsentBytes) {
+    ws.terminate();
+    return false;
+  }
+  return true;
 }
 
 /**
