@@ -28,6 +28,26 @@ describe("the travels in feed order", () => {
     }
   });
 
+  it("counts the live travels and each user's published ones as travels come, change and go", () => {
+    const t = (id: string, userId: number, status = "", moderationStatus?: string) =>
+      ({ id, userId, createTime: 1, status, moderationStatus }) as StoredTravel;
+    const map = new TravelMap([
+      ["a", t("a", 1)],
+      ["b", t("b", 1, "", "reject")],
+      ["c", t("c", 2, "live")],
+    ]);
+    map.set("d", t("d", 2));
+    const ended = map.get("c") as StoredTravel;
+    ended.status = "";
+    map.set("c", ended);
+    map.delete("a");
+    map.set("e", t("e", 3, "live"));
+    expect([map.published(), map.publishedBy(1), map.publishedBy(1, true), map.publishedBy(2)]).toEqual([
+      2, 0, 1, 2,
+    ]);
+    expect([...map.live()].map((x) => x.id)).toEqual(["e"]);
+  });
+
   it("starts after a cursor whose travel is gone at the next one in order", () => {
     const map = new TravelMap(["a", "b", "c", "d"].map((id, i) => [id, travel(id, 10 - (i >> 1))]));
     // Order: b, a (time 10), d, c (time 9).

@@ -1,35 +1,111 @@
 import type { StoredTravel } from "./state_records";
 
+/** How a travel was counted: live, or published and shown to all, or withheld from all but its owner. */
+interface Counted {
+  userId: number;
+  live: boolean;
+  withheld: boolean;
+}
+
 /**
  * The travels by id, kept also in feed order (newest first, then by id), so a feed page starts at
  * its cursor by a binary search and reads only as far as it needs, however many travels there
- * are. A travel's place in the order is taken when it is set, from its creation time and id,
- * which never change.
+ * are; the live travels and the published ones of each user are counted as they come and go, so
+ * a page's total needs no pass over them all. A travel's place and count are taken when it is
+ * set, from its creation time, id, owner, status and moderation: a travel whose status changes in
+ * place (a live travel ended) is set again.
  */
 export class TravelMap extends Map<string, StoredTravel> {
   private order: StoredTravel[] = [];
+  private readonly counted = new Map<string, Counted>();
+  private readonly liveOnes = new Set<StoredTravel>();
+  /** Published travels per user: shown to all, and withheld. */
+  private readonly perUser = new Map<number, { shown: number; withheld: number }>();
+  private shownCount = 0;
 
   constructor(entries?: Iterable<readonly [string, StoredTravel]>) {
     super();
-    for (const [id, t] of entries ?? []) super.set(id, t);
+    for (const [id, t] of entries ?? []) {
+      super.set(id, t);
+      this.count(t);
+    }
     this.order = [...super.values()].sort(newestFirst);
   }
 
   override set(id: string, travel: StoredTravel): this {
     this.removeFromOrder(id);
+    this.uncount(id);
     super.set(id, travel);
+    this.count(travel);
     this.order.splice(this.indexAfter(travel.createTime, travel.id, -1), 0, travel);
     return this;
   }
 
   override delete(id: string): boolean {
     this.removeFromOrder(id);
+    this.uncount(id);
     return super.delete(id);
   }
 
   override clear(): void {
     super.clear();
     this.order = [];
+    this.counted.clear();
+    this.liveOnes.clear();
+    this.perUser.clear();
+    this.shownCount = 0;
+  }
+
+  /** The live travels, in no order. */
+  live(): Iterable<StoredTravel> {
+    return this.liveOnes;
+  }
+
+  /** Published travels of that user shown to everyone, or with `own` also those withheld. */
+  publishedBy(userId: number, own = false): number {
+    const n = this.perUser.get(userId);
+    return n ? n.shown + (own ? n.withheld : 0) : 0;
+  }
+
+  /** Published travels shown to everyone. */
+  published(): number {
+    return this.shownCount;
+  }
+
+  private count(t: StoredTravel): void {
+    const c: Counted = {
+      userId: t.userId,
+      live: t.status === "live",
+      withheld: t.moderationStatus === "reject",
+    };
+    this.counted.set(t.id, c);
+    this.tally(t, c, 1);
+  }
+
+  private uncount(id: string): void {
+    const c = this.counted.get(id);
+    const t = super.get(id);
+    if (!c || !t) return;
+    this.counted.delete(id);
+    this.tally(t, c, -1);
+  }
+
+  private tally(t: StoredTravel, c: Counted, sign: 1 | -1): void {
+    if (c.live) {
+      if (sign > 0) this.liveOnes.add(t);
+      else this.liveOnes.delete(t);
+      return;
+    }
+    let n = this.perUser.get(c.userId);
+    if (!n) {
+      n = { shown: 0, withheld: 0 };
+      this.perUser.set(c.userId, n);
+    }
+    if (c.withheld) n.withheld += sign;
+    else {
+      n.shown += sign;
+      this.shownCount += sign;
+    }
   }
 
   /** Travels in feed order. */
@@ -74,7 +150,7 @@ export class TravelMap extends Map<string, StoredTravel> {
 }
 
 /** Newer first; the same time falls back to the larger id first. */
-function newestFirst(a: StoredTravel, b: StoredTravel): number {
+export function newestFirst(a: StoredTravel, b: StoredTravel): number {
   return b.createTime - a.createTime || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
 

@@ -3,6 +3,7 @@ import { fail } from "../envelope";
 import * as v from "valibot";
 import type { Json, StoredTravel } from "../state_records";
 import { commentIndex, markChanged, newId, state } from "../state";
+import { newestFirst } from "../travel_map";
 import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
 import {
   type AddressInput,
@@ -200,37 +201,35 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const userId = body.userId ?? undefined;
     const cursor = body.nextPage?.createTime;
     const visible = (t: StoredTravel) => t.moderationStatus !== "reject" || t.userId === viewer?.id;
+    const travels = state.travels;
+    const own = (id: number) => id === viewer?.id;
     let shows: (t: StoredTravel) => boolean;
-    let showsLive = true;
-    let followed: Set<number> | undefined;
+    let total: number;
+    let live: StoredTravel[] = [];
     if (userId !== undefined && body.like === true) {
       shows = (t) => visible(t) && t.likedBy.has(userId);
-      showsLive = false;
+      total = 0;
+      for (const t of travels.values()) if (shows(t)) total += 1;
     } else if (userId !== undefined) {
       shows = (t) => visible(t) && t.status !== "live" && t.userId === userId;
-      showsLive = false;
+      total = travels.publishedBy(userId, own(userId));
     } else if (body.follow === true) {
       if (!viewer) return fail(c, 1000, "登录已失效，请重新登录");
       const ids = following(viewer.id);
-      followed = ids;
       shows = (t) => visible(t) && t.status !== "live" && ids.has(t.userId);
-    } else shows = (t) => visible(t) && t.status !== "live";
-    // One pass without copies counts the list and finds the live ones; the page itself is read
-    // from the cursor's place on, only as far as it needs.
-    const order = state.travels.newestFirst();
-    let total = 0;
-    const live: StoredTravel[] = [];
-    for (const t of order) {
-      if (shows(t)) total += 1;
-      else if (
-        showsLive &&
-        !cursor &&
-        t.status === "live" &&
-        visible(t) &&
-        (!followed || followed.has(t.userId))
-      )
-        live.push(t);
+      total = 0;
+      for (const id of ids) total += travels.publishedBy(id, own(id));
+      live = [...travels.live()].filter((t) => visible(t) && ids.has(t.userId));
+    } else {
+      shows = (t) => visible(t) && t.status !== "live";
+      total =
+        travels.published() +
+        (viewer ? travels.publishedBy(viewer.id, true) - travels.publishedBy(viewer.id) : 0);
+      live = [...travels.live()].filter(visible);
     }
+    if (cursor) live = [];
+    live.sort(newestFirst);
+    const order = travels.newestFirst();
     const page: StoredTravel[] = [];
     let more = false;
     for (let i = startAfter(cursor); i < order.length; i++) {
@@ -380,7 +379,11 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const t = ownTravel(c, viewer.id, c.req.valid("json").travelId);
     if (t instanceof Response) return t;
     if (t.locationList.length === 0) state.travels.delete(t.id);
-    else t.status = "";
+    else {
+      t.status = "";
+      // Counted as published from now on.
+      state.travels.set(t.id, t);
+    }
     return answer(c, {});
   });
 
