@@ -88,7 +88,7 @@ export interface ServerState {
   smsCodes: Map<string, PendingSmsCode>;
   /** Sends per number: the last one of each purpose (epoch ms) and the count on its UTC day. */
   smsSends: Map<string, SmsSends>;
-  travels: TravelMap;
+  travels: TravelMap<StoredTravel>;
   comments: StoredComment[];
   /** "follower>followed" pairs. */
   follows: Set<string>;

@@ -1,4 +1,11 @@
-import type { StoredTravel } from "./state_records";
+/** What the order and the counts read of a travel (the travel records themselves import this map). */
+interface Travel {
+  id: string;
+  userId: number;
+  createTime: number;
+  status: string;
+  moderationStatus?: string;
+}
 
 /** How a travel was counted: live, or published and shown to all, or withheld from all but its owner. */
 interface Counted {
@@ -15,15 +22,15 @@ interface Counted {
  * set, from its creation time, id, owner, status and moderation: a travel whose status changes in
  * place (a live travel ended) is set again.
  */
-export class TravelMap extends Map<string, StoredTravel> {
-  private order: StoredTravel[] = [];
+export class TravelMap<T extends Travel = Travel> extends Map<string, T> {
+  private order: T[] = [];
   private readonly counted = new Map<string, Counted>();
-  private readonly liveOnes = new Set<StoredTravel>();
+  private readonly liveOnes = new Set<T>();
   /** Published travels per user: shown to all, and withheld. */
   private readonly perUser = new Map<number, { shown: number; withheld: number }>();
   private shownCount = 0;
 
-  constructor(entries?: Iterable<readonly [string, StoredTravel]>) {
+  constructor(entries?: Iterable<readonly [string, T]>) {
     super();
     for (const [id, t] of entries ?? []) {
       super.set(id, t);
@@ -32,7 +39,7 @@ export class TravelMap extends Map<string, StoredTravel> {
     this.order = [...super.values()].sort(newestFirst);
   }
 
-  override set(id: string, travel: StoredTravel): this {
+  override set(id: string, travel: T): this {
     this.removeFromOrder(id);
     this.uncount(id);
     super.set(id, travel);
@@ -57,7 +64,7 @@ export class TravelMap extends Map<string, StoredTravel> {
   }
 
   /** The live travels, in no order. */
-  live(): Iterable<StoredTravel> {
+  live(): Iterable<T> {
     return this.liveOnes;
   }
 
@@ -72,7 +79,7 @@ export class TravelMap extends Map<string, StoredTravel> {
     return this.shownCount;
   }
 
-  private count(t: StoredTravel): void {
+  private count(t: T): void {
     const c: Counted = {
       userId: t.userId,
       live: t.status === "live",
@@ -90,7 +97,7 @@ export class TravelMap extends Map<string, StoredTravel> {
     this.tally(t, c, -1);
   }
 
-  private tally(t: StoredTravel, c: Counted, sign: 1 | -1): void {
+  private tally(t: T, c: Counted, sign: 1 | -1): void {
     if (c.live) {
       if (sign > 0) this.liveOnes.add(t);
       else this.liveOnes.delete(t);
@@ -109,7 +116,7 @@ export class TravelMap extends Map<string, StoredTravel> {
   }
 
   /** Travels in feed order. */
-  newestFirst(): readonly StoredTravel[] {
+  newestFirst(): readonly T[] {
     return this.order;
   }
 
@@ -150,7 +157,7 @@ export class TravelMap extends Map<string, StoredTravel> {
 }
 
 /** Newer first; the same time falls back to the larger id first. */
-export function newestFirst(a: StoredTravel, b: StoredTravel): number {
+export function newestFirst(a: Travel, b: Travel): number {
   return b.createTime - a.createTime || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
 
