@@ -118,16 +118,44 @@ describe("travel results and the recommendations after them", () => {
     expect(p.recommendLoadAll).toBe(true);
   });
 
-  it("stops on an empty page below the total and lets the recommendations start", async () => {
-    const p = await searched("x", {
-      travels: [travelPage(30, 20), travelPage(30, 0)],
-      feed: [feed(["a"], null)],
-    });
-    await p.searchRequestHandle({ reSearch: false });
-    await p.searchRequestHandle({ reSearch: false });
-    expect(sent("travels")).toHaveLength(2);
+  it.each([
+    [
+      "a short page below the total asks for the next",
+      [travelPage(30, 20), travelPage(30, 5, 20), travelPage(30, 5, 25)],
+      3,
+      30,
+    ],
+    ["a total that shrank below the count stops", [travelPage(30, 20), travelPage(15, 5, 20)], 2, 25],
+  ])("%s, then lets the recommendations start", async (_, pages, asked, shown) => {
+    const p = await searched("x", { travels: pages, feed: [feed(["a"], null)] });
+    for (let i = 0; i < 3; i++) await p.searchRequestHandle({ reSearch: false });
+    expect(sent("travels")).toHaveLength(asked);
+    expect(p.travelSearchList).toHaveLength(shown);
     await p.getRecommendListBehindSearch(context);
     expect(p.moreRecommendList).toHaveLength(1);
+  });
+
+  it("asks one travel page at a time however fast the list is scrolled", async () => {
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const p = await searched("x", {
+      travels: [travelPage(60, 20), { ...travelPage(60, 20, 20), wait: held }],
+    });
+    p.searchTravelListLoadMore();
+    p.searchTravelListLoadMore();
+    answer();
+    await vi.waitFor(() => expect(p.travelLoading).toBe(false));
+    expect(sent("travels").map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2]);
+    expect(p.travelSearchList.map((r) => r.travelId)).toEqual(hits(40).map((r) => r.travelId));
+  });
+
+  it("leaving the results forgets both lists' failures, so a new visit shows its loading view", async () => {
+    server.queue.set("users", [{ fail: 500 }]);
+    const p = await searched("x", { travels: [{ fail: 500 }] });
+    await p.searchUserList();
+    expect([p.travelFail, p.userFail]).toEqual([true, true]);
+    p.resetSearchData();
+    expect([p.travelFail, p.userFail, p.travelTotal, p.userTotal]).toEqual([false, false, -1, -1]);
   });
 
   it("a failed first page sets the fail flag; a failed later page only toasts and keeps the hits", async () => {

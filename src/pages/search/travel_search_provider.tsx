@@ -92,8 +92,8 @@ class SearchResultPages<T> {
         text: string,
         pageNum: number,
       ) => Promise<{ error: ApiException | null; data: ResultPage<T> | null }>;
-      /** Whether an answered page is the last one. */
-      isLastPage: (page: T[]) => boolean;
+      /** Whether an answered page is the last one; without the rule, only `isComplete` ends the list. */
+      isLastPage?: (page: T[]) => boolean;
       /** Whether every page is in, so no further page is asked for. */
       isComplete: () => boolean;
     },
@@ -133,7 +133,7 @@ class SearchResultPages<T> {
       this.fail = false;
       this.pageNum += 1;
       this.total = data?.total ?? 0;
-      this.noMore = this.rules.isLastPage(page);
+      this.noMore = this.rules.isLastPage?.(page) ?? false;
       this.list = reSearch ? page : [...this.list, ...page];
     }
     this.host.notify();
@@ -175,8 +175,7 @@ export class TravelSearchProvider extends ChangeNotifier {
           new SearchParam({ text, type: 1, pageNum, pageSize: searchPageSize }),
         ),
       ),
-    // A short page is the last one, whatever the total says.
-    isLastPage: (page) => page.length < searchPageSize,
+    // Travels end by the count alone: a short page below the total asks for the next one.
     isComplete: () => this.travelComplete,
   });
 
@@ -214,10 +213,6 @@ export class TravelSearchProvider extends ChangeNotifier {
   get travelFail(): boolean {
     return this.travelPages.fail;
   }
-  /** The last travel page came back short or empty: nothing more to ask for. */
-  get travelNoMore(): boolean {
-    return this.travelPages.noMore;
-  }
   get userPageNum(): number {
     return this.userPages.pageNum;
   }
@@ -249,9 +244,9 @@ export class TravelSearchProvider extends ChangeNotifier {
   get recommendLoadAll(): boolean {
     return this.recommendRequestCount >= 1 && this.moreRecommendCursor === null;
   }
-  /** Every travel page is in: the count reached the total, or a page came back short. */
+  /** Every travel page is in: the count reached the total (or passed it, when the total shrank). */
   get travelComplete(): boolean {
-    return this.travelTotal >= 0 && (this.travelNoMore || this.travelSearchList.length >= this.travelTotal);
+    return this.travelTotal >= 0 && this.travelSearchList.length >= this.travelTotal;
   }
 
   updateTabIndex(index: number): void {
