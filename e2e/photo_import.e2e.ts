@@ -1,14 +1,17 @@
-import { mkdtempSync, readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
 import { thumbnailLongSide } from "../src/platform/image_loader";
 import { writePhoneSizeCopies } from "./phone_size_photos";
 
 let phones: Phone[] = [];
 let folder: string;
+/** A library too big to read before the first travels are shown: the sample's trips many times over. */
+let bigFolder: string;
+const bigCount = 1200;
 
 afterEach(async () => {
   for (const p of phones) await p.close();
@@ -23,6 +26,23 @@ beforeAll(async () => {
     .map((f) => `sample/library/hangzhou/${f}`);
   folder = join(mkdtempSync(join(tmpdir(), "roamlens-import-")), "杭州");
   writePhoneSizeCopies(trip, folder);
+  const located = readdirSync("sample/library", { withFileTypes: true })
+    .filter((d) => d.isDirectory() && d.name !== "no_gps")
+    .flatMap((d) =>
+      readdirSync(`sample/library/${d.name}`)
+        .filter((f) => f.endsWith(".jpg"))
+        .map((f) => `sample/library/${d.name}/${f}`),
+    );
+  bigFolder = join(mkdtempSync(join(tmpdir(), "roamlens-import-big-")), "相机");
+  writePhoneSizeCopies(
+    Array.from({ length: bigCount }, (_, i) => located[i % located.length]),
+    bigFolder,
+    { width: 320, height: 240 },
+  );
+});
+
+afterAll(() => {
+  for (const dir of [folder, bigFolder]) rmSync(join(dir, ".."), { recursive: true, force: true });
 });
 
 async function startApp(): Promise<Phone> {
@@ -207,6 +227,47 @@ describe("importing phone photos", () => {
     );
     expect(photos).toBe(total - lost);
     expect(opened).toBe(photos);
+  });
+
+  it("shows the first travels while a big folder is still being imported, and collects the rest as it comes", async () => {
+    const phone = await startApp();
+    const { page } = phone;
+    await page.getByTestId("native-photo-request").waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("native-photo-folder").tap();
+    await (await chooser).setFiles(bigFolder);
+    // A card is drawn while the import's count still runs; the sheet has become a strip over it.
+    const seen = await page.waitForFunction(
+      () => {
+        const count = document.querySelector("[data-testid=native-import-count]")?.textContent;
+        if (!count) return "ended";
+        return document.querySelector("[data-testid=travel-card] img[data-image-type=file]") ? count : false;
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    const count = String(await seen.jsonValue());
+    expect(count).not.toBe("ended");
+    const [done, total] = count.split("/").map(Number);
+    expect(total).toBe(bigCount);
+    expect(done).toBeLessThan(total);
+    await phone.shot("import_cards_while_importing");
+    // The cards under the strip answer taps while the import goes on.
+    await page.getByTestId("travel-card").first().tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    await page.getByTestId("page-album-detail").getByRole("button", { name: "返回" }).first().tap();
+    await page.getByTestId("native-import-progress").waitFor({ state: "detached", timeout: 120_000 });
+    // Every photo of the folder ends up in the album, each once.
+    const mediaCount = () =>
+      page.evaluate(async () =>
+        ((await window.__roamlens!.collectLocalTravels!()) as { mediaCount: number }[]).reduce(
+          (sum, t) => sum + t.mediaCount,
+          0,
+        ),
+      );
+    await expect.poll(mediaCount, { timeout: 60_000, interval: 2000 }).toBe(bigCount);
+    await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
+    await phone.shot("import_big_folder_cards");
   });
 
   it("after a refusal adds photos from the settings sheet, and the app finds them when it resumes", async () => {

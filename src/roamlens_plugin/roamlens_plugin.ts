@@ -227,4 +227,9 @@ export class RoamlensPlugin {
   static loginEvents(): Stream<OneKeyLoginEvent> {
     return platform().loginEvents();
   }
+
+  /** Photos of an import still under way were stored: the library has grown. */
+  static libraryChanges(): Stream<void> {
+    return platform().libraryChanges();
+  }
 }

@@ -8,6 +8,7 @@ import {
   type RoamlensNative,
   installedNativeHalf,
   loadNativeHalf,
+  libraryEventChannelName,
   loginEventChannelName,
 } from "../platform/native";
 import { GalleryModel } from "./model/gallery_model";
@@ -95,6 +96,7 @@ function text(method: string, value: CodecValue): string {
 /** The one implementation of the bridge: the Capacitor plugin "roamlens_plugin". */
 export class RoamlensPluginChannel extends RoamlensPluginPlatform {
   private loginController: StreamController<OneKeyLoginEvent> | undefined;
+  private libraryController: StreamController<void> | undefined;
 
   /** `half` pins the native half; otherwise an installed one (tests) or the Capacitor plugin. */
   constructor(private readonly half?: RoamlensNative) {
@@ -295,6 +297,15 @@ export class RoamlensPluginChannel extends RoamlensPluginPlatform {
 
   async installApkFile(args: { filePath: string }): Promise<void> {
     await this.invoke("installApkFile", args);
+  }
+
+  libraryChanges(): Stream<void> {
+    if (!this.libraryController) {
+      const controller = new StreamController<void>();
+      this.libraryController = controller;
+      void this.native().addListener(libraryEventChannelName, () => controller.add(undefined));
+    }
+    return this.libraryController.stream;
   }
 
   loginEvents(): Stream<OneKeyLoginEvent> {

@@ -111,4 +111,6 @@ export abstract class RoamlensPluginPlatform {
 
   /** The broadcast stream of the event channel "eventChannelLogin", opened on first use. */
   abstract loginEvents(): Stream<OneKeyLoginEvent>;
+  /** An event each time photos that an import still under way reads are stored. */
+  abstract libraryChanges(): Stream<void>;
 }

@@ -17,7 +17,7 @@ import { getPreferenceStore } from "../../platform/preferences";
 import type { FakePreferenceStore } from "../../platform/preferences/fake";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
 import { KVSaver } from "../../platform/preferences/kv_saver";
-import { getLocalTravelList, isCollecting } from "./get_local_travel_list";
+import { collectNewItems, getLocalTravelList, isCollecting } from "./get_local_travel_list";
 import {
   CollectionResult,
   collectionList,
@@ -150,6 +150,23 @@ describe("getLocalTravelList", () => {
     expect(results).toEqual([]);
     await first;
     expect(results).toEqual([CollectionResult.finished]);
+  });
+
+  it("collects what the library gains during a run in one more run after it", async () => {
+    const first = trip("a", 8);
+    await library(first);
+    native.delayMs = 100;
+    const run = getLocalTravelList();
+    await new Promise((r) => setTimeout(r, 5));
+    // Two batches stored while the run goes on, saved after it read the library.
+    const later = trip("b", 6, 10).map((item) => ({ ...item, saveTime: Date.now() + 60_000 }));
+    await library([...first, ...later]);
+    await collectNewItems();
+    await collectNewItems();
+    await run;
+    expect(results).toEqual([CollectionResult.finished, CollectionResult.finished]);
+    expect(travelList.flatMap((t) => t.locationList.flatMap((p) => p.mediaList)).length).toBe(14);
+    expect(isCollecting()).toBe(false);
   });
 
   it("takes the collection time just before the library is read", async () => {

@@ -33,6 +33,8 @@ import {
 } from "./travel_list";
 
 let collecting = false;
+/** The library grew during a run: another run follows it. */
+let collectAgain = false;
 
 /** True while a collection run is under way. */
 export function isCollecting(): boolean {
@@ -260,4 +262,19 @@ export async function getLocalTravelList(): Promise<void> {
     collectionProgressController.add(result);
     collecting = false;
   }
+  if (collectAgain) {
+    collectAgain = false;
+    await getLocalTravelList();
+  }
+}
+
+/**
+ * Collects the items the library gained since the last run: a run now, or, while one is under
+ * way, one more run once it is over, however often the library grows meanwhile. Each such run
+ * reads only what was saved since the run before finished.
+ */
+export function collectNewItems(): Promise<void> {
+  if (!collecting) return getLocalTravelList();
+  collectAgain = true;
+  return Promise.resolve();
 }

@@ -23,6 +23,10 @@ import { PageAlbumDetail } from "./lazy";
 const collectLocalTravels = async () =>
   (await import("../../common/travel_list/get_local_travel_list")).getLocalTravelList();
 
+/** A run for what the library gained while an import goes on, after the run under way. */
+const collectNewItems = async () =>
+  (await import("../../common/travel_list/get_local_travel_list")).collectNewItems();
+
 /** Photo permission statuses as the bridge reports them. */
 export const PhotoPermission = { notAsked: 0, granted: 1, refused: 2, limited: 3 } as const;
 
@@ -52,6 +56,7 @@ export class PageAlbumState {
   private progressSub: StreamSubscription | undefined;
   private listSub: StreamSubscription | undefined;
   private lifecycleSub: StreamSubscription | undefined;
+  private librarySub: StreamSubscription | undefined;
 
   constructor(
     private readonly rebuild: () => void,
@@ -66,13 +71,15 @@ export class PageAlbumState {
     this.lifecycleSub = AppLifecycle.stream.listen((s) => this.didChangeAppLifecycleState(s));
     this.progressSub = collectionProgress.listen((result) => this.finishedListenHandle(result));
     if (this.isCollectionStarted && !this.listSub) this.listenCollectionList();
+    if (this.isCollectionStarted) this.listenLibrary();
   }
 
   dispose(): void {
     this.lifecycleSub?.cancel();
     this.progressSub?.cancel();
     this.listSub?.cancel();
-    this.lifecycleSub = this.progressSub = this.listSub = undefined;
+    this.librarySub?.cancel();
+    this.lifecycleSub = this.progressSub = this.listSub = this.librarySub = undefined;
   }
 
   /** Run on every selection of the album tab. */
@@ -182,7 +189,13 @@ export class PageAlbumState {
     if (this.isCollectionStarted || this.isListShown) return;
     this.isCollectionStarted = true;
     this.listenCollectionList();
+    this.listenLibrary();
     void collectLocalTravels();
+  }
+
+  /** An import that answered before its last photo goes on: each batch it stores is collected too. */
+  private listenLibrary(): void {
+    this.librarySub ??= RoamlensPlugin.libraryChanges().listen(() => void collectNewItems());
   }
 
   private listenCollectionList(): void {

@@ -55,6 +55,9 @@ export type NativeMethodName = (typeof nativeMethodNames)[number];
 /** The event channel of the one-tap login screen. */
 export const loginEventChannelName = "eventChannelLogin";
 
+/** The event channel on which the media store tells that photos of a running import were stored. */
+export const libraryEventChannelName = "eventChannelLibrary";
+
 export interface NativeListenerHandle {
   remove(): Promise<void>;
 }

@@ -12,12 +12,14 @@ import { importStorageFullText, isStorageFull, storageHeadroom, tellStorageFull 
 import {
   type CodecMap,
   type CodecValue,
+  libraryEventChannelName,
   loginEventChannelName,
   type NativeAnswer,
   type NativeListenerHandle,
   type NativeMethodName,
   type RoamlensNative,
 } from "./index";
+import { workerHeadReader } from "./head_reader";
 import { cropRotateMirror, probeExif, probeVideoDuration } from "./web_media_probe";
 import {
   cameraAlbum,
@@ -53,6 +55,15 @@ const limited = 3;
 const preferenceReserveBytes = 2 * 1024 * 1024;
 /** Files whose heads an import reads at once: each read waits mostly on the browser's file IPC. */
 export const importConcurrency = 12;
+/** A turn of the event loop for input and drawing. */
+const nextTurn = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
+/** Library items written to the answer between two turns of the event loop. */
+const librarySlice = 1000;
+/** Workers that read the heads: the reads wait on the browser, a few threads keep them all going. */
+const headReaders = 3;
 
 const answer = (value?: CodecValue): NativeAnswer => (value === undefined ? {} : { value });
 const str = (args: CodecMap | undefined, key: string): string => {
@@ -96,6 +107,11 @@ export class WebRoamlensNative implements RoamlensNative {
   private closeLoginScreen: (() => void) | undefined;
 
   constructor() {
+    if (typeof Worker === "function")
+      this.store.readHead = workerHeadReader(
+        headReaders,
+        () => new Worker(new URL("./head_worker.ts", import.meta.url), { type: "module" }),
+      );
     this.store.onLost = (count) => {
       Log.d(`photos lost with an interrupted import: ${count}`);
       void screens().then((s) => s.showLostPhotos(count));
@@ -264,17 +280,19 @@ export class WebRoamlensNative implements RoamlensNative {
 
   // ---- media store -------------------------------------------------------------------------
 
-  private async importPicked(files: File[]): Promise<StoredMedia[]> {
-    return this.importAll(
+  private async importPicked(files: File[]): Promise<void> {
+    await this.importAll(
       files.map((file) => async () => {
         const kind = mediaKind(file);
         if (!kind) return undefined;
-        // The folder of a picked folder names the album; the file's own name is never used.
+        // The folder of a picked folder names the album; the file's own name is never used. The
+        // file's time, when its EXIF has none, is read with its head, away from the page.
         const folder = file.webkitRelativePath
           ? file.webkitRelativePath.split("/").slice(-2, -1)[0]
           : undefined;
-        return { data: file, kind, hints: { album: folder ?? "Pictures", takeTime: file.lastModified } };
+        return { data: file, kind, hints: { album: folder ?? "Pictures" } };
       }),
+      true,
     );
   }
 
@@ -282,20 +300,34 @@ export class WebRoamlensNative implements RoamlensNative {
    * Imports several files at once behind the layer's own progress sheet ("n/N"). Once storage
    * is full the user is told and the import stops with what it has; space is kept for the
    * preference store, whose album caches and consent must still be written after the photos.
-   * One unreadable file does not stop the others.
+   * One unreadable file does not stop the others. With `early` the call answers once the first
+   * batch is stored, as a phone's library opens before its last photo is scanned: the sheet
+   * becomes a strip over the app, and every later batch is announced on the library channel, so
+   * the app collects it while the rest is read. Answers the items stored by then.
    */
-  private async importAll(sources: ImportSource[]): Promise<StoredMedia[]> {
+  private async importAll(sources: ImportSource[], early = false): Promise<StoredMedia[]> {
     const progress = (await screens()).showImportProgress(sources.length);
     // The quota is asked once and then counted down: asking per file would cost more than the copy.
     let headroom = await storageHeadroom();
-    let added: StoredMedia[];
-    try {
-      added = await this.store.importAll(sources, {
+    let answered = false;
+    const stored: StoredMedia[] = [];
+    let firstStored: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (firstStored = resolve));
+    const hear = (items: StoredMedia[]) => {
+      if (answered) this.send(libraryEventChannelName, items.length);
+      else {
+        stored.push(...items);
+        firstStored();
+      }
+    };
+    this.store.onStored = hear;
+    const whole = this.store
+      .importAll(sources, {
         concurrency: importConcurrency,
         onProgress: (done, total) => progress.update(done, total),
-        admit: async (data) => {
+        admit: async (size) => {
           if (headroom === undefined) return true;
-          headroom -= data.size * 1.1;
+          headroom -= size * 1.1;
           if (headroom >= preferenceReserveBytes) return true;
           tellStorageFull(importStorageFullText);
           return false;
@@ -308,14 +340,21 @@ export class WebRoamlensNative implements RoamlensNative {
           Log.e(`import failed: ${String(e)}`);
           return true;
         },
+      })
+      .finally(() => {
+        if (this.store.onStored === hear) this.store.onStored = undefined;
+        progress.close();
+        // The cards need only the records: the originals are kept after them, in the background
+        // (kept alongside the reading of the heads, the copy slows the reading more than it gains).
+        void this.keepOriginals();
       });
-    } finally {
-      progress.close();
-    }
-    // The cards need only the records: the originals are kept after them, in the background (kept
-    // alongside the reading of the heads, the copy slows the reading more than it gains).
-    void this.keepOriginals();
-    return added;
+    if (!early) return whole;
+    const done = await Promise.race([first.then(() => false), whole.then(() => true)]);
+    answered = true;
+    if (done) return whole;
+    progress.float();
+    whole.catch((e: unknown) => Log.e(`import failed: ${String(e)}`));
+    return stored;
   }
 
   /** The originals of an import, kept in the background under their own progress strip. */
@@ -379,9 +418,20 @@ export class WebRoamlensNative implements RoamlensNative {
     return added.filter((item) => !existing.has(item.id));
   }
 
+  /**
+   * The library as one JSON array, written a slice at a time: at tens of thousands of items one
+   * pass would hold the page. Index writes under way are awaited first, so an item that is not in
+   * the answer is saved after the caller looked, and its next look finds it.
+   */
   async readMediaAndExif(): Promise<NativeAnswer> {
-    const items = await this.store.all();
-    return answer(JSON.stringify(items.map(mediaJson)));
+    await this.store.settled();
+    const items = [...(await this.store.all())];
+    const parts: string[] = [];
+    for (let start = 0; start < items.length; start += librarySlice) {
+      if (start > 0) await nextTurn();
+      parts.push(JSON.stringify(items.slice(start, start + librarySlice).map(mediaJson)).slice(1, -1));
+    }
+    return answer(`[${parts.join(",")}]`);
   }
 
   async getGallery(args?: CodecMap): Promise<NativeAnswer> {

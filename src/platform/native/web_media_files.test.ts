@@ -171,6 +171,55 @@ describe("importing over the browser's media files in two steps", () => {
     expect(jpegSize(new Uint8Array(await read.arrayBuffer()))).toEqual({ width: 640, height: 480 });
   });
 
+  it("writes each batch's records alone, never the whole index, and reads them back in order", async () => {
+    const media = await mediaFiles();
+    const files = media.files();
+    const writeRecords = files.writeRecords.bind(files);
+    const written: number[] = [];
+    files.writeRecords = (put, remove, thumbnails) => {
+      written.push(put.size);
+      return writeRecords(put, remove, thumbnails);
+    };
+    const store = new WebMediaStore();
+    const first = await store.importAll(sources(5), { batchSize: 2, concurrency: 1 });
+    const second = await store.importAll(sources(3), { batchSize: 2, concurrency: 1 });
+    expect(written).toEqual([2, 2, 1, 2, 1]);
+    // Keeping the originals rewrites the records it changes, each once.
+    await store.keepOriginals();
+    await store.flush();
+    expect(written.slice(5).reduce((a, b) => a + b, 0)).toBe(8);
+    const { store: after } = await media.restart();
+    expect((await after.all()).map((i) => i.id)).toEqual([...first, ...second].map((i) => i.id));
+    expect(after.byPath(second[2].path)?.id).toBe(second[2].id);
+  });
+
+  it("moves the index file an earlier version wrote into the database, in its order", async () => {
+    const base = await getFileSystem();
+    const photos = ["b", "a", "c"].map(
+      (n) => `/storage/emulated/0/Android/data/app/files/media_store/旅行/${n}.jpg`,
+    );
+    for (const path of photos) await base.write(path, new Uint8Array([0xff, 0xd8]));
+    const legacy = `${base.documentsPath}/native_media_store.json`;
+    const records = photos.map((path, i) => ({
+      id: `old${i}`,
+      type: "image",
+      path,
+      saveTime: 1000 + i,
+      takeTime: 2000 + i,
+      latitude: 30.25,
+      longitude: 120.15,
+      duration: 0,
+      album: "旅行",
+    }));
+    await base.write(legacy, JSON.stringify(records));
+    const media = await mediaFiles();
+    const store = new WebMediaStore();
+    expect(await store.all()).toEqual(records);
+    expect(base.isFile(legacy)).toBe(false);
+    const { store: after } = await media.restart();
+    expect((await after.all()).map((i) => i.id)).toEqual(["old0", "old1", "old2"]);
+  });
+
   it("still opens what an earlier version of the layer kept, and deletes it from where it lies", async () => {
     const name = `media-${++dbCount}`;
     // The first layout: every file in one store, sizes beside it.

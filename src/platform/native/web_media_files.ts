@@ -17,12 +17,18 @@ const stores = {
 } as const;
 type StoreName = keyof typeof stores;
 
+/** The media store's records, one value each under a number that keeps their order. */
+const recordStore = "records";
+
 interface Owned {
   size: number;
   store: StoreName;
   /** The file while its copy is not committed yet. */
   held?: Blob;
 }
+
+/** Time one turn of the page spends handing values of a commit to the database. */
+const putBudgetMs = 6;
 
 /** What the layer writes: a Blob, or bytes kept inline. */
 export type MediaData = Blob | Uint8Array;
@@ -71,15 +77,19 @@ export class MediaFiles implements FileSystem {
 
   /** The layer over `base`, knowing at once which of its own files exist and their sizes. */
   static async open(base: FileSystem, name = dbName): Promise<MediaFiles> {
-    const opening = indexedDB.open(name, 2);
+    const opening = indexedDB.open(name, 3);
     opening.onupgradeneeded = (e) => {
-      // Version 1 had the files store alone; what it holds stays there.
+      // Version 1 had the files store alone, version 2 the originals beside it; what they hold
+      // stays where it is.
       if (e.oldVersion < 1) {
         opening.result.createObjectStore(stores.files.data);
         opening.result.createObjectStore(stores.files.sizes);
       }
-      opening.result.createObjectStore(stores.originals.data);
-      opening.result.createObjectStore(stores.originals.sizes);
+      if (e.oldVersion < 2) {
+        opening.result.createObjectStore(stores.originals.data);
+        opening.result.createObjectStore(stores.originals.sizes);
+      }
+      opening.result.createObjectStore(recordStore);
     };
     const db = await result(opening);
     const owned = new Map<string, Owned>();
@@ -95,15 +105,59 @@ export class MediaFiles implements FileSystem {
     return new MediaFiles(base, db, owned);
   }
 
+  /** The records kept with `writeRecords`, by their numbers, in the order of the numbers. */
+  async readRecords<T>(): Promise<[number, T][]> {
+    const store = this.db.transaction(recordStore).objectStore(recordStore);
+    const [keys, values] = await Promise.all([
+      result(store.getAllKeys()),
+      result(store.getAll() as IDBRequest<T[]>),
+    ]);
+    return keys.map((k, i) => [Number(k), values[i]]);
+  }
+
+  /**
+   * Writes and deletes records, with small files of the layer (the thumbnails the records name),
+   * in one transaction: each record costs only its own bytes, however many there are. Rejects,
+   * with nothing written, when the browser refuses.
+   */
+  async writeRecords(
+    put: ReadonlyMap<number, unknown>,
+    remove: readonly number[],
+    files: readonly { path: string; data: Uint8Array }[] = [],
+  ): Promise<void> {
+    const names = stores.files;
+    const t = this.db.transaction([recordStore, names.data, names.sizes], "readwrite", {
+      durability: "relaxed",
+    });
+    const records = t.objectStore(recordStore);
+    for (const key of remove) records.delete(key);
+    for (const [key, value] of put) records.put(value, key);
+    for (const { path, data } of files) {
+      const p = normalizePath(path);
+      t.objectStore(names.data).put(data, p);
+      t.objectStore(names.sizes).put(data.byteLength, p);
+    }
+    await done(t);
+    for (const { path, data } of files) {
+      const p = normalizePath(path);
+      this.owned.set(p, { size: data.byteLength, store: "files" });
+      this.dropUrl(p);
+    }
+  }
+
   /** Lets the database go (a benchmark or a test deletes it next). */
   close(): void {
     this.db.close();
   }
 
-  /** Serves the file at `path` from memory until `keep` commits it. */
-  hold(path: string, data: Blob): void {
+  /**
+   * Serves the file at `path` from memory until `keep` commits it. `size` is the file's size when
+   * it was read elsewhere: the first look at a picked file's size costs the page a round trip to
+   * the browser.
+   */
+  hold(path: string, data: Blob, size = data.size): void {
     const p = normalizePath(path);
-    this.owned.set(p, { size: data.size, store: "originals", held: data });
+    this.owned.set(p, { size, store: "originals", held: data });
     this.dropUrl(p);
   }
 
@@ -118,13 +172,16 @@ export class MediaFiles implements FileSystem {
    */
   async keep(paths: readonly string[]): Promise<void> {
     const held = new Map<string, Blob>();
+    const sizes = new Map<string, number>();
     for (const path of paths) {
       const p = normalizePath(path);
-      const data = this.owned.get(p)?.held;
-      if (data) held.set(p, data);
+      const o = this.owned.get(p);
+      if (!o?.held) continue;
+      held.set(p, o.held);
+      sizes.set(p, o.size);
     }
     if (held.size === 0) return;
-    await this.commit("originals", held);
+    await this.commit("originals", held, sizes);
     for (const [p, data] of held) {
       const o = this.owned.get(p);
       if (o?.held === data) delete o.held;
@@ -151,16 +208,32 @@ export class MediaFiles implements FileSystem {
       }
   }
 
-  private async commit(store: StoreName, files: ReadonlyMap<string, MediaData>): Promise<void> {
+  private async commit(
+    store: StoreName,
+    files: ReadonlyMap<string, MediaData>,
+    knownSizes?: ReadonlyMap<string, number>,
+  ): Promise<void> {
     const names = stores[store];
     // Relaxed: committed once the browser has the data, without waiting for the disk's flush.
     const t = this.db.transaction([names.data, names.sizes], "readwrite", { durability: "relaxed" });
     const data = t.objectStore(names.data);
     const sizes = t.objectStore(names.sizes);
-    for (const [p, value] of files) {
-      data.put(value, p);
-      sizes.put(sizeOf(value), p);
-    }
+    const entries = [...files];
+    let next = 0;
+    // Handing a picked file to the database makes the browser look it up, about half a
+    // millisecond each: a batch of hundreds is handed over a few at a time, the rest from the
+    // answer to the last one, within the same transaction.
+    const more = () => {
+      const until = performance.now() + putBudgetMs;
+      let last: IDBRequest | undefined;
+      while (next < entries.length && (last === undefined || performance.now() < until)) {
+        const [p, value] = entries[next++];
+        last = data.put(value, p);
+        sizes.put(knownSizes?.get(p) ?? sizeOf(value), p);
+      }
+      if (next < entries.length && last) last.onsuccess = more;
+    };
+    more();
     await done(t);
   }
 

@@ -2,33 +2,19 @@
 // under names the store makes, with what was read of them at import, listed in one index file.
 import { type FileSystem, getFileSystem, normalizePath } from "../files";
 import { thumbnailLongSide } from "../image_loader";
+import { type ReadHead, readHeadHere } from "./head_reader";
 import { MediaFiles } from "./web_media_files";
+import { type MediaIndex, openMediaIndex, type StoredMedia } from "./web_media_index";
 import {
   type EmbeddedThumbnail,
   makeThumbnail,
   type ProbedExif,
   probeExif,
-  probeHead,
   probeVideoDuration,
   validPosition,
 } from "./web_media_probe";
 
-export interface StoredMedia {
-  id: string;
-  type: "image" | "video";
-  path: string;
-  thumbnail?: string;
-  saveTime: number;
-  takeTime: number;
-  longitude?: number;
-  latitude?: number;
-  duration: number;
-  album: string;
-  /** Long side of the thumbnail when it is the camera's own; absent for one made here. */
-  thumbnailSide?: number;
-  /** Set while the original is held in memory only, its copy not committed yet. */
-  pending?: boolean;
-}
+export type { StoredMedia } from "./web_media_index";
 
 /** What an importer knows of a file beyond its bytes. */
 export interface ImportHints {
@@ -94,7 +80,7 @@ export interface ImportOptions {
   /** After every file, added or skipped: how many are done of how many. */
   onProgress?: (done: number, total: number) => void;
   /** Asked before each copy; false stops the import with what it has (a full disk). */
-  admit?: (data: Blob) => Promise<boolean>;
+  admit?: (size: number) => Promise<boolean>;
   /** A failed file: answers whether the import goes on (a refused write for want of space stops it). */
   onError?: (error: unknown) => boolean;
 }
@@ -136,12 +122,17 @@ export interface KeepOptions {
 
 export class WebMediaStore {
   private items: StoredMedia[] | undefined;
+  /** The stored items by their normalised paths. */
+  private readonly byPathIndex = new Map<string, StoredMedia>();
   private loading: Promise<StoredMedia[]> | undefined;
+  private index: MediaIndex | undefined;
   private counter = 0;
   /** Items added since the index was last written. */
   private unsaved: StoredMedia[] = [];
-  /** Whether a kept item changed (a thumbnail made) since the index was last written. */
-  private changed = false;
+  /** Stored items changed since the index was last written (a thumbnail made, an original kept). */
+  private changed = new Set<StoredMedia>();
+  /** Stored items taken out since the index was last written. */
+  private gone: StoredMedia[] = [];
   private saving: Promise<void> = Promise.resolve();
   private thumbnailsMaking = new Map<string, Promise<string | undefined>>();
   /** Camera thumbnails read at import, committed with the next index write. */
@@ -150,6 +141,9 @@ export class WebMediaStore {
   onLost: ((count: number) => void) | undefined;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** Reads what an import needs of a file before its record: set to a reader off the page's thread. */
+  readHead: ReadHead = readHeadHere;
 
   private async fs(): Promise<FileSystem> {
     return getFileSystem();
@@ -164,6 +158,7 @@ export class WebMediaStore {
     return `${await this.root()}/${cameraAlbum}`;
   }
 
+  /** The index file of the first layout, still the index over a file layer without the database. */
   private async indexPath(): Promise<string> {
     return `${(await this.fs()).documentsPath}/native_media_store.json`;
   }
@@ -172,72 +167,88 @@ export class WebMediaStore {
     if (this.items) return this.items;
     this.loading ??= (async () => {
       const fs = await this.fs();
-      const path = await this.indexPath();
-      let items: StoredMedia[] = [];
-      if (fs.isFile(path)) {
-        try {
-          items = JSON.parse(await fs.readText(path)) as StoredMedia[];
-        } catch {
-          items = [];
-        }
-      }
+      this.index = openMediaIndex(fs, await this.indexPath());
+      const items = await this.index.load().catch(() => [] as StoredMedia[]);
       // Files removed behind the store's back leave the library, and so do items whose
       // original was still being kept when the app stopped: those are counted for the user.
       const lost = items.filter((i) => i.pending && !fs.isFile(i.path));
-      this.items = items.filter((i) => fs.isFile(i.path));
-      for (const i of this.items) {
+      this.items = [];
+      for (const i of items) {
+        if (!fs.isFile(i.path)) {
+          this.gone.push(i);
+          continue;
+        }
+        this.items.push(i);
+        this.byPathIndex.set(normalizePath(i.path), i);
         if (!i.pending) continue;
         delete i.pending;
-        this.changed = true;
+        this.changed.add(i);
       }
       for (const i of lost) if (i.thumbnail) await fs.delete(i.thumbnail).catch(() => undefined);
-      if (lost.length > 0 || this.changed) {
-        this.changed = true;
-        this.scheduleFlush();
-      }
+      if (this.gone.length > 0 || this.changed.size > 0) this.scheduleFlush();
       if (lost.length > 0) this.onLost?.(lost.length);
       return this.items;
     })();
     return this.loading;
   }
 
+  /** Settles once every index write asked for so far has ended, whichever way. */
+  async settled(): Promise<void> {
+    await this.saving.catch(() => undefined);
+  }
+
   /**
-   * Writes the index once for every item added since the last write; writes run one after
-   * another. When the write is refused, the items it would have kept leave the store again,
-   * files and thumbnails included, and the error goes to the caller.
+   * Writes to the index every item added, changed or taken out since the last write; writes run
+   * one after another, and each costs what it changes. Items join the library once their records
+   * are committed, with that write's time as their save time, so a reader of the library sees
+   * every item it missed saved after it looked. When the write is refused, the items it would
+   * have added leave again, files and thumbnails included, and the error goes to the caller.
    */
   flush(): Promise<void> {
     const write = async () => {
+      await this.all();
       const batch = this.unsaved;
       const thumbnails = this.unsavedThumbnails;
+      const changed = [...this.changed].filter((i) => this.byPathIndex.get(normalizePath(i.path)) === i);
+      const gone = this.gone;
       this.unsaved = [];
       this.unsavedThumbnails = [];
-      if (batch.length === 0 && !this.changed) return;
-      this.changed = false;
+      this.changed = new Set();
+      this.gone = [];
+      if (batch.length === 0 && changed.length === 0 && gone.length === 0) return;
       const fs = await this.fs();
+      const saveTime = this.now();
+      for (const item of batch) item.saveTime = saveTime;
       try {
-        // The thumbnails an item names are committed before the item is.
-        if (thumbnails.length > 0 && fs instanceof MediaFiles) await fs.put(thumbnails);
-        await fs.write(await this.indexPath(), JSON.stringify(this.items ?? []));
-        // Stored records: their originals may be kept now.
-        const held = batch.filter((i) => i.pending);
-        if (held.length > 0) {
-          this.pendingKeep.push(...held);
-          this.queuedCount += held.length;
-        }
+        await this.index!.save({ put: [...changed, ...batch], gone, thumbnails });
       } catch (e) {
-        const gone = new Set(batch);
-        this.items = (this.items ?? []).filter((i) => !gone.has(i));
+        // What was changed or taken out is written with the next write.
+        for (const item of changed) this.changed.add(item);
+        this.gone.push(...gone);
         for (const item of batch) {
           await fs.delete(item.path).catch(() => undefined);
           if (item.thumbnail) await fs.delete(item.thumbnail).catch(() => undefined);
         }
         throw e;
       }
+      for (const item of batch) {
+        this.items!.push(item);
+        this.byPathIndex.set(normalizePath(item.path), item);
+      }
+      // Stored records: their originals may be kept now.
+      const held = batch.filter((i) => i.pending);
+      if (held.length > 0) {
+        this.pendingKeep.push(...held);
+        this.queuedCount += held.length;
+      }
+      this.onStored?.(batch);
     };
     this.saving = this.saving.then(write, write);
     return this.saving;
   }
+
+  /** Told of the items of every committed index write, in their order, once they are in the library. */
+  onStored: ((items: StoredMedia[]) => void) | undefined;
 
   private newId(): string {
     this.counter += 1;
@@ -286,8 +297,8 @@ export class WebMediaStore {
       try {
         const entry = await sources[i]();
         if (entry) {
-          if (admit && !(await admit(entry.data))) return "stop";
-          finished[i] = await this.readIn(entry.data, entry.kind, entry.hints);
+          finished[i] = await this.readIn(entry.data, entry.kind, entry.hints, admit);
+          if (finished[i] === undefined) return "stop";
           keepInOrder(sources.length);
           if (sinceFlush >= batchSize) {
             sinceFlush = 0;
@@ -316,15 +327,14 @@ export class WebMediaStore {
     }
     // Without an error handler a failure is the caller's; with one, the handler has dealt with it.
     if (failure !== undefined && !onError) throw failure;
-    const stillKept = new Set(this.items);
-    return added.filter((i) => stillKept.has(i));
+    return added.filter((i) => this.byPathIndex.get(normalizePath(i.path)) === i);
   }
 
   /** Adds a file already in the file layer (a saved photo, an exported video). */
   async register(path: string, type: "image" | "video", hints: ImportHints): Promise<StoredMedia> {
     const fs = await this.fs();
-    const items = await this.all();
-    const existing = items.find((i) => i.path === normalizePath(path));
+    await this.all();
+    const existing = this.byPath(path);
     if (existing) return existing;
     const data = await fs.readBlob(path);
     const item = await this.describe(
@@ -370,16 +380,31 @@ export class WebMediaStore {
     data: Blob,
     kind: { type: "image" | "video"; ext: string },
     hints: ImportHints,
-  ): Promise<StoredMedia> {
+    admit: ((size: number) => Promise<boolean>) | undefined,
+  ): Promise<StoredMedia | undefined> {
     const fs = await this.fs();
-    if (!(fs instanceof MediaFiles)) return this.copyIn(data, kind, hints);
+    if (!(fs instanceof MediaFiles)) {
+      if (admit && !(await admit(data.size))) return undefined;
+      const fileTime = data instanceof File ? data.lastModified : undefined;
+      return this.copyIn(data, kind, { ...hints, takeTime: hints.takeTime ?? fileTime });
+    }
     await this.all();
+    // The size and time come with the head: the page never looks at a picked file itself.
+    const head = await this.readHead(data, kind.type === "image");
+    if (admit && !(await admit(head.size))) return undefined;
     const id = this.newId();
     const album = safeAlbumName(hints.album);
     const path = `${await this.root()}/${album}/${id}${kind.ext}`;
-    const head = kind.type === "image" ? await probeHead(data) : { exif: {} };
-    const item = await this.describe({ id, path, type: kind.type, album }, data, hints, head.exif);
-    fs.hold(path, data);
+    const item = await this.describe(
+      { id, path, type: kind.type, album },
+      data,
+      {
+        ...hints,
+        takeTime: hints.takeTime ?? head.lastModified,
+      },
+      head.exif,
+    );
+    fs.hold(path, data, head.size);
     item.pending = true;
     const embedded: EmbeddedThumbnail | undefined = head.thumbnail;
     if (embedded) {
@@ -412,8 +437,10 @@ export class WebMediaStore {
       if (!(fs instanceof MediaFiles)) return;
       let failure: unknown;
       const kept = (items: StoredMedia[]) => {
-        for (const item of items) delete item.pending;
-        this.changed = true;
+        for (const item of items) {
+          delete item.pending;
+          this.changed.add(item);
+        }
         this.keptCount += items.length;
         onProgress?.(this.keptCount, this.queuedCount);
         this.scheduleFlush();
@@ -483,17 +510,20 @@ export class WebMediaStore {
   private async drop(items: StoredMedia[]): Promise<void> {
     if (items.length === 0) return;
     const fs = await this.fs();
-    const gone = new Set(items);
-    this.items = (this.items ?? []).filter((i) => !gone.has(i));
+    const leaving = new Set(items);
+    this.items = (this.items ?? []).filter((i) => !leaving.has(i));
+    for (const item of items) {
+      this.byPathIndex.delete(normalizePath(item.path));
+      this.gone.push(item);
+    }
     for (const item of items) {
       await fs.delete(item.path).catch(() => undefined);
       if (item.thumbnail) await fs.delete(item.thumbnail).catch(() => undefined);
     }
-    this.changed = true;
   }
 
+  /** Queues an item for the next index write, which adds it to the library. */
   private keep(item: StoredMedia): void {
-    this.items?.push(item);
     this.unsaved.push(item);
   }
 
@@ -532,7 +562,8 @@ export class WebMediaStore {
    * for a file the store does not hold or cannot read.
    */
   async thumbnailOf(path: string, drawnSide = thumbnailLongSide): Promise<string | undefined> {
-    const item = (await this.all()).find((i) => i.path === normalizePath(path));
+    await this.all();
+    const item = this.byPath(path);
     if (!item) return undefined;
     const fs = await this.fs();
     const side = item.thumbnailSide ?? thumbnailLongSide;
@@ -548,7 +579,7 @@ export class WebMediaStore {
         item.thumbnail = target;
         delete item.thumbnailSide;
         if (camera && camera !== target) await fs.delete(camera).catch(() => undefined);
-        this.changed = true;
+        this.changed.add(item);
         this.scheduleFlush();
         return target;
       } catch {
@@ -600,8 +631,9 @@ export class WebMediaStore {
     }, 500);
   }
 
+  /** The stored item at the path, found without a look at the others. */
   byPath(path: string): StoredMedia | undefined {
-    return this.items?.find((i) => i.path === normalizePath(path));
+    return this.byPathIndex.get(normalizePath(path));
   }
 }
 

@@ -144,6 +144,8 @@ export function showPermissionSettings(
 /** The layer's sheet while photos are imported: "正在导入 n/N". */
 export function showImportProgress(total: number): {
   update(done: number, total: number): void;
+  /** Lets the app be used under the sheet: a small strip at the top that takes no taps. */
+  float(): void;
   close(): void;
 } {
   const { layer, sheet, close } = overlay("native-import-progress");
@@ -163,12 +165,42 @@ export function showImportProgress(total: number): {
   const track = el("div", { style: "height:4px;border-radius:2px;background:#e6e8eb;overflow:hidden" });
   track.append(bar);
   sheet.append(count, track);
+  const draw = (done: number, all: number) => {
+    count.textContent = `${done}/${all}`;
+    bar.style.width = `${all > 0 ? Math.round((done / all) * 100) : 100}%`;
+  };
+  // Files finish hundreds a second: the sheet is drawn at most once a frame, and at once at the end.
+  let latest: [number, number] | undefined;
+  let frame: number | undefined;
   return {
     update(done: number, all: number) {
-      count.textContent = `${done}/${all}`;
-      bar.style.width = `${all > 0 ? Math.round((done / all) * 100) : 100}%`;
+      latest = [done, all];
+      if (done >= all) {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = undefined;
+        draw(done, all);
+        return;
+      }
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        if (latest) draw(...latest);
+      });
     },
-    close,
+    float() {
+      layer.style.background = "transparent";
+      layer.style.pointerEvents = "none";
+      layer.style.alignItems = "flex-start";
+      layer.removeAttribute("role");
+      layer.setAttribute("aria-live", "polite");
+      sheet.style.marginTop = "48px";
+      sheet.style.padding = "8px 14px";
+      sheet.style.gap = "4px";
+      sheet.style.boxShadow = "0 2px 10px rgba(0,0,0,0.18)";
+    },
+    close() {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      close();
+    },
   };
 }
 
