@@ -35,6 +35,8 @@ import {
 let collecting = false;
 /** The library grew during a run: another run follows it. */
 let collectAgain = false;
+/** That run, while it waits to start. */
+let pacedRun: Promise<void> | undefined;
 
 /** True while a collection run is under way. */
 export function isCollecting(): boolean {
@@ -216,6 +218,7 @@ async function withOrphanWindows(windows: WindowEntry[], slice: EventLoopSlice):
 export async function getLocalTravelList(): Promise<void> {
   if (collecting) return;
   collecting = true;
+  const startedAt = performance.now();
   const slice = new EventLoopSlice();
   let result = CollectionResult.error;
   try {
@@ -264,16 +267,28 @@ export async function getLocalTravelList(): Promise<void> {
   }
   if (collectAgain) {
     collectAgain = false;
-    await getLocalTravelList();
+    // A run reads and stores caches as big as the whole library: the next one waits as long as
+    // this one took, so a long import gains few, ever bigger runs rather than one per batch.
+    const pause = Math.min(performance.now() - startedAt, maxPauseBetweenRunsMs);
+    pacedRun = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pacedRun = undefined;
+      await getLocalTravelList();
+    })();
+    await pacedRun;
   }
 }
 
+/** The longest wait before a run for what the library gained. */
+const maxPauseBetweenRunsMs = 5000;
+
 /**
  * Collects the items the library gained since the last run: a run now, or, while one is under
- * way, one more run once it is over, however often the library grows meanwhile. Each such run
- * reads only what was saved since the run before finished.
+ * way, one more run once it is over (after a pause as long as it took), however often the
+ * library grows meanwhile. Each such run reads only what was saved since the run before finished.
  */
 export function collectNewItems(): Promise<void> {
+  if (pacedRun) return pacedRun;
   if (!collecting) return getLocalTravelList();
   collectAgain = true;
   return Promise.resolve();

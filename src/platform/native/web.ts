@@ -324,6 +324,8 @@ export class WebRoamlensNative implements RoamlensNative {
     const whole = this.store
       .importAll(sources, {
         concurrency: importConcurrency,
+        // The first travels show from the first photos stored.
+        firstBatchSize: early ? 50 : undefined,
         onProgress: (done, total) => progress.update(done, total),
         admit: async (size) => {
           if (headroom === undefined) return true;
@@ -458,7 +460,8 @@ export class WebRoamlensNative implements RoamlensNative {
     const path = str(args, "path");
     const fs = await getFileSystem();
     if (!fs.isFile(path)) return answer();
-    const known = (await this.store.all()).find((i) => i.path === path);
+    await this.store.all();
+    const known = this.store.byPath(path);
     if (str(args, "type") === "video" || known?.type === "video") {
       return answer(
         JSON.stringify({

@@ -182,8 +182,9 @@ describe("importing over the browser's media files in two steps", () => {
     };
     const store = new WebMediaStore();
     const first = await store.importAll(sources(5), { batchSize: 2, concurrency: 1 });
-    const second = await store.importAll(sources(3), { batchSize: 2, concurrency: 1 });
-    expect(written).toEqual([2, 2, 1, 2, 1]);
+    // A small first batch: its items reach the library first.
+    const second = await store.importAll(sources(3), { batchSize: 2, firstBatchSize: 1, concurrency: 1 });
+    expect(written).toEqual([2, 2, 1, 1, 2]);
     // Keeping the originals rewrites the records it changes, each once.
     await store.keepOriginals();
     await store.flush();

@@ -77,6 +77,8 @@ export interface ImportOptions {
   concurrency?: number;
   /** Files added between two writes of the index. */
   batchSize?: number;
+  /** Files added before the first write: small, so the first of them show soon. */
+  firstBatchSize?: number;
   /** After every file, added or skipped: how many are done of how many. */
   onProgress?: (done: number, total: number) => void;
   /** Asked before each copy; false stops the import with what it has (a full disk). */
@@ -276,6 +278,7 @@ export class WebMediaStore {
    */
   async importAll(sources: readonly ImportSource[], options: ImportOptions = {}): Promise<StoredMedia[]> {
     const { concurrency = 6, batchSize = 200, onProgress, admit, onError } = options;
+    const firstBatchSize = Math.min(options.firstBatchSize ?? batchSize, batchSize);
     await this.all();
     // Per source: its copy, null once it is done without one, undefined while it runs.
     const finished: (StoredMedia | null | undefined)[] = new Array(sources.length);
@@ -283,6 +286,7 @@ export class WebMediaStore {
     let kept = 0;
     let done = 0;
     let sinceFlush = 0;
+    let flushes = 0;
     let failure: unknown;
     const keepInOrder = (upTo: number) => {
       for (; kept < upTo && finished[kept] !== undefined; kept++) {
@@ -300,7 +304,8 @@ export class WebMediaStore {
           finished[i] = await this.readIn(entry.data, entry.kind, entry.hints, admit);
           if (finished[i] === undefined) return "stop";
           keepInOrder(sources.length);
-          if (sinceFlush >= batchSize) {
+          if (sinceFlush >= (flushes === 0 ? firstBatchSize : batchSize)) {
+            flushes += 1;
             sinceFlush = 0;
             await this.flush();
           }
