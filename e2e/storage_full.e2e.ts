@@ -42,12 +42,21 @@ describe("a phone whose storage is nearly full", () => {
       .filter((f) => f.endsWith(".jpg"))
       .map((f) => `sample/library/hangzhou/${f}`);
     writePhoneSizeCopies(samples, dir, { width: 1600, height: 1200 });
-    // DevTools' quota binds the file tree (OPFS) but not IndexedDB, where the originals are kept:
-    // no room is left in the tree for the import's records, so none of the photos can be stored.
+    // No room is left: DevTools' quota binds the file tree (OPFS), and the media database, which
+    // that quota does not bind, refuses the import's records and files as a full disk does, with
+    // a quota error, so none of the photos can be stored. The preference store still writes.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", {
       origin: new URL(appUrl).origin,
       quotaSize: settled + 1024,
+    });
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+        if (this.transaction.db.name === "roamlens_media")
+          throw new DOMException("the disk is full", "QuotaExceededError");
+        return put.apply(this, args);
+      };
     });
 
     await page.locator("[data-tab-index='1']").tap();
