@@ -60,6 +60,11 @@ const nextTurn = (): Promise<void> => {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
 };
+/**
+ * Picks from this many files on answer once their first photos are stored; a smaller pick is read
+ * in a few seconds and answers with all its photos.
+ */
+const earlyAnswerFrom = 1000;
 /** Library items written to the answer between two turns of the event loop. */
 const librarySlice = 1000;
 /** Workers that read the heads: the reads wait on the browser, a few threads keep them all going. */
@@ -300,7 +305,7 @@ export class WebRoamlensNative implements RoamlensNative {
    * Imports several files at once behind the layer's own progress sheet ("n/N"). Once storage
    * is full the user is told and the import stops with what it has; space is kept for the
    * preference store, whose album caches and consent must still be written after the photos.
-   * One unreadable file does not stop the others. With `early` the call answers once the first
+   * One unreadable file does not stop the others. With `early` a big pick answers once its first
    * batch is stored, as a phone's library opens before its last photo is scanned: the sheet
    * becomes a strip over the app, and every later batch is announced on the library channel, so
    * the app collects it while the rest is read. Answers the items stored by then.
@@ -325,7 +330,7 @@ export class WebRoamlensNative implements RoamlensNative {
       .importAll(sources, {
         concurrency: importConcurrency,
         // The first travels show from the first photos stored.
-        firstBatchSize: early ? 50 : undefined,
+        firstBatchSize: early && sources.length >= earlyAnswerFrom ? 50 : undefined,
         onProgress: (done, total) => progress.update(done, total),
         admit: async (size) => {
           if (headroom === undefined) return true;
@@ -350,7 +355,7 @@ export class WebRoamlensNative implements RoamlensNative {
         // (kept alongside the reading of the heads, the copy slows the reading more than it gains).
         void this.keepOriginals();
       });
-    if (!early) return whole;
+    if (!early || sources.length < earlyAnswerFrom) return whole;
     const done = await Promise.race([first.then(() => false), whole.then(() => true)]);
     answered = true;
     if (done) return whole;
