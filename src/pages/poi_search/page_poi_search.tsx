@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useListen } from "../../core/notifier_provider";
+import { useScreenState } from "../../core/use_screen_state";
 import { h, sp, w } from "../../core/design";
 import { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
@@ -80,11 +81,19 @@ function Footer() {
 
 /** The place (POI) search of a new live place: the chosen place, nearby places, search by name. */
 export function PagePoiSearch(props: PagePoiSearchProps) {
-  const [provider, setProvider] = useState(() => openProvider(props));
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<InputState>(null);
-  const opening = useRef(props);
-  useListen(provider);
+  // Created with the screen, disposed with it (a remount in development makes a fresh one).
+  const provider = useListen(
+    useScreenState(() => openProvider(props), {
+      init: (provider) =>
+        provider.addListener(() => {
+          const el = list.current;
+          if (provider.scrollToTop && provider.list.length > 0 && el) el.scrollTop = 0;
+        }),
+      dispose: (provider) => provider.dispose(),
+    }),
+  );
 
   // The offline picture must show without a network: load both state pictures while there is one.
   const statePictures = useRef<HTMLImageElement[]>([]);
@@ -95,20 +104,6 @@ export function PagePoiSearch(props: PagePoiSearchProps) {
       return img;
     });
   }, []);
-
-  // Created with the screen, disposed with it (a remount in development makes a fresh one).
-  useEffect(() => {
-    if (provider.isDisposed) {
-      setProvider(openProvider(opening.current));
-      return;
-    }
-    const onChange = () => {
-      const el = list.current;
-      if (provider.scrollToTop && provider.list.length > 0 && el) el.scrollTop = 0;
-    };
-    provider.addListener(onChange);
-    return () => provider.dispose();
-  }, [provider]);
 
   const onScroll = () => {
     input.current?.blurFocus();
