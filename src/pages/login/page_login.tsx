@@ -19,7 +19,6 @@ import type { ApiException } from "../../net/model/api_exception";
 import { logoutIM } from "../../common/im_service/im_service";
 import { removeLoginKeys } from "../../common/login_keys";
 import { getUserInfo, updateUserInfo } from "../../common/user_info";
-import { WechatAuthSession } from "../../common/wechat_auth";
 import { Log } from "../../log/log";
 import { appleSignIn } from "../../platform/apple_sign_in";
 import { wechat } from "../../platform/wechat";
@@ -33,6 +32,7 @@ import { navigationBarKey } from "../../common/navigation_bar_key";
 import { afterLogin, saveLoginToken } from "../../services/login/after_login";
 import { showLoginAgreementDialog } from "./login_agreement_dialog";
 import { LoadingDots } from "./loading_dots";
+import { LoginScreenState, countdownStart } from "./login_screen_state";
 import { AgreementLink } from "./agreement_link";
 
 import { LoginType } from "../../services/login/login_type";
@@ -55,7 +55,6 @@ export interface PageLoginProps {
 
 export const phoneLength = 11;
 export const codeLength = 4;
-const countdownStart = "60";
 export const accountSettingRoute = "/account_setting";
 const dark = "#05021C";
 const pale = "rgba(5, 2, 28, 0.3)";
@@ -105,19 +104,6 @@ function purposeOf(type: LoginType): string {
   if (type === LoginType.logout) return "logout";
   if (type === LoginType.updatePhone) return "update_phone";
   return "login";
-}
-
-/** The screen's mutable state; a rebuild is asked for where the screen shows a change. */
-class LoginScreenState {
-  input = "";
-  countdown = countdownStart;
-  loading = false;
-  agreed = false;
-  wechatInstalled = false;
-  mounted = false;
-  timer: ReturnType<typeof setInterval> | undefined;
-  readonly wechatAuth = new WechatAuthSession();
-  wechatSubscription: { cancel(): void } | undefined;
 }
 
 /**
