@@ -1,3 +1,4 @@
+import { updateFollow } from "../../services/follow";
 import { getTravelListFunction, userLiveTravelFunction } from "../../api/travel/function";
 import type { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
 import type { Travel } from "../../api/travel/model/travel";
@@ -7,8 +8,6 @@ import { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import { UserTravelLocation } from "../../api/travel/model/user_travel_location";
 import { FirstMedia } from "../../api/travel/model/first_media";
 import type { Location } from "../../api/travel/model/location";
-import { updateRelationFunction } from "../../api/relation/function";
-import { RelationModifyRequest } from "../../api/relation/model/relation";
 import { userPublicInfoFunction } from "../../api/user/function";
 import { User, type City } from "../../api/user/model/user";
 import type { JsonMap } from "../../json/json_reader";
@@ -532,17 +531,7 @@ export class PageMyState {
 
   /** Follow or unfollow the shown user; the new relation is the one the reloaded profile carries. */
   async updateRelation(options: { follow: boolean; id?: number }): Promise<void> {
-    if (!(await isLogin(this.context, { toLogin: true }))) return;
-    let failed = false;
-    await updateRelationFunction(
-      (e: ApiException) => {
-        failed = true;
-        toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
-        return true;
-      },
-      new RelationModifyRequest(options.id ?? 0, options.follow),
-    );
-    if (failed || !this.mounted) return;
+    if (!(await updateFollow(this.context, options.id ?? 0, options.follow)) || !this.mounted) return;
     this.isError = false;
     if (this.isOwnPage) {
       void this.getPublicUserInfo((u) => this.updatePublicUserInfo(u), { userId: this.userId });

@@ -1,3 +1,4 @@
+import { relationAfter, updateFollow } from "../../services/follow";
 import {
   getSearchSuggestionListFunction,
   getSearchTravelResultListFunction,
@@ -7,8 +8,6 @@ import { SearchParam } from "../../api/common/model/search_param";
 import type { Suggestions } from "../../api/common/model/search_suggestions";
 import { Publisher, TravelSearchResult } from "../../api/common/model/search_travel_res";
 import type { SearchUserInfo } from "../../api/common/model/search_user_res";
-import { updateRelationFunction } from "../../api/relation/function";
-import { RelationModifyRequest } from "../../api/relation/model/relation";
 import { getTravelListFunction } from "../../api/travel/function";
 import type { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
 import type { Travel } from "../../api/travel/model/travel";
@@ -57,11 +56,6 @@ function shuffled<T>(list: readonly T[]): T[] {
     [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
-}
-
-export function relationAfter(status: string | null | undefined, follow: boolean): string {
-  if (follow) return status === "follower" ? "mutual" : "following";
-  return status === "mutual" ? "follower" : "unrelated";
 }
 
 /** A page of search results as answered: its rows and the total (0 when missing). */
@@ -434,17 +428,7 @@ export class TravelSearchProvider extends ChangeNotifier {
     userId: number,
     status: string | null | undefined,
   ): Promise<void> {
-    if (!(await isLogin(context, { toLogin: true }))) return;
-    let failed = false;
-    await updateRelationFunction(
-      (e: ApiException) => {
-        failed = true;
-        toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
-        return true;
-      },
-      new RelationModifyRequest(userId, follow),
-    );
-    if (failed) return;
+    if (!(await updateFollow(context, userId, follow))) return;
     const row = this.userPages.list.find((u) => u.userId === userId);
     if (row) row.relationStatus = relationAfter(status, follow);
     this.userPages.list = [...this.userPages.list];

@@ -1,15 +1,10 @@
+import { updateFollow } from "../../services/follow";
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { h, r, sp, w } from "../../core/design";
 import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import { UserNotifier } from "../../common/user_notifier";
-import { getRelationListFunction, updateRelationFunction } from "../../api/relation/function";
-import {
-  RelationListRequest,
-  RelationModifyRequest,
-  RelationType,
-  type RelationItem,
-} from "../../api/relation/model/relation";
-import type { ApiException } from "../../net/model/api_exception";
+import { getRelationListFunction } from "../../api/relation/function";
+import { RelationListRequest, RelationType, type RelationItem } from "../../api/relation/model/relation";
 import { isLogin } from "../../common/user_info";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { AppFrame } from "../../widget/app_frame";
@@ -203,17 +198,7 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
   };
 
   const updateRelation = async (follow: boolean, id: number, status: string) => {
-    if (!(await isLogin(context, { toLogin: true }))) return;
-    let failed = false;
-    await updateRelationFunction(
-      (e: ApiException) => {
-        failed = true;
-        toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
-        return true;
-      },
-      new RelationModifyRequest(id, follow),
-    );
-    if (failed) return;
+    if (!(await updateFollow(context, id, follow))) return;
     const after = buttonOf(status).after;
     for (const list of [lists.following, lists.follower]) {
       const item = list.items.find((i) => i.userId === id);
