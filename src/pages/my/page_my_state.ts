@@ -1,26 +1,22 @@
 import { updateFollow } from "../../services/follow";
-import { getTravelListFunction, userLiveTravelFunction } from "../../api/travel/function";
+import { getTravelListFunction } from "../../api/travel/function";
 import type { MomentTravelInfo } from "../../api/travel/model/moment_travel_info";
-import type { Travel } from "../../api/travel/model/travel";
 import type { TravelListNextPage } from "../../api/travel/model/travel_list";
 import { TravelListRequest } from "../../api/travel/model/travel_list_request";
 import { UserTravelLive } from "../../api/travel/model/user_travel_live";
-import { UserTravelLocation } from "../../api/travel/model/user_travel_location";
-import { FirstMedia } from "../../api/travel/model/first_media";
-import type { Location } from "../../api/travel/model/location";
 import { userPublicInfoFunction } from "../../api/user/function";
 import { User, type City } from "../../api/user/model/user";
 import type { JsonMap } from "../../json/json_reader";
 import type { ApiException } from "../../net/model/api_exception";
 import { Log } from "../../log/log";
-import { getUserInfo, isLogin, LoginRes, updateUserInfo } from "../../common/user_info";
+import { getUserInfo, LoginRes, updateUserInfo } from "../../common/user_info";
 import { UserNotifier } from "../../common/user_notifier";
 import { KVKeys } from "../../constant/kv_keys";
 import type { StreamSubscription } from "../../core/stream_controller";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { toast } from "../../widget/toast/toast";
-import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
+import { loadOtherLiveCard, loadOwnLiveCard } from "./live_card";
 import type { BuildContext } from "../../core/build_context";
 import {
   OperateType,
@@ -44,44 +40,6 @@ export interface PageMyViews {
   measureDescription(): Promise<number | null>;
   replayLiveCard(): void;
   scrollToTop(): void;
-}
-
-/** The live card's summary of the signed-in user's live travel. */
-export function liveCardSummary(travel: Travel): UserTravelLive {
-  const place = (l: Location | undefined, last: boolean): UserTravelLocation | null => {
-    if (!l) return null;
-    const m = l.mediaList[0];
-    return new UserTravelLocation({
-      id: l.id,
-      description: l.description,
-      poiList: l.poiList,
-      longitudeAndLatitude: l.longitudeAndLatitude,
-      weather: l.weather,
-      startTime: l.startTime,
-      firstMedia: m
-        ? new FirstMedia({
-            id: m.id,
-            url: last && !m.url ? m.path : m.url,
-            type: m.type,
-            duration: m.duration,
-            coverUrl: m.coverUrl,
-          })
-        : null,
-    });
-  };
-  const places = travel.locationList;
-  return new UserTravelLive({
-    id: travel.id,
-    title: travel.title,
-    coverUrl: travel.cover.path ? travel.cover.path : travel.cover.url,
-    nickname: travel.nickname,
-    avatar: travel.avatar,
-    level: travel.level,
-    createTime: travel.publishTime,
-    firstLocation: place(places[0], false),
-    lastLocation: place(places[places.length - 1], true),
-    lastLocationStartTime: places[places.length - 1]?.startTime ?? null,
-  });
 }
 
 /**
@@ -418,22 +376,9 @@ export class PageMyState {
 
   async getLiveTravel(userId: number | null): Promise<void> {
     if (userId === null) return;
-    const { signal } = this.life;
-    const answer = await TravelLiveManager.instance.userHasNoTravelLive(userId);
-    if (signal.aborted || (answer.code !== 0 && answer.code !== 12020)) return;
-    if (!answer.data) {
-      this.liveTravelCard = null;
-      this.notify();
-      return;
-    }
-    const travel = await TravelLiveManager.instance.getTravelLive();
-    if (!this.mounted || signal.aborted) return;
-    try {
-      this.liveTravelCard = travel ? liveCardSummary(travel) : null;
-    } catch (e) {
-      Log.e("直播卡片数据失败 " + String(e));
-      this.liveTravelCard = null;
-    }
+    const card = await loadOwnLiveCard(userId, this.life.signal, () => this.mounted);
+    if (card === undefined) return;
+    this.liveTravelCard = card;
     if (this.liveTravelCard && this.animateType === "new") this.views?.replayLiveCard();
     this.notify();
   }
@@ -441,26 +386,9 @@ export class PageMyState {
   async getLiveTravelLevel2(userId: number | null): Promise<void> {
     if (userId === null) return;
     if (userId === this.signedIn()?.id) return this.getLiveTravel(userId);
-    const { signal } = this.life;
-    // The server answers this only with a login; a guest must not meet the forced logout for it.
-    const loggedIn = await isLogin(this.context);
-    if (signal.aborted) return;
-    if (!loggedIn) {
-      this.liveTravelCard = null;
-      this.notify();
-      return;
-    }
-    let failed = false;
-    const live = await userLiveTravelFunction(
-      () => {
-        failed = true;
-        return true;
-      },
-      userId,
-      signal,
-    );
-    if (signal.aborted) return;
-    this.liveTravelCard = failed ? null : (live ?? null);
+    const card = await loadOtherLiveCard(this.context, userId, this.life.signal);
+    if (card === undefined) return;
+    this.liveTravelCard = card;
     this.notify();
   }
 
