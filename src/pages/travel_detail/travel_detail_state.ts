@@ -9,8 +9,6 @@ import { Travel } from "../../api/travel/model/travel";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import type { User } from "../../api/user/model/user";
-import { updateRelationFunction } from "../../api/relation/function";
-import { RelationModifyRequest } from "../../api/relation/model/relation";
 import { Log } from "../../log/log";
 import {
   OperateNotification,
@@ -33,6 +31,7 @@ import type { MapBoxWidgetState } from "../../widget/map/map_box_widget_state";
 import { PointOnMap } from "../../widget/map/point_on_map";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
+import { relationAfter, updateFollow } from "../../services/follow";
 import {
   TravelLiveManager,
   type TravelLivePublishListener,
@@ -980,26 +979,15 @@ export class TravelDetailState {
   }
 
   async followHandle({ follow }: { follow: boolean }): Promise<void> {
-    if (!(await isLogin(this.context, { toLogin: true }))) return;
-    let code = 0;
-    await updateRelationFunction(
-      (e) => {
-        code = e.code ?? -1;
-        toast(code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
-        return true;
-      },
-      new RelationModifyRequest(this.travel?.userId ?? 0, follow),
-    );
-    if (code !== 0 || this.disposed || !this.travel) return;
+    if (
+      !(await updateFollow(this.context, this.travel?.userId ?? 0, follow)) ||
+      this.disposed ||
+      !this.travel
+    )
+      return;
     const t = this.travel;
-    const status = t.relationStatus;
-    if (follow) {
-      t.relationStatus = status === "follower" ? "mutual" : "following";
-      toast("已关注");
-    } else {
-      t.relationStatus = status === "mutual" ? "follower" : "unrelated";
-      toast("已取消关注");
-    }
+    t.relationStatus = relationAfter(t.relationStatus, follow);
+    toast(follow ? "已关注" : "已取消关注");
     this.travel = Object.assign(Object.create(Object.getPrototypeOf(t) as object) as Travel, t);
     this.rebuild();
   }
