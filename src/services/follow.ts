@@ -3,6 +3,7 @@ import { RelationModifyRequest } from "../api/relation/model/relation";
 import type { BuildContext } from "../core/build_context";
 import { toast } from "../core/notice";
 import { isLogin } from "../common/user_info";
+import { outcomeOf } from "../net/outcome";
 
 /**
  * Follows or unfollows a user, asking for a sign-in first; answers whether the server took it.
@@ -10,16 +11,11 @@ import { isLogin } from "../common/user_info";
  */
 export async function updateFollow(context: BuildContext, userId: number, follow: boolean): Promise<boolean> {
   if (!(await isLogin(context, { toLogin: true }))) return false;
-  let failed = false;
-  await updateRelationFunction(
-    (e) => {
-      failed = true;
-      toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? ""));
-      return true;
-    },
-    new RelationModifyRequest(userId, follow),
+  const answer = await outcomeOf(
+    (onError) => updateRelationFunction(onError, new RelationModifyRequest(userId, follow)),
+    (e) => toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? "")),
   );
-  return !failed;
+  return !answer.failed;
 }
 
 /** The relation after a follow or an unfollow, from the one before it. */

@@ -1,3 +1,4 @@
+import { outcomeOf } from "../net/outcome";
 import { createElement } from "react";
 import { getUpgradeFunction } from "../api/app_upgrade/function";
 import { UpgradeModel } from "../api/app_upgrade/model/upgrade_model";
@@ -97,14 +98,12 @@ export class AppUpgradeManager {
       this._changeState(AppUpgradeState.idle);
       return;
     }
-    let failed = false;
-    const answer = await getUpgradeFunction((error) => {
-      failed = true;
+    const upgrade = await outcomeOf(getUpgradeFunction, (error) => {
       this._changeState(AppUpgradeState.idle);
       Log.e("AppUpgradeManager 获取升级失败 " + String(error));
-      return true;
     });
-    if (failed) return;
+    if (upgrade.failed) return;
+    const answer = upgrade.value;
     if (!answer) {
       this._changeState(AppUpgradeState.idle);
       Log.e("AppUpgradeManager 没有升级信息");

@@ -1,3 +1,4 @@
+import { outcomeOf } from "../../net/outcome";
 import { useEffect, useRef, useState } from "react";
 import { h, r, sp, w } from "../../core/design";
 import { useNotifier } from "../../core/notifier_provider";
@@ -31,16 +32,11 @@ export function PageLogout() {
   const onButton = async () => {
     if (!agreed || sending.current) return;
     sending.current = true;
-    let failed = false;
-    await sendVerificationCodeFunction(
-      () => {
-        failed = true;
-        toast("发送验证码失败");
-        return true;
-      },
-      new SendVerificationCodeRequest(null, "logout"),
+    const sent = await outcomeOf(
+      (onError) => sendVerificationCodeFunction(onError, new SendVerificationCodeRequest(null, "logout")),
+      () => toast("发送验证码失败"),
     );
-    if (!failed) {
+    if (!sent.failed) {
       const phone = notifier.userInfo?.phone ?? "";
       if (mounted.current) {
         void BuildContextRouterExt.push(

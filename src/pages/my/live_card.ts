@@ -7,6 +7,7 @@ import { UserTravelLocation } from "../../api/travel/model/user_travel_location"
 import { isLogin } from "../../common/user_info";
 import type { BuildContext } from "../../core/build_context";
 import { Log } from "../../log/log";
+import { outcomeOf } from "../../net/outcome";
 import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 
 /** The live card's summary of the signed-in user's live travel. */
@@ -79,15 +80,7 @@ export async function loadOtherLiveCard(
   const loggedIn = await isLogin(context);
   if (signal.aborted) return undefined;
   if (!loggedIn) return null;
-  let failed = false;
-  const live = await userLiveTravelFunction(
-    () => {
-      failed = true;
-      return true;
-    },
-    userId,
-    signal,
-  );
+  const live = await outcomeOf((onError) => userLiveTravelFunction(onError, userId, signal));
   if (signal.aborted) return undefined;
-  return failed ? null : (live ?? null);
+  return live.failed ? null : (live.value ?? null);
 }
