@@ -1,3 +1,4 @@
+import { outcomeOf } from "../../net/outcome";
 import { getPoiTextFunction } from "../../api/common/function";
 import { PoiTextRequest } from "../../api/common/model/poi_text";
 import type { WeatherResult } from "../../api/common/model/weather_result";
@@ -211,22 +212,22 @@ export class TravelLivePublishProvider extends ChangeNotifier implements LiveLoc
     this._loadingAI = true;
     this.notifyListeners();
     const place = this.publishModel?.location;
-    let failed = false;
-    const result = await getPoiTextFunction(
-      (e) => {
-        failed = true;
-        onError(e);
-        return true;
-      },
-      new PoiTextRequest({
-        type: tags[1],
-        time: Math.floor((place?.startTime ?? 0) / 1000),
-        weather: place?.weather?.weather ?? "",
-        poiName: place?.location.name ?? "",
-      }),
+    const answer = await outcomeOf(
+      (onErrorCallback) =>
+        getPoiTextFunction(
+          onErrorCallback,
+          new PoiTextRequest({
+            type: tags[1],
+            time: Math.floor((place?.startTime ?? 0) / 1000),
+            weather: place?.weather?.weather ?? "",
+            poiName: place?.location.name ?? "",
+          }),
+        ),
+      onError,
     );
     this._loadingAI = false;
-    if (failed || !result?.text) {
+    const result = answer.failed ? null : answer.value;
+    if (!result?.text) {
       this.notifyListeners();
       return null;
     }

@@ -17,6 +17,7 @@ import { KVSaver } from "../../platform/preferences/kv_saver";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { toast } from "../../widget/toast/toast";
 import { loadOtherLiveCard, loadOwnLiveCard } from "./live_card";
+import { outcomeOf } from "../../net/outcome";
 import type { BuildContext } from "../../core/build_context";
 import {
   OperateType,
@@ -335,22 +336,21 @@ export class PageMyState {
       this.likeNextPage = null;
     }
     const { signal } = this.life;
-    let failed = false;
-    const page = await getTravelListFunction(
-      () => {
-        failed = true;
-        return true;
-      },
-      new TravelListRequest({
-        size: pageSize,
-        userId: options.userId ?? this.ownUserId,
-        like: true,
-        nextPage: this.likeNextPage,
-      }),
-      signal,
+    const answer = await outcomeOf((onError) =>
+      getTravelListFunction(
+        onError,
+        new TravelListRequest({
+          size: pageSize,
+          userId: options.userId ?? this.ownUserId,
+          like: true,
+          nextPage: this.likeNextPage,
+        }),
+        signal,
+      ),
     );
     if (signal.aborted) return;
-    if (!failed && page) {
+    const page = answer.failed ? null : answer.value;
+    if (page) {
       if (options.refresh) this.userLikeList = [];
       this.userLikeList = [...this.userLikeList, ...(page.list ?? [])];
       this.isLikeLoading = false;
@@ -361,7 +361,7 @@ export class PageMyState {
       return;
     }
     this.isLikeLoading = false;
-    if (!failed) return;
+    if (!answer.failed) return;
     if (this.userLikeList.length > 0) {
       toast("请求出错");
       // The likes list keeps its items; the failed flag of a profile load is not touched here.
