@@ -16,6 +16,7 @@ import {
   WechatLoginRequest,
 } from "../../api/user/model/user_requests";
 import type { ApiException } from "../../net/model/api_exception";
+import { outcomeOf } from "../../net/outcome";
 import { logoutIM } from "../../common/im_service/im_service";
 import { removeLoginKeys } from "../../common/login_keys";
 import { getUserInfo, updateUserInfo } from "../../common/user_info";
@@ -165,28 +166,24 @@ export function PageLogin(props: PageLoginProps) {
 
   /** Sends a code for the typed number; true when it was sent. */
   const sendCode = async (purpose: string, number: string): Promise<boolean> => {
-    let failed = false;
-    await sendVerificationCodeFunction(
-      (e: ApiException) => {
-        failed = true;
-        toast(sendCodeFailText(e));
-        return true;
-      },
-      new SendVerificationCodeRequest(number, purpose),
+    const sent = await outcomeOf(
+      (onError) => sendVerificationCodeFunction(onError, new SendVerificationCodeRequest(number, purpose)),
+      (e) => toast(sendCodeFailText(e)),
     );
-    return !failed;
+    return !sent.failed;
   };
 
   const onWechatAnswer = async (code: string) => {
     LoadingDialogHelper.showLoading(undefined, { text: "正在处理..." });
-    let failed = false;
-    const login = await wechatLoginFunction((e: ApiException) => {
-      failed = true;
-      LoadingDialogHelper.dismissLoading(undefined);
-      toast(wechatFailText(e));
-      return true;
-    }, new WechatLoginRequest(code));
-    if (failed) return;
+    const answer = await outcomeOf(
+      (onError) => wechatLoginFunction(onError, new WechatLoginRequest(code)),
+      (e) => {
+        LoadingDialogHelper.dismissLoading(undefined);
+        toast(wechatFailText(e));
+      },
+    );
+    if (answer.failed) return;
+    const login = answer.value;
     if (login?.token) {
       await saveLoginToken(login);
       if (login.userInfo && st.mounted) void updateUserInfo(login.userInfo);
@@ -331,14 +328,12 @@ export function PageLogin(props: PageLoginProps) {
   };
 
   const logoutStep = async () => {
-    let failed = false;
-    await userLogoutFunction((e: ApiException) => {
-      failed = true;
-      toast(isNetworkFailure(e) ? "网络错误，请稍后重试" : "验证码错误");
-      return true;
-    }, st.input);
+    const done = await outcomeOf(
+      (onError) => userLogoutFunction(onError, st.input),
+      (e) => toast(isNetworkFailure(e) ? "网络错误，请稍后重试" : "验证码错误"),
+    );
     update(() => (st.loading = false));
-    if (failed) return;
+    if (done.failed) return;
     await removeLoginKeys();
     cancelTimer();
     // The account is gone whether or not this screen still shows: the login state and IM end.
@@ -350,17 +345,13 @@ export function PageLogin(props: PageLoginProps) {
   };
 
   const updatePhoneStep = async () => {
-    let failed = false;
-    await updatePhoneFunction(
-      (e: ApiException) => {
-        failed = true;
-        toast(e.code === 10014 ? "无法绑定，手机号已被绑定" : "网络错误，请稍后重试");
-        return true;
-      },
-      new LoginByPhoneRequest({ phone, verificationCode: st.input }),
+    const done = await outcomeOf(
+      (onError) =>
+        updatePhoneFunction(onError, new LoginByPhoneRequest({ phone, verificationCode: st.input })),
+      (e) => toast(e.code === 10014 ? "无法绑定，手机号已被绑定" : "网络错误，请稍后重试"),
     );
     update(() => (st.loading = false));
-    if (failed || !st.mounted) return;
+    if (done.failed || !st.mounted) return;
     void getUserInfo({ force: true });
     cancelTimer();
     BuildContextRouterExt.popUntil(accountSettingRoute);
@@ -368,21 +359,21 @@ export function PageLogin(props: PageLoginProps) {
 
   const loginStep = async () => {
     const binding = registerCode !== "" && source !== "";
-    let failed = false;
-    const login = await loginByPhoneFunction(
-      (e: ApiException) => {
-        failed = true;
-        toast(loginFailText(e));
-        return true;
-      },
-      new LoginByPhoneRequest({
-        phone,
-        verificationCode: st.input,
-        ...(binding ? { registerCode, source } : {}),
-      }),
+    const answer = await outcomeOf(
+      (onError) =>
+        loginByPhoneFunction(
+          onError,
+          new LoginByPhoneRequest({
+            phone,
+            verificationCode: st.input,
+            ...(binding ? { registerCode, source } : {}),
+          }),
+        ),
+      (e) => toast(loginFailText(e)),
     );
     update(() => (st.loading = false));
-    if (failed || !login?.token) return;
+    const login = answer.failed ? null : answer.value;
+    if (!login?.token) return;
     await saveLoginToken(login);
     if (login.userInfo && st.mounted) await updateUserInfo(login.userInfo);
     cancelTimer();
