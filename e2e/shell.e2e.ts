@@ -117,7 +117,9 @@ describe("the app shell", () => {
     await page.goBack();
     await dialog.waitFor({ state: "detached" });
 
-    await me.tap();
+    // The tap that met the rejected login may have opened the login screen behind the dialog.
+    const loginScreen = page.getByTestId("native-one-key-login");
+    if (!(await loginScreen.isVisible())) await me.tap();
     await page.getByTestId("native-one-key-phone-button").tap();
     await signInByPhone();
     await page.reload();
@@ -126,10 +128,9 @@ describe("the app shell", () => {
     if (!(await dialog.isVisible())) await me.tap({ timeout: 5_000 }).catch(() => undefined);
     await dialog.waitFor();
     // A tap that landed just after the logout found no token and opened the login over the dialog.
-    const login = page.getByTestId("native-one-key-login");
-    if (await login.isVisible()) {
+    if (await loginScreen.isVisible()) {
       await page.getByTestId("native-one-key-close").tap();
-      await login.waitFor({ state: "detached" });
+      await loginScreen.waitFor({ state: "detached" });
     }
     await page.getByText("好的").tap();
     await dialog.waitFor({ state: "detached" });

@@ -62,7 +62,8 @@ describe("start-up services", () => {
     await expect
       .poll(() => page.evaluate(() => document.fonts.check("16px 'youshe_title_black.ttf'", "A")))
       .toBe(true);
-    expect(await fontHits()).toEqual({ "/admin_1688097395495_0": 1, "/SignPainter.ttc": 1 });
+    // The check also passes before the font faces are declared, so the hits are awaited too.
+    await expect.poll(fontHits).toEqual({ "/admin_1688097395495_0": 1, "/SignPainter.ttc": 1 });
 
     await expect.poll(async () => (await devices()).length).toBeGreaterThan(0);
     const token = (await devices()).at(-1);
@@ -128,7 +129,8 @@ describe("start-up services", () => {
     await expect
       .poll(() => page.evaluate(() => document.fonts.check("16px 'youshe_title_black.ttf'", "A")))
       .toBe(true);
-    expect(await fontHits()).toEqual({ "/admin_1688097395495_0": 1, "/SignPainter.ttc": 1 });
+    // The check also passes before the font faces are declared, so the hits are awaited too.
+    await expect.poll(fontHits).toEqual({ "/admin_1688097395495_0": 1, "/SignPainter.ttc": 1 });
   });
 
   it("offers a newer build, shows the download's progress, checks the MD5 and installs", async () => {
