@@ -54,7 +54,7 @@ function isAxiosError(error: unknown): error is AxiosError {
   );
 }
 
-/** Classifies an axios failure. The client has one time-out, which is the connect time-out. */
+/** Classifies an axios failure; a time-out of the library counts as the connect time-out. */
 export function toHttpClientError(error: unknown): HttpClientError | unknown {
   // Told by axios's own mark, so this module never loads the library itself.
   if (!isAxiosError(error)) return error;

@@ -24,6 +24,19 @@ beforeAll(async () => {
     const type = body.startsWith("{") ? "application/json" : "text/html";
     return c.body(body, Number(c.req.param("status")) as 200, { "content-type": type });
   });
+  // The envelope's first bytes at once, the rest 1.5 s later.
+  app.get("/trickle", () => {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const body = new ReadableStream({
+      async start(controller) {
+        controller.enqueue(bytes('{"code":0,'));
+        await new Promise((r) => setTimeout(r, 1500));
+        controller.enqueue(bytes('"data":{"ok":true}}'));
+        controller.close();
+      },
+    });
+    return new Response(body, { headers: { "content-type": "application/json" } });
+  });
   app.get("/slow", async (c) => {
     slowArrivals += 1;
     await new Promise((r) => setTimeout(r, 300));
@@ -162,10 +175,22 @@ describe("failures become one ApiException", () => {
     expect([e?.code ?? null, e?.apiMessage ?? null]).toEqual([code, message]);
   });
 
-  it("time-out of the client is the connect time-out", async () => {
-    (await requestClient.dio()).defaults.timeout = 50;
-    const e = await failureOf("/slow");
-    expect([e?.code, e?.apiMessage]).toEqual([-3, "请求超时，请稍后再试-3"]);
+  it.each([
+    ["an answer that has not begun fails as a connect time-out", "/slow", 50, null, -3],
+    ["an answer that has begun may take longer", "/trickle", 800, { ok: true }, undefined],
+  ])("%s", async (_, path, timeoutMs, data, code) => {
+    requestClient.connectTimeoutMs = timeoutMs;
+    try {
+      let caught: ApiException | undefined;
+      const answer = await requestClient.get(path, (e) => ((caught = e), true), { type: "dynamic" });
+      expect([answer, caught?.code, caught?.apiMessage]).toEqual([
+        data,
+        code,
+        code === undefined ? undefined : "请求超时，请稍后再试-3",
+      ]);
+    } finally {
+      requestClient.connectTimeoutMs = 15_000;
+    }
   });
 });
 

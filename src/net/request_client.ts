@@ -5,7 +5,7 @@ import { Log } from "../log/log";
 import { RequestConfig } from "../config/request_config";
 import { ApiException } from "./model/api_exception";
 import { ApiResponse } from "./model/api_response";
-import { toHttpClientError } from "./http_client_error";
+import { HttpClientError, toHttpClientError } from "./http_client_error";
 import { TokenInterceptor } from "./token_interceptor";
 
 /** Takes the failure; true resolves the call to null, anything else throws it to the caller. */
@@ -13,6 +13,9 @@ export type ErrorCallback = (e: ApiException) => boolean;
 export type QueryParameters = Record<string, unknown>;
 
 const networkDown = "网络连接断开，请检查";
+
+/** How long a request may wait for its connection. */
+const connectTimeoutMs = 15_000;
 
 /** Phone numbers and tokens never reach a log line. */
 function redact(text: string): string {
@@ -22,6 +25,8 @@ function redact(text: string): string {
 /** The one HTTP client of the app's REST server. */
 export class RequestClient {
   private _dio: Promise<AxiosInstance> | undefined;
+  /** Tests shorten it. */
+  connectTimeoutMs = connectTimeoutMs;
 
   /**
    * Created on first use with the base URL of that moment; later config changes are not followed.
@@ -43,7 +48,6 @@ export class RequestClient {
   private static createHttpClient(axios: typeof import("axios").default, baseURL: string): AxiosInstance {
     const dio = axios.create({
       baseURL,
-      timeout: 15_000,
       responseType: "json",
       validateStatus: (status) => status >= 200 && status < 300,
     });
@@ -87,28 +91,46 @@ export class RequestClient {
     // A caller that has gone (a screen closed, an effect cleaned up) gets null and no error.
     const { signal } = options;
     Log.d(`queryParameters ${queryParameters === null ? "Null" : "Map"}`);
+    // A browser does not show when the connection is made, so the connect time-out runs until
+    // the first sign of it: the body going out or the answer coming in. After that nothing limits
+    // how long sending or receiving takes.
+    const waiting = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const connected = () => clearTimeout(timer);
+    const leave = () => waiting.abort();
+    if (signal?.aborted) leave();
+    signal?.addEventListener("abort", leave);
     try {
-      const response = await (
-        await this.dio()
-      ).request({
+      const data = RequestClient._convertRequestData(options.data);
+      const dio = await this.dio();
+      timer = setTimeout(() => waiting.abort(), this.connectTimeoutMs);
+      const response = await dio.request({
         url: path,
         method: options.method ?? "GET",
         needToken,
         startTime: Date.now(),
         params: queryParameters ?? undefined,
-        data: RequestClient._convertRequestData(options.data),
-        signal,
+        data,
+        signal: waiting.signal,
+        // Watching an upload makes every cross-origin request ask the server first: only with a body.
+        onUploadProgress: data === undefined ? undefined : connected,
+        onDownloadProgress: connected,
       });
       if (signal?.aborted) return null;
       const envelope = this._handleResponse(response.status, response.data, options.type);
       return this._handlerBusinessResponse(envelope);
     } catch (e) {
       if (signal?.aborted) return null;
-      const error = toHttpClientError(e);
+      const error = waiting.signal.aborted
+        ? new HttpClientError("connectionTimeout", `no connection within ${this.connectTimeoutMs} ms`)
+        : toHttpClientError(e);
       Log.e(`request error ${redact(String(error))}`);
       const exception = ApiException.from(error);
       if (onError(exception) === true) return null;
       throw exception;
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", leave);
     }
   }
 
