@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { segmentMetres } from "./regions";
 
 /**
  * The stored table: per region [code (ISO 3166-2, else Natural Earth's own), ISO2 of the country,
@@ -99,15 +100,7 @@ function flatEdgeDistance(
     const y0 = ring[i - 1] - lat;
     const x1 = ring[i] - lng;
     const y1 = ring[i + 1] - lat;
-    if ((x0 > mx && x1 > mx) || (x0 < -mx && x1 < -mx) || (y0 > my && y1 > my) || (y0 < -my && y1 < -my))
-      continue;
-    const ax = x0 * kx;
-    const ay = y0 * ky;
-    const dx = x1 * kx - ax;
-    const dy = y1 * ky - ay;
-    const len = dx * dx + dy * dy;
-    const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
-    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+    best = Math.min(best, segmentMetres(x0, y0, x1, y1, kx, ky, mx, my));
   }
   return best;
 }

@@ -72,17 +72,35 @@ export function edgeDistance(
     const y0 = ring[i - 1][1] - lat;
     const x1 = ring[i][0] - lng;
     const y1 = ring[i][1] - lat;
-    if ((x0 > mx && x1 > mx) || (x0 < -mx && x1 < -mx) || (y0 > my && y1 > my) || (y0 < -my && y1 < -my))
-      continue;
-    const ax = x0 * kx;
-    const ay = y0 * ky;
-    const dx = x1 * kx - ax;
-    const dy = y1 * ky - ay;
-    const len = dx * dx + dy * dy;
-    const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
-    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+    best = Math.min(best, segmentMetres(x0, y0, x1, y1, kx, ky, mx, my));
   }
   return best;
+}
+
+/**
+ * Metres from the origin to the segment (x0, y0)–(x1, y1), in degrees relative to the point and
+ * scaled by `kx`/`ky` metres per degree; Infinity where the segment lies wholly beyond `mx`/`my`
+ * degrees on one side, which is most of a long border and cheap to skip.
+ */
+export function segmentMetres(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  kx: number,
+  ky: number,
+  mx: number,
+  my: number,
+): number {
+  if ((x0 > mx && x1 > mx) || (x0 < -mx && x1 < -mx) || (y0 > my && y1 > my) || (y0 < -my && y1 < -my))
+    return Infinity;
+  const ax = x0 * kx;
+  const ay = y0 * ky;
+  const dx = x1 * kx - ax;
+  const dy = y1 * ky - ay;
+  const len = dx * dx + dy * dy;
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
+  return Math.hypot(ax + t * dx, ay + t * dy);
 }
 
 function polygonContains(polygon: Polygon, x: number, y: number): boolean {
