@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { checkTrips } from "../bench/geocoding_trips";
 import { writeTrips } from "../bench/trip_photos";
 import { exifPhoto } from "../src/test/exif_photo";
-import { appUrl, openPhone, type Phone } from "./browser";
+import { openPhoneAndImportFolder, type Phone } from "./browser";
 
 let phone: Phone | undefined;
 let dir: string | undefined;
@@ -30,15 +30,8 @@ describe("a trip abroad", () => {
           lng: 2.2945,
         }),
       );
-    phone = await openPhone();
+    phone = await openPhoneAndImportFolder(dir);
     const { page } = phone;
-    await page.goto(appUrl);
-    await page.getByText("同意", { exact: true }).tap();
-    await page.getByTestId("navigation-bar-app").waitFor();
-    await page.locator("[data-tab-index='1']").tap();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(dir);
 
     await page.getByTestId("travel-card").first().waitFor({ timeout: 30_000 });
     await page.getByText("已显示全部相册").waitFor();
@@ -56,15 +49,8 @@ describe("a trip abroad", () => {
     dir = mkdtempSync(join(tmpdir(), "iceland-"));
     const trip = checkTrips.find((t) => t.folder === "iceland")!;
     const [folder] = writeTrips(dir, [trip]);
-    phone = await openPhone();
+    phone = await openPhoneAndImportFolder(folder);
     const { page } = phone;
-    await page.goto(appUrl);
-    await page.getByText("同意", { exact: true }).tap();
-    await page.getByTestId("navigation-bar-app").waitFor();
-    await page.locator("[data-tab-index='1']").tap();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(folder);
     await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
     const titles = (await page.getByTestId("travel-card-title").allTextContents()).map((t) =>
       t.replaceAll("\u200B", ""),

@@ -152,6 +152,21 @@ export function readPreference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** A fresh phone that agrees to the terms, then answers the album tab's photo request with a folder. */
+export async function openPhoneAndImportFolder(folder: string): Promise<Phone> {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(appUrl);
+  await page.getByText("同意", { exact: true }).tap();
+  await page.getByTestId("navigation-bar-app").waitFor();
+  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await page.locator("[data-tab-index='1']").tap();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("native-photo-folder").tap();
+  await (await chooser).setFiles(folder);
+  return phone;
+}
+
 /** Signs in with the one-tap login from the personal tab and grants the photos with the sample library. */
 export async function signInAndImportSample(page: Page): Promise<void> {
   await page.locator("[data-tab-index='4']").tap();

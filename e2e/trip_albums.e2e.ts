@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trips, writeTrips } from "../bench/trip_photos";
-import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import { openPhoneAndImportFolder, serverUrl, type Phone } from "./browser";
 
 let phone: Phone | undefined;
 let dir: string;
@@ -36,17 +36,8 @@ const cards: Record<string, { month: string; cities: string[] }> = {
 
 describe("trips imported from the camera roll", () => {
   it("become one travel each on the album tab, keeping their photos, every city named in Chinese", async () => {
-    phone = await openPhone();
+    phone = await openPhoneAndImportFolder(folder);
     const { page } = phone;
-    await page.goto(appUrl);
-    await page.getByText("同意", { exact: true }).tap();
-    await page.getByTestId("navigation-bar-app").waitFor();
-    await page.getByTestId("splash-screen").waitFor({ state: "detached" });
-    await page.locator("[data-tab-index='1']").tap();
-    await page.getByTestId("native-photo-request").waitFor();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(folder);
     await page.getByText("已显示全部相册").waitFor({ timeout: 90_000 });
     await phone.shot("trip_albums");
 
