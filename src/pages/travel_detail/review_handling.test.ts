@@ -6,7 +6,7 @@ import {
 } from "../../api/comment/function";
 import type { ReviewListRequest } from "../../api/comment/model/comment_requests";
 import { NextPage } from "../../api/comment/model/next_page";
-import { ReplyCommentItem } from "../../api/comment/model/reply_comment_item";
+import { ReplyCommentItem, ReplyUserInfo } from "../../api/comment/model/reply_comment_item";
 import { Review, ReviewList } from "../../api/comment/model/review";
 import { likeSendFunction } from "../../api/like/function";
 import { getTravelFunction } from "../../api/travel/function";
@@ -19,7 +19,6 @@ import { KVSaver } from "../../platform/preferences/kv_saver";
 import { toastStream } from "../../widget/toast/toast";
 import { type OperateNotification, operateNotification } from "../../common/operate_notification";
 import { type ReviewHost, TravelReviews } from "./review_handling";
-import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
 
 vi.mock("../../api/comment/function", () => ({
   getCommentReviewListFunction: vi.fn(),
@@ -48,7 +47,6 @@ function later<T>() {
 let toasts: string[];
 let events: OperateNotification[];
 let subs: { cancel: () => void }[];
-let bar: { [K in keyof ReviewLikeWidgetState]: ReturnType<typeof vi.fn> };
 let travel: Travel;
 
 function setUp(opened = "t1") {
@@ -58,7 +56,6 @@ function setUp(opened = "t1") {
     rebuild: () => undefined,
     disposed: () => false,
     context: () => ({ read: () => undefined as never, mounted: true }),
-    bar: () => bar as unknown as ReviewLikeWidgetState,
   };
   return new TravelReviews(host, opened);
 }
@@ -77,13 +74,6 @@ beforeEach(async () => {
     liked: false,
     likeCount: 3,
   });
-  bar = {
-    openReview: vi.fn(),
-    showOverlay: vi.fn(),
-    hideSendReview: vi.fn(),
-    clearText: vi.fn(),
-    changeSending: vi.fn(),
-  };
   toasts = [];
   events = [];
   subs = [toastStream.listen((t) => toasts.push(t.text)), operateNotification.listen((e) => events.push(e))];
@@ -178,12 +168,12 @@ describe("comment pages", () => {
 });
 
 describe("writing and deleting", () => {
-  it("puts a new comment first with no replies, grows the total and closes and clears the bar", async () => {
+  it("puts a new comment first with no replies, grows the total and tells the bar it went", async () => {
     listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", ["a1", "a2", "a3"])], total: 4 }));
     make.mockResolvedValueOnce(new Review({ id: "n", content: " 新 ", replyCommentList: [reply("x")] }));
     const r = setUp();
     await r.getReviewListHandle("t1");
-    await r.sendReview(" 新 ");
+    expect(await r.sendReview(" 新 ")).toBe(true);
     expect((make.mock.calls[0][1] as { toJson(): unknown }).toJson()).toEqual({
       resourceType: 0,
       resource: { travelId: "t1" },
@@ -195,9 +185,6 @@ describe("writing and deleting", () => {
       ["a", 3, 3],
     ]);
     expect([r.total, r.expandedFlags]).toEqual([5, [false, false]]);
-    expect([bar.hideSendReview, bar.clearText, bar.changeSending].map((f) => f.mock.calls.length)).toEqual([
-      1, 1, 1,
-    ]);
     expect(toasts).toEqual(["评论已发布"]);
   });
 
@@ -211,10 +198,8 @@ describe("writing and deleting", () => {
       return null;
     });
     const r = setUp();
-    await r.sendReview("你好");
+    expect(await r.sendReview("你好")).toBe(false);
     expect(toasts).toEqual([text]);
-    expect(bar.hideSendReview).not.toHaveBeenCalled();
-    expect(bar.changeSending).toHaveBeenCalledTimes(1);
     expect(r.total).toBe(0);
   });
 
@@ -235,12 +220,12 @@ describe("writing and deleting", () => {
     expect(r.comments.map((c) => c.id)).toEqual(["m", "n"]);
   });
 
-  it("sends nothing without a login, and lets the bar send again", async () => {
+  it("sends no comment and no reply without a login", async () => {
     await KVSaver.remove(KVKeys.token);
     const r = setUp();
-    await r.sendReview("你好");
+    expect(await r.sendReview("你好")).toBe(false);
+    expect(await r.sendReply("你好", { id: "a", index: 0 })).toBe(false);
     expect(make).not.toHaveBeenCalled();
-    expect(bar.changeSending).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, { type?: string; replyIndex?: number }, number, string[]]>([
@@ -286,17 +271,57 @@ describe("writing and deleting", () => {
     listPage.mockResolvedValueOnce(
       new ReviewList({ list: [comment("a", []), comment("b", ["b1"], 3)], total: 5 }),
     );
+    make.mockResolvedValueOnce(reply("mine"));
     const r = setUp();
     await r.getReviewListHandle("t1");
-    r.changeReviewDataHandle(reply("mine"), 1);
+    expect(await r.sendReply("好", { id: "b", index: 1 })).toBe(true);
+    expect((make.mock.calls[0][1] as { toJson(): unknown }).toJson()).toEqual({
+      resourceType: 2,
+      resource: { commentId: "b" },
+      content: "好",
+    });
     expect(r.comments[1].replyCommentList?.map((x) => x.id)).toEqual(["mine", "b1"]);
+    // A reply to the comment itself names nobody.
+    expect(r.comments[1].replyCommentList?.[0].replyUserInfo ?? null).toBeNull();
     expect([r.comments[1].commentCount, r.total]).toEqual([4, 6]);
     expect(r.comments[1].localReplyList).toEqual(["b1", "mine"]);
+    expect(toasts).toEqual(["评论已发布"]);
 
     r.getMoreReviewListHandle(1, [reply("b2"), reply("b3")]);
     expect(r.comments[1].replyCommentList?.map((x) => x.id)).toEqual(["mine", "b1", "b2", "b3"]);
     expect([r.comments[1].firstPull, r.expandedFlags]).toEqual([false, [false, true]]);
     expect(r.comments[1].localReplyList).toEqual(["b1", "mine"]);
+  });
+
+  it("a reply to a reply names the answered user", async () => {
+    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", ["a1"])], total: 2 }));
+    make.mockResolvedValueOnce(reply("mine"));
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    await r.sendReply("同去", { id: "a1", index: 0, nickname: "小甲", userId: 6 });
+    expect((make.mock.calls[0][1] as { toJson(): unknown }).toJson()).toMatchObject({
+      resource: { commentId: "a1" },
+    });
+    expect(r.comments[0].replyCommentList?.[0].replyUserInfo).toEqual(
+      new ReplyUserInfo({ userId: 6, nickname: "小甲" }),
+    );
+  });
+
+  it.each([
+    [-1, "无权", "网络错误，发布失败"],
+    [403, "无权回复", "无权回复"],
+    [403, null, "发布失败"],
+  ])("a reply refused with %d (%s) says %s and adds nothing", async (code, message, text) => {
+    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
+    make.mockImplementationOnce(async (onError) => {
+      onError(new ApiException(code, message));
+      return null;
+    });
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    expect(await r.sendReply("好", { id: "a", index: 0 })).toBe(false);
+    expect(toasts).toEqual([text]);
+    expect([r.total, r.comments[0].commentCount]).toEqual([1, 0]);
   });
 });
 

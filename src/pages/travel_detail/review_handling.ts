@@ -11,7 +11,7 @@ import {
   ReviewMakeRequest,
 } from "../../api/comment/model/comment_requests";
 import { NextPage } from "../../api/comment/model/next_page";
-import type { ReplyCommentItem } from "../../api/comment/model/reply_comment_item";
+import { type ReplyCommentItem, ReplyUserInfo } from "../../api/comment/model/reply_comment_item";
 import { Review } from "../../api/comment/model/review";
 import { likeSendFunction } from "../../api/like/function";
 import { LikeResource, LikeSendRequest } from "../../api/like/model/like_send_request";
@@ -25,7 +25,6 @@ import {
   OperateType,
   operateNotificationController,
 } from "../../common/operate_notification";
-import type { ReviewLikeWidgetState } from "./widget/review_like_widget";
 import { failureText, serverErrorText } from "../../net/failure_text";
 import { getTravelFunction } from "../../api/travel/function";
 
@@ -38,8 +37,16 @@ export interface ReviewHost {
   rebuild(): void;
   disposed(): boolean;
   context(): BuildContext;
-  /** The like bar, while it is on screen. */
-  bar(): ReviewLikeWidgetState | null;
+}
+
+/** What a reply answers: a comment, or one of its replies, with the comment's index. */
+export interface ReplyTarget {
+  /** The id of the comment or the reply answered. */
+  id: string;
+  index: number;
+  /** The author of the reply answered; absent for a reply to the comment itself. */
+  nickname?: string;
+  userId?: number;
 }
 
 const codeRejected = 12013;
@@ -144,51 +151,73 @@ export class TravelReviews {
     this.loadingMoreReviewList();
   }
 
-  /** Posts a new comment; the bar may send again afterwards, whatever the answer. */
-  async sendReview(text: string): Promise<void> {
-    try {
-      if (!(await isLogin(this.loginContext(), { toLogin: true }))) return;
-      if (text.length === 0) {
-        toast("评论不能为空");
-        return;
-      }
-      // A comment sent again with the same text after a failure keeps its request id, so one
-      // whose answer was lost is not stored twice.
-      if (this.unsent?.text !== text) this.unsent = { text, requestId: crypto.randomUUID() };
-      const { requestId } = this.unsent;
-      let failed = false;
-      const comment = await makeCommentReviewFunction(
-        (e) => {
-          failed = true;
-          const code = codeOf(e);
-          toast(
-            code === -1
-              ? "网络错误，发布失败"
-              : code === codeRejected
-                ? "内容不可用，请修改"
-                : (e.apiMessage ?? ""),
-          );
-          return true;
-        },
-        new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text, requestId),
-        "Review",
-      );
-      if (!comment || failed) return;
-      this.unsent = null;
-      if (this.host.disposed()) return;
-      comment.commentCount = 0;
-      comment.replyCommentList = [];
-      this.comments = [comment, ...this.comments];
-      this.expandedFlags = [false, ...this.expandedFlags];
-      this.total += 1;
-      this.host.rebuild();
-      const bar = this.host.bar();
-      bar?.hideSendReview();
-      bar?.clearText();
-      toast("评论已发布");
-    } finally {
-      this.host.bar()?.changeSending();
+  /**
+   * Posts a new comment. True once it is on the server and first in the list: the bar then closes
+   * and clears its input; otherwise it keeps the text for another try.
+   */
+  async sendReview(text: string): Promise<boolean> {
+    if (!(await isLogin(this.loginContext(), { toLogin: true }))) return false;
+    if (text.length === 0) {
+      toast("评论不能为空");
+      return false;
     }
+    // A comment sent again with the same text after a failure keeps its request id, so one
+    // whose answer was lost is not stored twice.
+    if (this.unsent?.text !== text) this.unsent = { text, requestId: crypto.randomUUID() };
+    const { requestId } = this.unsent;
+    let failed = false;
+    const comment = await makeCommentReviewFunction(
+      (e) => {
+        failed = true;
+        const code = codeOf(e);
+        toast(
+          code === -1
+            ? "网络错误，发布失败"
+            : code === codeRejected
+              ? "内容不可用，请修改"
+              : (e.apiMessage ?? ""),
+        );
+        return true;
+      },
+      new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text, requestId),
+      "Review",
+    );
+    if (!comment || failed) return false;
+    this.unsent = null;
+    if (this.host.disposed()) return false;
+    comment.commentCount = 0;
+    comment.replyCommentList = [];
+    this.comments = [comment, ...this.comments];
+    this.expandedFlags = [false, ...this.expandedFlags];
+    this.total += 1;
+    this.host.rebuild();
+    toast("评论已发布");
+    return true;
+  }
+
+  /**
+   * Posts a reply to a comment or to one of its replies. True once it is on the server and first
+   * among the comment's replies: the list then closes and clears its input.
+   */
+  async sendReply(text: string, target: ReplyTarget): Promise<boolean> {
+    if (!(await isLogin(this.host.context(), { toLogin: true }))) return false;
+    let failed = false;
+    const reply = await makeCommentReviewFunction(
+      (e) => {
+        failed = true;
+        toast(codeOf(e) === -1 ? "网络错误，发布失败" : e.apiMessage || "发布失败");
+        return true;
+      },
+      new ReviewMakeRequest(2, new MakeResource(null, target.id), text),
+      "ReplyCommentItem",
+    );
+    if (!reply || failed || this.host.disposed()) return false;
+    if (target.nickname !== undefined) {
+      reply.replyUserInfo = new ReplyUserInfo({ userId: target.userId ?? null, nickname: target.nickname });
+    }
+    this.changeReviewDataHandle(reply, target.index);
+    toast("评论已发布");
+    return true;
   }
 
   /** Deletes a comment, or with `type` "reply" one of its replies, once the server agrees. */
@@ -238,7 +267,7 @@ export class TravelReviews {
   }
 
   /** A reply the user has just written: first among the comment's replies. */
-  changeReviewDataHandle(reply: ReplyCommentItem, index: number): void {
+  private changeReviewDataHandle(reply: ReplyCommentItem, index: number): void {
     const comment = this.comments[index];
     if (!comment) return;
     const changed = copyReview(comment, {

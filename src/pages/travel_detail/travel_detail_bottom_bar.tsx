@@ -46,10 +46,7 @@ export function TravelDetailBottomBar({ s }: { s: TravelDetailState }) {
         <div style={{ position: "absolute", left: 0, bottom: 0 }}>
           <ReviewLikeWidget
             ref={s.barKey}
-            onSend={(text) => {
-              if (s.interceptHandle()) s.barKey.current?.changeSending();
-              else void reviews.sendReview(text);
-            }}
+            onSend={(text) => (s.interceptHandle() ? Promise.resolve(false) : reviews.sendReview(text))}
             onLike={() => {
               if (!s.interceptHandle()) void reviews.sendLikeHandler();
             }}

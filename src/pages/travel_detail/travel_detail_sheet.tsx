@@ -39,8 +39,7 @@ export function TravelDetailSheet({ s }: { s: TravelDetailState }) {
         commentTotal={reviews.total}
         onOpenInput={() => s.barKey.current?.openReview()}
         onDeleteReview={(id, index, options) => void reviews.deleteReviewHandle(id, index, options)}
-        onReplySent={(reply, index) => reviews.changeReviewDataHandle(reply, index)}
-        pageContext={s.context}
+        onSendReply={(text, target) => reviews.sendReply(text, target)}
         expandedFlags={reviews.expandedFlags}
         onRepliesLoaded={(index, replies) => reviews.getMoreReviewListHandle(index, replies)}
         noMore={reviews.noMore}

@@ -206,7 +206,6 @@ export class TravelDetailState {
         rebuild: () => this.rebuild(),
         disposed: () => this.disposed,
         context: () => this.context,
-        bar: () => this.barKey.current,
       },
       this.travelId,
     );

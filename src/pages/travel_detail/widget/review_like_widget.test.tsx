@@ -20,7 +20,7 @@ afterEach(() => sub.cancel());
 
 function mount(props: Partial<ReviewLikeWidgetProps> = {}) {
   const ref = createRef<ReviewLikeWidgetState>();
-  const onSend = vi.fn<(text: string) => void>();
+  const onSend = vi.fn<(text: string) => Promise<boolean>>();
   const onLike = vi.fn();
   const all: ReviewLikeWidgetProps = {
     onSend,
@@ -57,8 +57,8 @@ describe("the like and comment bar", () => {
     expect(screen.getByTestId("review-comment-count").textContent).toBe(commentText);
   });
 
-  it("refuses a blank text, sends the text as typed once per send, and keeps it across closing", () => {
-    const { ref, onSend } = mount();
+  it("refuses a blank text, sends the text as typed once per send, and keeps it across closing", async () => {
+    const { onSend } = mount();
     open();
     type("  \n ");
     send();
@@ -72,17 +72,19 @@ describe("the like and comment bar", () => {
     open();
     expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe(" 你好 ");
 
+    // A failed send keeps the layer and its text, and lets the user send again once it settled.
+    let fail!: (ok: boolean) => void;
+    onSend.mockReturnValueOnce(new Promise((r) => (fail = r)));
     send();
     send();
     expect(onSend.mock.calls).toEqual([[" 你好 "]]);
-    act(() => ref.current?.changeSending());
-    send();
-    expect(onSend).toHaveBeenCalledTimes(2);
+    await act(async () => fail(false));
+    expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe(" 你好 ");
 
-    act(() => {
-      ref.current?.hideSendReview();
-      ref.current?.clearText();
-    });
+    onSend.mockResolvedValueOnce(true);
+    send();
+    await act(async () => undefined);
+    expect(onSend).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId("review-input-layer")).toBeNull();
     open();
     expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("");

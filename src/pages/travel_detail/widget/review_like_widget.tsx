@@ -7,19 +7,19 @@ import type { InputInfo } from "../../../widget/input/input_info";
 import { toast } from "../../../widget/toast/toast";
 import { MeasuringField, ReviewInputLayer, isBlankReview } from "./review_input_layer";
 
-/** What the detail screen does to the bar through its key. */
+/** What the detail screen does to the bar through its key: the comment list's empty state opens its input. */
 export interface ReviewLikeWidgetState {
   openReview(): void;
   showOverlay(): void;
-  hideSendReview(): void;
-  clearText(): void;
-  /** The detail screen is done with a send: the bar may send again. */
-  changeSending(): void;
 }
 
 export interface ReviewLikeWidgetProps {
   ref?: Ref<ReviewLikeWidgetState>;
-  onSend: (text: string) => void;
+  /**
+   * Sends the comment; true once it was posted, when the bar closes and clears its input. Until it
+   * settles the bar sends nothing more; on false the input keeps the text for another try.
+   */
+  onSend: (text: string) => Promise<boolean>;
   onLike: () => void;
   onCommentTap: () => void;
   likes: number;
@@ -32,8 +32,8 @@ const countStyle = { fontSize: sp(14), color: "#15202B", whiteSpace: "nowrap" } 
 
 /**
  * The bar along the detail screen's bottom: the pill that opens the comment input, the like, the
- * comment total and the share button. It sends nothing itself; counts change only when the
- * screen draws it with new values.
+ * comment total and the share button. It sends nothing to the server itself; counts change only
+ * when the screen draws it with new values.
  */
 export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
   const [layerShown, setLayerShown] = useState(false);
@@ -46,21 +46,14 @@ export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const showOverlay = () => setLayerShown(true);
-  const state: ReviewLikeWidgetState = {
-    openReview: showOverlay,
-    showOverlay,
-    hideSendReview: () => setLayerShown(false),
-    clearText: () => {
-      text.current = "";
-      inputKey.current?.updateText("");
-      empty.current = true;
-      rebuild();
-    },
-    changeSending: () => {
-      sending.current = false;
-    },
+  useImperativeHandle(props.ref, () => ({ openReview: showOverlay, showOverlay }));
+
+  const clearText = () => {
+    text.current = "";
+    inputKey.current?.updateText("");
+    empty.current = true;
+    rebuild();
   };
-  useImperativeHandle(props.ref, () => state);
 
   const changeValue = (info: InputInfo) => {
     text.current = info.text;
@@ -68,14 +61,20 @@ export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
     rebuild();
   };
 
-  const send = () => {
+  const send = async () => {
     if (sending.current) return;
     if (isBlankReview(text.current)) {
       toast("评论不能为空");
       return;
     }
     sending.current = true;
-    props.onSend(text.current);
+    try {
+      if (!(await props.onSend(text.current))) return;
+      setLayerShown(false);
+      clearText();
+    } finally {
+      sending.current = false;
+    }
   };
 
   const like = () => {
@@ -153,7 +152,7 @@ export function ReviewLikeWidget(props: ReviewLikeWidgetProps) {
           inputKey={inputKey}
           focusNode={focusNode}
           onChanged={changeValue}
-          onSend={send}
+          onSend={() => void send()}
           onClose={() => setLayerShown(false)}
         />
       )}

@@ -1,23 +1,19 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getReplyCommentListFunction, makeCommentReviewFunction } from "../../../api/comment/function";
-import type { ReplyReq, ReviewMakeRequest } from "../../../api/comment/model/comment_requests";
-import { ReplyCommentItem, ReplyRes, ReplyUserInfo } from "../../../api/comment/model/reply_comment_item";
+import { getReplyCommentListFunction } from "../../../api/comment/function";
+import type { ReplyReq } from "../../../api/comment/model/comment_requests";
+import { ReplyCommentItem, ReplyRes } from "../../../api/comment/model/reply_comment_item";
 import { Review } from "../../../api/comment/model/review";
 import { User } from "../../../api/user/model/user";
 import { UserNotifier } from "../../../common/user_notifier";
-import { KVKeys } from "../../../constant/kv_keys";
 import { RootNavigator } from "../../../core/navigator";
 import { MultiProvider, providerOf } from "../../../core/notifier_provider";
-import { KVSaver } from "../../../platform/preferences/kv_saver";
 import { ReviewListWidget, type ReviewListWidgetProps } from "./review_list_widget";
 
 vi.mock("../../../api/comment/function", () => ({
   getReplyCommentListFunction: vi.fn(),
-  makeCommentReviewFunction: vi.fn(),
 }));
 const replyPage = vi.mocked(getReplyCommentListFunction);
-const make = vi.mocked(makeCommentReviewFunction);
 
 const at = new Date(2024, 6, 1, 8, 5, 9, 120).getTime();
 const reply = (id: string, userId: number, nickname = "用户" + userId) =>
@@ -34,7 +30,7 @@ function mount(props: Partial<ReviewListWidgetProps>, currentUserId: number | nu
     commentTotal: 1,
     onOpenInput: vi.fn(),
     onDeleteReview: vi.fn(),
-    onReplySent: vi.fn(),
+    onSendReply: vi.fn(async () => true),
     expandedFlags: (props.comments ?? []).map(() => false),
     onRepliesLoaded: vi.fn(),
     noMore: false,
@@ -148,16 +144,12 @@ describe("replies", () => {
     expect(all.onRepliesLoaded).toHaveBeenCalledWith(0, page);
   });
 
-  it("a reply to a reply names the answered user; one to the comment names nobody", async () => {
-    await KVSaver.save(KVKeys.token, "token");
-    make.mockImplementation(
-      async (_e, request) =>
-        new ReplyCommentItem({ id: "new", content: (request as ReviewMakeRequest).content }),
-    );
+  it("sends a reply with what it answers, keeps the text when it fails and clears it when it went", async () => {
     const all = mount(
       { comments: [comment({ commentCount: 1, replyCommentList: [reply("r", 6, "小甲")] })] },
       7,
     );
+    vi.mocked(all.onSendReply).mockResolvedValueOnce(false);
 
     fireEvent.click(screen.getByTestId("review-reply"));
     const input = within(screen.getByTestId("review-reply-layer")).getByRole("textbox");
@@ -165,13 +157,16 @@ describe("replies", () => {
     fireEvent.change(input, { target: { value: "同去" } });
     fireEvent.click(screen.getByTestId("review-send"));
     await settle();
-    expect((make.mock.calls[0][1] as ReviewMakeRequest).toJson()).toEqual({
-      resourceType: 2,
-      resource: { commentId: "r" },
-      content: "同去",
+    expect(all.onSendReply).toHaveBeenLastCalledWith("同去", {
+      id: "r",
+      index: 0,
+      nickname: "小甲",
+      userId: 6,
     });
-    const [sent, index] = vi.mocked(all.onReplySent).mock.calls[0];
-    expect([sent.replyUserInfo, index]).toEqual([new ReplyUserInfo({ userId: 6, nickname: "小甲" }), 0]);
+    expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("同去");
+
+    fireEvent.click(screen.getByTestId("review-send"));
+    await settle();
     expect(screen.queryByTestId("review-reply-layer")).toBeNull();
 
     fireEvent.click(screen.getByTestId("review-comment-row"));
@@ -181,10 +176,7 @@ describe("replies", () => {
     fireEvent.change(again, { target: { value: "好" } });
     fireEvent.click(screen.getByTestId("review-send"));
     await settle();
-    expect((make.mock.calls[1][1] as ReviewMakeRequest).toJson()).toMatchObject({
-      resource: { commentId: "c" },
-    });
-    expect(vi.mocked(all.onReplySent).mock.calls[1][0].replyUserInfo).toBeNull();
+    expect(all.onSendReply).toHaveBeenLastCalledWith("好", { id: "c", index: 0 });
   });
 });
 

@@ -7,17 +7,15 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { getReplyCommentListFunction, makeCommentReviewFunction } from "../../../api/comment/function";
-import { MakeResource, ReplyReq, ReviewMakeRequest } from "../../../api/comment/model/comment_requests";
+import { getReplyCommentListFunction } from "../../../api/comment/function";
+import { ReplyReq } from "../../../api/comment/model/comment_requests";
 import { NextPage } from "../../../api/comment/model/next_page";
-import { type ReplyCommentItem, ReplyUserInfo } from "../../../api/comment/model/reply_comment_item";
+import type { ReplyCommentItem } from "../../../api/comment/model/reply_comment_item";
 import type { Review } from "../../../api/comment/model/review";
-import { isLogin } from "../../../common/user_info";
 import { UserNotifier } from "../../../common/user_notifier";
 import { h, r, sp, w } from "../../../core/design";
 import { navigatorKey } from "../../../core/navigator";
 import { useNotifier } from "../../../core/notifier_provider";
-import type { BuildContext } from "../../../core/build_context";
 import { breakAnywhere, userTextFontFamily } from "../../../utils/break_anywhere";
 import { DateTool } from "../../../utils/date_tool";
 import { getTimeAgo } from "../../../utils/get_time_ago";
@@ -26,9 +24,9 @@ import type { InputState } from "../../../widget/input/input";
 import type { InputInfo } from "../../../widget/input/input_info";
 import { BuildContextRouterExt } from "../../../widget/route/build_context_router_ext";
 import { DialogRoute } from "../../../widget/route/page_routes";
-import { useBuildContext } from "../../../widget/route/use_build_context";
 import { toast } from "../../../widget/toast/toast";
 import { PageMy } from "../../my/lazy";
+import type { ReplyTarget } from "../review_handling";
 import { MeasuringField, ReviewInputLayer, isBlankReview } from "./review_input_layer";
 
 export interface ReviewListWidgetProps {
@@ -41,8 +39,8 @@ export interface ReviewListWidgetProps {
     index: number,
     options: { type?: string | null; replyIndex?: number | null },
   ) => void;
-  onReplySent: (reply: ReplyCommentItem, index: number) => void;
-  pageContext?: BuildContext;
+  /** Sends a reply; true once it was posted, when the list closes and clears its input. */
+  onSendReply: (text: string, target: ReplyTarget) => Promise<boolean>;
   expandedFlags: boolean[];
   onRepliesLoaded: (index: number, replies: ReplyCommentItem[]) => void;
   noMore: boolean;
@@ -55,21 +53,11 @@ export interface ReviewListWidgetProps {
 const longPressMs = 500;
 const codeOf = (e: { code: number | null }) => e.code ?? -1;
 
-/** What a reply answers: the comment, or one of its replies, with the comment's index. */
-interface ReplyTarget {
-  id: string;
-  index: number;
-  nickname?: string;
-  userId?: number;
-}
-
 /**
  * The comments of the travel on the detail screen, with their replies. It owns the reply input and
- * the reply pages; the comments themselves, their paging and deletion belong to the screen.
+ * the reply pages; the comments themselves, their paging, sending and deletion belong to the screen.
  */
 export function ReviewListWidget(props: ReviewListWidgetProps) {
-  const own = useBuildContext();
-  const context = props.pageContext ?? own;
   const currentUserId = useNotifier(UserNotifier).userInfo?.id ?? null;
   const [target, setTarget] = useState<ReplyTarget | null>(null);
   const [hint, setHint] = useState("");
@@ -109,31 +97,14 @@ export function ReviewListWidget(props: ReviewListWidgetProps) {
       return;
     }
     sending.current = true;
-    if (!(await isLogin(context, { toLogin: true }))) {
+    try {
+      if (!(await props.onSendReply(text.current, t)) || disposed.current) return;
+      setTarget(null);
+      text.current = "";
+      setEmpty(true);
+    } finally {
       sending.current = false;
-      return;
     }
-    let failed = false;
-    const reply = await makeCommentReviewFunction(
-      (e) => {
-        failed = true;
-        toast(codeOf(e) === -1 ? "网络错误，发布失败" : e.apiMessage || "发布失败");
-        return true;
-      },
-      new ReviewMakeRequest(2, new MakeResource(null, t.id), text.current),
-      "ReplyCommentItem",
-    );
-    sending.current = false;
-    if (!reply || failed) return;
-    setTarget(null);
-    text.current = "";
-    setEmpty(true);
-    if (t.nickname !== undefined) {
-      reply.replyUserInfo = new ReplyUserInfo({ userId: t.userId ?? null, nickname: t.nickname });
-    }
-    if (disposed.current) return;
-    props.onReplySent(reply, t.index);
-    toast("评论已发布");
   };
 
   const getMoreReplyList = async (comment: Review, index: number) => {
