@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach } from "vitest";
 import { createApp } from "../server/app";
+import { tempObjects } from "../server/objects";
 import { attachPushSocket } from "../server/routes/push";
 import { attachImSocket } from "../server/routes/im";
 
@@ -16,7 +17,9 @@ const distDir = process.env.E2E_DIST ?? "dist-e2e-strict";
 if (!existsSync(`${distDir}/index.html`))
   throw new Error(`run \`npm run build:e2e\` first (${distDir} is missing)`);
 
-const app = createApp({ log: () => undefined, testDoors: true });
+// Closed after the file: a test worker ends without the process exit that would remove it.
+const objects = tempObjects();
+const app = createApp({ log: () => undefined, testDoors: true, objects });
 const api: ServerType = await new Promise((resolve) => {
   const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(server));
 });
@@ -45,4 +48,5 @@ afterAll(async () => {
   failOnReactProblems();
   await new Promise<void>((resolve) => api.close(() => resolve()));
   await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
+  objects.close();
 });

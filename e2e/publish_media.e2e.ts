@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
@@ -82,6 +82,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await vite?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 describe("publishing media in the browser", () => {

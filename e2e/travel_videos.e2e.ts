@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
@@ -106,6 +106,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The state of the n-th player inside the scope, and what its `<video>` does. */

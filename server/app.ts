@@ -8,7 +8,7 @@ import { fail } from "./envelope";
 import { addOwnNames, isAppOrigin, isOwnHost } from "./own_names";
 import { registerRoutes } from "./routes";
 import { maxUploadBytes } from "./routes/storage";
-import { tempObjects } from "./objects";
+import { tempObjects, type ObjectStore } from "./objects";
 import { commitChanges, failedCommits, setCommitter, state } from "./state";
 import type { Store } from "./store";
 
@@ -31,6 +31,8 @@ export interface ServerOptions {
   listen?: string;
   /** Keeps the state and uploads across restarts; without it everything lives in memory. */
   store?: Store;
+  /** Where uploads go when there is no store; the caller closes it. Without either, a temporary folder. */
+  objects?: ObjectStore;
 }
 
 /** Headers whose values never reach the log. */
@@ -126,7 +128,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   for (const path of doorPaths) app.use(path, door);
 
   app.get("/health", (c) => c.json({ ok: true }));
-  registerRoutes(app, { log, objects: store?.objects ?? tempObjects() });
+  registerRoutes(app, { log, objects: store?.objects ?? options.objects ?? tempObjects() });
 
   // Which methods each path answers, to tell a wrong method from a missing path.
   let methods: TrieRouter<string> | undefined;

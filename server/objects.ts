@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
-import { mkdirSync, mkdtempSync, renameSync, rmSync, statSync, unlinkSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -33,6 +33,8 @@ export interface ObjectStore {
   discard(received: string): void;
   /** The folder of unfinished part uploads. */
   readonly uploadsDir: string;
+  /** The names in that folder, left there by an earlier run. */
+  uploadsLeft(): string[];
   /** Where the first frame of a stored video is kept, beside it. */
   framePath(object: StoredObject): string;
   close(): void;
@@ -76,6 +78,7 @@ export function fileObjects(dir: string, index: ObjectIndex = mapIndex()): Objec
       }
     },
     uploadsDir,
+    uploadsLeft: () => readdirSync(uploadsDir),
     // Named by the content's digest: a replaced object never shows the old one's frame.
     framePath: (object) => `${object.path}.${object.hash}.jpg`,
     close: () => undefined,
@@ -85,22 +88,44 @@ export function fileObjects(dir: string, index: ObjectIndex = mapIndex()): Objec
 const tempDirs = new Set<string>();
 let cleanupHooked = false;
 
-/** Objects of a run without a data folder (`--fresh`, tests): files in a temporary folder removed at exit. */
+/**
+ * Objects of a run without a data folder (`--fresh`, tests): files in a temporary folder removed at
+ * exit. The folder is made on the first upload, since most such runs store nothing and a test
+ * worker that is terminated never sees `exit` to remove it.
+ */
 export function tempObjects(): ObjectStore {
-  const dir = mkdtempSync(join(tmpdir(), "roamlens-objects-"));
-  tempDirs.add(dir);
-  if (!cleanupHooked) {
-    cleanupHooked = true;
-    process.on("exit", () => {
-      for (const d of tempDirs) rmSync(d, { recursive: true, force: true });
-    });
-  }
-  const store = fileObjects(dir);
+  let opened: { dir: string; store: ObjectStore } | undefined;
+  const open = (): ObjectStore => {
+    if (!opened) {
+      const dir = mkdtempSync(join(tmpdir(), "roamlens-objects-"));
+      tempDirs.add(dir);
+      if (!cleanupHooked) {
+        cleanupHooked = true;
+        process.on("exit", () => {
+          for (const d of tempDirs) rmSync(d, { recursive: true, force: true });
+        });
+      }
+      opened = { dir, store: fileObjects(dir) };
+    }
+    return opened.store;
+  };
   return {
-    ...store,
+    // Nothing can be stored before the folder exists.
+    get: (key) => opened?.store.get(key),
+    receiving: () => open().receiving(),
+    put: (key, received, meta) => open().put(key, received, meta),
+    discard: (received) => opened?.store.discard(received),
+    get uploadsDir() {
+      return open().uploadsDir;
+    },
+    // A folder made by this run holds nothing from an earlier one.
+    uploadsLeft: () => opened?.store.uploadsLeft() ?? [],
+    framePath: (object) => `${object.path}.${object.hash}.jpg`,
     close() {
-      tempDirs.delete(dir);
-      rmSync(dir, { recursive: true, force: true });
+      if (!opened) return;
+      tempDirs.delete(opened.dir);
+      rmSync(opened.dir, { recursive: true, force: true });
+      opened = undefined;
     },
   };
 }

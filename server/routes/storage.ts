@@ -8,7 +8,6 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
-  readdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -361,10 +360,9 @@ function fileStream(path: string, start: number, end: number): ReadableStream<Ui
 
 export function registerStorage(app: Hono, ctx: RouteContext): void {
   const objects = ctx.objects;
-  const uploadsDir = objects.uploadsDir;
   // Part uploads by id; each keeps its parts and a description in a folder of its own.
   const uploads = new Map<string, PartUpload>();
-  const uploadDir = (id: string) => join(uploadsDir, id);
+  const uploadDir = (id: string) => join(objects.uploadsDir, id);
   const saveUpload = (id: string, upload: PartUpload) =>
     writeFileSync(join(uploadDir(id), "upload.json"), JSON.stringify(upload));
   const dropUpload = (id: string) => {
@@ -373,7 +371,7 @@ export function registerStorage(app: Hono, ctx: RouteContext): void {
   };
   const uploadIdPattern = /^[0-9a-f-]{36}$/;
   // Uploads under way when the server stopped go on after the restart.
-  for (const id of readdirSync(uploadsDir)) {
+  for (const id of objects.uploadsLeft()) {
     try {
       if (!uploadIdPattern.test(id)) throw new Error("not an upload");
       uploads.set(id, JSON.parse(readFileSync(join(uploadDir(id), "upload.json"), "utf8")) as PartUpload);

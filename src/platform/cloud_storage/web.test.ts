@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createApp } from "../../../server/app";
+import { tempObjects, type ObjectStore } from "../../../server/objects";
 import { issueUploadToken } from "../../../server/routes/storage";
 import { CloudStorageError, MIB, type CloudUploadOptions } from ".";
 import { QiniuCloudStorage } from "./web";
@@ -17,9 +18,15 @@ const options = (key: string): CloudUploadOptions => ({
   forceSingle: false,
 });
 
+// The uploads of each test, removed after it.
+const uploads: ObjectStore[] = [];
+afterEach(() => uploads.splice(0).forEach((objects) => objects.close()));
+
 /** The development server in-process, with a record of the requests and of parts in flight. */
 function harness(fault?: (req: Request, attempt: number) => boolean) {
-  const app = createApp({ log: () => undefined, testDoors: true });
+  const objects = tempObjects();
+  uploads.push(objects);
+  const app = createApp({ log: () => undefined, testDoors: true, objects });
   const seen: Request[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
@@ -154,5 +161,6 @@ describe("QiniuCloudStorage against the storage stand-in", () => {
     const frame = await h.read(token.host + token.key + "?vframe/jpg/offset/0");
     expect(frame.headers.get("content-type")).toBe("image/jpeg");
     expect([...new Uint8Array(await frame.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { videoCompressArgs } from ".";
 
 const dir = mkdtempSync(join(tmpdir(), "vc-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function clip(name: string, size: string): string {
   const path = join(dir, name);
