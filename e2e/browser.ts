@@ -152,14 +152,19 @@ export function readPreference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** A fresh phone that agrees to the terms, then answers the album tab's photo request with a folder. */
-export async function openPhoneAndImportFolder(folder: string): Promise<Phone> {
-  const phone = await openPhone();
-  const { page } = phone;
+/** The app's first start on a page: the consent accepted, the main page up, the splash gone. */
+export async function openPastConsent(page: Page): Promise<void> {
   await page.goto(appUrl);
   await page.getByText("同意", { exact: true }).tap();
   await page.getByTestId("navigation-bar-app").waitFor();
   await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+}
+
+/** A fresh phone that agrees to the terms, then answers the album tab's photo request with a folder. */
+export async function openPhoneAndImportFolder(folder: string): Promise<Phone> {
+  const phone = await openPhone();
+  const { page } = phone;
+  await openPastConsent(page);
   await page.locator("[data-tab-index='1']").tap();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("native-photo-folder").tap();
@@ -201,10 +206,7 @@ export async function signInByPhone(page: Page, phoneNumber: string): Promise<vo
 export async function openSignedInPhone(phoneNumber: string): Promise<Phone> {
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(appUrl);
-  await page.getByText("同意", { exact: true }).tap();
-  await page.getByTestId("navigation-bar-app").waitFor();
-  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await openPastConsent(page);
   await signInByPhone(page, phoneNumber);
   return phone;
 }

@@ -353,8 +353,9 @@ export class PageTravelLivePublishState {
           userId={user?.id ?? undefined}
           avatar={user?.avatar ?? ""}
           travel={manager._assembleLocalTravel() ?? undefined}
-          isLiveLayout={travelId !== ""}
-          isUnpublishedLive={travelId === ""}
+          // The live layout also for a first place the server does not know yet: the map then
+          // shows the queued place, where the mode for the status bar shows only the device.
+          isLiveLayout
           isNewLive={this.props.isNew}
         />,
       );

@@ -8,7 +8,7 @@ import { isLogin } from "../../common/user_info";
 import type { BuildContext } from "../../core/build_context";
 import { Log } from "../../log/log";
 import { outcomeOf } from "../../net/outcome";
-import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
+import { noLiveTravelCode, TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 
 /** The live card's summary of the signed-in user's live travel. */
 export function liveCardSummary(travel: Travel): UserTravelLive {
@@ -53,15 +53,13 @@ export function liveCardSummary(travel: Travel): UserTravelLive {
  * is not to be shown (a refusal, or the page gone meanwhile).
  */
 export async function loadOwnLiveCard(
-  userId: number,
   signal: AbortSignal,
   alive: () => boolean,
 ): Promise<UserTravelLive | null | undefined> {
-  const answer = await TravelLiveManager.instance.userHasNoTravelLive(userId);
-  if (signal.aborted || (answer.code !== 0 && answer.code !== 12020)) return undefined;
-  if (!answer.data) return null;
-  const travel = await TravelLiveManager.instance.getTravelLive();
-  if (!alive() || signal.aborted) return undefined;
+  // One check answers both whether there is a live travel (online, or places still on the phone)
+  // and what it holds; asking first and then loading sent the same check three times.
+  const { code, travel } = await TravelLiveManager.instance.getTravelLiveWithCode();
+  if (!alive() || signal.aborted || (code !== 0 && code !== noLiveTravelCode)) return undefined;
   try {
     return travel ? liveCardSummary(travel) : null;
   } catch (e) {

@@ -126,6 +126,22 @@ describe("another user's live card", () => {
   });
 });
 
+describe("the own live card", () => {
+  it("loads once for a burst of asks while a load runs, and once more after it, awaited by every asker", async () => {
+    globalContext.current!.read(UserNotifier).updateUser(new User({ id: 1 }));
+    const state = new PageMyState(1, undefined, globalContext.current!, () => undefined);
+    state.mounted = true;
+    state.ownUserId = 1;
+    // The tab's own load, then the bus's publish and prePublish while it waits for the server.
+    const asks = [state.getLiveTravel(1), state.getLiveTravel(1), state.getLiveTravel(1)];
+    await Promise.all(asks);
+    expect(sent("/travel/live/user")).toHaveLength(2);
+    await state.getLiveTravel(1);
+    expect(sent("/travel/live/user")).toHaveLength(3);
+    expect(state.liveTravelCard).toBeNull();
+  });
+});
+
 describe("the works list", () => {
   it("pages by 10 with the cursor until an answer without one, then starts again on refresh", async () => {
     server.queue.set("/travel/list", [

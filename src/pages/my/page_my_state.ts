@@ -79,6 +79,9 @@ export class PageMyState {
   private busSubscription: StreamSubscription | null = null;
   /** The requests of one start; `dispose` cancels them, so a start after it loads afresh. */
   private life = new AbortController();
+  /** The live card's load in flight, and whether it was asked for again meanwhile. */
+  private liveLoad: Promise<void> | null = null;
+  private liveAgain = false;
 
   constructor(
     readonly pageLevel: number,
@@ -122,6 +125,7 @@ export class PageMyState {
   dispose(): void {
     this.mounted = false;
     this.life.abort();
+    this.liveLoad = null;
     this.isTravelLoading = false;
     this.isLikeLoading = false;
     this.busSubscription?.cancel();
@@ -186,6 +190,7 @@ export class PageMyState {
   private forgetShownUser(): void {
     this.life.abort();
     this.life = new AbortController();
+    this.liveLoad = null;
     this.isTravelLoading = false;
     this.isLikeLoading = false;
     this.userTravelList = [];
@@ -374,13 +379,32 @@ export class PageMyState {
     this.notify();
   }
 
-  async getLiveTravel(userId: number | null): Promise<void> {
-    if (userId === null) return;
-    const card = await loadOwnLiveCard(userId, this.life.signal, () => this.mounted);
-    if (card === undefined) return;
-    this.liveTravelCard = card;
-    if (this.liveTravelCard && this.animateType === "new") this.views?.replayLiveCard();
-    this.notify();
+  /**
+   * The signed-in user's live card. The bus brings its reasons in bursts (a first live place
+   * posts three within a second, beside the tab's own load): one load runs, and every ask that
+   * comes meanwhile makes a single further load after it, which sees the latest state.
+   */
+  getLiveTravel(userId: number | null): Promise<void> {
+    if (userId === null) return Promise.resolve();
+    if (this.liveLoad) {
+      this.liveAgain = true;
+      return this.liveLoad;
+    }
+    const { signal } = this.life;
+    const load = (async () => {
+      do {
+        this.liveAgain = false;
+        const card = await loadOwnLiveCard(signal, () => this.mounted);
+        if (card === undefined) continue;
+        this.liveTravelCard = card;
+        if (this.liveTravelCard && this.animateType === "new") this.views?.replayLiveCard();
+        this.notify();
+      } while (this.liveAgain && !signal.aborted);
+    })().finally(() => {
+      if (this.liveLoad === load) this.liveLoad = null;
+    });
+    this.liveLoad = load;
+    return load;
   }
 
   async getLiveTravelLevel2(userId: number | null): Promise<void> {

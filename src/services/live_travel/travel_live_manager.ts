@@ -548,8 +548,17 @@ export class TravelLiveManager {
 
   /** The user's live travel from the server merged with the places still on the phone; also held. */
   async getTravelLive(): Promise<Travel | null> {
+    return (await this.getTravelLiveWithCode()).travel;
+  }
+
+  /**
+   * `getTravelLive` with the code of the server's check: 0 with a live travel online, 12020
+   * without one, another code when the check failed (-1 without a signed-in user). The live card
+   * reads both from this one check rather than asking `userHasNoTravelLive` first.
+   */
+  async getTravelLiveWithCode(): Promise<{ code: number; travel: Travel | null }> {
     const user = await this._getUser();
-    if (user?.id === null || user?.id === undefined) return null;
+    if (user?.id === null || user?.id === undefined) return { code: -1, travel: null };
     const box = new ErrorBox("获取用户旅行直播失败 ");
     const live = await userLiveTravelFunction(box.onError, user.id);
     if (live) {
@@ -560,7 +569,7 @@ export class TravelLiveManager {
     } else if (this._travel) {
       this._assembleLocalTravel();
     }
-    return this._travel;
+    return { code: live ? 0 : box.code, travel: this._travel };
   }
 
   private async _getOnlineTravelLive(travelId: string): Promise<Travel | null> {
