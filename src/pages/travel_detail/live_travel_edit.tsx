@@ -7,8 +7,6 @@ import { h, r, sp, w } from "../../core/design";
 import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { DateTool } from "../../utils/date_tool";
 import { AppFrame } from "../../widget/app_frame";
-import { askDialog } from "../../widget/dialog/ask_dialog";
-import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { ImageX, assetImagePath } from "../../widget/image/image_x";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { useBuildContext } from "../../widget/route/use_build_context";
@@ -19,11 +17,7 @@ import {
   type TravelLivePublishListener,
 } from "../../services/live_travel/travel_live_manager";
 import { EditType } from "./edit_type";
-import {
-  OperateNotification,
-  OperateType,
-  operateNotificationController,
-} from "../../common/operate_notification";
+import { confirmLiveDeletion } from "./live_deletion";
 import { PageEditTravelName } from "./page_edit_travel_name";
 import { weatherTagIcon } from "../../widget/image/weather_icon";
 
@@ -49,43 +43,20 @@ export function LiveTravelEdit(props: { travel: Travel }) {
     return () => TravelLiveManager.instance.removePublishListener(listener);
   }, []);
 
-  const deletePlace = (place: Location) => {
-    const last = isLastPlace(travel, place);
-    const run = async () => {
-      LoadingDialogHelper.showLoading(context, { text: "删除中..." });
-      if (!last) {
-        const code = await TravelLiveManager.instance.removeLocation(place.id || place.randomId || "");
-        if (!context.mounted) return;
-        toast(code === 0 ? "已删除" : code === -1 ? "网络错误，请稍后再试" : "删除失败");
-        LoadingDialogHelper.dismissLoading(context);
-        return;
-      }
-      const code = await TravelLiveManager.instance.removeTravelLive();
-      if (!context.mounted) return;
-      LoadingDialogHelper.dismissLoading(context);
-      if (code !== 0) {
-        toast(code === -1 ? "网络错误，请稍后再试" : "删除失败");
-        return;
-      }
-      // This screen and the detail screen under it.
-      BuildContextRouterExt.pop();
-      BuildContextRouterExt.pop();
-      toast("已删除实况");
-      operateNotificationController.add(
-        new OperateNotification({ type: OperateType.delete, travelId: travel.id }),
-      );
-    };
-    askDialog(context, () => undefined, "不删除", last ? "确认删除旅行实况" : "确认删除本组照片", {
-      content: last
-        ? "本组照片是实况内最后一组照片，删除照片后将删除本次旅行实况"
-        : "删除后无法恢复，是否确认删除",
-      contentAlign: "left",
-      leftText: last ? "删除实况" : "删除",
-      leftBtnColor: "#FF0000",
-      leftHandle: () => void run(),
-      rightBtnColor: "#05021C",
+  const deletePlace = (place: Location) =>
+    confirmLiveDeletion({
+      context,
+      travelId: travel.id,
+      place,
+      last: isLastPlace(travel, place),
+      shown: () => context.mounted,
+      leave: (text) => {
+        // This screen and the detail screen under it.
+        BuildContextRouterExt.pop();
+        BuildContextRouterExt.pop();
+        toast(text);
+      },
     });
-  };
 
   const caption = (text: string) => (
     <div style={{ padding: `${h(10)} ${w(12)}`, fontSize: sp(14), color: "#9A9A9A" }}>{text}</div>

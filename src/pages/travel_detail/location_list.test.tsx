@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Cover } from "../../api/travel/model/cover";
 import { Location } from "../../api/travel/model/location";
@@ -6,7 +6,13 @@ import { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
 import { TravelLocationPublishState as S } from "../../api/travel/model/travel_location_publish_state";
 import { UserNotifier } from "../../common/user_notifier";
-import { RootNavigator } from "../../core/navigator";
+import { RootNavigator, navigatorKey } from "../../core/navigator";
+import {
+  type OperateNotification,
+  OperateType,
+  operateNotification,
+} from "../../common/operate_notification";
+import { toast, toastStream } from "../../widget/toast/toast";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
 import {
   TravelLiveManager,
@@ -100,5 +106,69 @@ describe("the place cards", () => {
       fireEvent.click(screen.getByTestId("location-card-failed"));
     });
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("deleting a failed place", () => {
+  /** The cards on a screen of their own over a home screen; the screen pops itself when the live travel goes. */
+  function mountOverHome(travel: Travel) {
+    const notifier = new UserNotifier();
+    notifier.userInfo = { id: 7 } as never;
+    render(
+      <MultiProvider providers={[providerOf(UserNotifier, () => notifier)]}>
+        <RootNavigator
+          home={{ builder: () => <div data-testid="home" />, transition: "none", opaque: true }}
+        />
+      </MultiProvider>,
+    );
+    act(() => {
+      void navigatorKey.current!.push({
+        builder: () => (
+          <div data-testid="detail">
+            <LocationList
+              travel={travel}
+              onLocationChange={() => undefined}
+              onOpenLocation={() => undefined}
+              onTravelLiveDeleted={(text) => {
+                navigatorKey.current!.pop();
+                toast(text);
+              }}
+            />
+          </div>
+        ),
+        transition: "none",
+        opaque: true,
+      });
+    });
+  }
+
+  it.each([
+    ["the last place", 1, 0, "删除实况", "已删除实况", false],
+    ["the last place without the network", 1, -1, "删除实况", "网络错误，请稍后再试", true],
+    ["one of two places", 2, 0, "删除", "已删除", true],
+    ["one of two places the server refuses", 2, 500, "删除", "删除失败", true],
+  ])("%s (code %d) closes the loading and then says %s", async (_name, n, code, button, said, stays) => {
+    vi.spyOn(TravelLiveManager.instance, "addPublishListener").mockImplementation(() => undefined);
+    const removeLive = vi.spyOn(TravelLiveManager.instance, "removeTravelLive").mockResolvedValue(code);
+    const removePlace = vi.spyOn(TravelLiveManager.instance, "removeLocation").mockResolvedValue(code);
+    const toasts: string[] = [];
+    const events: OperateNotification[] = [];
+    const subs = [
+      toastStream.listen((t) => toasts.push(t.text)),
+      operateNotification.listen((e) => events.push(e)),
+    ];
+    const places = [place("a", S.error), place("b", S.error)].slice(0, n);
+    mountOverHome(live(places));
+
+    fireEvent.click(within(screen.getAllByTestId("location-card-failed")[0]).getByLabelText("删除"));
+    fireEvent.click(within(screen.getByTestId("ask-dialog")).getByText(button, { exact: true }));
+    await waitFor(() => expect(toasts).toContain(said));
+    await waitFor(() => expect(screen.queryByTestId("loading-dialog")).toBeNull());
+    expect([removeLive.mock.calls.length, removePlace.mock.calls.length]).toEqual(n === 1 ? [1, 0] : [0, 1]);
+    // Only the screen of the deleted travel went; the one under it is still there.
+    expect(screen.queryByTestId("detail") !== null).toBe(stays);
+    expect(screen.getByTestId("home")).toBeTruthy();
+    expect(events.filter((e) => e.type === OperateType.delete)).toHaveLength(stays ? 0 : 1);
+    for (const sub of subs) sub.cancel();
   });
 });

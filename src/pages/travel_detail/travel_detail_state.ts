@@ -6,7 +6,6 @@ import {
 } from "../../api/travel/function";
 import { Cover } from "../../api/travel/model/cover";
 import { Travel } from "../../api/travel/model/travel";
-import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import type { UserTravelLive } from "../../api/travel/model/user_travel_live";
 import type { User } from "../../api/user/model/user";
 import { Log } from "../../log/log";
@@ -41,6 +40,7 @@ import {
   type LiveLocateUseCaseListener,
 } from "../../services/live_travel/travel_live_use_case";
 import type { LocationListState, OpenLocationArgs } from "./location_list";
+import { confirmEndLive } from "./live_end";
 import { TravelReviews } from "./review_handling";
 import { shareTexts, shareTravelToWechat, travelShareLink } from "./share_travel";
 import {
@@ -884,54 +884,21 @@ export class TravelDetailState {
     else toast(code === -1 ? "网络错误，请稍后再试" : "举报失败");
   }
 
-  private async finishRequest(): Promise<void> {
-    const code = await TravelLiveManager.instance.endLive();
-    if (this.disposed) return;
-    if (code !== 0) {
-      toast(code < 0 ? "网络错误，请稍后再试" : "结束实况失败");
-      return;
-    }
-    this.closeShareSheet();
-    void this.getTravelDetail({ finishTravelLive: true });
-    const n = this.travel?.locationList.length ?? 0;
-    const swiper = this.swiperKey.current;
-    if (swiper && n > 0 && swiper.currentIndex > n - 1) swiper.jumpSwiper(n - 1);
-    toast("实况已结束");
-    operateNotificationController.add(new OperateNotification({ type: OperateType.endLive }));
-  }
-
   private endLiveChecks(): void {
-    const places = this.travel?.locationList ?? [];
-    const i = places.findIndex(
-      (l) =>
-        l.publishState === TravelLocationPublishState.publishing ||
-        l.publishState === TravelLocationPublishState.error,
-    );
-    if (i >= 0 && places[i].publishState === TravelLocationPublishState.publishing) {
-      askDialog(this.context, () => this.closeShareSheet(), "好的", "含有正在上传的旅行照片，请稍后");
-    } else if (i >= 0) {
-      askDialog(
-        this.context,
-        () => void this.finishRequest(),
-        "结束实况",
-        "当前含有未上传的内容，继续结束实况将移除未上传的内容",
-        {
-          leftText: "去上传",
-          leftHandle: () => {
-            this.closeShareSheet();
-            this.swiperKey.current?.jumpSwiper(i, { animation: true });
-          },
-        },
-      );
-    } else {
-      askDialog(this.context, () => void this.finishRequest(), "结束旅行", "结束本次旅行", {
-        content: "结束后无法继续更新照片",
-        contentAlign: "left",
-        leftText: "不结束",
-        leftBtnColor: "#05021C",
-        rightBtnColor: "#00B5C1",
-      });
-    }
+    confirmEndLive({
+      context: this.context,
+      places: this.travel?.locationList ?? [],
+      shown: () => !this.disposed,
+      dismiss: () => this.closeShareSheet(),
+      goUpload: (i) => this.swiperKey.current?.jumpSwiper(i, { animation: true }),
+      ended: () => {
+        this.closeShareSheet();
+        void this.getTravelDetail({ finishTravelLive: true });
+        const n = this.travel?.locationList.length ?? 0;
+        const swiper = this.swiperKey.current;
+        if (swiper && n > 0 && swiper.currentIndex > n - 1) swiper.jumpSwiper(n - 1);
+      },
+    });
   }
 
   private async deletion(): Promise<void> {
