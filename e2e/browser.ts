@@ -152,6 +152,14 @@ export function readPreference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** Whether the first picture in a tile has come with the pixels of a decoded image; a broken one has none. */
+export function pictureDrawn(tile: Locator): Promise<boolean> {
+  return tile
+    .locator("img")
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.naturalHeight > 0);
+}
+
 /** The app's first start on a page: the consent accepted, the main page up, the splash gone. */
 export async function openPastConsent(page: Page): Promise<void> {
   await page.goto(appUrl);

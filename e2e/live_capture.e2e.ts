@@ -5,7 +5,15 @@ import { join } from "node:path";
 import exifr from "exifr";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, serverUrl, settledBox, signInAndImportSample, type Phone } from "./browser";
+import {
+  appUrl,
+  openPhone,
+  pictureDrawn,
+  serverUrl,
+  settledBox,
+  signInAndImportSample,
+  type Phone,
+} from "./browser";
 
 // Besides the sample library, a folder "trip" holding one 45 s video, the newest item of the library.
 const root = mkdtempSync(join(tmpdir(), "live-capture-"));
@@ -288,8 +296,14 @@ describe("a new live place's picker", () => {
     expect(await panelPaths(page)).toEqual(picks);
     expect(await text(page, "selected-next")).toBe("下一步(3/9)");
 
+    // The imported video's tile is a frame of it, not the video handed to a picture.
+    const long = tiles(page).filter({ hasText: "00:45" });
+    await long.scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureDrawn(long)).toBe(true);
+    await long.screenshot({ path: "test-results/screenshots/live_picker_video_tile.png" });
+
     // The 45 s video: the trim question, the editor, and the clip back first and selected.
-    await tiles(page).filter({ hasText: "00:45" }).getByTestId("picker-tile-circle").tap();
+    await long.getByTestId("picker-tile-circle").tap();
     await page.getByText("去编辑").tap();
     await page.getByTestId("trim-slider").waitFor({ timeout: 20_000 });
     expect(await trim(page)).toEqual({ start: 0, end: 30_000 });
@@ -306,6 +320,8 @@ describe("a new live place's picker", () => {
     const clip = (await first.getAttribute("data-path"))!;
     expect(clip).toMatch(/\/media_store\/Camera\/rlcm_\d{13}\.mp4$/);
     expect(await first.getAttribute("data-selected")).toBe("true");
+    await expect.poll(() => pictureDrawn(first)).toBe(true);
+    await first.screenshot({ path: "test-results/screenshots/live_picker_clip_tile.png" });
     expect((await panelPaths(page)).at(-1)).toBe(clip);
     expect(await text(page, "selected-next")).toBe("下一步(4/9)");
     // The panel draws the clip from a frame of it.

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import { appUrl, openPhone, pictureDrawn, serverUrl, type Phone } from "./browser";
 
 // Two short videos and photos, made here so the journey needs no stored media.
 const dir = mkdtempSync(join(tmpdir(), "travel-videos-"));
@@ -278,15 +278,9 @@ describe("a travel's videos", () => {
   });
   it("draws a frame of the video in its album tile and in the cover chooser, never a broken picture", async () => {
     const { page } = phone;
-    /** Whether the video's picture in the tile has come with pixels of a decoded image. */
-    const drawn = (tile: Locator) =>
-      tile
-        .locator("img")
-        .first()
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.naturalHeight > 0);
     const tile = page.getByTestId("location-item-tile").filter({ hasText: "00:03" });
     await tile.scrollIntoViewIfNeeded();
-    await expect.poll(() => drawn(tile)).toBe(true);
+    await expect.poll(() => pictureDrawn(tile)).toBe(true);
     await tile.screenshot({ path: "test-results/screenshots/album_video_tile.png" });
 
     await page.getByRole("button", { name: "更多" }).tap();
@@ -294,7 +288,7 @@ describe("a travel's videos", () => {
     await page.getByTestId("page-toggle-photos").waitFor();
     const choice = page.getByTestId("toggle-photos-tile").filter({ hasText: "00:03" });
     await choice.scrollIntoViewIfNeeded();
-    await expect.poll(() => drawn(choice)).toBe(true);
+    await expect.poll(() => pictureDrawn(choice)).toBe(true);
     await phone.shot("cover_chooser_video");
     await page.goBack();
     await page.getByTestId("page-toggle-photos").waitFor({ state: "detached" });
