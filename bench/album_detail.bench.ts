@@ -5,14 +5,19 @@
 // the browser's PerformanceObserver: the longest, how many, their time in all; the time to the
 // first tile's picture drawn; and the longest animation frame in which the map library ran no
 // script (the page's own part: the route map draws in its library's frames). Each run opens a
-// fresh browser with a fresh profile; the figures are the medians of three runs.
+// fresh browser with a fresh profile; the figures are the medians of three runs. `--trace DIR`
+// builds the app unminified and writes a Chromium trace of each opening of the first run into
+// DIR, with what each long task held (`<travel>.tasks.txt`).
 // {travel, photos, longestTaskMs, longTasks, longTaskMs, firstTileMs, longestFrameWithoutMapMs, runs}
-import { join } from "node:path";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { openPhone } from "../e2e/browser";
 import { sights } from "../server/geo/sights";
 import { openFolderImport, startTestApp, type TestApp } from "./browser/test_app";
+import { longTaskReport, startTrace, writeTrace } from "./browser/trace";
 import { tripShots, writeCameraPhotos } from "./camera_photos";
+import type { BenchOptions } from "./run";
 import { removeTempDir, tempDir } from "./temp";
 
 const photos = 400;
@@ -56,7 +61,8 @@ function watchLongTasks() {
   }).observe({ type: "long-animation-frame", buffered: true });
 }
 
-async function openDetail(page: Page, title: string) {
+async function openDetail(page: Page, title: string, traceTo?: string) {
+  const stopTrace = traceTo ? await startTrace(page) : undefined;
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByTestId("travel-card").filter({ hasText: title }).tap();
   await page.getByTestId("page-album-detail").waitFor();
@@ -73,6 +79,11 @@ async function openDetail(page: Page, title: string) {
       }),
   );
   await page.waitForTimeout(watchedMs);
+  if (stopTrace && traceTo) {
+    const events = await stopTrace();
+    writeTrace(`${traceTo}.json`, events);
+    writeFileSync(`${traceTo}.tasks.txt`, longTaskReport(events).join("\n") + "\n");
+  }
   const { tasks, frames } = await page.evaluate(
     ([from, to]) => {
       const w = window as unknown as { __longTasks: [number, number][]; __longFrames: Frame[] };
@@ -98,7 +109,7 @@ async function openDetail(page: Page, title: string) {
   };
 }
 
-async function runOnce(app: TestApp, folder: string) {
+async function runOnce(app: TestApp, folder: string, traceDir?: string) {
   await fetch(`${app.origin}/dev/reset`, { method: "POST" });
   const profileDir = tempDir("album-detail-bench-profile");
   const phone = await openPhone({ profileDir });
@@ -120,7 +131,8 @@ async function runOnce(app: TestApp, folder: string) {
     // The cards are newest first; the travels are listed oldest first.
     for (const [i, travel] of travels.entries()) {
       const title = titles[travels.length - 1 - i];
-      figures.push({ travel: travel.name, title, ...(await openDetail(page, title)) });
+      const traceTo = traceDir && join(traceDir, travel.name.replace(/ /g, "_"));
+      figures.push({ travel: travel.name, title, ...(await openDetail(page, title, traceTo)) });
     }
     return figures;
   } catch (e) {
@@ -132,16 +144,19 @@ async function runOnce(app: TestApp, folder: string) {
   }
 }
 
-export async function run() {
+export async function run({ args }: BenchOptions) {
+  const at = args.indexOf("--trace");
+  const traceDir = at >= 0 ? resolve(args[at + 1] ?? "test-results/album-detail-trace") : undefined;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const folder = join(tempDir("album-detail-bench-photos"), "DCIM");
   writeCameraPhotos(
     folder,
     travels.flatMap((t) => tripShots(photos, t.places, t.start.getTime())),
   );
-  const app = await startTestApp("album-detail");
+  const app = await startTestApp("album-detail", { readable: traceDir !== undefined });
   try {
     const all: Awaited<ReturnType<typeof runOnce>>[] = [];
-    for (let i = 0; i < runs; i++) all.push(await runOnce(app, folder));
+    for (let i = 0; i < runs; i++) all.push(await runOnce(app, folder, i === 0 ? traceDir : undefined));
     return travels.map((travel, t) => {
       const each = all.map((r) => r[t]);
       if (each.some((e) => e.tiles !== photos))

@@ -31,8 +31,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Builds the test build for a server on a free port and serves both. */
-export async function startTestApp(name: string): Promise<TestApp> {
+/**
+ * Builds the test build for a server on a free port and serves both; `readable` keeps the
+ * scripts unminified, so a profile names the app's own functions.
+ */
+export async function startTestApp(name: string, { readable = false } = {}): Promise<TestApp> {
   const serverPort = await freePort();
   const appPort = await freePort();
   const outDir = join(tempDir(`${name}-bench-dist`), "dist");
@@ -43,7 +46,22 @@ export async function startTestApp(name: string): Promise<TestApp> {
     VITE_TEST_IM_URL: `ws://127.0.0.1:${serverPort}/im`,
     VITE_CONTENT_HOST: origin,
   });
-  await build({ mode: "test", logLevel: "error", build: { outDir, emptyOutDir: true } });
+  await build({
+    mode: "test",
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, minify: !readable },
+    // The map library's own unminified build, for the same reason.
+    resolve: readable
+      ? {
+          alias: [
+            {
+              find: /^maplibre-gl\/dist\/maplibre-gl(-worker)?\.mjs/,
+              replacement: "maplibre-gl/dist/maplibre-gl$1-dev.mjs",
+            },
+          ],
+        }
+      : undefined,
+  });
   const api = serve({
     fetch: createApp({ log: () => undefined, testDoors: true }).fetch,
     port: serverPort,
