@@ -1,13 +1,19 @@
-import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  createElement,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Travel } from "../../api/travel/model/travel";
 import { hn, r, sp, w, wn } from "../../core/design";
 import { navigatorKey } from "../../core/navigator";
 import { useScreenState } from "../../core/use_screen_state";
 import { safeTop } from "../../constant/screen";
-import { breakAnywhere } from "../../utils/break_anywhere";
 import { AppFrame } from "../../widget/app_frame";
 import { noMorePhotoWidget } from "../../widget/empty/no_more_photo_widget";
-import { IconButtonX } from "../../widget/icon_button_x";
 import { ImageX } from "../../widget/image/image_x";
 import { MapBoxWidget } from "../../widget/map/map_box_widget";
 import { usePopScope } from "../../widget/route/pop_scope";
@@ -19,6 +25,8 @@ import { EditType, PageEditTravelName } from "../travel_detail/page_edit_travel_
 import { PageAlbumEdit } from "./page_album_edit";
 import { PageAlbumDetailState, sheetFractions, type AlbumDetailScreens } from "./page_album_detail_state";
 import { PageTogglePhotos } from "./page_toggle_photos";
+import { AlbumDetailHeading } from "./widget/album_detail_heading";
+import { AlbumDetailTitleBar } from "./widget/album_detail_title_bar";
 import { LocationItem } from "./widget/location_item";
 import { StaggeredReveal } from "./widget/staggered_reveal";
 
@@ -179,7 +187,10 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
   );
   const list = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
-  const [reveal] = useState(() => new StaggeredReveal(firstTiles, tilesPerFrame));
+  // A tile's picture is looked up once the tile is within a screen of the list's visible part.
+  const [reveal] = useState(
+    () => new StaggeredReveal(firstTiles, tilesPerFrame, () => ({ root: list.current, margin: hn(812) })),
+  );
 
   s._scrollController = {
     get offset() {
@@ -200,7 +211,10 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
     }
   });
 
-  const { displayLocations, visibleLocations, level } = s;
+  const { visibleLocations, level } = s;
+  // Hundreds of tiles are built in slices that let frames through, not in one task; the screen
+  // shows the places it had until the new ones are ready.
+  const displayLocations = useDeferredValue(s.displayLocations);
   const blocks = useMemo(() => {
     let firstTile = 0;
     return displayLocations.map((place) => {
@@ -409,119 +423,24 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
             {v - L >= hn(100) ? "松手看旅行地图" : "下拉看旅行地图"}
           </div>
         )}
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            top: statusBar,
-            height: hn(44),
-            display: "flex",
-            alignItems: "center",
-            padding: `0 ${w(4)}`,
+        <AlbumDetailTitleBar
+          top={statusBar}
+          publishShown={s.publishOpacity >= 1}
+          onBack={() => {
+            if (s.onBack()) BuildContextRouterExt.pop();
           }}
-        >
-          <IconButtonX
-            image="icon_travel_detail_back.webp"
-            size={w(28)}
-            label="返回"
-            onPressed={() => {
-              if (s.onBack()) BuildContextRouterExt.pop();
-            }}
-          />
-          <span style={{ flex: 1 }} />
-          {s.publishOpacity >= 1 && (
-            <button
-              type="button"
-              data-testid="album-detail-publish-small"
-              onClick={() => void s._publishAlbum()}
-              style={{
-                height: hn(28),
-                padding: `0 ${w(14)}`,
-                border: "none",
-                borderRadius: hn(14),
-                background: "#FFFFFF",
-                color: "#05021C",
-                fontSize: sp(14),
-                fontWeight: 700,
-                animation: "rl-fade-in 300ms ease-out",
-                cursor: "pointer",
-              }}
-            >
-              发布
-            </button>
-          )}
-          <IconButtonX
-            image="icon_operate_white.webp"
-            size={w(28)}
-            label="更多"
-            onPressed={() => handleEditCoverAndTitle(s)}
-          />
-        </div>
-        {1 - titleFade > 0 && (
-          <button
-            type="button"
-            data-testid="album-detail-publish"
-            onClick={() => void s._publishAlbum()}
-            style={{
-              position: "absolute",
-              left: wn(20),
-              top: v - hn(54),
-              width: w(335),
-              height: hn(40),
-              border: "none",
-              borderRadius: hn(20),
-              background: "#FFFFFF",
-              color: "#05021C",
-              fontSize: sp(15),
-              fontWeight: 700,
-              opacity: 1 - titleFade,
-              cursor: "pointer",
-            }}
-          >
-            发布相册
-          </button>
-        )}
-        <div
-          data-testid="album-detail-title-block"
-          style={{
-            position: "absolute",
-            left: wn(20),
-            right: wn(20),
-            top: Math.min(M, Math.max(L, v)) - hn(113),
-            opacity: 1 - titleFade,
-            color: "#FFFFFF",
-            pointerEvents: "none",
-            textShadow: "0 1px 4px rgba(0,0,0,0.35)",
-          }}
-        >
-          <div
-            data-testid="album-detail-duration"
-            style={{
-              fontSize: sp(14),
-              lineHeight: 20 / 14,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {s.getTravelDurationTime()}
-          </div>
-          <div
-            data-testid="album-detail-title"
-            style={{
-              marginTop: hn(4),
-              fontSize: sp(24),
-              fontWeight: 700,
-              lineHeight: 33 / 24,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {breakAnywhere(s.travel.title)}
-          </div>
-        </div>
+          onPublish={() => void s._publishAlbum()}
+          onMore={() => handleEditCoverAndTitle(s)}
+        />
+        <AlbumDetailHeading
+          sheetTop={v}
+          listPosition={L}
+          mapPosition={M}
+          fade={titleFade}
+          duration={s.getTravelDurationTime()}
+          title={s.travel.title}
+          onPublish={() => void s._publishAlbum()}
+        />
       </div>
     </AppFrame>
   );

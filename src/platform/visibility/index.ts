@@ -2,6 +2,8 @@
 export interface VisibilityArea {
   root: Element | null;
   topInset?: number;
+  /** Pixels beyond the area's top and bottom that count as on screen, to ready a view ahead. */
+  margin?: number;
 }
 
 /** Reports how much of a view is on screen, as a fraction from 0 to 1, whenever it changes. */

@@ -13,10 +13,17 @@ export class WebVisibilityObserver implements VisibilityObserver {
       {
         threshold: thresholds,
         root: area?.root ?? null,
-        rootMargin: area?.root && area.topInset ? `${-area.topInset}px 0px 0px 0px` : undefined,
+        rootMargin: rootMargin(area),
       },
     );
     io.observe(element);
     return () => io.disconnect();
   }
+}
+
+function rootMargin(area: VisibilityArea | undefined): string | undefined {
+  if (!area?.root) return undefined;
+  const margin = area.margin ?? 0;
+  const top = margin - (area.topInset ?? 0);
+  return top === 0 && margin === 0 ? undefined : `${top}px 0px ${margin}px 0px`;
 }

@@ -9,6 +9,8 @@ import { getWeather } from "../../../common/travel_list/description_and_weather"
 import { KVKeys } from "../../../constant/kv_keys";
 import { KVSaver } from "../../../platform/preferences/kv_saver";
 import type { BuildContext } from "../../../core/build_context";
+import { getVisibilityObserver } from "../../../platform/visibility";
+import type { FakeVisibilityObserver } from "../../../platform/visibility/fake";
 import { StaggeredReveal } from "./staggered_reveal";
 import { LocationItem, calculateShowTime, getPoiName, temperatureText } from "./location_item";
 
@@ -87,7 +89,7 @@ describe("LocationItem", () => {
     expect(onPhotoTap).toHaveBeenCalledWith("m2");
   });
 
-  it("draws the pictures of the tiles first on the page at once and the later ones a few a frame, each at the tile's size", async () => {
+  it("draws the pictures of the page's first tiles at once and the others once near the screen, nearest first, a few a frame, each at the tile's size", async () => {
     // This block's tiles are the page's 4th to 10th; 5 may draw at once, 2 more each frame.
     const { container } = render(
       <StrictMode>
@@ -103,12 +105,21 @@ describe("LocationItem", () => {
         />
       </StrictMode>,
     );
-    const pictures = () => [...container.querySelectorAll("img[data-image-type=file]")];
-    expect(screen.getAllByTestId("location-item-tile")).toHaveLength(7);
-    expect(pictures()).toHaveLength(2);
-    await waitFor(() => expect(pictures()).toHaveLength(4));
-    await waitFor(() => expect(pictures()).toHaveLength(7));
-    expect(new Set(pictures().map((p) => p.getAttribute("data-decode-width")))).toEqual(
+    const tiles = screen.getAllByTestId("location-item-tile");
+    const drawn = () => tiles.map((t) => (t.querySelector("img[data-image-type=file]") ? 1 : 0)).join("");
+    expect(tiles).toHaveLength(7);
+    expect(drawn()).toBe("1100000");
+    // Tiles away from the screen never look their pictures up.
+    const visibility = getVisibilityObserver() as FakeVisibilityObserver;
+    visibility.report(0, tiles[2]);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(drawn()).toBe("1100000");
+    for (const t of [...tiles].reverse()) visibility.report(1, t);
+    await waitFor(() => expect(drawn()).toBe("1111000"));
+    await waitFor(() => expect(drawn()).toBe("1111110"));
+    await waitFor(() => expect(drawn()).toBe("1111111"));
+    const pictures = [...container.querySelectorAll("img[data-image-type=file]")];
+    expect(new Set(pictures.map((p) => p.getAttribute("data-decode-width")))).toEqual(
       new Set([String((375 - 52) / 3)]),
     );
   });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type Ref } from "react";
+import { memo, useEffect, useRef, useState, type Ref, type RefObject } from "react";
 import type { Location } from "../../../api/travel/model/location";
 import type { Media } from "../../../api/travel/model/media";
 import type { Weather } from "../../../api/travel/model/weather";
@@ -12,6 +12,7 @@ import { ImageX, ImageType } from "../../../widget/image/image_x";
 import { mediaDuration } from "./media_duration";
 import type { StaggeredReveal } from "./staggered_reveal";
 import type { BuildContext } from "../../../core/build_context";
+import "./location_item.css";
 
 /** Level of a travel whose level is not recorded: every place its own block. */
 export const defaultTravelLevel = 2;
@@ -70,10 +71,14 @@ function useLocationWeather(travelId: string, place: Location, context: BuildCon
 
 const tileSide = (375 - 52) / 3;
 
-/** Whether the tile at `index` may draw its picture yet. */
-function useRevealed(reveal: StaggeredReveal, index: number): boolean {
+/** Whether the tile at `index`, drawn as `tile`, may draw its picture yet. */
+function useRevealed(reveal: StaggeredReveal, index: number, tile: RefObject<HTMLElement | null>): boolean {
   const [shown, setShown] = useState(() => reveal.shown(index));
-  useEffect(() => (shown ? undefined : reveal.watch(index, () => setShown(true))), [reveal, index, shown]);
+  useEffect(() => {
+    const el = tile.current;
+    if (shown || !el) return;
+    return reveal.watch(index, el, () => setShown(true));
+  }, [reveal, index, shown, tile]);
   return shown;
 }
 
@@ -89,22 +94,16 @@ function MediaTile({
   onPhotoTap: (id: string) => void;
 }) {
   const type = media.type ?? "image";
-  const shown = useRevealed(reveal, index);
+  const tile = useRef<HTMLDivElement>(null);
+  const shown = useRevealed(reveal, index, tile);
   return (
     <div
+      ref={tile}
+      className="rl-album-tile"
       data-testid="location-item-tile"
       data-media-id={media.id ?? ""}
       role="button"
       onClick={() => onPhotoTap(media.id ?? "")}
-      style={{
-        width: w(tileSide),
-        height: w(tileSide),
-        borderRadius: r(6),
-        overflow: "hidden",
-        position: "relative",
-        background: "#EEF0F6",
-        cursor: "pointer",
-      }}
     >
       {/* Decoded at the tile's size: the picture comes from the small thumbnail, never the photo. */}
       {shown && (
@@ -225,7 +224,7 @@ export const LocationItem = memo(function LocationItem({
       {mediaHeaderWidget(place, level, onEdit)}
       <div style={{ marginTop: h(10), display: "flex", flexDirection: "column", gap: w(3) }}>
         {rows.map((row, i) => (
-          <div key={i} data-testid="location-item-row" style={{ display: "flex", gap: w(3) }}>
+          <div key={i} data-testid="location-item-row" className="rl-album-tile-row">
             {row.map((m, j) => (
               <MediaTile
                 key={m.id ?? ""}

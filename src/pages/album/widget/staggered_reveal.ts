@@ -1,42 +1,66 @@
+import { getVisibilityObserver, type VisibilityArea } from "../../../platform/visibility";
+
 /** The next frame where the page draws frames; a 16 ms timer elsewhere. */
 const nextFrame = (run: () => void): void => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
   else setTimeout(run, 16);
 };
 
+interface Waiting {
+  index: number;
+  show: () => void;
+}
+
 /**
- * Lets the pictures of a long list in by their place in it: the first `first` at once, then
- * `perFrame` more each frame. A travel of hundreds of photos then opens with the tiles in view
- * drawn in its first frame, and the rest follow a frame's worth at a time instead of all of
- * their picture lookups and decodes landing in one long task.
+ * Lets the pictures of a long list in as they come near the screen: the first `first` at once
+ * (the screenful that opens), any other once it nears the list's visible part, at most
+ * `perFrame` a frame, nearest the top first. A travel of hundreds of photos then opens with only
+ * the pictures in view looked up and decoded, a frame's worth at a time, instead of all of them
+ * in one long task, and a picture further down costs nothing until the list is scrolled to it.
  */
 export class StaggeredReveal {
-  private shownBelow: number;
-  private readonly waiting = new Set<{ index: number; show: () => void }>();
+  private readonly near = new Set<Waiting>();
   private stepping = false;
 
+  /** `area` answers where the list shows, asked when a picture starts waiting. */
   constructor(
-    first: number,
+    private readonly first: number,
     private readonly perFrame: number,
-  ) {
-    this.shownBelow = first;
-  }
+    private readonly area: () => VisibilityArea | undefined = () => undefined,
+  ) {}
 
-  /** Whether the item at `index` may draw its picture now. */
+  /** Whether the item at `index` may draw its picture without waiting for the screen. */
   shown(index: number): boolean {
-    return index < this.shownBelow;
+    return index < this.first;
   }
 
-  /** Calls `show` once the item at `index` may draw; the returned function stops waiting. */
-  watch(index: number, show: () => void): () => void {
+  /**
+   * Calls `show` once the item at `index`, drawn as `element`, may draw its picture; the
+   * returned function stops waiting.
+   */
+  watch(index: number, element: Element, show: () => void): () => void {
     if (this.shown(index)) {
       show();
       return () => undefined;
     }
     const w = { index, show };
-    this.waiting.add(w);
-    this.step();
-    return () => this.waiting.delete(w);
+    let seen = false;
+    const stopWatching = getVisibilityObserver().observe(
+      element,
+      (fraction) => {
+        if (fraction <= 0 || seen) return;
+        seen = true;
+        // A report may come at once, before the observer is known to stop.
+        queueMicrotask(() => stopWatching());
+        this.near.add(w);
+        this.step();
+      },
+      this.area(),
+    );
+    return () => {
+      stopWatching();
+      this.near.delete(w);
+    };
   }
 
   private step(): void {
@@ -44,13 +68,12 @@ export class StaggeredReveal {
     this.stepping = true;
     nextFrame(() => {
       this.stepping = false;
-      this.shownBelow += this.perFrame;
-      for (const w of [...this.waiting])
-        if (this.shown(w.index)) {
-          this.waiting.delete(w);
-          w.show();
-        }
-      if (this.waiting.size > 0) this.step();
+      const next = [...this.near].sort((a, b) => a.index - b.index).slice(0, this.perFrame);
+      for (const w of next) {
+        this.near.delete(w);
+        w.show();
+      }
+      if (this.near.size > 0) this.step();
     });
   }
 }
