@@ -25,6 +25,7 @@ import { EditType, PageEditTravelName } from "../travel_detail/page_edit_travel_
 import { PageAlbumEdit } from "./page_album_edit";
 import { PageAlbumDetailState, sheetFractions, type AlbumDetailScreens } from "./page_album_detail_state";
 import { PageTogglePhotos } from "./page_toggle_photos";
+import { AlbumDetailDragHint } from "./widget/album_detail_drag_hint";
 import { AlbumDetailHeading } from "./widget/album_detail_heading";
 import { AlbumDetailTitleBar } from "./widget/album_detail_title_bar";
 import { LocationItem } from "./widget/location_item";
@@ -250,7 +251,6 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
   const fullHeight = hn(812);
   const mapDy = -hn(12) - (M - hn(10) + (1 - t) * hn(63) - v) / 2;
   const statusBar = L - hn(180);
-  const hintShown = v - L >= hn(20) && v < M - 2;
 
   return (
     <AppFrame background="#F9FAFF">
@@ -398,31 +398,7 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
             </div>
           )}
         </div>
-        {s.dragging && (
-          <div
-            data-testid="album-detail-drag-hint"
-            style={{
-              position: "absolute",
-              left: wn(141),
-              top: v + 20,
-              width: w(94),
-              height: hn(24),
-              borderRadius: hn(12),
-              background: "rgba(5,2,28,0.7)",
-              color: "#FFFFFF",
-              fontSize: sp(11),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              opacity: hintShown ? 1 : 0,
-              transition: "opacity 400ms",
-              pointerEvents: "none",
-              whiteSpace: "nowrap",
-            }}
-          >
-            {v - L >= hn(100) ? "松手看旅行地图" : "下拉看旅行地图"}
-          </div>
-        )}
+        {s.dragging && <AlbumDetailDragHint sheetTop={v} listPosition={L} mapPosition={M} />}
         <AlbumDetailTitleBar
           top={statusBar}
           publishShown={s.publishOpacity >= 1}
