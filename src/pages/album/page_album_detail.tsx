@@ -36,9 +36,8 @@ export interface PageAlbumDetailProps {
   travel: Travel;
 }
 
-/** Tiles whose pictures draw in the detail's first frame (more than a screenful), then per frame. */
-const firstTiles = 18;
-const tilesPerFrame = 9;
+/** Tile pictures looked up in one frame: each lookup's answer costs a few milliseconds. */
+const tilesPerFrame = 6;
 
 const screens: AlbumDetailScreens = {
   edit: (args) => BuildContextRouterExt.push(createElement(PageAlbumEdit, args)),
@@ -190,7 +189,7 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
   const sheet = useRef<HTMLDivElement>(null);
   // A tile's picture is looked up once the tile is within a screen of the list's visible part.
   const [reveal] = useState(
-    () => new StaggeredReveal(firstTiles, tilesPerFrame, () => ({ root: list.current, margin: hn(812) })),
+    () => new StaggeredReveal(tilesPerFrame, () => ({ root: list.current, margin: hn(812) })),
   );
 
   s._scrollController = {

@@ -76,7 +76,7 @@ describe("LocationItem", () => {
         onEdit={onEdit}
         onPhotoTap={onPhotoTap}
         firstTile={0}
-        reveal={new StaggeredReveal(100, 100)}
+        reveal={new StaggeredReveal(100)}
       />,
     );
     expect(screen.getAllByTestId("location-item-row").map((r) => r.children.length)).toEqual([3, 3, 1]);
@@ -89,8 +89,8 @@ describe("LocationItem", () => {
     expect(onPhotoTap).toHaveBeenCalledWith("m2");
   });
 
-  it("draws the pictures of the page's first tiles at once and the others once near the screen, nearest first, a few a frame, each at the tile's size", async () => {
-    // This block's tiles are the page's 4th to 10th; 5 may draw at once, 2 more each frame.
+  it("draws a tile's picture once the tile nears the screen, nearest first, a few a frame, at the tile's size", async () => {
+    // This block's tiles are the page's 4th to 10th; 3 pictures may come each frame.
     const { container } = render(
       <StrictMode>
         <LocationItem
@@ -101,23 +101,22 @@ describe("LocationItem", () => {
           onEdit={vi.fn()}
           onPhotoTap={vi.fn()}
           firstTile={3}
-          reveal={new StaggeredReveal(5, 2)}
+          reveal={new StaggeredReveal(3)}
         />
       </StrictMode>,
     );
     const tiles = screen.getAllByTestId("location-item-tile");
     const drawn = () => tiles.map((t) => (t.querySelector("img[data-image-type=file]") ? 1 : 0)).join("");
     expect(tiles).toHaveLength(7);
-    expect(drawn()).toBe("1100000");
-    // Tiles away from the screen never look their pictures up.
+    // A tile away from the screen never looks its picture up.
     const visibility = getVisibilityObserver() as FakeVisibilityObserver;
-    visibility.report(0, tiles[2]);
+    visibility.report(0, tiles[0]);
+    for (const t of tiles.slice(1).reverse()) visibility.report(1, t);
+    expect(drawn()).toBe("0000000");
+    await waitFor(() => expect(drawn()).toBe("0111000"));
+    await waitFor(() => expect(drawn()).toBe("0111111"));
     await new Promise((r) => setTimeout(r, 60));
-    expect(drawn()).toBe("1100000");
-    for (const t of [...tiles].reverse()) visibility.report(1, t);
-    await waitFor(() => expect(drawn()).toBe("1111000"));
-    await waitFor(() => expect(drawn()).toBe("1111110"));
-    await waitFor(() => expect(drawn()).toBe("1111111"));
+    expect(drawn()).toBe("0111111");
     const pictures = [...container.querySelectorAll("img[data-image-type=file]")];
     expect(new Set(pictures.map((p) => p.getAttribute("data-decode-width")))).toEqual(
       new Set([String((375 - 52) / 3)]),
@@ -141,7 +140,7 @@ describe("LocationItem", () => {
           onEdit={vi.fn()}
           onPhotoTap={vi.fn()}
           firstTile={0}
-          reveal={new StaggeredReveal(100, 100)}
+          reveal={new StaggeredReveal(100)}
         />
       </StrictMode>,
     );

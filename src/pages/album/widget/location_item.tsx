@@ -73,7 +73,7 @@ const tileSide = (375 - 52) / 3;
 
 /** Whether the tile at `index`, drawn as `tile`, may draw its picture yet. */
 function useRevealed(reveal: StaggeredReveal, index: number, tile: RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(() => reveal.shown(index));
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     const el = tile.current;
     if (shown || !el) return;

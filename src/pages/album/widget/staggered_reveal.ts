@@ -12,11 +12,11 @@ interface Waiting {
 }
 
 /**
- * Lets the pictures of a long list in as they come near the screen: the first `first` at once
- * (the screenful that opens), any other once it nears the list's visible part, at most
- * `perFrame` a frame, nearest the top first. A travel of hundreds of photos then opens with only
- * the pictures in view looked up and decoded, a frame's worth at a time, instead of all of them
- * in one long task, and a picture further down costs nothing until the list is scrolled to it.
+ * Lets the pictures of a long list in as they come near the screen: each once it nears the list's
+ * visible part, at most `perFrame` a frame, nearest the top first. A travel of hundreds of photos
+ * then opens with only the pictures in view looked up and decoded, a frame's worth at a time
+ * (even the first screenful: their answers would otherwise come back together, in one long task),
+ * and a picture further down costs nothing until the list is scrolled to it.
  */
 export class StaggeredReveal {
   private readonly near = new Set<Waiting>();
@@ -24,25 +24,15 @@ export class StaggeredReveal {
 
   /** `area` answers where the list shows, asked when a picture starts waiting. */
   constructor(
-    private readonly first: number,
     private readonly perFrame: number,
     private readonly area: () => VisibilityArea | undefined = () => undefined,
   ) {}
-
-  /** Whether the item at `index` may draw its picture without waiting for the screen. */
-  shown(index: number): boolean {
-    return index < this.first;
-  }
 
   /**
    * Calls `show` once the item at `index`, drawn as `element`, may draw its picture; the
    * returned function stops waiting.
    */
   watch(index: number, element: Element, show: () => void): () => void {
-    if (this.shown(index)) {
-      show();
-      return () => undefined;
-    }
     const w = { index, show };
     let seen = false;
     const stopWatching = getVisibilityObserver().observe(
