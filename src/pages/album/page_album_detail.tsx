@@ -1,12 +1,4 @@
-import {
-  createElement,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createElement, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { Travel } from "../../api/travel/model/travel";
 import { hn, r, sp, w, wn } from "../../core/design";
 import { navigatorKey } from "../../core/navigator";
@@ -203,8 +195,10 @@ export function PageAlbumDetail({ id, travel }: PageAlbumDetailProps) {
   useSheetDrag(s, sheet);
   usePopScope(() => s.onBack());
 
-  // Every shown block's start in the list's content, renewed after each build.
-  useLayoutEffect(() => {
+  // Every shown block's start in the list's content, renewed after each build. Read after the
+  // commit, mostly once the browser has laid the list out: read in it, hundreds of tiles would be
+  // laid out there and then, in the same task.
+  useEffect(() => {
     for (const place of s.displayLocations) {
       const el = s.itemKeys.get(place.id)?.current;
       if (el) s.measureItem(place.id, el.offsetTop);

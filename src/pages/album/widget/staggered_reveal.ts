@@ -22,11 +22,20 @@ export class StaggeredReveal {
   private readonly near = new Set<Waiting>();
   private stepping = false;
 
-  /** `area` answers where the list shows, asked when a picture starts waiting. */
+  private knownArea: VisibilityArea | undefined;
+
+  /** `area` answers where the list shows; asked until it names an element, then kept. */
   constructor(
     private readonly perFrame: number,
     private readonly area: () => VisibilityArea | undefined = () => undefined,
   ) {}
+
+  private where(): VisibilityArea | undefined {
+    if (this.knownArea) return this.knownArea;
+    const area = this.area();
+    if (area?.root) this.knownArea = area;
+    return area;
+  }
 
   /**
    * Calls `show` once the item at `index`, drawn as `element`, may draw its picture; the
@@ -45,7 +54,7 @@ export class StaggeredReveal {
         this.near.add(w);
         this.step();
       },
-      this.area(),
+      this.where(),
     );
     return () => {
       stopWatching();
