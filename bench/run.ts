@@ -3,9 +3,11 @@
 // per result; `--library DIR` runs the collection over a photo folder; every other argument is
 // passed on to the benches. Each bench runs in a process of its own: one that fails (or leaves a
 // rejected promise behind, or a page's globals installed) does not stop or skew the others; the
-// run ends non-zero when any failed.
+// run ends non-zero when any failed. Each runs with a temp folder of its own, removed when it ends.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 interface BenchResult {
@@ -46,14 +48,18 @@ if (only) {
   const files = wanted.length > 0 ? all.filter((f) => wanted.includes(f.slice(0, -".bench.ts".length))) : all;
   const failed: string[] = [];
   for (const file of files) {
+    // The bench's temp folder: whatever it, its browsers or its servers write there goes with it,
+    // also when it crashes or is killed before its own clean-up runs.
+    const temp = mkdtempSync(join(tmpdir(), `roamlens-bench-${file.slice(0, -".bench.ts".length)}-`));
     const child = spawnSync(
       process.execPath,
       [...process.execArgv, fileURLToPath(import.meta.url), ...args],
       {
         stdio: "inherit",
-        env: { ...process.env, ROAMLENS_BENCH_FILE: file },
+        env: { ...process.env, ROAMLENS_BENCH_FILE: file, TMPDIR: temp },
       },
     );
+    rmSync(temp, { recursive: true, force: true });
     if (child.status !== 0) {
       const why =
         child.error?.message ?? (child.signal ? `killed by ${child.signal}` : `exit ${child.status}`);
