@@ -109,6 +109,21 @@ async function openDetail(page: Page, title: string, traceTo?: string) {
   };
 }
 
+/**
+ * Waits for the album tab's last card. A run that ends in error (a geocoding answer lost on a
+ * loaded machine) is made again from its dialog, as a user would.
+ */
+async function albumMade(page: Page) {
+  const made = page.getByText("已显示全部相册");
+  const again = page.getByText("重新制作", { exact: true });
+  const deadline = Date.now() + 300_000;
+  while (!(await made.isVisible())) {
+    if (Date.now() > deadline) throw new Error("the album tab showed no last card within 5 minutes");
+    if (await again.isVisible()) await again.tap();
+    await page.waitForTimeout(500);
+  }
+}
+
 async function runOnce(app: TestApp, folder: string, traceDir?: string) {
   await fetch(`${app.origin}/dev/reset`, { method: "POST" });
   const profileDir = tempDir("album-detail-bench-profile");
@@ -119,7 +134,7 @@ async function runOnce(app: TestApp, folder: string, traceDir?: string) {
     await phone.context.addInitScript(watchLongTasks);
     const chooser = await openFolderImport(app, page);
     await chooser.setFiles(folder);
-    await page.getByText("已显示全部相册").waitFor({ timeout: 300_000 });
+    await albumMade(page);
     await page
       .getByTestId("travel-card")
       .nth(travels.length - 1)
