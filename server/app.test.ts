@@ -382,6 +382,14 @@ describe("the server's answers to the outside", () => {
     const res = await app.request("/common/config", { headers: { origin } });
     expect(res.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    const preflight = await app.request("/travel/list", {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "token" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    expect(preflight.headers.get("access-control-allow-headers")).toBe("*");
+    expect(preflight.headers.get("access-control-allow-methods")).toContain("POST");
   });
 
   it("answers a wrong method with 405, a bad escape with 400, and a body over 1 MB with 413", async () => {
@@ -393,6 +401,8 @@ describe("the server's answers to the outside", () => {
     const res = await send("POST", "/travel/list", big, { "content-length": String(big.length) });
     expect(res.status).toBe(413);
     expect(((await res.json()) as Answer).code).toBe(413);
+    // Sent without a length, the body is counted as it comes.
+    expect((await send("POST", "/travel/list", big)).status).toBe(413);
     expect((await send("POST", "/travel/list", "{")).status).toBe(400);
   });
 

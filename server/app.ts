@@ -1,7 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { TrieRouter } from "hono/router/trie-router";
 import { fail } from "./envelope";
@@ -56,6 +55,33 @@ const doorPaths = [
   "/dev-native/wechat_launch",
 ];
 
+const corsMethods = "GET,HEAD,PUT,POST,DELETE,PATCH,QUERY";
+
+/**
+ * Lets the app's own pages read the answers (any header they send, every header back). Written
+ * here rather than taken from Hono: its middleware touches the answer before the route makes it,
+ * which turns every answer into a web stream, a tenth of the server's time under load.
+ */
+const appCors: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header("origin");
+  const allowed = origin !== undefined && isAppOrigin(origin) ? origin : undefined;
+  if (c.req.method === "OPTIONS") {
+    const headers = new Headers({
+      "Access-Control-Expose-Headers": "*",
+      "Access-Control-Allow-Methods": corsMethods,
+      "Access-Control-Allow-Headers": "*",
+      Vary: "Origin, Access-Control-Request-Headers",
+    });
+    if (allowed) headers.set("Access-Control-Allow-Origin", allowed);
+    return new Response(null, { status: 204, headers });
+  }
+  await next();
+  const headers = c.res.headers;
+  if (allowed) headers.set("Access-Control-Allow-Origin", allowed);
+  headers.set("Access-Control-Expose-Headers", "*");
+  headers.append("Vary", "Origin");
+};
+
 export function createApp(options: ServerOptions = {}): Hono {
   const log = options.log ?? ((line: string) => console.log(line));
   addOwnNames({ origins: options.origins, listen: options.listen });
@@ -93,17 +119,19 @@ export function createApp(options: ServerOptions = {}): Hono {
     await next();
   });
 
-  app.use(
-    "*",
-    cors({
-      origin: (origin) => (origin && isAppOrigin(origin) ? origin : null),
-      allowHeaders: ["*"],
-      exposeHeaders: ["*"],
-    }),
-  );
+  app.use("*", appCors);
 
   const tooLarge = (c: Context) => fail(c, 413, "请求内容过大", 413);
-  const jsonLimit = bodyLimit({ maxSize: maxJsonBytes, onError: tooLarge });
+  const countedLimit = bodyLimit({ maxSize: maxJsonBytes, onError: tooLarge });
+  // Hono's limit makes the whole web Request of every request to look at its body, a tenth of
+  // the server's time under load: a length announced is checked from the header, and only a body
+  // sent without one is counted as it comes. GET and HEAD carry none.
+  const jsonLimit: MiddlewareHandler = async (c, next) => {
+    if (c.req.method === "GET" || c.req.method === "HEAD") return next();
+    const length = c.req.header("content-length");
+    if (length === undefined || c.req.header("transfer-encoding") !== undefined) return countedLimit(c, next);
+    return Number.parseInt(length, 10) > maxJsonBytes ? tooLarge(c) : next();
+  };
   // Uploads are read as a stream by their routes, each against its token's own limit; here only
   // the announced length is checked, so the body is left untouched for them.
   const uploadLimit: MiddlewareHandler = async (c, next) => {
