@@ -1,3 +1,4 @@
+import { hash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -46,6 +47,15 @@ export interface Store {
 }
 
 type Rows = Map<RecordKind, Map<string, string>>;
+
+/**
+ * What the store remembers of a row it wrote: a short value itself, a longer one by its digest
+ * (one character longer than any value kept whole, so the two never meet). Enough to tell an
+ * unchanged row from a changed one without holding every record twice.
+ */
+function stampOf(value: string): string {
+  return value.length <= 44 ? value : `#${hash("sha256", value, "base64")}`;
+}
 
 const kinds: RecordKind[] = [
   "account",
@@ -206,21 +216,28 @@ export function openStore(dir: string): Store {
   );
   const remove = db.prepare("DELETE FROM records WHERE kind = ? AND key = ?");
 
-  const written: Rows = new Map(kinds.map((k) => [k, new Map<string, string>()]));
-  for (const row of db.prepare("SELECT kind, key, value FROM records").all() as Array<{
-    kind: RecordKind;
-    key: string;
-    value: string;
-  }>) {
-    written.get(row.kind)?.set(row.key, row.value);
-  }
-  const isNew = [...written.values()].every((m) => m.size === 0);
+  const selectAll = db.prepare("SELECT kind, key, value FROM records");
+  const storedRows = (): Rows => {
+    const rows: Rows = new Map(kinds.map((k) => [k, new Map<string, string>()]));
+    for (const row of selectAll.iterate() as Iterable<{ kind: RecordKind; key: string; value: string }>)
+      rows.get(row.kind)?.set(row.key, row.value);
+    return rows;
+  };
+  const onDisk = storedRows();
+  const isNew = [...onDisk.values()].every((m) => m.size === 0);
+  // The stamp of every row on disk, by kind and key.
+  const written: Rows = new Map(
+    [...onDisk].map(([kind, rows]) => [
+      kind,
+      new Map([...rows].map(([key, value]) => [key, stampOf(value)])),
+    ]),
+  );
 
   let writes = 0;
-  // Rows of the running transaction: `written` takes them only once it has committed, so a
+  // Stamps of the running transaction: `written` takes them only once it has committed, so a
   // failed commit leaves `written` telling what is really on disk.
   let pending = new Map<RecordKind, Map<string, string | undefined>>();
-  const storedValue = (kind: RecordKind, key: string): string | undefined => {
+  const storedStamp = (kind: RecordKind, key: string): string | undefined => {
     const rows = pending.get(kind);
     return rows?.has(key) ? rows.get(key) : (written.get(kind) as Map<string, string>).get(key);
   };
@@ -233,15 +250,18 @@ export function openStore(dir: string): Store {
     rows.set(key, value);
   };
   const writeRow = (kind: RecordKind, key: string, value: string | undefined) => {
-    const before = storedValue(kind, key);
+    const before = storedStamp(kind, key);
     if (value === undefined) {
       if (before !== undefined) {
         remove.run(kind, key);
         note(kind, key, undefined);
       }
-    } else if (before !== value) {
+      return;
+    }
+    const stamp = stampOf(value);
+    if (before !== stamp) {
       upsert.run(kind, key, value);
-      note(kind, key, value);
+      note(kind, key, stamp);
     }
   };
   const writeKind = (kind: RecordKind, now: Map<string, string>) => {
@@ -284,7 +304,7 @@ export function openStore(dir: string): Store {
     }
   };
 
-  const state = isNew ? seedState() : stateOf(written);
+  const state = isNew ? seedState() : stateOf(onDisk);
   // Pending codes are secrets kept in memory only, so none outlives a restart: neither does the
   // wait before the next send, or a user would have no code and could not ask for one.
   for (const sends of state.smsSends.values()) sends.last = {};
@@ -306,14 +326,15 @@ export function openStore(dir: string): Store {
       return writes;
     },
     flush,
-    committed: () => stateOf(written),
+    committed: () => stateOf(storedRows()),
     unwritten(s) {
       const wrong: string[] = [];
       const now = rowsOf(s);
       for (const kind of kinds) {
         const stored = written.get(kind) as Map<string, string>;
         const current = now.get(kind) as Map<string, string>;
-        for (const [key, value] of current) if (stored.get(key) !== value) wrong.push(`${kind} ${key}`);
+        for (const [key, value] of current)
+          if (stored.get(key) !== stampOf(value)) wrong.push(`${kind} ${key}`);
         for (const key of stored.keys()) if (!current.has(key)) wrong.push(`${kind} ${key} (gone)`);
       }
       return wrong;
