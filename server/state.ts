@@ -175,19 +175,13 @@ export function relationStatus(viewerId: number | undefined, otherId: number): s
 }
 
 export function followerCount(userId: number): number {
-  let n = 0;
-  for (const pair of state.follows) if (pair.endsWith(`>${userId}`)) n += 1;
-  return n;
+  return state.follows.followersOf(userId).size;
 }
 
 export function followingCount(userId: number): number {
-  let n = 0;
-  for (const pair of state.follows) if (pair.startsWith(`${userId}>`)) n += 1;
-  return n;
+  return state.follows.followedBy(userId).size;
 }
 
 export function likesReceived(userId: number): number {
-  let n = 0;
-  for (const t of state.travels.values()) if (t.userId === userId) n += t.likedBy.size;
-  return n;
+  return state.travels.likesReceived(userId);
 }

@@ -1,3 +1,4 @@
+import type { FollowSet } from "./follow_set";
 import type { TravelMap } from "./travel_map";
 
 /**
@@ -91,7 +92,7 @@ export interface ServerState {
   travels: TravelMap<StoredTravel>;
   comments: StoredComment[];
   /** "follower>followed" pairs. */
-  follows: Set<string>;
+  follows: FollowSet;
   medals: MedalDef[];
   /** Lit tasks per user: medal id → task id → finish time (epoch ms). */
   litTasks: Map<number, Map<number, Map<number, number>>>;

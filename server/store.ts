@@ -2,6 +2,7 @@ import { hash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { FollowSet } from "./follow_set";
 import { keepKeysIn } from "./keys";
 import { type ObjectStore, fileObjects } from "./objects";
 import { seedState } from "./seed/seed";
@@ -175,7 +176,7 @@ function stateOf(rows: Rows): ServerState {
     comments: values<StoredSet<StoredComment>>("comment")
       .map(([, c]) => ({ ...c, likedBy: new Set(c.likedBy) }))
       .sort((a, b) => a.pushTime - b.pushTime),
-    follows: new Set(values<number>("follow").map(([pair]) => pair)),
+    follows: new FollowSet(values<number>("follow").map(([pair]) => pair)),
     litTasks: new Map(
       values<LitRow>("lit").map(([userId, medals]) => [
         Number(userId),

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { StoredTravel } from "./state_records";
 import { TravelMap } from "./travel_map";
 
-const travel = (id: string, createTime: number) => ({ id, createTime }) as StoredTravel;
+const travel = (id: string, createTime: number) => ({ id, createTime, likedBy: new Set() }) as StoredTravel;
 
 /** The feed order by a full sort, as the list was made before. */
 const sorted = (travels: Iterable<StoredTravel>) =>
@@ -30,7 +30,7 @@ describe("the travels in feed order", () => {
 
   it("counts the live travels and each user's published ones as travels come, change and go", () => {
     const t = (id: string, userId: number, status = "", moderationStatus?: string) =>
-      ({ id, userId, createTime: 1, status, moderationStatus }) as StoredTravel;
+      ({ id, userId, createTime: 1, status, moderationStatus, likedBy: new Set() }) as StoredTravel;
     const map = new TravelMap([
       ["a", t("a", 1)],
       ["b", t("b", 1, "", "reject")],
@@ -55,5 +55,85 @@ describe("the travels in feed order", () => {
     expect(map.newestFirst()[map.positionAfter(10, "a")].id).toBe("d");
     expect(map.positionAfter(11)).toBe(0);
     expect(map.positionAfter(0)).toBe(3);
+  });
+});
+
+describe("the indexes of the travels", () => {
+  type Scan<R> = [
+    string,
+    (map: TravelMap<StoredTravel>, userId: number) => R,
+    (all: StoredTravel[], userId: number) => R,
+  ];
+  const ids = (list: readonly StoredTravel[]) => list.map((t) => t.id);
+  const scans: Array<Scan<unknown>> = [
+    [
+      "a user's travels",
+      (m, u) => ids(m.feed(u).items),
+      (all, u) => sorted(all.filter((t) => t.userId === u)),
+    ],
+    [
+      "the travels a user likes",
+      (m, u) => ids(m.likedBy(u).items),
+      (all, u) => sorted(all.filter((t) => t.likedBy.has(u))),
+    ],
+    [
+      "the likes a user received",
+      (m, u) => m.likesReceived(u),
+      (all, u) => all.filter((t) => t.userId === u).reduce((n, t) => n + t.likedBy.size, 0),
+    ],
+    [
+      "the travel a user published from a local id",
+      (m, u) => [0, 1, 2].map((n) => m.publishedFrom(u, `local-${n}`)?.id),
+      (all, u) => [0, 1, 2].map((n) => all.find((t) => t.userId === u && t.localId === `local-${n}`)?.id),
+    ],
+    [
+      "the withheld travels",
+      (m) => sorted(m.withheld()),
+      (all) => sorted(all.filter((t) => t.moderationStatus === "reject")),
+    ],
+  ];
+
+  it.each(scans)("answer %s as a pass over all travels does", (_name, indexed, scanned) => {
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff) % n;
+    const made = (id: string): StoredTravel =>
+      ({
+        id,
+        userId: random(4),
+        createTime: random(10),
+        status: random(6) === 0 ? "live" : "",
+        moderationStatus: random(6) === 0 ? "reject" : undefined,
+        localId: random(2) === 0 ? `local-${random(3)}` : undefined,
+        // Stand-in likers have negative ids.
+        likedBy: new Set([random(4), random(4), -1 - random(3)]),
+      }) as StoredTravel;
+    // A user publishes from a local travel once (publishing it again finds the first).
+    const taken = new Set<string>();
+    const first = Array.from({ length: 20 }, (_, i) => made(`t${i}`)).map((t) => {
+      const key = `${t.userId}|${t.localId}`;
+      if (taken.has(key)) t.localId = undefined;
+      taken.add(key);
+      return [t.id, t] as const;
+    });
+    const map = new TravelMap<StoredTravel>(first);
+    for (let step = 0; step < 600; step++) {
+      const id = `t${random(40)}`;
+      const t = map.get(id);
+      const op = random(5);
+      if (op === 0) map.delete(id);
+      else if (op === 1 || !t) {
+        // Publish again by its local id only where none of that user holds it yet.
+        const next = made(id);
+        if (next.localId && map.publishedFrom(next.userId, next.localId) && !t) next.localId = undefined;
+        if (!t) map.set(id, next);
+      } else if (op === 2) {
+        // Ended, or withheld, in place and set again.
+        if (random(2) === 0) t.status = "";
+        else t.moderationStatus = "reject";
+        map.set(id, t);
+      } else map.setLiked(t, random(5) - 1, random(3) > 0);
+      if (step % 50 === 0)
+        for (const u of [0, 1, 2, 3]) expect(indexed(map, u)).toEqual(scanned([...map.values()], u));
+    }
   });
 });

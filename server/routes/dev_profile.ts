@@ -14,12 +14,11 @@ export function registerDevProfile(app: Hono, ctx: RouteContext): void {
     const { userId, count } = body;
     if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(count) || (count as number) > 1_000_000)
       return fail(c, 400, "userId and count must be integers", 400);
-    const own = [...state.travels.values()].filter((t) => t.userId === userId);
-    const newest = own.sort((a, b) => b.createTime - a.createTime)[0];
+    const newest = state.travels.feed(userId as number).items[0];
     if (!newest) return fail(c, 404, "the user has no travel", 404);
     const missing = (count as number) - likesReceived(userId as number);
     const from = Math.min(0, ...newest.likedBy) - 1;
-    for (let n = 0; n < missing; n++) newest.likedBy.add(from - n);
+    for (let n = 0; n < missing; n++) state.travels.setLiked(newest, from - n, true);
     markChanged("travel", newest.id);
     ctx.log(`likes received by ${String(userId)} raised to ${likesReceived(userId as number)}`);
     return ok(c, { likeCount: likesReceived(userId as number) });

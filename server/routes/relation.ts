@@ -24,14 +24,9 @@ function relationPage(
   const { userId } = query;
   const pageSize = query.pageSize ?? 10;
   const pageNum = query.pageNum ?? 1;
-  const ids: number[] = [];
-  for (const pair of state.follows) {
-    const [from, to] = pair.split(">").map(Number);
-    if (side === "follower" && to === userId) ids.push(from);
-    if (side === "following" && from === userId) ids.push(to);
-  }
+  const ids = side === "follower" ? state.follows.followersOf(userId) : state.follows.followedBy(userId);
   const viewerId = viewerOf(c)?.id;
-  const list = ids
+  const list = [...ids]
     .map((id) => state.accounts.get(id))
     .filter((a): a is Account => a !== undefined && a.status !== 1)
     .map((a) => ({

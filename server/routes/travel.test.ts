@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { issueCarrierToken } from "./geocoding";
+import { state } from "../state";
+import type { StoredTravel } from "../state_records";
 
 const log: string[] = [];
 const app = createApp({ log: (line) => log.push(line), testDoors: true });
@@ -84,6 +86,51 @@ describe("development server", () => {
     await call("POST", "/dev/reset");
     expect((await call("GET", `/travel/get?_id=${id}`)).code).toBe(12000);
     expect((await call("GET", "/user/info", undefined, token)).code).toBe(1000);
+  });
+
+  it("pages a user's works, the travels a user liked and the followed users' travels as a pass over all would", async () => {
+    await call("POST", "/dev/reset");
+    const token = await signIn("13700000008");
+    const viewer = ((await call("GET", "/user/info", undefined, token)).data as { _id: number })._id;
+    const owners = [...new Set(state.travels.newestFirst().map((t) => t.userId))].slice(0, 3);
+    for (const id of owners.slice(0, 2))
+      await call("POST", "/relation/modify", { userId: id, follow: true }, token);
+    const travels = state.travels.newestFirst();
+    for (const t of travels.filter((_, i) => i % 5 === 0))
+      await call("POST", "/like/send", { like: true, resource: { travelId: t.id } }, token);
+    // A like taken back, a withheld travel of another user the viewer liked, and one of the viewer's.
+    await call("POST", "/like/send", { like: false, resource: { travelId: travels[0].id } }, token);
+    const withhold = (t: StoredTravel) => {
+      t.moderationStatus = "reject";
+      state.travels.set(t.id, t);
+    };
+    withhold(travels[5]);
+    const own = await call(
+      "POST",
+      "/travel/publish",
+      { _id: "local-w", title: "自己的", locationList: [{ locationId: "l1", mediaList: [] }] },
+      token,
+    );
+    const mine = state.travels.get((own.data as { _id: string })._id) as StoredTravel;
+    await call("POST", "/like/send", { like: true, resource: { travelId: mine.id } }, token);
+    withhold(mine);
+    const followed = new Set(owners.slice(0, 2));
+    const visible = (t: StoredTravel) => t.moderationStatus !== "reject" || t.userId === viewer;
+    const cases: Array<[Record<string, unknown>, (t: StoredTravel) => boolean]> = [
+      [{ userId: owners[0] }, (t) => t.userId === owners[0] && t.status !== "live"],
+      [{ userId: viewer }, (t) => t.userId === viewer && t.status !== "live"],
+      [{ userId: viewer, like: true }, (t) => t.likedBy.has(viewer)],
+      [{ follow: true }, (t) => followed.has(t.userId) && t.status !== "live"],
+    ];
+    for (const [body, shows] of cases) {
+      const scan = state.travels.newestFirst().filter((t) => visible(t) && shows(t));
+      expect(scan.length, JSON.stringify(body)).toBeGreaterThan(0);
+      expect(await allPages(7, body, token, "_id"), JSON.stringify(body)).toEqual(scan.map((t) => t.id));
+      const first = (await call("POST", "/travel/list", { size: 1, ...body }, token)).data as {
+        total: number;
+      };
+      expect(first.total, JSON.stringify(body)).toBe(scan.length);
+    }
   });
 
   it("updates its own travel when its owner publishes it again by the id it gave, and only then", async () => {

@@ -3,7 +3,7 @@ import { fail } from "../envelope";
 import * as v from "valibot";
 import type { Json, StoredTravel } from "../state_records";
 import { commentIndex, markChanged, newId, state } from "../state";
-import { newestFirst } from "../travel_map";
+import { type FeedOrder, newestFirst } from "../travel_map";
 import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
 import {
   type AddressInput,
@@ -26,26 +26,60 @@ function cursorOf(t: StoredTravel): string {
   return `${t.createTime}:${t.id}`;
 }
 
-/** Where the page after the cursor starts in feed order; a cursor of only a time starts below it. */
-function startAfter(cursor: string | undefined): number {
+/** Where the page after the cursor starts in that order; a cursor of only a time starts below it. */
+function startAfter(order: FeedOrder<StoredTravel>, cursor: string | undefined): number {
   if (!cursor) return 0;
   const at = cursor.indexOf(":");
   const time = Number.parseInt(at < 0 ? cursor : cursor.slice(0, at), 10);
-  if (!Number.isFinite(time)) return state.travels.newestFirst().length;
-  return state.travels.positionAfter(time, at < 0 ? undefined : cursor.slice(at + 1));
+  if (!Number.isFinite(time)) return order.items.length;
+  return order.positionAfter(time, at < 0 ? undefined : cursor.slice(at + 1));
 }
 
-function following(viewerId: number): Set<number> {
-  const ids = new Set<number>();
-  for (const pair of state.follows) {
-    const [from, to] = pair.split(">").map(Number);
-    if (from === viewerId) ids.add(to);
+/** The travels of several orders after the cursor, merged into one feed order. */
+function* merged(
+  orders: Array<FeedOrder<StoredTravel>>,
+  cursor: string | undefined,
+): Generator<StoredTravel> {
+  // A heap of the next travel of each order, newest on top.
+  const heads: Array<{ items: StoredTravel[]; at: number }> = [];
+  const before = (i: number, j: number) =>
+    newestFirst(heads[i].items[heads[i].at], heads[j].items[heads[j].at]) < 0;
+  const swap = (i: number, j: number) => ([heads[i], heads[j]] = [heads[j], heads[i]]);
+  const down = (from: number) => {
+    for (let i = from; ;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let top = i;
+      if (l < heads.length && before(l, top)) top = l;
+      if (r < heads.length && before(r, top)) top = r;
+      if (top === i) return;
+      swap(i, top);
+      i = top;
+    }
+  };
+  for (const order of orders) {
+    const at = startAfter(order, cursor);
+    if (at < order.items.length) heads.push({ items: order.items, at });
   }
-  return ids;
+  for (let i = (heads.length >> 1) - 1; i >= 0; i--) down(i);
+  while (heads.length > 0) {
+    const head = heads[0];
+    yield head.items[head.at];
+    head.at += 1;
+    if (head.at === head.items.length) {
+      heads[0] = heads[heads.length - 1];
+      heads.pop();
+    }
+    down(0);
+  }
+}
+
+function* after(order: FeedOrder<StoredTravel>, cursor: string | undefined): Generator<StoredTravel> {
+  for (let i = startAfter(order, cursor); i < order.items.length; i++) yield order.items[i];
 }
 
 function liveOf(userId: number): StoredTravel | undefined {
-  for (const t of state.travels.values()) if (t.userId === userId && t.status === "live") return t;
+  for (const t of state.travels.live()) if (t.userId === userId) return t;
   return undefined;
 }
 
@@ -187,12 +221,6 @@ const likeBody = v.object({
 const travelQuery = v.object({ _id: idText });
 const liveUserQuery = v.object({ userId: v.optional(queryInt(0, Number.MAX_SAFE_INTEGER)) });
 
-/** The travel this user already published from the same local travel, if any. */
-function publishedFrom(userId: number, localId: string): StoredTravel | undefined {
-  for (const t of state.travels.values()) if (t.userId === userId && t.localId === localId) return t;
-  return undefined;
-}
-
 export function registerTravel(app: Hono, _ctx: RouteContext): void {
   app.post("/travel/list", jsonBody(listBody), (c) => {
     const body = c.req.valid("json");
@@ -206,39 +234,49 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     let shows: (t: StoredTravel) => boolean;
     let total: number;
     let live: StoredTravel[] = [];
+    // Each page walks an order that holds only what it may show, from its cursor on.
+    let walk: Iterable<StoredTravel>;
     if (userId !== undefined && body.like === true) {
-      shows = (t) => visible(t) && t.likedBy.has(userId);
-      total = 0;
-      for (const t of travels.values()) if (shows(t)) total += 1;
+      // Live travels too: a like list shows what was liked.
+      shows = visible;
+      const liked = travels.likedBy(userId);
+      total = liked.items.length;
+      for (const t of travels.withheld()) if (!visible(t) && t.likedBy.has(userId)) total -= 1;
+      walk = after(liked, cursor);
     } else if (userId !== undefined) {
-      shows = (t) => visible(t) && t.status !== "live" && t.userId === userId;
+      shows = (t) => visible(t) && t.status !== "live";
       total = travels.publishedBy(userId, own(userId));
+      walk = after(travels.feed(userId), cursor);
     } else if (body.follow === true) {
       if (!viewer) return fail(c, 1000, "登录已失效，请重新登录");
-      const ids = following(viewer.id);
-      shows = (t) => visible(t) && t.status !== "live" && ids.has(t.userId);
+      const ids = state.follows.followedBy(viewer.id);
+      shows = (t) => visible(t) && t.status !== "live";
       total = 0;
       for (const id of ids) total += travels.publishedBy(id, own(id));
       live = [...travels.live()].filter((t) => visible(t) && ids.has(t.userId));
+      walk = merged(
+        [...ids].map((id) => travels.feed(id)),
+        cursor,
+      );
     } else {
       shows = (t) => visible(t) && t.status !== "live";
       total =
         travels.published() +
         (viewer ? travels.publishedBy(viewer.id, true) - travels.publishedBy(viewer.id) : 0);
       live = [...travels.live()].filter(visible);
+      walk = after(travels.feed(), cursor);
     }
     if (cursor) live = [];
     live.sort(newestFirst);
-    const order = travels.newestFirst();
     const page: StoredTravel[] = [];
     let more = false;
-    for (let i = startAfter(cursor); i < order.length; i++) {
-      if (!shows(order[i])) continue;
+    for (const t of walk) {
+      if (!shows(t)) continue;
       if (page.length === size) {
         more = true;
         break;
       }
-      page.push(order[i]);
+      page.push(t);
     }
     return answer(c, {
       nextPage: more ? { createTime: cursorOf(page[page.length - 1]) } : null,
@@ -262,7 +300,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const body = c.req.valid("json");
     // A publication sent again after its answer was lost gives the first answer again.
     const localId = body._id || body.id || undefined;
-    const earlier = localId ? publishedFrom(viewer.id, localId) : undefined;
+    const earlier = localId ? state.travels.publishedFrom(viewer.id, localId) : undefined;
     if (earlier) return answer(c, { _id: earlier.id });
     const stored = body.locationList.map(storedPlace);
     // A travel published before carries the id this server gave it: publishing it again by its
@@ -416,10 +454,15 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
         ? commentIndex().byId.get(resource.commentId ?? "")
         : state.travels.get(resource.travelId ?? "");
     if (!target) return fail(c, 12000, "内容已删除");
-    const isNew = like && !target.likedBy.has(viewer.id);
-    if (like) target.likedBy.add(viewer.id);
-    else target.likedBy.delete(viewer.id);
     const onComment = !("locationList" in target);
+    let isNew: boolean;
+    // A travel's likes change through its map, which counts them for the like lists.
+    if ("locationList" in target) isNew = state.travels.setLiked(target, viewer.id, like) && like;
+    else {
+      isNew = like && !target.likedBy.has(viewer.id);
+      if (like) target.likedBy.add(viewer.id);
+      else target.likedBy.delete(viewer.id);
+    }
     markChanged(onComment ? "comment" : "travel", target.id);
     const travel = onComment ? state.travels.get(target.travelId) : target;
     if (isNew && target.userId !== viewer.id)

@@ -1,5 +1,6 @@
 import type { Account, MedalDef, ServerState, StoredComment, StoredTravel, Json } from "../state_records";
 import { TravelMap } from "../travel_map";
+import { FollowSet } from "../follow_set";
 import { type SeedPlace, seedPlaces } from "./places";
 import { feedAccounts, feedPlaces, feedTravels } from "./feed";
 
@@ -330,7 +331,7 @@ export function seedState(): ServerState {
     smsSends: new Map(),
     travels: new TravelMap(stored.map((t) => [t.id, t])),
     comments: comments(),
-    follows: new Set(["10002>10001", "10001>10002", "10003>10001"]),
+    follows: new FollowSet(["10002>10001", "10001>10002", "10003>10001"]),
     medals,
     litTasks: new Map([
       [
