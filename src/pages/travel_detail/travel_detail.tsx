@@ -46,9 +46,10 @@ export function TravelDetail(props: TravelDetailProps) {
     dispose: (st) => st.dispose(),
   });
   const { route } = useRoute();
-  const { travel, sheetTop } = s;
+  const { travel } = s;
+  const { sheetTop } = s.sheet;
 
-  useReturnFromCover(() => s.onReturnFromCover());
+  useReturnFromCover(() => s.live.onReturnFromCover());
 
   useEffect(() => {
     if (!route) return;
@@ -63,9 +64,9 @@ export function TravelDetail(props: TravelDetailProps) {
   useEffect(() => {
     const el = s.sheetEl.current;
     if (!el) return;
-    const onStart = (e: TouchEvent) => s.onTouchStart(e);
-    const onMove = (e: TouchEvent) => s.onTouchMove(e);
-    const onEnd = () => s.onTouchEnd();
+    const onStart = (e: TouchEvent) => s.sheet.onTouchStart(e);
+    const onMove = (e: TouchEvent) => s.sheet.onTouchMove(e);
+    const onEnd = () => s.sheet.onTouchEnd();
     el.addEventListener("touchstart", onStart, { passive: true });
     el.addEventListener("touchmove", onMove, { passive: false });
     el.addEventListener("touchend", onEnd);
@@ -91,7 +92,7 @@ export function TravelDetail(props: TravelDetailProps) {
     );
   }
 
-  const p = s.pos;
+  const p = s.sheet.pos;
   const expanded = sheetTop === p.expandedTop;
   return (
     <AppFrame>

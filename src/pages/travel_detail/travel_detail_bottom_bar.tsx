@@ -5,8 +5,8 @@ import { ReviewLikeWidget } from "./widget/review_like_widget";
 
 /** Under the expanded sheet: the add-place button of the user's live travel, the like and comment bar, and the lock's catcher. */
 export function TravelDetailBottomBar({ s }: { s: TravelDetailState }) {
-  const { reviews, travel, sheetTop, loading, travelLoaded, travelLoadFailed, unpublishedLock } = s;
-  const expanded = sheetTop === s.pos.expandedTop;
+  const { reviews, travel, loading, travelLoaded, travelLoadFailed, unpublishedLock, actions } = s;
+  const expanded = s.sheet.expanded;
   const isOwn = travel !== undefined && s.isOwn;
   return (
     <>
@@ -46,24 +46,24 @@ export function TravelDetailBottomBar({ s }: { s: TravelDetailState }) {
         <div style={{ position: "absolute", left: 0, bottom: 0 }}>
           <ReviewLikeWidget
             ref={s.barKey}
-            onSend={(text) => (s.interceptHandle() ? Promise.resolve(false) : reviews.sendReview(text))}
+            onSend={(text) => (actions.interceptHandle() ? Promise.resolve(false) : reviews.sendReview(text))}
             onLike={() => {
-              if (!s.interceptHandle()) void reviews.sendLikeHandler();
+              if (!actions.interceptHandle()) void reviews.sendLikeHandler();
             }}
             onCommentTap={() => {
-              if (!s.interceptHandle()) s.jumpToComments();
+              if (!actions.interceptHandle()) s.jumpToComments();
             }}
             likes={travel.likeCount ?? 0}
             commentTotal={reviews.total}
             isLiked={travel.liked ?? false}
-            onShare={() => s.shareHandle()}
+            onShare={() => actions.shareHandle()}
           />
         </div>
       )}
       {expanded && unpublishedLock && (
         <div
           data-testid="travel-detail-intercept"
-          onClick={() => s.interceptHandle()}
+          onClick={() => actions.interceptHandle()}
           style={{ position: "absolute", left: w(20), bottom: 0, width: w(186), height: h(56) }}
         />
       )}

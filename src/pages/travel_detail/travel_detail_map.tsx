@@ -5,8 +5,9 @@ import type { TravelDetailState } from "./travel_detail_state";
 
 /** The route map under the sheet, and its loading picture until the map is shown. */
 export function TravelDetailMap({ s }: { s: TravelDetailState }) {
-  const { travel, sheetTop, positionPoint, travelLoadFailed, isLiveLayout, isUnpublishedLive } = s;
-  const p = s.pos;
+  const { sheetTop } = s.sheet;
+  const { travel, positionPoint, travelLoadFailed, isLiveLayout, isUnpublishedLive } = s;
+  const p = s.sheet.pos;
   const expanded = sheetTop === p.expandedTop;
   const points = s.shownPoints;
   const selectedId = s.selectedPointId;
@@ -34,7 +35,7 @@ export function TravelDetailMap({ s }: { s: TravelDetailState }) {
           {expanded && (
             <div
               data-testid="travel-detail-map-tap"
-              onClick={() => s.statusUpdateAnimation({ type: "bottom" })}
+              onClick={() => s.sheet.statusUpdateAnimation({ type: "bottom" })}
               style={{ position: "absolute", left: 0, top: 0, width: "100%", height: h(354) }}
             />
           )}

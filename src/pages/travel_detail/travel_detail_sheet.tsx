@@ -11,8 +11,9 @@ const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
 
 /** The draggable sheet: the author row, the slides, the place details and comments, and the place cards. */
 export function TravelDetailSheet({ s }: { s: TravelDetailState }) {
-  const { props, reviews, travel, sheetTop, travelLoaded, travelLoadFailed, isUnpublishedLive } = s;
-  const p = s.pos;
+  const { sheetTop } = s.sheet;
+  const { props, reviews, travel, travelLoaded, travelLoadFailed, isUnpublishedLive } = s;
+  const p = s.sheet.pos;
   const half = halfOf(p);
   const isOwn = travel !== undefined && s.isOwn;
   const radius = 32 * (1 - (sheetTop - p.expandedTop) / (p.mapTop - p.expandedTop));
@@ -24,9 +25,9 @@ export function TravelDetailSheet({ s }: { s: TravelDetailState }) {
     positions: p,
     pagerKey: s.pagerKey,
     swiperKey: s.swiperKey,
-    cardsSwipeable: s.cardsSwipeable,
+    cardsSwipeable: s.sheet.cardsSwipeable,
     onPageChanged: (i) => s.onPageChanged(i),
-    onMoveSheet: (options) => s.statusUpdateAnimation(options),
+    onMoveSheet: (options) => s.sheet.statusUpdateAnimation(options),
     updatePointMap: (args) => s.updatePointMap(args),
     openLocation: (args) => s.openLocation(args),
     followHandle: (args) => s.followHandle(args),
@@ -49,8 +50,8 @@ export function TravelDetailSheet({ s }: { s: TravelDetailState }) {
         travelReady={travelLoaded && !travelLoadFailed}
       />
     ),
-    openLiveTravel: (id, userId) => s.openLiveTravel(id, userId),
-    onAddLocation: () => void s.startUpdateTravelLive(),
+    openLiveTravel: (id, userId) => s.actions.openLiveTravel(id, userId),
+    onAddLocation: () => void s.live.startUpdateTravelLive(),
     onTravelLiveDeleted: (text) => {
       BuildContextRouterExt.pop();
       toast(text);
@@ -82,7 +83,7 @@ export function TravelDetailSheet({ s }: { s: TravelDetailState }) {
             onScroll={(e) => s.onScroll(e.currentTarget)}
             style={{
               height: "100%",
-              overflowY: s.scrollable ? "auto" : "hidden",
+              overflowY: s.sheet.scrollable ? "auto" : "hidden",
               overflowX: "hidden",
               overscrollBehavior: "none",
               scrollbarWidth: "none",

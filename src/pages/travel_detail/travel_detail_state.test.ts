@@ -157,7 +157,7 @@ describe("TravelDetailState's load", () => {
     vi.spyOn(TravelLiveUseCase.instance, "release").mockImplementation(() => {});
     const { s, unmount } = make({ travelId: "t9", isLiveLayout: true });
     // Open on the map, not dropped to it from the top.
-    expect([s.sheetTop, s.scrollable]).toEqual([s.pos.mapTop, false]);
+    expect([s.sheet.sheetTop, s.sheet.scrollable]).toEqual([s.sheet.pos.mapTop, false]);
     s.init();
     await pass(0);
     expect(getTravel).not.toHaveBeenCalled();
@@ -165,8 +165,8 @@ describe("TravelDetailState's load", () => {
     expect(s.travel).toBe(queued);
     expect(s.selectedPointId).toBe(s.mapPoints[1].id);
     await pass(300);
-    expect(s.sheetTop).toBe(s.pos.mapTop);
-    expect(s.atMap).toBe(true);
+    expect(s.sheet.sheetTop).toBe(s.sheet.pos.mapTop);
+    expect(s.sheet.atMap).toBe(true);
 
     listener!.onTravelLiveUpdate(
       travel("t9", [...queued.locationList, place("c", "m3")], { status: "live" }),
@@ -289,7 +289,7 @@ describe("TravelDetailState's slides and cards across loads", () => {
     s.init();
     await pass(700);
     cards.jumpSwiper.mockClear();
-    s.shareHandle();
+    s.actions.shareHandle();
     vi.mocked(shown.shareSheet).mock.calls[0][0].onEndLive();
     expect(ask.mock.calls[0][3]).toBe("结束本次旅行");
     ask.mock.calls[0][1]?.();
@@ -321,7 +321,7 @@ describe("TravelDetailState's deletion", () => {
     const { s, screens: shown, unmount } = make({ travelId });
     s.init();
     await pass(700);
-    s.shareHandle();
+    s.actions.shareHandle();
     vi.mocked(shown.shareSheet).mock.calls[0][0].onDelete();
     expect(ask.mock.calls[0][3]).toBe("确认删除本次旅行？");
     ask.mock.calls[0][4]?.leftHandle?.();

@@ -46,7 +46,7 @@ export function TravelDetailTopBar({ s }: { s: TravelDetailState }) {
             type="button"
             aria-label={isOwn ? "操作" : "分享"}
             data-testid="travel-detail-share"
-            onClick={() => s.shareHandle()}
+            onClick={() => s.actions.shareHandle()}
             style={{ ...plateStyle, right: w(20), top: h(6) }}
           >
             <img
