@@ -1,11 +1,8 @@
-import { getQiniuTokenFunction } from "../../api/common/function";
 import {
   deleteLiveSubAlbumFunction,
   deleteTravelFunction,
   finishTravelLiveFunction,
   getTravelFunction,
-  publishLocationFunction,
-  startTravelLiveFunction,
   updateTravelLiveFunction,
   userLiveTravelFunction,
 } from "../../api/travel/function";
@@ -16,7 +13,6 @@ import { Location } from "../../api/travel/model/location";
 import { LongitudeAndLatitude } from "../../api/travel/model/longitude_and_latitude";
 import { Media } from "../../api/travel/model/media";
 import type { PublishLocation } from "../../api/travel/model/publish_location";
-import type { PublishMedia } from "../../api/travel/model/publish_media";
 import { Travel } from "../../api/travel/model/travel";
 import { TravelLocationPublishState } from "../../api/travel/model/travel_location_publish_state";
 import { UserTravelLive } from "../../api/travel/model/user_travel_live";
@@ -24,84 +20,32 @@ import { UserTravelLocation } from "../../api/travel/model/user_travel_location"
 import { Weather } from "../../api/travel/model/weather";
 import type { User } from "../../api/user/model/user";
 import { Log } from "../../log/log";
-import {
-  MediaCompressAndUploadRes,
-  imageCompressAndUpload,
-  videoCompressAndUpload,
-} from "../../common/travel_list/media_compress_and_upload";
 import { uuid } from "../../common/travel_list/media_info";
-import {
-  isPublishingTravel,
-  setPublishingTravel,
-  uploadProgressController,
-} from "../../common/travel_list/publish_travel";
-import { PublishTravelProgress } from "../../common/travel_list/publish_travel_progress";
-import { getUserInfo } from "../../common/user_info";
-import { UserNotifier } from "../../common/user_notifier";
-import { KVKeys } from "../../constant/kv_keys";
+import { isPublishingTravel, setPublishingTravel } from "../../common/travel_list/publish_travel";
 import { ApiResponse } from "../../net/model/api_response";
-import type { ApiException } from "../../net/model/api_exception";
-import { type FileSystem, getFileSystem } from "../../platform/files";
-import { getVideoThumbnailer } from "../../platform/video_thumbnail";
-import { KVSaver } from "../../platform/preferences/kv_saver";
 import { navigationBarKey } from "../../common/navigation_bar_key";
-import { globalContext } from "../../core/build_context";
 import {
   OperateNotification,
   OperateType,
   operateNotificationController,
 } from "../../common/operate_notification";
+import { ErrorBox, uploadLivePlace, type PlaceUploadRun } from "./live_place_upload";
+import {
+  LiveListeners,
+  type TravelLiveManagerListener,
+  type TravelLivePublishListener,
+} from "./live_listeners";
+import { LiveProgressReporter } from "./live_progress";
+import { LiveTaskStore } from "./live_task_store";
 import { PublishLocationTask } from "./publish_location_task";
-import { TravelLiveCacheManager } from "./travel_live_cache_manager";
 
-/** Screens that show the user's own live travel with per-place progress. */
-export interface TravelLivePublishListener {
-  /** The live travel as the queue now sees it; never called without one. */
-  onTravelLiveUpdate(travel: Travel): void;
-  /** 0 to 100 for the place being published. */
-  onPublishProgressUpdate(percent: number): void;
-}
-
-/** The main page's view of the live travel. */
-export interface TravelLiveManagerListener {
-  /** None after the live travel was ended, removed or cleared. */
-  onTravelLiveRefresh(travel: Travel | null): void;
-}
+export type { TravelLiveManagerListener, TravelLivePublishListener } from "./live_listeners";
 
 /** The server's code for a user without a live travel. */
 export const noLiveTravelCode = 12020;
 
 /** Pause after each published place before the travel is reloaded. */
 export const publishedPlacePauseMs = 1500;
-
-/** Uploads of one place in flight at most. */
-const uploadGroupSize = 3;
-
-/** How one place's upload ended. */
-interface UploadOutcome {
-  success: boolean;
-  /** The place as the upload left it; none when it was dropped or stopped. */
-  place: PublishLocation | null;
-  /** Stopped because the task left the queue (removed, ended, logged out). */
-  cancelled: boolean;
-}
-
-/** Records an API failure's code (-1 when it has none) and logs it. */
-class ErrorBox {
-  failed = false;
-  code = -1;
-  message = "";
-
-  constructor(private readonly logText: string) {}
-
-  readonly onError = (e: ApiException): boolean => {
-    this.failed = true;
-    this.code = e.code ?? -1;
-    this.message = e.apiMessage ?? "";
-    Log.e(this.logText + String(e.code ?? "") + " " + (e.apiMessage ?? e.message ?? ""));
-    return true;
-  };
-}
 
 /**
  * The live-travel publish queue and the user's held live travel. Places are published one at a
@@ -111,22 +55,20 @@ class ErrorBox {
 export class TravelLiveManager {
   private static _instance: TravelLiveManager | undefined;
 
-  private readonly _cacheManager = new TravelLiveCacheManager();
+  private readonly _store = new LiveTaskStore();
+  private readonly _listeners = new LiveListeners();
+  private readonly _progress = new LiveProgressReporter();
   /** A run of the loop is in progress (set by `start` before it loads the travel). */
   isRunning = false;
   private _isNewTravel = true;
-  private readonly _publishListeners = new Set<TravelLivePublishListener>();
-  private readonly _managerListeners = new Set<TravelLiveManagerListener>();
   private _tasks: PublishLocationTask[] = [];
   private _travel: Travel | null = null;
   private _currentIndex = -1;
   private _nextIndex: number | null = null;
-  private _lastPercent = 0;
   /** Asks the upload of the current place to stop. */
   private _cancelCurrent = false;
   private _runId: string = uuid.v4();
   private readonly _taskIdByLocationId = new Map<string, string>();
-  private readonly _videoThumbnails = new Map<string, string>();
   /** Renewed when the live travel ends, is removed or the user logs out: older runs stop touching state. */
   private _generation = 0;
   /** The shared publish flag was taken by a run of this queue. */
@@ -137,11 +79,6 @@ export class TravelLiveManager {
    * ending, deleting and renaming must reach the travel the server now has.
    */
   private _startedTravelId: string | null = null;
-  /**
-   * The user whose cached tasks `restoreFromCache` took in this run. Until then the cache may hold
-   * places held back at start-up (the photo permission was refused): it is not deleted unseen.
-   */
-  private _restoredUserId: number | null = null;
 
   static get instance(): TravelLiveManager {
     TravelLiveManager._instance ??= new TravelLiveManager();
@@ -156,55 +93,31 @@ export class TravelLiveManager {
   // ---- listeners ---------------------------------------------------------------------------
 
   addPublishListener(listener: TravelLivePublishListener): void {
-    if (this._publishListeners.has(listener)) return;
-    this._publishListeners.add(listener);
-    const travel = this._travel;
-    if (travel)
-      tellPublishListeners(
-        [listener],
-        (l) => l.onTravelLiveUpdate(travel),
-        "_notifyListenersTravelLiveUpdate",
-      );
-    if (this.isRunning)
-      tellPublishListeners(
-        [listener],
-        (l) => l.onPublishProgressUpdate(this._lastPercent),
-        "_notifyListenersPublishProgressUpdate",
-      );
+    this._listeners.addPublish(listener, this._travel, this.isRunning);
   }
 
   removePublishListener(listener: TravelLivePublishListener): void {
-    this._publishListeners.delete(listener);
+    this._listeners.removePublish(listener);
   }
 
   addManagerListener(listener: TravelLiveManagerListener): void {
-    this._managerListeners.add(listener);
+    this._listeners.addManager(listener);
   }
 
   removeManagerListener(listener: TravelLiveManagerListener): void {
-    this._managerListeners.delete(listener);
+    this._listeners.removeManager(listener);
   }
 
   private _notifyListenersPublishProgressUpdate(percent: number): void {
-    this._lastPercent = percent;
-    tellPublishListeners(
-      this._publishListeners,
-      (l) => l.onPublishProgressUpdate(percent),
-      "_notifyListenersPublishProgressUpdate",
-    );
+    this._listeners.percent(percent);
   }
 
   private _notifyListenersTravelLiveUpdate(travel: Travel | null): void {
-    if (!travel) return;
-    tellPublishListeners(
-      this._publishListeners,
-      (l) => l.onTravelLiveUpdate(travel),
-      "_notifyListenersTravelLiveUpdate",
-    );
+    this._listeners.travel(travel);
   }
 
   private _notifyManagerListenersTravelRefresh(travel: Travel | null): void {
-    for (const l of [...this._managerListeners]) l.onTravelLiveRefresh(travel);
+    this._listeners.refresh(travel);
   }
 
   // ---- the queue ---------------------------------------------------------------------------
@@ -299,7 +212,7 @@ export class TravelLiveManager {
     const at = this._tasks.findIndex((t) => t.id === task.id);
     if (at < 0) return false;
     const isFirst = this._isNewTravel && at === 0;
-    const outcome = await this._uploadLiveContent(task.id, task.location, isFirst, current);
+    const outcome = await uploadLivePlace(this._uploadRun(task.id, current), task.id, task.location, isFirst);
     if (!current() || outcome.cancelled) return false;
     // Written back by id: tasks before it may have been removed meanwhile.
     const now = this._tasks.findIndex((t) => t.id === task.id);
@@ -350,201 +263,35 @@ export class TravelLiveManager {
     this._releasePublishFlag();
   }
 
-  /** The media of the list whose local file exists. */
-  private _checkMediaList(mediaList: PublishMedia[], fs: FileSystem): PublishMedia[] {
-    return mediaList.filter((m) => m.photoPath !== "" && fs.isFile(m.photoPath));
-  }
-
-  /** Uploads the place's media in groups and posts the place. */
-  private async _uploadLiveContent(
-    taskId: string,
-    place: PublishLocation,
-    isFirst: boolean,
-    current: () => boolean,
-  ): Promise<UploadOutcome> {
-    const stopped = () => this._cancelCurrent || !current() || !this._tasks.some((t) => t.id === taskId);
-    const cancelled: UploadOutcome = { success: false, place: null, cancelled: true };
-    const failed: UploadOutcome = { success: false, place, cancelled: false };
-    const n = place.location.mediaList.length;
-    this._notifyListenersPublishProgressUpdate(0);
-    await this._notifyLivePublishProgressUpdate(this._tasks, 0);
-    if (stopped()) return cancelled;
-    const existing = this._checkMediaList(place.location.mediaList, await getFileSystem());
-    if (existing.length === 0) {
-      this._dropTask(taskId);
-      void this._afterTasksChanged();
-      return { success: false, place: null, cancelled: false };
-    }
-    place.location.mediaList = existing;
-    try {
-      const tokenError = new ErrorBox("实况发布失败 获取七牛token失败 ");
-      const tokens = (await getQiniuTokenFunction(existing.length, tokenError.onError))?.list;
-      if (!tokens) return failed;
-      // Every medium needs its own token: a medium without one would be posted without an address.
-      if (tokens.length < existing.length) {
-        Log.e(`实况发布失败 上传凭证不足 ${tokens.length}/${existing.length}`);
-        return failed;
-      }
-      const results: MediaCompressAndUploadRes[] = [];
-      let group: Array<Promise<MediaCompressAndUploadRes>> = [];
-      let groupMedia: PublishMedia[] = [];
-      let uploaded = 0;
-      let groupHasVideo = false;
-      for (let i = 0; i < tokens.length && i < existing.length; i++) {
-        if (stopped()) return cancelled;
-        const medium = existing[i];
-        if (medium.url !== "") group.push(Promise.resolve(new MediaCompressAndUploadRes(0, medium.url)));
-        else if (medium.type === "video") group.push(videoCompressAndUpload(medium.photoPath, tokens[i]));
-        else group.push(imageCompressAndUpload(medium.photoPath, tokens[i]));
-        if (medium.type === "video") groupHasVideo = true;
-        groupMedia.push(medium);
-        const last = i === Math.min(tokens.length, existing.length) - 1;
-        if (group.length < uploadGroupSize && !last && !groupHasVideo) continue;
-        const settled = await Promise.all(group);
-        for (const [j, res] of settled.entries()) {
-          results.push(res);
-          if (res.code !== 0) continue;
-          await this._cacheUploadedImage(groupMedia[j].photoPath, res.url ?? "");
-          uploaded++;
-        }
-        group = [];
-        groupMedia = [];
-        groupHasVideo = false;
-        if (stopped()) return cancelled;
-        this._notifyListenersPublishProgressUpdate(Math.trunc((uploaded * 100) / (n + 1)));
-        await this._notifyLivePublishProgressUpdate(this._tasks, uploaded);
-      }
-      let mediumFailed = false;
-      results.forEach((res, i) => {
-        if (res.code !== 0 || !res.url) mediumFailed = true;
-        else existing[i].url = res.url;
-      });
-      if (stopped()) return cancelled;
-      if (mediumFailed) return failed;
-      this._notifyListenersPublishProgressUpdate(99);
-      await this._notifyLivePublishProgressUpdate(this._tasks, uploaded);
-      if (stopped()) return cancelled;
-      let posted: boolean;
-      if (isFirst) {
-        const box = new ErrorBox("实况发布失败 发布新实况失败 ");
-        const resp = await startTravelLiveFunction(box.onError, place);
-        posted = resp !== null;
-        if (resp) {
-          this._taskIdByLocationId.set(resp.locationId ?? "", taskId);
-          place.location.locationId = resp.locationId;
-          // An ended or removed run must not hand its travel to the next live travel.
-          if (current()) this._startedTravelId = resp.id || null;
-        }
-        if (stopped()) {
-          // The place left the queue while the travel was being made: the travel goes again.
-          if (resp?.id) await deleteTravelFunction(resp.id, new ErrorBox("删除实况失败 ").onError);
-          if (current()) this._startedTravelId = null;
-          return cancelled;
-        }
-      } else {
-        place.travelId = this._travel?.id ?? null;
-        const box = new ErrorBox("实况发布失败 发布新实况子集失败 ");
-        const resp = await publishLocationFunction(box.onError, place);
-        posted = resp !== null;
-        if (resp) {
-          this._taskIdByLocationId.set(resp.locationId ?? "", taskId);
-          place.location.locationId = resp.locationId;
-        }
-        if (stopped()) {
-          if (resp?.locationId && place.travelId)
-            await deleteLiveSubAlbumFunction(
-              resp.locationId,
-              new ErrorBox("删除实况子集失败 ").onError,
-              place.travelId,
-            );
-          return cancelled;
-        }
-      }
-      place.location.randomId = taskId;
-      return { success: posted, place, cancelled: false };
-    } catch (e) {
-      Log.e("实况发布失败 " + String(e));
-      return failed;
-    }
+  /** What one place's upload reaches of this queue. */
+  private _uploadRun(taskId: string, current: () => boolean): PlaceUploadRun {
+    return {
+      current,
+      stopped: () => this._cancelCurrent || !current() || !this._tasks.some((t) => t.id === taskId),
+      drop: () => {
+        this._dropTask(taskId);
+        void this._afterTasksChanged();
+      },
+      percent: (p) => this._notifyListenersPublishProgressUpdate(p),
+      report: (uploaded) => this._notifyLivePublishProgressUpdate(this._tasks, uploaded),
+      saveUploadedImage: (path, url) => this._store.saveUploadedImage(path, url),
+      posted: (locationId) => this._taskIdByLocationId.set(locationId, taskId),
+      started: (travelId) => (this._startedTravelId = travelId),
+      travelId: () => this._travel?.id ?? null,
+    };
   }
 
   /** One progress event of type "live" over the tasks. */
-  private async _notifyLivePublishProgressUpdate(
+  private _notifyLivePublishProgressUpdate(
     tasks: PublishLocationTask[],
     uploaded?: number,
-    { justCheckUndone = false }: { justCheckUndone?: boolean } = {},
+    options: { justCheckUndone?: boolean } = {},
   ): Promise<void> {
-    if (tasks.length === 0) return;
-    const coverUrl = await this._getMediaListCover(tasks);
-    let mediaCount = 0;
-    let uploadMediaCount = 0;
-    for (const t of tasks) {
-      const count = t.location.location.mediaList.length;
-      mediaCount += count;
-      if (t.publishState === TravelLocationPublishState.online) uploadMediaCount += count;
-      else if (t.publishState === TravelLocationPublishState.publishing && uploaded !== undefined)
-        uploadMediaCount += uploaded;
-    }
-    let code = tasks.every((t) => t.publishState === TravelLocationPublishState.online)
-      ? 0
-      : tasks.some((t) => t.publishState === TravelLocationPublishState.error)
-        ? -2
-        : -1;
-    if (justCheckUndone && !this.isRunning && code !== 0) code = -4;
-    uploadProgressController.add(
-      new PublishTravelProgress(code, this._runId, this._travel ? this._travel.id : null, {
-        type: "live",
-        uploadMediaCount,
-        mediaCount,
-        coverUrl,
-      }),
-    );
-  }
-
-  /** The cover of a progress event: the travel's, else the first medium of the first task. */
-  private async _getMediaListCover(tasks: PublishLocationTask[]): Promise<string> {
-    const held = this._travel?.cover.url || this._travel?.cover.path || "";
-    if (held !== "") return held;
-    const first = tasks[0]?.location.location.mediaList[0];
-    if (!first) return "";
-    if (first.type !== "video")
-      return tasks[0].publishState === TravelLocationPublishState.online ? first.url : first.photoPath;
-    const fs = await getFileSystem();
-    const known = this._videoThumbnails.get(first.photoPath);
-    if (known && fs.isFile(known)) return known;
-    try {
-      const made = await getVideoThumbnailer().thumbnailFile(first.photoPath, {
-        thumbnailPath: `${fs.temporaryPath}/video_thumbnail_${Date.now()}.jpg`,
-        timeMs: 0,
-        maxHeight: 128,
-        quality: 75,
-      });
-      if (!made) return "";
-      this._videoThumbnails.set(first.photoPath, made);
-      return made;
-    } catch (e) {
-      Log.e("视频封面生成失败 " + String(e));
-      return "";
-    }
+    const run = { runId: this._runId, travel: this._travel, running: this.isRunning };
+    return this._progress.report(tasks, run, uploaded, options);
   }
 
   // ---- the held live travel ----------------------------------------------------------------
-
-  /** The current user, refreshed from the server when none is held but a token is stored. */
-  private async _getUser(): Promise<User | null> {
-    const context = globalContext.current;
-    if (!context) return null;
-    let user = context.read(UserNotifier).userInfo;
-    if (!user && (await KVSaver.getString(KVKeys.token))) {
-      await getUserInfo({ force: true });
-      user = context.read(UserNotifier).userInfo;
-    }
-    return user ?? null;
-  }
-
-  private async _getUserId(): Promise<number | null> {
-    return (await this._getUser())?.id ?? null;
-  }
 
   /** The user's live travel from the server merged with the places still on the phone; also held. */
   async getTravelLive(): Promise<Travel | null> {
@@ -557,14 +304,14 @@ export class TravelLiveManager {
    * reads both from this one check rather than asking `userHasNoTravelLive` first.
    */
   async getTravelLiveWithCode(): Promise<{ code: number; travel: Travel | null }> {
-    const user = await this._getUser();
+    const user = await this._store.user();
     if (user?.id === null || user?.id === undefined) return { code: -1, travel: null };
     const box = new ErrorBox("获取用户旅行直播失败 ");
     const live = await userLiveTravelFunction(box.onError, user.id);
     if (live) {
       this._travel = await this._getOnlineTravelLive(live.id ?? "");
     } else if (box.code === noLiveTravelCode) {
-      if (this._tasks.length === 0 && !(await this._holdsUnrestoredTasks(user.id))) await this.clearCache();
+      if (this._tasks.length === 0 && !(await this._store.holdsUnrestored(user.id))) await this.clearCache();
       this._travel = this._getTemporaryTravelLive(user);
     } else if (this._travel) {
       this._assembleLocalTravel();
@@ -752,65 +499,27 @@ export class TravelLiveManager {
     this._tasks = [];
     this._travel = null;
     this._startedTravelId = null;
-    this._restoredUserId = null;
+    this._store.forgetRestore();
     this._notifyManagerListenersTravelRefresh(null);
   }
 
   // ---- the cache files ---------------------------------------------------------------------
 
-  private async _cacheTasks(): Promise<void> {
-    try {
-      const userId = await this._getUserId();
-      if (userId === null) return;
-      await this._cacheManager.cachePublishTasks(userId, this._tasks);
-    } catch (e) {
-      Log.e("缓存发布任务失败 " + String(e));
-    }
-  }
-
-  private async _cacheUploadedImage(path: string, url: string): Promise<void> {
-    try {
-      if (path === "" || url === "") return;
-      const userId = await this._getUserId();
-      if (userId === null) return;
-      await this._cacheManager.cachePublishImage(userId, path, url);
-    } catch (e) {
-      Log.e("缓存已经上传的图片失败 " + String(e));
-    }
-  }
-
-  /** The user's task file holds places that no restore of this run has taken yet. */
-  private async _holdsUnrestoredTasks(userId: number): Promise<boolean> {
-    if (this._restoredUserId === userId) return false;
-    try {
-      return (await this._cacheManager.getPublishTasksFromCache(userId)).length > 0;
-    } catch (e) {
-      // What cannot be read now is kept for a later run.
-      Log.e("读取发布任务缓存失败 " + String(e));
-      return true;
-    }
+  private _cacheTasks(): Promise<void> {
+    return this._store.save(this._tasks);
   }
 
   /** Takes the cached tasks that still have a media file; each becomes failed. */
   async restoreFromCache(): Promise<number> {
-    const userId = await this._getUserId();
-    if (userId === null) return 0;
-    const fs = await getFileSystem();
-    const cached = await this._cacheManager.getPublishTasksFromCache(userId);
-    this._restoredUserId = userId;
-    const restored = cached.filter((t) => this._checkMediaList(t.location.location.mediaList, fs).length > 0);
-    for (const t of restored)
-      if (t.publishState !== TravelLocationPublishState.online)
-        t.publishState = TravelLocationPublishState.error;
+    const restored = await this._store.restore();
+    if (!restored) return 0;
     this._tasks = restored;
     return restored.length;
   }
 
   /** The number of tasks in the user's task file, whether or not their media still exist. */
-  async getCacheTaskLength(): Promise<number> {
-    const userId = await this._getUserId();
-    if (userId === null) return 0;
-    return (await this._cacheManager.getPublishTasksFromCache(userId)).length;
+  getCacheTaskLength(): Promise<number> {
+    return this._store.count();
   }
 
   /** Announces restored tasks: -4 while no run is in progress. */
@@ -818,36 +527,8 @@ export class TravelLiveManager {
     await this._notifyLivePublishProgressUpdate(this._tasks, undefined, { justCheckUndone: true });
   }
 
-  async clearCache(): Promise<void> {
-    try {
-      const userId = await this._getUserId();
-      if (userId === null) return;
-      await this._cacheManager.clearCache(userId);
-    } catch (e) {
-      Log.e("清除缓存失败 " + String(e));
-    }
-  }
-}
-
-const listenerLogs = {
-  _notifyListenersPublishProgressUpdate:
-    "_notifyListenersPublishProgressUpdate error check onPublishProgressUpdate function ",
-  _notifyListenersTravelLiveUpdate:
-    "_notifyListenersTravelLiveUpdate error check onTravelLiveUpdate function ",
-};
-
-/** Calls every listener in registration order; one that throws is logged and the others are still told. */
-function tellPublishListeners(
-  listeners: Iterable<TravelLivePublishListener>,
-  call: (l: TravelLivePublishListener) => void,
-  kind: keyof typeof listenerLogs,
-): void {
-  for (const l of [...listeners]) {
-    try {
-      call(l);
-    } catch (e) {
-      Log.e(listenerLogs[kind] + String(e));
-    }
+  clearCache(): Promise<void> {
+    return this._store.clear();
   }
 }
 
