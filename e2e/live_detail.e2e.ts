@@ -364,4 +364,28 @@ describe("the user's own live travel on its detail screen", { timeout: 180_000 }
     await expect.poll(() => page.getByTestId("user-live-travel").count()).toBe(0);
     await phone.shot("live_detail_live_travel_deleted");
   });
+
+  it("deletes the live travel with its only place from the failed card, and leaves the detail", async () => {
+    const { page } = phone;
+    // The first place of a new live travel fails: the server never knows the travel.
+    gate.fail();
+    await queue(photos.slice(11, 12), "灵隐寺", "灵隐一日");
+    await expect.poll(states, { timeout: 30000 }).toEqual(["error"]);
+    await openFromPersonalPage();
+    const failed = card(0).getByTestId("location-card-failed");
+    await failed.waitFor();
+    await phone.shot("live_detail_only_place_failed");
+
+    await failed.getByLabel("删除").tap();
+    expect(plain(await dialog().getByTestId("ask-dialog-title").innerText())).toBe("确认删除旅行实况");
+    await dialog().getByRole("button", { name: "删除实况" }).tap();
+    await page.getByText("已删除实况").waitFor();
+    // The loading closes first and the detail after it, not the other way round.
+    await page.getByTestId("travel-detail").waitFor({ state: "detached" });
+    expect(await page.getByTestId("loading-dialog").count()).toBe(0);
+    expect(await page.getByTestId("navigation-bar-app").isVisible()).toBe(true);
+    expect(await states()).toEqual([]);
+    await phone.shot("live_detail_only_place_deleted");
+    gate.open();
+  });
 });
