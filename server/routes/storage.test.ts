@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
@@ -154,6 +154,42 @@ describe("video frames", () => {
     const before = tried();
     for (let i = 0; i < 3; i++) expect((await app.request(`${path}?vframe/jpg/offset/0`)).status).toBe(400);
     expect(tried() - before).toBe(1);
+  });
+
+  it("runs at most two ffmpeg processes at once, however many videos are asked", async () => {
+    // A stand-in ffmpeg that notes how many of it run at once and writes a JPEG after a while.
+    const bin = mkdtempSync(join(tmpdir(), "roamlens-fake-ffmpeg-"));
+    const running = join(bin, "running");
+    mkdirSync(running);
+    writeFileSync(
+      join(bin, "ffmpeg"),
+      [
+        "#!/bin/sh",
+        `touch "${running}/$$"`,
+        `ls "${running}" | wc -l >> "${bin}/seen"`,
+        "sleep 0.3",
+        'for a; do out="$a"; done',
+        "printf '\\377\\330\\377\\340' > \"$out\"",
+        `rm "${running}/$$"`,
+      ].join("\n"),
+      { mode: 0o755 },
+    );
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      // Each a video of its own (frames are kept by content).
+      const videos = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => formUpload(new Uint8Array(100).fill(i + 1), "video/mp4")),
+      );
+      const answers = await Promise.all(videos.map((v) => app.request(`${v}?vframe/jpg/offset/0`)));
+      expect(answers.map((r) => r.status)).toEqual(videos.map(() => 200));
+      const seen = readFileSync(join(bin, "seen"), "utf8").trim().split("\n").map(Number);
+      expect(seen).toHaveLength(6);
+      expect(Math.max(...seen)).toBe(2);
+    } finally {
+      process.env.PATH = path;
+      rmSync(bin, { recursive: true, force: true });
+    }
   });
 });
 
