@@ -86,16 +86,28 @@ export function int(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Seeded addresses within the value made absolute for that origin. */
+/**
+ * Seeded addresses within the value made absolute for that origin. Only what holds one is copied:
+ * every answer passes through here, and most hold none.
+ */
 export function withOrigin(value: unknown, origin: string): unknown {
   if (typeof value === "string") return value.startsWith("/seed/") ? origin + value : value;
-  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
-  if (typeof value === "object" && value !== null) {
-    const out: Json = {};
-    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
-    return out;
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const v = withOrigin(value[i], origin);
+      if (v !== value[i]) (out ??= [...value])[i] = v;
+    }
+    return out ?? value;
   }
-  return value;
+  let out: Json | undefined;
+  for (const k of Object.keys(value)) {
+    const before = (value as Json)[k];
+    const v = withOrigin(before, origin);
+    if (v !== before) (out ??= { ...(value as Json) })[k] = v;
+  }
+  return out ?? value;
 }
 
 /** The success envelope, with seeded addresses made absolute for the caller's origin. */
