@@ -8,7 +8,7 @@ import { addOwnNames, isAppOrigin, isOwnHost } from "./own_names";
 import { registerRoutes } from "./routes";
 import { maxUploadBytes } from "./routes/storage";
 import { tempObjects, type ObjectStore } from "./objects";
-import { commitChanges, failedCommits, setCommitter, state } from "./state";
+import { changesKept, failedCommits, setCommitter, state } from "./state";
 import type { Store } from "./store";
 
 export interface ServerOptions {
@@ -97,8 +97,9 @@ export function createApp(options: ServerOptions = {}): Hono {
     const started = Date.now();
     const failuresBefore = failedCommits();
     await next();
-    // What the request changed is kept before its answer leaves; a read changes nothing.
-    commitChanges();
+    // What the request changed, and whatever else it may show, is kept before its answer
+    // leaves; a commit that fails fails every request that waited for it.
+    await changesKept();
     // A commit that failed while this request ran took the state back to what is kept, and this
     // request's changes may have gone with it: it is not answered as done.
     if (failedCommits() !== failuresBefore && c.req.method !== "GET" && c.req.method !== "HEAD")

@@ -51,26 +51,60 @@ export function failedCommits(): number {
   return failures;
 }
 
+/** Requests waiting for the changes they may have seen to be kept. */
+let keptWaiters: Array<{ kept: () => void; lost: (e: unknown) => void }> = [];
+let commitScheduled = false;
+
+/**
+ * Resolves once the changes noted so far are kept, or at once when none wait; rejects when they
+ * could not be kept. Every request that ends in the same turn of the event loop joins one
+ * transaction, so a crowd of writers does not pay for one commit each, and no answer leaves
+ * before what it may show is on disk.
+ */
+export function changesKept(): Promise<void> {
+  if (!changes.all && changes.keys.size === 0 && afterCommit.length === 0) return Promise.resolve();
+  return new Promise<void>((kept, lost) => {
+    keptWaiters.push({ kept, lost });
+    if (commitScheduled) return;
+    commitScheduled = true;
+    setImmediate(() => {
+      commitScheduled = false;
+      try {
+        commitChanges();
+      } catch {
+        // Told to the waiting requests.
+      }
+    });
+  });
+}
+
 /**
  * Hands the changes noted so far to the store, in one transaction. When it cannot keep them
  * (a full disk), the state in memory goes back to what is kept, so nobody sees a change that was
- * answered as failed, and the error is thrown on.
+ * answered as failed, and the error is thrown on (and handed to the requests waiting for it).
  */
 export function commitChanges(): void {
   const taken = changes;
   const waiting = afterCommit;
+  const waiters = keptWaiters;
   changes = { all: false, keys: new Map() };
   afterCommit = [];
+  keptWaiters = [];
   if (taken.all || taken.keys.size > 0) {
     try {
       committer?.(taken);
     } catch (e) {
       failures += 1;
-      if (restorer) restoreKept(restorer());
+      try {
+        if (restorer) restoreKept(restorer());
+      } finally {
+        for (const w of waiters) w.lost(e);
+      }
       throw e;
     }
   }
   for (const fn of waiting) fn();
+  for (const w of waiters) w.kept();
 }
 
 /** The kept records from `kept`; what is never kept (pending codes, switches) stays as it is. */

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { createApp } from "./app";
 import { attachImSocket } from "./routes/im";
@@ -210,6 +210,31 @@ describe("what a request writes", () => {
     expect(server.store.writes).toBe(before);
     server.store.close();
   });
+  it("answers every request whose changes went in a failed commit as failed, and keeps the others", async () => {
+    const dir = tempDir();
+    const server = start(dir);
+    const tokens = await Promise.all([31, 32, 33, 34, 35].map((n) => signIn(server.call, `135000000${n}`)));
+    const flush = vi.spyOn(server.store, "flush");
+    const publishAll = (tag: string) =>
+      Promise.all(
+        tokens.map((t, i) => server.call("POST", "/travel/publish", postedTravel(`${tag}-${i}`), t)),
+      );
+    expect((await publishAll("together")).map((a) => a.code)).toEqual(tokens.map(() => 0));
+    expect(flush).toHaveBeenCalledTimes(1);
+    // A commit that fails fails every request that waited for it, and shows none of their changes.
+    flush.mockImplementationOnce(() => {
+      throw new Error("disk full");
+    });
+    expect((await publishAll("lost")).map((a) => a.code)).toEqual(tokens.map(() => 500));
+    expect([...state.travels.values()].filter((t) => t.localId?.startsWith("lost"))).toEqual([]);
+    server.store.close();
+    const reopened = openStore(dir);
+    const kept = [...reopened.state.travels.values()].map((t) => t.localId);
+    expect(kept.filter((l) => l?.startsWith("together"))).toHaveLength(tokens.length);
+    expect(kept.filter((l) => l?.startsWith("lost"))).toEqual([]);
+    reopened.close();
+  });
+
   it("answers a request whose changes cannot be written as failed", async () => {
     const server = start(tempDir());
     const token = await signIn(server.call, "13500000013");
