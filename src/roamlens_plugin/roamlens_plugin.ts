@@ -228,8 +228,8 @@ export class RoamlensPlugin {
     return platform().loginEvents();
   }
 
-  /** Photos of an import still under way were stored: the library has grown. */
-  static libraryChanges(): Stream<void> {
+  /** The library has grown: true while the import goes on, false once it has ended. */
+  static libraryChanges(): Stream<boolean> {
     return platform().libraryChanges();
   }
 }

@@ -96,7 +96,7 @@ function text(method: string, value: CodecValue): string {
 /** The one implementation of the bridge: the Capacitor plugin "roamlens_plugin". */
 export class RoamlensPluginChannel extends RoamlensPluginPlatform {
   private loginController: StreamController<OneKeyLoginEvent> | undefined;
-  private libraryController: StreamController<void> | undefined;
+  private libraryController: StreamController<boolean> | undefined;
 
   /** `half` pins the native half; otherwise an installed one (tests) or the Capacitor plugin. */
   constructor(private readonly half?: RoamlensNative) {
@@ -299,11 +299,15 @@ export class RoamlensPluginChannel extends RoamlensPluginPlatform {
     await this.invoke("installApkFile", args);
   }
 
-  libraryChanges(): Stream<void> {
+  libraryChanges(): Stream<boolean> {
     if (!this.libraryController) {
-      const controller = new StreamController<void>();
+      const controller = new StreamController<boolean>();
       this.libraryController = controller;
-      void this.native().addListener(libraryEventChannelName, () => controller.add(undefined));
+      // An event that does not say the import goes on counts as its end: the album then waits
+      // for no more photos, and a later event corrects it.
+      void this.native().addListener(libraryEventChannelName, (event) =>
+        controller.add(isJsonMap(event?.value) && event.value.importing === true),
+      );
     }
     return this.libraryController.stream;
   }

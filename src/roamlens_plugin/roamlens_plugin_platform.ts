@@ -111,6 +111,9 @@ export abstract class RoamlensPluginPlatform {
 
   /** The broadcast stream of the event channel "eventChannelLogin", opened on first use. */
   abstract loginEvents(): Stream<OneKeyLoginEvent>;
-  /** An event each time photos that an import still under way reads are stored. */
-  abstract libraryChanges(): Stream<void>;
+  /**
+   * An event each time photos of an import still under way are stored (true), and one when that
+   * import has ended (false).
+   */
+  abstract libraryChanges(): Stream<boolean>;
 }

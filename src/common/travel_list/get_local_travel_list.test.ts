@@ -161,12 +161,44 @@ describe("getLocalTravelList", () => {
     // Two batches stored while the run goes on, saved after it read the library.
     const later = trip("b", 6, 10).map((item) => ({ ...item, saveTime: Date.now() + 60_000 }));
     await library([...first, ...later]);
-    await collectNewItems();
-    await collectNewItems();
-    await run;
+    const taken = collectNewItems();
+    expect(collectNewItems()).toBe(taken);
+    // Settles once the run that takes the new items has ended, not when it is asked for.
+    await taken;
     expect(results).toEqual([CollectionResult.finished, CollectionResult.finished]);
+    await run;
     expect(travelList.flatMap((t) => t.locationList.flatMap((p) => p.mediaList)).length).toBe(14);
     expect(isCollecting()).toBe(false);
+  });
+
+  it.each([
+    ["formed no travel comes at once", false],
+    ["formed a travel waits about as long as that run took", true],
+  ])("the run for what a run missed after one that %s", async (_, sight) => {
+    if (!sight) native.answer("reverseGeocoding", sightAnswer.replaceAll("旅游景点", "住宅区"));
+    let items = trip("a", 8);
+    const reads: number[] = [];
+    native.answer("readMediaAndExif", () => {
+      reads.push(performance.now());
+      return JSON.stringify(items);
+    });
+    for (const item of trip("a", 14)) await (await getFileSystem()).write(item.path, "jpeg");
+    native.delayMs = 40;
+    let firstEnded = 0;
+    const sub = collectionProgress.listen(() => (firstEnded ||= performance.now()));
+    const run = getLocalTravelList();
+    await new Promise((r) => setTimeout(r, 5));
+    items = trip("a", 14).map((item, i) => (i < 8 ? item : { ...item, saveTime: Date.now() + 60_000 }));
+    await collectNewItems();
+    await run;
+    sub.cancel();
+    expect(reads).toHaveLength(2);
+    // Each native answer takes 40 ms: the second read is answered that long after it was asked.
+    const firstRunMs = firstEnded - reads[0];
+    const gap = reads[1] - 40 - firstEnded;
+    if (sight) expect(gap).toBeGreaterThan(firstRunMs * 0.8);
+    else expect(gap).toBeLessThan(firstRunMs / 2);
+    expect(travelList.length).toBe(sight ? 1 : 0);
   });
 
   it("takes the collection time just before the library is read", async () => {

@@ -33,8 +33,8 @@ import {
 } from "./travel_list";
 
 let collecting = false;
-/** The library grew during a run: another run follows it. */
-let collectAgain = false;
+/** The library grew during a run: another run follows it, and this settles once that one has. */
+let collectAgain: { settled: Promise<void>; settle: () => void } | undefined;
 /** That run, while it waits to start. */
 let pacedRun: Promise<void> | undefined;
 
@@ -266,15 +266,19 @@ export async function getLocalTravelList(): Promise<void> {
     collecting = false;
   }
   if (collectAgain) {
-    collectAgain = false;
+    const { settle } = collectAgain;
+    collectAgain = undefined;
     // A run reads and stores caches as big as the whole library: the next one waits as long as
     // this one took, so a long import gains few, ever bigger runs rather than one per batch.
-    const pause = Math.min(performance.now() - startedAt, maxPauseBetweenRunsMs);
+    // Until the album shows a travel there is nothing to spare: the next run follows at once.
+    const pause =
+      travelList.length === 0 ? 0 : Math.min(performance.now() - startedAt, maxPauseBetweenRunsMs);
     pacedRun = (async () => {
       await new Promise((resolve) => setTimeout(resolve, pause));
       pacedRun = undefined;
-      await getLocalTravelList();
-    })();
+      // A run started meanwhile (a redo after a failure) takes these items, or has one follow it.
+      await collectNewItems();
+    })().finally(settle);
     await pacedRun;
   }
 }
@@ -286,10 +290,15 @@ const maxPauseBetweenRunsMs = 5000;
  * Collects the items the library gained since the last run: a run now, or, while one is under
  * way, one more run once it is over (after a pause as long as it took), however often the
  * library grows meanwhile. Each such run reads only what was saved since the run before finished.
+ * Settles once the run that takes those items has ended.
  */
 export function collectNewItems(): Promise<void> {
   if (pacedRun) return pacedRun;
   if (!collecting) return getLocalTravelList();
-  collectAgain = true;
-  return Promise.resolve();
+  if (!collectAgain) {
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    collectAgain = { settled, settle };
+  }
+  return collectAgain.settled;
 }

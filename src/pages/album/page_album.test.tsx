@@ -8,7 +8,7 @@ import { Location } from "../../api/travel/model/location";
 import { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
 import { GlobalKey } from "../../common/global_key";
-import { getLocalTravelList } from "../../common/travel_list/get_local_travel_list";
+import { collectNewItems, getLocalTravelList } from "../../common/travel_list/get_local_travel_list";
 import {
   CollectionResult,
   collectionController,
@@ -19,17 +19,21 @@ import { AppLifecycle } from "../../core/app_lifecycle";
 import { navigatorKey, RootNavigator } from "../../core/navigator";
 import { installFakeNative, type FakeRoamlensNative } from "../../platform/native/fake";
 import { KVSaver } from "../../platform/preferences/kv_saver";
+import { RoamlensPluginChannel } from "../../roamlens_plugin/roamlens_plugin_channel";
+import { RoamlensPluginPlatform } from "../../roamlens_plugin/roamlens_plugin_platform";
 import { toastStream } from "../../widget/toast/toast";
 import { PageAlbum, type PageAlbumState } from "./page_album";
 
 vi.mock("../../common/travel_list/get_local_travel_list", () => ({
   getLocalTravelList: vi.fn(async () => {}),
+  collectNewItems: vi.fn(async () => {}),
 }));
 vi.mock("../../api/medal/function", () => ({
   getMedalListFunction: vi.fn(),
   medalReportFunction: vi.fn(async () => ({})),
 }));
 const run = vi.mocked(getLocalTravelList);
+const collectMore = vi.mocked(collectNewItems);
 const catalogue = vi.mocked(getMedalListFunction);
 const report = vi.mocked(medalReportFunction);
 
@@ -81,6 +85,7 @@ const testIds = (id: string) => screen.queryAllByTestId(id).length;
 
 beforeEach(() => {
   run.mockClear();
+  collectMore.mockClear();
   catalogue.mockReset();
   report.mockClear();
   native = installFakeNative();
@@ -172,6 +177,37 @@ describe("the album tab", () => {
     await emitResult(CollectionResult.finished);
     expect(screen.getByText("已显示全部相册")).toBeTruthy();
     expect(screen.queryByText("正在制作，请稍后...")).toBeNull();
+  });
+
+  it("keeps the making tip while an import still stores photos, until the run after its end has finished", async () => {
+    catalogue.mockResolvedValue(null);
+    // A bridge of its own, listening to this test's native half.
+    RoamlensPluginPlatform.instance = new RoamlensPluginChannel();
+    const s = await mount();
+    await select(s);
+    await emitList([travel("a")]);
+    const library = async (value: unknown) => {
+      act(() => native.emit("eventChannelLibrary", value as never));
+      await settle(20);
+    };
+    // The first run, over the first photos stored, can end before the import's next batch.
+    await emitResult(CollectionResult.finished);
+    expect(screen.getByText("已显示全部相册")).toBeTruthy();
+    await library({ importing: true, stored: 200 });
+    expect(collectMore).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("正在制作，请稍后...")).toBeTruthy();
+    await emitResult(CollectionResult.finished);
+    expect(screen.getByText("正在制作，请稍后...")).toBeTruthy();
+    let lastRunEnds: () => void = () => undefined;
+    collectMore.mockImplementationOnce(() => new Promise((resolve) => (lastRunEnds = resolve)));
+    await library({ importing: false });
+    // The run under way when the import ended finishes; the one that takes its last photos follows.
+    await emitResult(CollectionResult.finished);
+    expect(screen.getByText("正在制作，请稍后...")).toBeTruthy();
+    await act(async () => lastRunEnds());
+    await settle(20);
+    expect(screen.getByText("已显示全部相册")).toBeTruthy();
+    expect(collectMore).toHaveBeenCalledTimes(2);
   });
 
   it("shows the share tip after the check only when asked", async () => {

@@ -50,6 +50,8 @@ export class PageAlbumState {
   isLightingMedals = false;
   showPermissionGuide = false;
   isCollectionFinished = false;
+  /** An import still stores photos, or the run that takes its last ones has not ended yet. */
+  isLibraryGrowing = false;
   medals: Medals[] = [];
   readonly fadedInTravelIds = new Set<string>();
 
@@ -195,8 +197,39 @@ export class PageAlbumState {
 
   /** An import that answered before its last photo goes on: each batch it stores is collected too. */
   private listenLibrary(): void {
-    this.librarySub ??= RoamlensPlugin.libraryChanges().listen(() => void collectNewItems());
+    this.librarySub ??= RoamlensPlugin.libraryChanges().listen((importing) => this.libraryChanged(importing));
   }
+
+  /** The run of the import's end that the list waits for to be whole; a later import's replaces it. */
+  private wholeRun: Promise<void> | undefined;
+
+  /**
+   * While an import goes on the list is not whole, whatever a run says: the footer keeps saying
+   * the album is being made until the run that takes the import's last photos has finished.
+   */
+  libraryChanged(importing: boolean): void {
+    const run = collectNewItems();
+    if (importing) {
+      this.wholeRun = undefined;
+      if (!this.isLibraryGrowing || this.isCollectionFinished) {
+        this.isLibraryGrowing = true;
+        this.isCollectionFinished = false;
+        this.rebuild();
+      }
+      return;
+    }
+    this.wholeRun = run;
+    void run.then(() => {
+      if (this.wholeRun !== run) return;
+      this.wholeRun = undefined;
+      this.isLibraryGrowing = false;
+      if (this.lastResult === CollectionResult.finished) this.isCollectionFinished = true;
+      this.rebuild();
+    });
+  }
+
+  /** The outcome of the last run that ended. */
+  private lastResult: CollectionResult | undefined;
 
   private listenCollectionList(): void {
     this.listSub = collectionList.listen((list) => {
@@ -212,9 +245,12 @@ export class PageAlbumState {
   }
 
   finishedListenHandle(result: CollectionResult): void {
+    this.lastResult = result;
     if (result === CollectionResult.finished) {
-      this.isCollectionFinished = true;
-      this.rebuild();
+      if (!this.isLibraryGrowing) {
+        this.isCollectionFinished = true;
+        this.rebuild();
+      }
       void this.reportMedalsList();
       return;
     }

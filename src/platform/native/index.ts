@@ -55,7 +55,10 @@ export type NativeMethodName = (typeof nativeMethodNames)[number];
 /** The event channel of the one-tap login screen. */
 export const loginEventChannelName = "eventChannelLogin";
 
-/** The event channel on which the media store tells that photos of a running import were stored. */
+/**
+ * The event channel on which the media store tells that photos of a running import were stored
+ * ({"importing": true, "stored": n}) and that the import has ended ({"importing": false}).
+ */
 export const libraryEventChannelName = "eventChannelLibrary";
 
 export interface NativeListenerHandle {

@@ -1,7 +1,7 @@
 import jpeg from "jpeg-js";
 import piexif from "piexifjs";
 import { describe, expect, it } from "vitest";
-import { exifObject } from "./web";
+import { exifObject, newestNamesFirst } from "./web";
 import { mediaKind, safeAlbumName } from "./web_media_store";
 
 function tinyJpeg(): string {
@@ -18,6 +18,27 @@ describe("the browser's media store", () => {
     ["杭州 2024", "杭州 2024"],
   ])("keeps the folder name %j to one safe segment", (name, album) => {
     expect(safeAlbumName(name)).toBe(album);
+  });
+
+  it.each([
+    [
+      "a folder by the names' order, last first",
+      ["DCIM/IMG_0002.jpg", "DCIM/IMG_0010.jpg", "DCIM/IMG_0001.jpg"],
+      ["DCIM/IMG_0010.jpg", "DCIM/IMG_0002.jpg", "DCIM/IMG_0001.jpg"],
+    ],
+    [
+      "subfolders by their paths",
+      ["DCIM/b/1.jpg", "DCIM/a/9.jpg", "DCIM/b/0.jpg"],
+      ["DCIM/b/1.jpg", "DCIM/b/0.jpg", "DCIM/a/9.jpg"],
+    ],
+    ["picked files by their names", ["c.jpg", "a.jpg", "b.jpg"], ["c.jpg", "b.jpg", "a.jpg"]],
+  ])("orders %s", (_, paths, ordered) => {
+    const files = paths.map((p) =>
+      p.includes("/")
+        ? { name: p.split("/").at(-1)!, webkitRelativePath: p }
+        : { name: p, webkitRelativePath: "" },
+    );
+    expect(newestNamesFirst(files).map((f) => f.webkitRelativePath || f.name)).toEqual(ordered);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import {
   type RoamlensNative,
 } from "./index";
 import { workerHeadReader } from "./head_reader";
+import { Lanes } from "./lanes";
 import { cropRotateMirror, probeExif, probeVideoDuration } from "./web_media_probe";
 import {
   cameraAlbum,
@@ -67,8 +68,30 @@ const nextTurn = (): Promise<void> => {
 const earlyAnswerFrom = 1000;
 /** Library items written to the answer between two turns of the event loop. */
 const librarySlice = 1000;
+/**
+ * Geocoding requests under way at once. The album engine asks for every place of a day at once,
+ * hundreds on a big day; the browser opens no more connections than this to one server, and each
+ * request started costs the page a millisecond or so, so the rest wait their turn here.
+ */
+const geocodingLanes = 6;
 /** Workers that read the heads: the reads wait on the browser, a few threads keep them all going. */
 const headReaders = 3;
+
+/**
+ * The picked files with the last names first. A folder lists its files in no useful order (the
+ * file system's own), so the first photos stored would be scattered over the years and the first
+ * collection runs would find no day with enough photos for a travel; cameras name their photos in
+ * the order taken, so this order stores a phone's last days first, as its gallery shows them, and
+ * the album's newest travels come first. Only names are compared: a file's time is a round trip to
+ * the browser per file.
+ */
+export function newestNamesFirst<F extends { name: string; webkitRelativePath: string }>(
+  files: readonly F[],
+): F[] {
+  const keyed = files.map((file) => ({ file, key: file.webkitRelativePath || file.name }));
+  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  return keyed.map((k) => k.file);
+}
 
 const answer = (value?: CodecValue): NativeAnswer => (value === undefined ? {} : { value });
 const str = (args: CodecMap | undefined, key: string): string => {
@@ -110,6 +133,7 @@ export class WebRoamlensNative implements RoamlensNative {
   private lastFix: { latitude: number; longitude: number } | undefined;
   private locateTimer: ReturnType<typeof setInterval> | undefined;
   private closeLoginScreen: (() => void) | undefined;
+  private readonly geocoding = new Lanes(geocodingLanes);
 
   constructor() {
     if (typeof Worker === "function")
@@ -287,7 +311,7 @@ export class WebRoamlensNative implements RoamlensNative {
 
   private async importPicked(files: File[]): Promise<void> {
     await this.importAll(
-      files.map((file) => async () => {
+      newestNamesFirst(files).map((file) => async () => {
         const kind = mediaKind(file);
         if (!kind) return undefined;
         // The folder of a picked folder names the album; the file's own name is never used. The
@@ -319,7 +343,7 @@ export class WebRoamlensNative implements RoamlensNative {
     let firstStored: () => void = () => undefined;
     const first = new Promise<void>((resolve) => (firstStored = resolve));
     const hear = (items: StoredMedia[]) => {
-      if (answered) this.send(libraryEventChannelName, items.length);
+      if (answered) this.send(libraryEventChannelName, { importing: true, stored: items.length });
       else {
         stored.push(...items);
         firstStored();
@@ -350,6 +374,7 @@ export class WebRoamlensNative implements RoamlensNative {
       })
       .finally(() => {
         if (this.store.onStored === hear) this.store.onStored = undefined;
+        if (answered) this.send(libraryEventChannelName, { importing: false });
         progress.close();
         // The cards need only the records: the originals are kept after them, in the background
         // (kept alongside the reading of the heads, the copy slows the reading more than it gains).
@@ -590,7 +615,11 @@ export class WebRoamlensNative implements RoamlensNative {
 
   // ---- geocoding (the map SDK's cloud is the development server's stand-in) ----------------
 
-  async reverseGeocoding(args?: CodecMap): Promise<NativeAnswer> {
+  reverseGeocoding(args?: CodecMap): Promise<NativeAnswer> {
+    return this.geocoding.run(() => this.reverseGeocodingNow(args));
+  }
+
+  private async reverseGeocodingNow(args?: CodecMap): Promise<NativeAnswer> {
     const q = new URLSearchParams({
       longitude: String(num(args, "longitude") ?? ""),
       latitude: String(num(args, "latitude") ?? ""),

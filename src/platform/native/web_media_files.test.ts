@@ -194,6 +194,22 @@ describe("importing over the browser's media files in two steps", () => {
     expect(after.byPath(second[2].path)?.id).toBe(second[2].id);
   });
 
+  it("writes a batch of thousands of records and thumbnails whole, a few at a time in one transaction", async () => {
+    const files = (await mediaFiles()).files();
+    const records = new Map(Array.from({ length: 4000 }, (_, i) => [i, { id: `m${i}` }]));
+    const thumbnails = Array.from({ length: 1000 }, (_, i) => ({
+      path: `/t/${i}.jpg`,
+      data: new Uint8Array(64).fill(i % 256),
+    }));
+    await files.writeRecords(records, [], thumbnails);
+    await files.writeRecords(new Map(), [0, 3999]);
+    const read = await files.readRecords<{ id: string }>();
+    expect(read.length).toBe(3998);
+    expect(read.at(-1)).toEqual([3998, { id: "m3998" }]);
+    expect((await files.readBytes("/t/999.jpg"))[0]).toBe(999 % 256);
+    expect(files.size("/t/999.jpg")).toBe(64);
+  });
+
   it("moves the index file an earlier version wrote into the database, in its order", async () => {
     const base = await getFileSystem();
     const photos = ["b", "a", "c"].map(

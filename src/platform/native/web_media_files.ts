@@ -59,6 +59,25 @@ function result<T>(request: IDBRequest<T>): Promise<T> {
   return done(request).then(() => request.result);
 }
 
+/**
+ * Issues the requests of one transaction a few at a time: each turn hands over what fits in
+ * `putBudgetMs`, and the answer to the last of them hands over the next, so the transaction stays
+ * open between the turns. A picked file is looked up by the browser as it is handed over (about
+ * half a millisecond each), and a record or a thumbnail is copied: hundreds at once would hold
+ * the page for a long frame.
+ */
+function inTurns(requests: readonly (() => IDBRequest)[]): void {
+  let next = 0;
+  const more = () => {
+    const until = performance.now() + putBudgetMs;
+    let last: IDBRequest | undefined;
+    while (next < requests.length && (last === undefined || performance.now() < until))
+      last = requests[next++]();
+    if (next < requests.length && last) last.onsuccess = more;
+  };
+  more();
+}
+
 export class MediaFiles implements FileSystem {
   readonly documentsPath: string;
   readonly temporaryPath: string;
@@ -130,13 +149,21 @@ export class MediaFiles implements FileSystem {
       durability: "relaxed",
     });
     const records = t.objectStore(recordStore);
-    for (const key of remove) records.delete(key);
-    for (const [key, value] of put) records.put(value, key);
-    for (const { path, data } of files) {
-      const p = normalizePath(path);
-      t.objectStore(names.data).put(data, p);
-      t.objectStore(names.sizes).put(data.byteLength, p);
-    }
+    const data = t.objectStore(names.data);
+    const sizes = t.objectStore(names.sizes);
+    inTurns([
+      ...remove.map((key) => () => records.delete(key)),
+      ...[...put].map(
+        ([key, value]) =>
+          () =>
+            records.put(value, key),
+      ),
+      ...files.map(({ path, data: bytes }) => () => {
+        const p = normalizePath(path);
+        data.put(bytes, p);
+        return sizes.put(bytes.byteLength, p);
+      }),
+    ]);
     await done(t);
     for (const { path, data } of files) {
       const p = normalizePath(path);
@@ -218,22 +245,12 @@ export class MediaFiles implements FileSystem {
     const t = this.db.transaction([names.data, names.sizes], "readwrite", { durability: "relaxed" });
     const data = t.objectStore(names.data);
     const sizes = t.objectStore(names.sizes);
-    const entries = [...files];
-    let next = 0;
-    // Handing a picked file to the database makes the browser look it up, about half a
-    // millisecond each: a batch of hundreds is handed over a few at a time, the rest from the
-    // answer to the last one, within the same transaction.
-    const more = () => {
-      const until = performance.now() + putBudgetMs;
-      let last: IDBRequest | undefined;
-      while (next < entries.length && (last === undefined || performance.now() < until)) {
-        const [p, value] = entries[next++];
-        last = data.put(value, p);
-        sizes.put(knownSizes?.get(p) ?? sizeOf(value), p);
-      }
-      if (next < entries.length && last) last.onsuccess = more;
-    };
-    more();
+    inTurns(
+      [...files].map(([p, value]) => () => {
+        data.put(value, p);
+        return sizes.put(knownSizes?.get(p) ?? sizeOf(value), p);
+      }),
+    );
     await done(t);
   }
 

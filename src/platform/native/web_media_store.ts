@@ -3,6 +3,7 @@
 import { type FileSystem, getFileSystem, normalizePath } from "../files";
 import { thumbnailLongSide } from "../image_loader";
 import { type ReadHead, readHeadHere } from "./head_reader";
+import { Lanes } from "./lanes";
 import { MediaFiles } from "./web_media_files";
 import { type MediaIndex, openMediaIndex, type StoredMedia } from "./web_media_index";
 import {
@@ -575,7 +576,7 @@ export class WebMediaStore {
     if (item.thumbnail && fs.isFile(item.thumbnail) && side >= drawnSide) return item.thumbnail;
     const making = this.thumbnailsMaking.get(item.id);
     if (making) return making;
-    const made = this.inDecodeLane(async () => {
+    const made = this.decodeLanes.run(async () => {
       try {
         const picture = await makeThumbnail(await fs.readBlob(item.path), item.type, thumbnailLongSide);
         const target = `${await this.root()}/.thumbnails/${item.id.replace(/[^A-Za-z0-9_-]/g, "_")}.jpg`;
@@ -597,33 +598,8 @@ export class WebMediaStore {
     return made;
   }
 
-  /** Full-size decodes waiting for a lane: a phone photo's pixels take tens of megabytes each. */
-  private decodeQueue: (() => void)[] = [];
-  private decoding = 0;
-
-  /** Runs the work once a lane is free, in the order the pictures were asked for. */
-  private inDecodeLane<T>(work: () => Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      this.decodeQueue.push(
-        () =>
-          void work()
-            .then(resolve, reject)
-            .finally(() => {
-              this.decoding -= 1;
-              this.nextDecode();
-            }),
-      );
-      this.nextDecode();
-    });
-  }
-
-  private nextDecode(): void {
-    if (this.decoding >= decodeLanes) return;
-    const next = this.decodeQueue.shift();
-    if (!next) return;
-    this.decoding += 1;
-    next();
-  }
+  /** Full-size decodes, in the order the pictures were asked for: a phone photo's pixels take tens of megabytes each. */
+  private readonly decodeLanes = new Lanes(decodeLanes);
 
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
 
