@@ -11,7 +11,7 @@ let phones: Phone[] = [];
 let folder: string;
 /** A library too big to read before the first travels are shown: the sample's trips many times over. */
 let bigFolder: string;
-const bigCount = 1200;
+const bigCount = 3000;
 
 afterEach(async () => {
   for (const p of phones) await p.close();
@@ -34,10 +34,13 @@ beforeAll(async () => {
         .map((f) => `sample/library/${d.name}/${f}`),
     );
   bigFolder = join(mkdtempSync(join(tmpdir(), "roamlens-import-big-")), "相机");
+  // In the order taken, as a camera names them: the last names are the last trip's photos.
   writePhoneSizeCopies(
-    Array.from({ length: bigCount }, (_, i) => located[i % located.length]),
+    Array.from({ length: bigCount }, (_, i) => located[Math.floor((i * located.length) / bigCount)]),
     bigFolder,
     { width: 320, height: 240 },
+    // As a phone's camera does: the cards draw from it while the import still runs.
+    { cameraThumbnail: true },
   );
 });
 
@@ -236,12 +239,27 @@ describe("importing phone photos", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("native-photo-folder").tap();
     await (await chooser).setFiles(bigFolder);
-    // A card is drawn while the import's count still runs; the sheet has become a strip over it.
+    // What the list's footer says while the strip still counts: never that the album is whole.
+    await page.evaluate(() => {
+      const w = window as unknown as { footersWhileImporting: string[] };
+      w.footersWhileImporting = [];
+      const look = setInterval(() => {
+        if (!document.querySelector("[data-testid=native-import-count]")) return clearInterval(look);
+        const footer = document.querySelector("[data-testid=no-more], [data-testid=album-making]");
+        const text = footer?.textContent ?? "";
+        if (text && w.footersWhileImporting.at(-1) !== text) w.footersWhileImporting.push(text);
+      }, 50);
+    });
+    // A card with its picture is drawn while the import's count still runs; the sheet has become a
+    // strip over it.
     const seen = await page.waitForFunction(
       () => {
         const count = document.querySelector("[data-testid=native-import-count]")?.textContent;
         if (!count) return "ended";
-        return document.querySelector("[data-testid=travel-card] img[data-image-type=file]") ? count : false;
+        const covers = document.querySelectorAll<HTMLImageElement>(
+          "[data-testid=travel-card] img[data-image-type=file]",
+        );
+        return [...covers].some((img) => img.complete && img.naturalWidth > 0) ? count : false;
       },
       undefined,
       { timeout: 60_000, polling: 50 },
@@ -251,12 +269,18 @@ describe("importing phone photos", () => {
     const [done, total] = count.split("/").map(Number);
     expect(total).toBe(bigCount);
     expect(done).toBeLessThan(total);
+    await page.getByText("正在制作，请稍后...").waitFor();
     await phone.shot("import_cards_while_importing");
     // The cards under the strip answer taps while the import goes on.
     await page.getByTestId("travel-card").first().tap();
     await page.getByTestId("page-album-detail").waitFor();
     await page.getByTestId("page-album-detail").getByRole("button", { name: "返回" }).first().tap();
     await page.getByTestId("native-import-progress").waitFor({ state: "detached", timeout: 120_000 });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { footersWhileImporting: string[] }).footersWhileImporting,
+      ),
+    ).toEqual(["正在制作，请稍后..."]);
     // Every photo of the folder ends up in the album, each once.
     const mediaCount = () =>
       page.evaluate(async () =>

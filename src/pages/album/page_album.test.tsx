@@ -183,19 +183,20 @@ describe("the album tab", () => {
     catalogue.mockResolvedValue(null);
     // A bridge of its own, listening to this test's native half.
     RoamlensPluginPlatform.instance = new RoamlensPluginChannel();
-    const s = await mount();
-    await select(s);
-    await emitList([travel("a")]);
     const library = async (value: unknown) => {
       act(() => native.emit("eventChannelLibrary", value as never));
       await settle(20);
     };
-    // The first run, over the first photos stored, can end before the import's next batch.
+    const s = await mount();
+    // The import answers the photo request with its first photos and says it goes on.
+    await library({ importing: true, stored: 50 });
+    expect(collectMore).not.toHaveBeenCalled();
+    await select(s);
+    await emitList([travel("a")]);
     await emitResult(CollectionResult.finished);
-    expect(screen.getByText("已显示全部相册")).toBeTruthy();
+    expect(screen.getByText("正在制作，请稍后...")).toBeTruthy();
     await library({ importing: true, stored: 200 });
     expect(collectMore).toHaveBeenCalledTimes(1);
-    expect(screen.getByText("正在制作，请稍后...")).toBeTruthy();
     await emitResult(CollectionResult.finished);
     expect(screen.getByText("正在制作，请稍后...")).toBeTruthy();
     let lastRunEnds: () => void = () => undefined;

@@ -73,7 +73,7 @@ export class PageAlbumState {
     this.lifecycleSub = AppLifecycle.stream.listen((s) => this.didChangeAppLifecycleState(s));
     this.progressSub = collectionProgress.listen((result) => this.finishedListenHandle(result));
     if (this.isCollectionStarted && !this.listSub) this.listenCollectionList();
-    if (this.isCollectionStarted) this.listenLibrary();
+    this.listenLibrary();
   }
 
   dispose(): void {
@@ -191,11 +191,13 @@ export class PageAlbumState {
     if (this.isCollectionStarted || this.isListShown) return;
     this.isCollectionStarted = true;
     this.listenCollectionList();
-    this.listenLibrary();
     void collectLocalTravels();
   }
 
-  /** An import that answered before its last photo goes on: each batch it stores is collected too. */
+  /**
+   * An import that answered before its last photo goes on: it says so as it answers, and each batch
+   * it stores later is collected too.
+   */
   private listenLibrary(): void {
     this.librarySub ??= RoamlensPlugin.libraryChanges().listen((importing) => this.libraryChanged(importing));
   }
@@ -208,7 +210,8 @@ export class PageAlbumState {
    * the album is being made until the run that takes the import's last photos has finished.
    */
   libraryChanged(importing: boolean): void {
-    const run = collectNewItems();
+    // Before the first run nothing is collected: that run reads the whole library.
+    const run = this.isCollectionStarted ? collectNewItems() : Promise.resolve();
     if (importing) {
       this.wholeRun = undefined;
       if (!this.isLibraryGrowing || this.isCollectionFinished) {

@@ -384,6 +384,8 @@ export class WebRoamlensNative implements RoamlensNative {
     const done = await Promise.race([first.then(() => false), whole.then(() => true)]);
     answered = true;
     if (done) return whole;
+    // Told before the answer: the album knows its first run does not see the whole library.
+    this.send(libraryEventChannelName, { importing: true, stored: stored.length });
     progress.float();
     whole.catch((e: unknown) => Log.e(`import failed: ${String(e)}`));
     return stored;
