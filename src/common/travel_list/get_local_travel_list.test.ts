@@ -172,9 +172,11 @@ describe("getLocalTravelList", () => {
   });
 
   it.each([
-    ["formed no travel comes at once", false],
-    ["formed a travel waits about as long as that run took", true],
-  ])("the run for what a run missed after one that %s", async (_, sight) => {
+    ["formed no travel comes at once", false, "never"],
+    ["formed a travel waits about as long as that run took", true, "never"],
+    ["formed a travel comes at once when the library stopped growing during it", true, "during the run"],
+    ["formed a travel comes at once when the library stopped growing in the pause", true, "in the pause"],
+  ])("the run for what a run missed after one that %s", async (_, sight, stopped) => {
     if (!sight) native.answer("reverseGeocoding", sightAnswer.replaceAll("旅游景点", "住宅区"));
     let items = trip("a", 8);
     const reads: number[] = [];
@@ -183,21 +185,26 @@ describe("getLocalTravelList", () => {
       return JSON.stringify(items);
     });
     for (const item of trip("a", 14)) await (await getFileSystem()).write(item.path, "jpeg");
-    native.delayMs = 40;
+    native.delayMs = 60;
     let firstEnded = 0;
-    const sub = collectionProgress.listen(() => (firstEnded ||= performance.now()));
+    const sub = collectionProgress.listen(() => {
+      firstEnded ||= performance.now();
+      if (stopped === "in the pause") setTimeout(() => void collectNewItems({ last: true }), 0);
+    });
     const run = getLocalTravelList();
     await new Promise((r) => setTimeout(r, 5));
     items = trip("a", 14).map((item, i) => (i < 8 ? item : { ...item, saveTime: Date.now() + 60_000 }));
-    await collectNewItems();
+    void collectNewItems();
+    await collectNewItems({ last: stopped === "during the run" });
     await run;
     sub.cancel();
     expect(reads).toHaveLength(2);
-    // Each native answer takes 40 ms: the second read is answered that long after it was asked.
-    const firstRunMs = firstEnded - reads[0];
-    const gap = reads[1] - 40 - firstEnded;
-    if (sight) expect(gap).toBeGreaterThan(firstRunMs * 0.8);
-    else expect(gap).toBeLessThan(firstRunMs / 2);
+    // Each native answer takes 60 ms: the second read is answered that long after it was asked,
+    // and the first run took that much longer than from its read to its end.
+    const firstRunMs = firstEnded - reads[0] + 60;
+    const gap = reads[1] - 60 - firstEnded;
+    if (sight && stopped === "never") expect(gap).toBeGreaterThan(firstRunMs * 0.8);
+    else expect(gap).toBeLessThan(firstRunMs * 0.4);
     expect(travelList.length).toBe(sight ? 1 : 0);
   });
 

@@ -33,10 +33,15 @@ import {
 } from "./travel_list";
 
 let collecting = false;
-/** The library grew during a run: another run follows it, and this settles once that one has. */
-let collectAgain: { settled: Promise<void>; settle: () => void } | undefined;
+/**
+ * The library grew during a run: another run follows it, and `settled` settles once that one has;
+ * `atOnce` once the library has stopped growing.
+ */
+let collectAgain: { settled: Promise<void>; settle: () => void; atOnce: boolean } | undefined;
 /** That run, while it waits to start. */
 let pacedRun: Promise<void> | undefined;
+/** Ends the pause before that run. */
+let endPause: (() => void) | undefined;
 
 /** True while a collection run is under way. */
 export function isCollecting(): boolean {
@@ -266,15 +271,23 @@ export async function getLocalTravelList(): Promise<void> {
     collecting = false;
   }
   if (collectAgain) {
-    const { settle } = collectAgain;
+    const { settle, atOnce } = collectAgain;
     collectAgain = undefined;
     // A run reads and stores caches as big as the whole library: the next one waits as long as
     // this one took, so a long import gains few, ever bigger runs rather than one per batch.
-    // Until the album shows a travel there is nothing to spare: the next run follows at once.
+    // Until the album shows a travel there is nothing to spare, and once the library has stopped
+    // growing nothing to wait for: the next run follows at once.
     const pause =
-      travelList.length === 0 ? 0 : Math.min(performance.now() - startedAt, maxPauseBetweenRunsMs);
+      atOnce || travelList.length === 0 ? 0 : Math.min(performance.now() - startedAt, maxPauseBetweenRunsMs);
     pacedRun = (async () => {
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, pause);
+        endPause = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      endPause = undefined;
       pacedRun = undefined;
       // A run started meanwhile (a redo after a failure) takes these items, or has one follow it.
       await collectNewItems();
@@ -290,15 +303,20 @@ const maxPauseBetweenRunsMs = 5000;
  * Collects the items the library gained since the last run: a run now, or, while one is under
  * way, one more run once it is over (after a pause as long as it took), however often the
  * library grows meanwhile. Each such run reads only what was saved since the run before finished.
- * Settles once the run that takes those items has ended.
+ * With `last` (the library has stopped growing) that run comes without a pause. Settles once the
+ * run that takes those items has ended.
  */
-export function collectNewItems(): Promise<void> {
-  if (pacedRun) return pacedRun;
+export function collectNewItems({ last = false }: { last?: boolean } = {}): Promise<void> {
+  if (pacedRun) {
+    if (last) endPause?.();
+    return pacedRun;
+  }
   if (!collecting) return getLocalTravelList();
   if (!collectAgain) {
     let settle: () => void = () => undefined;
     const settled = new Promise<void>((resolve) => (settle = resolve));
-    collectAgain = { settled, settle };
+    collectAgain = { settled, settle, atOnce: false };
   }
+  if (last) collectAgain.atOnce = true;
   return collectAgain.settled;
 }

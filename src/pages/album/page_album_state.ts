@@ -24,8 +24,8 @@ const collectLocalTravels = async () =>
   (await import("../../common/travel_list/get_local_travel_list")).getLocalTravelList();
 
 /** A run for what the library gained while an import goes on, after the run under way. */
-const collectNewItems = async () =>
-  (await import("../../common/travel_list/get_local_travel_list")).collectNewItems();
+const collectNewItems = async (options: { last: boolean }) =>
+  (await import("../../common/travel_list/get_local_travel_list")).collectNewItems(options);
 
 /** Photo permission statuses as the bridge reports them. */
 export const PhotoPermission = { notAsked: 0, granted: 1, refused: 2, limited: 3 } as const;
@@ -211,7 +211,7 @@ export class PageAlbumState {
    */
   libraryChanged(importing: boolean): void {
     // Before the first run nothing is collected: that run reads the whole library.
-    const run = this.isCollectionStarted ? collectNewItems() : Promise.resolve();
+    const run = this.isCollectionStarted ? collectNewItems({ last: !importing }) : Promise.resolve();
     if (importing) {
       this.wholeRun = undefined;
       if (!this.isLibraryGrowing || this.isCollectionFinished) {
