@@ -3,6 +3,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type FileChooser,
   type Locator,
   type Page,
 } from "playwright-core";
@@ -161,22 +162,39 @@ export function pictureDrawn(tile: Locator): Promise<boolean> {
 }
 
 /** The app's first start on a page: the consent accepted, the main page up, the splash gone. */
-export async function openPastConsent(page: Page): Promise<void> {
-  await page.goto(appUrl);
+export async function openPastConsent(page: Page, url = appUrl): Promise<void> {
+  await page.goto(url);
   await page.getByText("同意", { exact: true }).tap();
   await page.getByTestId("navigation-bar-app").waitFor();
   await page.getByTestId("splash-screen").waitFor({ state: "detached" });
 }
 
-/** A fresh phone that agrees to the terms, then answers the album tab's photo request with a folder. */
-export async function openPhoneAndImportFolder(folder: string): Promise<Phone> {
-  const phone = await openPhone();
+/** Taps a button of the phone's photo sheet that opens the browser's folder chooser, and gives the chooser. */
+export async function tapFolderChooser(page: Page, button = "native-photo-folder"): Promise<FileChooser> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId(button).tap();
+  return chooser;
+}
+
+/** Answers the phone's photo sheet with a folder through one of its buttons. */
+export async function pickFolder(page: Page, folder: string, button?: string): Promise<void> {
+  await (await tapFolderChooser(page, button)).setFiles(folder);
+}
+
+/**
+ * A phone (fresh unless given) that agrees to the terms, then answers the album tab's photo
+ * request with a folder; `beforeChoosing` runs once the album tab is open.
+ */
+export async function openPhoneAndImportFolder(
+  folder: string,
+  { phone, beforeChoosing }: { phone?: Phone; beforeChoosing?: (page: Page) => Promise<void> } = {},
+): Promise<Phone> {
+  phone ??= await openPhone();
   const { page } = phone;
   await openPastConsent(page);
   await page.locator("[data-tab-index='1']").tap();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("native-photo-folder").tap();
-  await (await chooser).setFiles(folder);
+  await beforeChoosing?.(page);
+  await pickFolder(page, folder);
   return phone;
 }
 

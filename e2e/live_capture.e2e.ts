@@ -7,7 +7,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   appUrl,
+  openPastConsent,
   openPhone,
+  pickFolder,
   pictureDrawn,
   serverUrl,
   settledBox,
@@ -160,19 +162,14 @@ beforeAll(async () => {
   await phone.context.grantPermissions(["camera", "geolocation"], { origin: new URL(appUrl).origin });
   await phone.context.setGeolocation(fix);
   const { page } = phone;
-  await page.goto(appUrl);
-  await page.getByText("同意", { exact: true }).tap();
-  await page.getByTestId("navigation-bar-app").waitFor();
-  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await openPastConsent(page);
   await signInAndImportSample(page);
   // The phone's photo sheet once more, adding the folder with the long video.
-  const chooser = page.waitForEvent("filechooser");
   await page.evaluate(() => {
     const w = window as unknown as { __request: Promise<unknown> };
     w.__request = window.__roamlens!.requestReadPhotoPermission();
   });
-  await page.getByTestId("native-photo-folder").tap();
-  await (await chooser).setFiles(trip);
+  await pickFolder(page, trip);
   await page.evaluate(() => (window as unknown as { __request: Promise<unknown> }).__request);
   await page.waitForFunction(
     async () =>

@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, openPhone, serverUrl, type Phone } from "./browser";
+import {
+  openPastConsent,
+  openPhone,
+  openPhoneAndImportFolder,
+  pickFolder,
+  serverUrl,
+  type Phone,
+} from "./browser";
 import { thumbnailLongSide } from "../src/platform/image_loader";
 import { writePhoneSizeCopies } from "./phone_size_photos";
 
@@ -48,15 +55,17 @@ afterAll(() => {
   for (const dir of [folder, bigFolder]) rmSync(join(dir, ".."), { recursive: true, force: true });
 });
 
-async function startApp(): Promise<Phone> {
+/** A fresh phone, closed after the test, that answers the album tab's photo request with a folder. */
+async function importFolder(dir: string, beforeChoosing: (page: Page) => Promise<void>): Promise<Phone> {
   const phone = await openPhone();
   phones.push(phone);
-  await phone.page.goto(appUrl);
-  await phone.page.getByText("同意", { exact: true }).tap();
-  await phone.page.getByTestId("navigation-bar-app").waitFor();
-  await phone.page.getByTestId("splash-screen").waitFor({ state: "detached" });
-  await phone.page.locator("[data-tab-index='1']").tap();
-  return phone;
+  return openPhoneAndImportFolder(dir, {
+    phone,
+    beforeChoosing: async (page) => {
+      await page.getByTestId("native-photo-request").waitFor();
+      await beforeChoosing(page);
+    },
+  });
 }
 
 /** Records every count the import sheet shows. */
@@ -153,13 +162,8 @@ async function openEveryPhoto(phone: Phone): Promise<number> {
 
 describe("importing phone photos", () => {
   it("imports a picked folder with its progress, then shows the cards drawn from small pictures", async () => {
-    const phone = await startApp();
+    const phone = await importFolder(folder, watchImportCounts);
     const { page } = phone;
-    await page.getByTestId("native-photo-request").waitFor();
-    await watchImportCounts(page);
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(folder);
     await page.getByTestId("native-import-progress").waitFor();
     await phone.shot("import_progress");
     await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
@@ -182,18 +186,15 @@ describe("importing phone photos", () => {
   });
 
   it("shows the cards while the originals are kept, and after a reload mid-way every card's photo opens", async () => {
-    const phone = await startApp();
-    const { page } = phone;
-    await page.getByTestId("native-photo-request").waitFor();
     // Test builds: two originals per batch, a pause before each long enough that the reload lands
     // half-way on a loaded machine too.
-    await page.evaluate(() => {
-      sessionStorage.setItem("native.keepBatch", "2");
-      sessionStorage.setItem("native.keepPaceMs", "3000");
-    });
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(folder);
+    const phone = await importFolder(folder, (page) =>
+      page.evaluate(() => {
+        sessionStorage.setItem("native.keepBatch", "2");
+        sessionStorage.setItem("native.keepPaceMs", "3000");
+      }),
+    );
+    const { page } = phone;
     const total = readdirSync(folder).length;
     // The cards are drawn from the records while the strip says the originals are still kept.
     await page.getByTestId("travel-card").first().waitFor({ timeout: 60_000 });
@@ -233,12 +234,8 @@ describe("importing phone photos", () => {
   });
 
   it("shows the first travels while a big folder is still being imported, and collects the rest as it comes", async () => {
-    const phone = await startApp();
+    const phone = await importFolder(bigFolder, async () => undefined);
     const { page } = phone;
-    await page.getByTestId("native-photo-request").waitFor();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(bigFolder);
     // What the list's footer says while the strip still counts: never that the album is whole.
     await page.evaluate(() => {
       const w = window as unknown as { footersWhileImporting: string[] };
@@ -295,16 +292,17 @@ describe("importing phone photos", () => {
   });
 
   it("after a refusal adds photos from the settings sheet, and the app finds them when it resumes", async () => {
-    const phone = await startApp();
+    const phone = await openPhone();
+    phones.push(phone);
     const { page } = phone;
+    await openPastConsent(page);
+    await page.locator("[data-tab-index='1']").tap();
     await page.getByTestId("native-photo-refuse").tap();
     await page.getByText("开启权限").tap();
     await page.getByTestId("native-permission-settings").waitFor();
     await phone.shot("settings_add_photos");
     await watchImportCounts(page);
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-settings-add-folder").tap();
-    await (await chooser).setFiles(folder);
+    await pickFolder(page, folder, "native-settings-add-folder");
     await page.getByText("已显示全部相册").waitFor({ timeout: 60_000 });
     expect((await importCounts(page)).length).toBeGreaterThan(0);
     expect(await page.getByTestId("travel-card").count()).toBeGreaterThan(0);

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openPhone, readPreference, type Phone } from "./browser";
+import { appUrl, openPastConsent, openPhone, pickFolder, readPreference, type Phone } from "./browser";
 import { writePhoneSizeCopies } from "./phone_size_photos";
 
 let phone: Phone | undefined;
@@ -19,9 +19,7 @@ describe("a phone whose storage is nearly full", () => {
     profileDir = mkdtempSync(join(tmpdir(), "phone-"));
     phone = await openPhone({ profileDir });
     const { page, context } = phone;
-    await page.goto(appUrl);
-    await page.getByText("同意", { exact: true }).tap();
-    await page.getByTestId("navigation-bar-app").waitFor();
+    await openPastConsent(page);
     await expect.poll(() => readPreference(page, "agreementVersion")).toBe(1);
     // Once the start-up downloads (the fonts) have landed, leave room for a third of the folder.
     const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -60,9 +58,7 @@ describe("a phone whose storage is nearly full", () => {
     });
 
     await page.locator("[data-tab-index='1']").tap();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("native-photo-folder").tap();
-    await (await chooser).setFiles(dir);
+    await pickFolder(page, dir);
     await page.getByText("存储空间不足，部分照片和视频未能导入").waitFor({ timeout: 20_000 });
     await phone.shot("storage_full_import");
     // Access was given: the album opens, with no call to open the permission.

@@ -11,7 +11,8 @@ const dynamicImport = /\bimport\(\s*["'](\.[^"']+)["']\s*\)/g;
 /** The trees whose modules are measured. */
 const trees = ["src", "server"];
 
-function sourceFiles(dir: string, out: string[] = []): string[] {
+/** The modules under `dir`, tests left out. */
+export function sourceFiles(dir: string, out: string[] = []): string[] {
   if (!existsSync(dir)) return out;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);

@@ -5,6 +5,7 @@ import { serve } from "@hono/node-server";
 import type { BrowserContext, FileChooser, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { createApp } from "../../server/app";
+import { openPastConsent, tapFolderChooser } from "../../e2e/browser";
 import { tempDir } from "../temp";
 
 function freePort(): Promise<number> {
@@ -95,13 +96,8 @@ export async function startTestApp(name: string, { readable = false } = {}): Pro
  * import; answers the browser's chooser, for the caller to pick a folder with at its own moment.
  */
 export async function openFolderImport(app: TestApp, page: Page): Promise<FileChooser> {
-  await page.goto(app.appUrl);
-  await page.getByText("同意", { exact: true }).tap();
-  await page.getByTestId("navigation-bar-app").waitFor();
-  await page.getByTestId("splash-screen").waitFor({ state: "detached" });
+  await openPastConsent(page, app.appUrl);
   await page.locator("[data-tab-index='1']").tap();
   await page.getByTestId("native-photo-request").waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("native-photo-folder").tap();
-  return chooser;
+  return tapFolderChooser(page);
 }
