@@ -16,3 +16,13 @@ export function failureText(
 ): string {
   return isServerError(failure) ? serverErrorText : networkText;
 }
+
+/**
+ * Whether no answer came from the server: the connection lost or refused (-1, as the client's
+ * unclassified failures are too), a time-out (-3 to -5) or no response at all (-429). An absent
+ * code counts as -1. A request its caller cancelled never reaches an error callback, so -2 is
+ * not met here.
+ */
+export function isNetworkFailure(failure: Pick<ApiException, "code"> | null | undefined): boolean {
+  return (failure?.code ?? -1) < 0;
+}

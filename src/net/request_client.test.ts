@@ -8,6 +8,7 @@ import { RequestConfig } from "../config/request_config";
 import { KVKeys } from "../constant/kv_keys";
 import { KVSaver } from "../platform/preferences/kv_saver";
 import { setForceLogoutHandler } from "./force_logout_hook";
+import { isNetworkFailure } from "./failure_text";
 import { HttpClientError, toHttpClientError } from "./http_client_error";
 import { ApiException, BadRequestException, UnauthorisedException } from "./model/api_exception";
 import { requestClient } from "./request_client";
@@ -188,6 +189,37 @@ describe("failures become one ApiException", () => {
         code,
         code === undefined ? undefined : "请求超时，请稍后再试-3",
       ]);
+    } finally {
+      requestClient.connectTimeoutMs = 15_000;
+    }
+  });
+});
+
+describe("a network failure", () => {
+  it.each([
+    ["a refused connection", "refused", true],
+    ["a connect time-out", "/slow", true],
+    ["the server's own error", "/s/500", false],
+    ["a business refusal", `/s/200?body=${encodeURIComponent('{"code":12000,"message":"gone"}')}`, false],
+  ])("%s counts as one: %s", async (_name, path, network) => {
+    if (path === "refused") {
+      // A port that was just free: nothing listens there.
+      const probe = serve({ port: 0, hostname: "127.0.0.1", fetch: () => new Response() });
+      await new Promise((r) => probe.once("listening", r));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((r) => probe.close(r));
+      RequestConfig.instance.apiBaseUrl = `http://127.0.0.1:${port}`;
+      requestClient.reset();
+      (await requestClient.dio()).defaults.adapter = "http";
+    }
+    requestClient.connectTimeoutMs = 100;
+    try {
+      let caught: ApiException | undefined;
+      await requestClient.get(path === "refused" ? "/x" : path, (e) => ((caught = e), true), {
+        type: "dynamic",
+      });
+      expect(caught).toBeDefined();
+      expect(isNetworkFailure(caught)).toBe(network);
     } finally {
       requestClient.connectTimeoutMs = 15_000;
     }

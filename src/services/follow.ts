@@ -4,6 +4,7 @@ import type { BuildContext } from "../core/build_context";
 import { toast } from "../core/notice";
 import { isLogin } from "../common/user_info";
 import { outcomeOf } from "../net/outcome";
+import { isNetworkFailure } from "../net/failure_text";
 
 /**
  * Follows or unfollows a user, asking for a sign-in first; answers whether the server took it.
@@ -13,7 +14,7 @@ export async function updateFollow(context: BuildContext, userId: number, follow
   if (!(await isLogin(context, { toLogin: true }))) return false;
   const answer = await outcomeOf(
     (onError) => updateRelationFunction(onError, new RelationModifyRequest(userId, follow)),
-    (e) => toast(e.code === -1 ? "网络错误，请稍后再试" : (e.apiMessage ?? "")),
+    (e) => toast(isNetworkFailure(e) ? "网络错误，请稍后再试" : (e.apiMessage ?? "")),
   );
   return !answer.failed;
 }

@@ -33,6 +33,7 @@ import {
   maxLiveMedias,
   openSettings,
 } from "../../services/live_travel/travel_live_use_case";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export interface PageTravelLivePublishProps {
   model: PublishLocation;
@@ -254,7 +255,7 @@ export class PageTravelLivePublishState {
 
   private async _requestCaption(tags: string[]): Promise<void> {
     const caption = await this.provider.getPoiCopyWritingFromAI(tags, (e) => {
-      if (this.mounted) toast(e.code === -1 ? "网络错误，请稍后重试" : "生成配文失败，稍后再试");
+      if (this.mounted) toast(isNetworkFailure(e) ? "网络错误，请稍后重试" : "生成配文失败，稍后再试");
     });
     if (caption !== null) this.descriptionInputKey.current?.updateText(caption);
   }

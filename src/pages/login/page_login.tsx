@@ -37,6 +37,7 @@ import { LoginScreenState, countdownStart } from "./login_screen_state";
 import { AgreementLink } from "./agreement_link";
 
 import { LoginType } from "../../services/login/login_type";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export { LoginType };
 
@@ -71,8 +72,6 @@ export function acceptPhoneEdit(previous: string, typed: string): string {
 export function acceptCodeEdit(typed: string): string {
   return typed.replace(/\D/g, "").slice(0, codeLength);
 }
-
-const isNetworkFailure = (e: ApiException) => e.code === null || e.code === undefined || e.code < 0;
 
 function sendCodeFailText(e: ApiException): string {
   return isNetworkFailure(e) ? "网络错误，请稍后重试" : "发送验证码失败";

@@ -26,6 +26,7 @@ import {
   type OperateNotification,
 } from "../../common/operate_notification";
 import { getUserKey, PublicInfoModel } from "../../services/public_info_model";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export const pageSize = 10;
 /** Header heights of the design without the status bar. */
@@ -324,7 +325,7 @@ export class PageMyState {
     if (failure === null) return;
     const e = failure as ApiException;
     if (this.userTravelList.length > 0) {
-      toast((e.code ?? -1) < 0 ? "网络断开，请检查" : e.apiMessage || "请求出错");
+      toast(isNetworkFailure(e) ? "网络断开，请检查" : e.apiMessage || "请求出错");
     } else {
       this.travelFailed = true;
       this.isError = true;

@@ -11,6 +11,7 @@ import { breakAnywhere, userTextFontFamily } from "../../utils/break_anywhere";
 import { getTimeAgo } from "../../utils/get_time_ago";
 import { TravelDetail } from "../travel_detail/lazy";
 import { PageMy } from "../my/lazy";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export interface NotifyListProps<T extends Like | Comment | Follow> {
   list: IMMessage<T>[];
@@ -31,7 +32,7 @@ function useOpenTravel(openWithheld: boolean) {
     const travelId = item.content?.resource.travelId ?? "";
     try {
       const travel = await getTravelFunction(travelId || "0", (e) => {
-        if (e.code === -1) toast("网络错误，请稍后再试");
+        if (isNetworkFailure(e)) toast("网络错误，请稍后再试");
         else if (e.code === 12000) toast("内容已被删除");
         else if (e.code === 12001 && openWithheld && globalContext.current)
           void BuildContextRouterExt.push(<TravelDetail travelId={travelId} />);

@@ -31,6 +31,7 @@ import { LoginType, PageLogin, accountSettingRoute } from "../login/page_login";
 import { PageLogout } from "../logout/page_logout";
 import { PageUserInfo } from "../user/page_user_info";
 import { PageWebView } from "../webview/page_web_view";
+import { isNetworkFailure } from "../../net/failure_text";
 
 /** "v" + version + "." + build, and the environment in capitals after " - " outside release builds. */
 export function versionText(version: string, buildNumber: string, config = BuildConfig.instance): string {
@@ -152,9 +153,8 @@ export function PageSetting({ mode }: { mode: string }) {
       return;
     }
     if (mounted.current) LoadingDialogHelper.dismissLoading(undefined);
-    const failedCode = failure.code ?? -1;
-    if (failedCode < 0) toast("网络错误，请稍后重试");
-    else if (failedCode === 10015)
+    if (isNetworkFailure(failure)) toast("网络错误，请稍后重试");
+    else if (failure.code === 10015)
       askDialog(undefined, undefined, "好的", "无法完成绑定", {
         content: "此微信账号已绑定到其他账号，请登录该微信账号解绑后重新操作",
         rightBtnColor: "#05021C",
@@ -169,7 +169,7 @@ export function PageSetting({ mode }: { mode: string }) {
       return true;
     }, source);
     if (failure) {
-      toast((failure.code ?? -1) < 0 ? "网络错误，请稍后重试" : "解绑失败");
+      toast(isNetworkFailure(failure) ? "网络错误，请稍后重试" : "解绑失败");
       return;
     }
     if (!mounted.current) return;

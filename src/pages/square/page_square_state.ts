@@ -22,6 +22,7 @@ import {
   type OperateNotification,
 } from "../../common/operate_notification";
 import { failureText } from "../../net/failure_text";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export const squarePageSize = 100;
 export const skeletonMarker = "Skeleton";
@@ -435,9 +436,8 @@ export class PageSquareState extends ChangeNotifier {
       this.isFollowLoading = false;
     }
     if (failure !== null) {
-      const code = (failure as ApiException).code ?? -1;
       if (cursor) this.failedFollowPage = { cursor: cursor.createTime, at: Date.now() };
-      if (code < 0) {
+      if (isNetworkFailure(failure as ApiException)) {
         if (this.followTravels.length > 0) toast(networkDownText);
       } else {
         toast("获取关注列表失败");

@@ -15,6 +15,7 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import type { BuildContext } from "../../core/build_context";
 import type { ReactElement } from "react";
 import { storeLogin } from "./after_login";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export { afterLogin, storeLogin } from "./after_login";
 
@@ -187,11 +188,7 @@ export class OneKeyLogin {
       failed = true;
       const code = e.code;
       void RoamlensPlugin.nativeToast(
-        code === null || code === undefined || code < 0
-          ? "网络错误，请稍后重试"
-          : code === 10022
-            ? "账号已被封禁"
-            : "微信登录失败",
+        isNetworkFailure(e) ? "网络错误，请稍后重试" : code === 10022 ? "账号已被封禁" : "微信登录失败",
       );
       return true;
     }, new WechatLoginRequest(code));
@@ -225,6 +222,6 @@ function oneKeyFailText(e: ApiException): string {
   const code = e.code;
   if (code === 10019) return "验证失败，请稍后再试";
   if (code === 10022) return "账号已被封禁";
-  if (code === null || code === undefined || code < 0) return e.apiMessage || "网络错误，请稍后再试";
+  if (isNetworkFailure(e)) return e.apiMessage || "网络错误，请稍后再试";
   return "网络错误，请稍后再试";
 }
