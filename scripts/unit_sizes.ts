@@ -18,7 +18,6 @@ export const knownOversized: readonly string[] = [
   "src/pages/login/page_login.tsx#PageLogin",
   "src/pages/my/page_my.tsx#PageMy",
   "src/pages/my/page_my_state.ts#PageMyState",
-  "src/pages/notify/page_notify.tsx#PageNotify",
   "src/pages/picker_camera/photo_picker/page_photo_picker.tsx#PagePhotoPicker",
   "src/pages/square/page_square.tsx#PageSquare",
   "src/pages/travel_detail/location_list.tsx#LocationList",

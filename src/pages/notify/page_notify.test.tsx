@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MultiProvider, providerOf } from "../../core/notifier_provider";
@@ -40,7 +41,7 @@ const follow = (msgID: string, time: number) =>
   });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-function mount(userId: number | null = 7) {
+function mount(userId: number | null = 7, { strict = false } = {}) {
   const notifier = new UserNotifier();
   notifier.userInfo = userId === null ? null : new User({ id: userId });
   const dots = [false, false, false];
@@ -48,17 +49,36 @@ function mount(userId: number | null = 7) {
     dots[kind] = show;
     view.rerender(tree());
   });
-  const tree = () => (
+  const page = () => (
     <MultiProvider providers={[providerOf(UserNotifier, () => notifier)]}>
       <PageNotify likeDot={dots[0]} reviewDot={dots[1]} followDot={dots[2]} onNoticeChange={onNoticeChange} />
     </MultiProvider>
   );
+  const tree = () => (strict ? <StrictMode>{page()}</StrictMode> : page());
   const view = render(tree());
   const visibility = getVisibilityObserver() as FakeVisibilityObserver;
   return { dots, onNoticeChange, view, show: (f: number) => act(() => visibility.report(f)) };
 }
 
 describe("PageNotify", () => {
+  it("mounted twice as in development, listens once, and after it is gone hears nothing", async () => {
+    const fake = im() as FakeIm;
+    const marks = () => fake.calls.filter((c) => c === "markC2CRead:@follow").length;
+    const { onNoticeChange, view } = mount(7, { strict: true });
+    act(() => updateNotifyTabBarController.add("follow"));
+    await settle();
+    expect(view.container.querySelector("[data-page]")?.getAttribute("data-page")).toBe("2");
+    expect(marks()).toBe(1);
+    expect(onNoticeChange.mock.calls.filter(([kind]) => kind === 2)).toEqual([[2, false]]);
+    view.unmount();
+    onNoticeChange.mockClear();
+    act(() => likeListController.add([like("a", 500)]));
+    act(() => updateNotifyTabBarController.add("like"));
+    await settle();
+    expect(onNoticeChange).not.toHaveBeenCalled();
+    expect(marks()).toBe(1);
+  });
+
   it.each([
     ["newer than the time seen", 100, [like("a", 200)], true],
     ["not newer than the time seen", 200, [like("a", 200)], false],
