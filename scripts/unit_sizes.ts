@@ -19,7 +19,6 @@ export const knownOversized: readonly string[] = [
   "src/pages/my/page_my.tsx#PageMy",
   "src/pages/my/page_my_state.ts#PageMyState",
   "src/pages/picker_camera/photo_picker/page_photo_picker.tsx#PagePhotoPicker",
-  "src/pages/square/page_square.tsx#PageSquare",
   "src/pages/travel_detail/location_list.tsx#LocationList",
   "src/pages/travel_detail/travel_detail_state.ts#TravelDetailState",
   "src/pages/user/page_relation_list.tsx#PageRelationList",

@@ -17,8 +17,8 @@ export function getCommonConfigFunction(onError: ErrorCallback): Promise<CommonC
   return requestClient.get("/common/config", onError, { type: "CommonConfig", needToken: false });
 }
 
-export function getBannerList(onError: ErrorCallback): Promise<BannersRes | null> {
-  return requestClient.get("/common/banner/list", onError, { type: "BannersRes" });
+export function getBannerList(onError: ErrorCallback, signal?: AbortSignal): Promise<BannersRes | null> {
+  return requestClient.get("/common/banner/list", onError, { type: "BannersRes", signal });
 }
 
 export function getWeatherFunction(

@@ -12,15 +12,10 @@ import { countingDevServer } from "../../test/counting_dev_server";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { PageMy } from "./page_my";
 import { PublicInfoModel } from "../../services/public_info_model";
+import { stubObservers } from "../../test/no_observers";
 
 // The IntersectionObserver of the live card and the list; jsdom has none.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-vi.stubGlobal("IntersectionObserver", NoObserver);
-vi.stubGlobal("ResizeObserver", NoObserver);
+stubObservers();
 
 const server = countingDevServer();
 beforeEach(async () => {

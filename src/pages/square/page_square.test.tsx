@@ -4,6 +4,7 @@ import { navigatorKey } from "../../core/navigator";
 import { setWechat } from "../../platform/wechat";
 import { FakeWechat } from "../../platform/wechat/fake";
 import { mountMainPage, settle } from "../../test/main_page_fixture";
+import { stubObservers } from "../../test/no_observers";
 import {
   OperateNotification,
   OperateType,
@@ -31,13 +32,7 @@ vi.mock("../../api/common/function", async (orig) => {
 });
 
 // The carousel library asks for media queries and observes sizes; jsdom has neither.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-vi.stubGlobal("ResizeObserver", NoObserver);
-vi.stubGlobal("IntersectionObserver", NoObserver);
+stubObservers();
 // The opened travel's map asks for its style; offline at once, so its failure comes within the test.
 vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
 

@@ -1,7 +1,8 @@
 import { createElement, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Travel } from "../../api/travel/model/travel";
 import { h, sp, w } from "../../core/design";
-import { useListen, useNotifier, useProviderLookup } from "../../core/notifier_provider";
+import { useListen, useNotifier } from "../../core/notifier_provider";
+import { useScreenState } from "../../core/use_screen_state";
 import { UserNotifier } from "../../common/user_notifier";
 import { isLogin } from "../../common/user_info";
 import { Log } from "../../log/log";
@@ -21,7 +22,7 @@ import { SliverTravelMomentList } from "../../widget/travel_and_moment_list/sliv
 import { OneKeyLogin } from "../../services/login/one_key_login";
 import { PageTravelSearch } from "../search/lazy";
 import { TravelDetail } from "../travel_detail/lazy";
-import { globalContext, type BuildContext } from "../../core/build_context";
+import { globalContext } from "../../core/build_context";
 import { initPush } from "../../push/push";
 import { LoadingListPage } from "./loading_list_page";
 import { linkTravelId, PageSquareState } from "./page_square_state";
@@ -121,51 +122,100 @@ function NeedLoginWidget({ onLogin }: { onLogin: () => void }) {
   );
 }
 
-/** The square tab: recommend and follow feeds over banners and live travels. */
+/** The two tabs' labels, which flip halfway through a swipe, over the mark that follows the pages. */
+function SquareTabBar({
+  tab,
+  swipe,
+  tabLabel,
+  onSelect,
+}: {
+  tab: number;
+  /** How far the pages are swiped, 0 on "推荐" and 1 on "关注". */
+  swipe: number;
+  tabLabel: (typeof tabs)[number];
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <div style={{ paddingTop: "env(safe-area-inset-top, 0px)", flex: "none" }}>
+      <div role="tablist" style={{ position: "relative", display: "flex", width: w(112), height: h(44) }}>
+        {tabs.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            onClick={() => onSelect(i)}
+            style={{
+              width: w(tabWidth),
+              height: h(44),
+              border: "none",
+              padding: 0,
+              background: "transparent",
+              fontWeight: 700,
+              fontSize: sp(tabLabel === label ? 18 : 16),
+              color: tabLabel === label ? "#040217" : "#6C707D",
+              WebkitTapHighlightColor: "transparent",
+            }}
+          >
+            {label}
+          </button>
+        ))}
+        <span
+          data-testid="square-tab-indicator"
+          style={{
+            position: "absolute",
+            top: h(41),
+            left: `calc(${w(18)} + ${swipe} * ${w(tabWidth)})`,
+            width: w(tabWidth - 36),
+            height: h(3),
+            borderRadius: w(3),
+            background: "#15DFEC",
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The square tab: recommend and follow feeds over banners and live travels, drawn from
+ * `PageSquareState` on the screen-state contract. Its context is the app's `globalContext`,
+ * for the services that show dialogs and open screens.
+ */
 export function PageSquare() {
-  const lookup = useProviderLookup();
-  const mounted = useRef(false);
-  const context = useRef<BuildContext | null>(null);
-  if (!context.current) {
-    const ctx: BuildContext = {
-      read: lookup,
-      get mounted() {
-        return mounted.current;
-      },
-    };
-    context.current = ctx;
-    globalContext.current = ctx;
-  }
   const tabIndex = useRef(0);
   const [tab, setTab] = useState(0);
   // How far the pages are swiped, 0 on "推荐" and 1 on "关注"; the labels flip halfway.
   const [swipe, setSwipe] = useState(0);
   const [tabLabel, setTabLabel] = useState<(typeof tabs)[number]>("推荐");
   const pager = useRef<HTMLDivElement>(null);
-  const stateRef = useRef<PageSquareState | null>(null);
-  stateRef.current ??= new PageSquareState({ followTabSelected: () => tabIndex.current === 1 });
-  const state = useListen(stateRef.current);
   const recommendRefresh = useRef(new RefreshController()).current;
   const followRefresh = useRef(new RefreshController()).current;
   const swiper = useRef<TravelSwiperState>(null);
+  const screen = useScreenState(
+    (_rebuild, context) => ({
+      context,
+      state: new PageSquareState({ followTabSelected: () => tabIndex.current === 1 }),
+    }),
+    {
+      init: ({ context, state }) => {
+        globalContext.current = context;
+        state.onRecommendRequest = afterRecommendUser;
+        state.onBannersReplaced = () => swiper.current?.swipeToFirstHandle();
+        // The list refreshes once on start, after the cache or the placeholders are shown.
+        void state.start(() => recommendRefresh.callRefresh());
+      },
+      dispose: ({ state }) => state.dispose(),
+    },
+  );
+  const { context } = screen;
+  const state = useListen(screen.state);
   const user = useNotifier(UserNotifier);
   const firstBuild = useRef(true);
   if (firstBuild.current) {
     firstBuild.current = false;
     void initIMHandle(user.userInfo?.id ?? null);
   }
-
-  useEffect(() => {
-    mounted.current = true;
-    state.onRecommendRequest = afterRecommendUser;
-    state.onBannersReplaced = () => swiper.current?.swipeToFirstHandle();
-    // The list refreshes once on start, after the cache or the placeholders are shown.
-    void state.start(() => recommendRefresh.callRefresh());
-    return () => {
-      mounted.current = false;
-      state.stop();
-    };
-  }, [state, recommendRefresh]);
 
   const needLogin = user.needLogin ?? null;
   useEffect(() => {
@@ -218,8 +268,8 @@ export function PageSquare() {
     if (typeof popped === "string" && popped) state.itemDel(popped);
   };
   const toLoginCallback = async () => {
-    await OneKeyLogin.instance.oneKeyLogin(context.current!);
-    if (mounted.current && (await isLogin(context.current!))) void state.getFollowList(true);
+    await OneKeyLogin.instance.oneKeyLogin(context);
+    if (context.mounted && (await isLogin(context))) void state.getFollowList(true);
   };
 
   let recommend: ReactNode;
@@ -334,44 +384,7 @@ export function PageSquare() {
         flexDirection: "column",
       }}
     >
-      <div style={{ paddingTop: "env(safe-area-inset-top, 0px)", flex: "none" }}>
-        <div role="tablist" style={{ position: "relative", display: "flex", width: w(112), height: h(44) }}>
-          {tabs.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              onClick={() => selectTab(i)}
-              style={{
-                width: w(tabWidth),
-                height: h(44),
-                border: "none",
-                padding: 0,
-                background: "transparent",
-                fontWeight: 700,
-                fontSize: sp(tabLabel === label ? 18 : 16),
-                color: tabLabel === label ? "#040217" : "#6C707D",
-                WebkitTapHighlightColor: "transparent",
-              }}
-            >
-              {label}
-            </button>
-          ))}
-          <span
-            data-testid="square-tab-indicator"
-            style={{
-              position: "absolute",
-              top: h(41),
-              left: `calc(${w(18)} + ${swipe} * ${w(tabWidth)})`,
-              width: w(tabWidth - 36),
-              height: h(3),
-              borderRadius: w(3),
-              background: "#15DFEC",
-            }}
-          />
-        </div>
-      </div>
+      <SquareTabBar tab={tab} swipe={swipe} tabLabel={tabLabel} onSelect={selectTab} />
       <div
         style={{
           position: "absolute",

@@ -193,7 +193,7 @@ describe("first screen from the caches", () => {
     await KVSaver.save(KVKeys.bannerList, JSON.stringify([{ travelId: "b9", coverUrl: "c" }]));
     const s = new PageSquareState();
     await s.start();
-    s.stop();
+    s.dispose();
     expect(ids(s.recommendTravels)).toEqual(shown);
     expect(s.bannerItems.map((b) => b.travelId)).toEqual(["b9"]);
     expect(api.requests).toHaveLength(0);
@@ -206,7 +206,7 @@ describe("first screen from the caches", () => {
     s.addListener(() => seen.push(s.showRecommendSkeleton && s.showBannerSkeleton));
     api.pages = [page(travels(3), null)];
     await s.start();
-    s.stop();
+    s.dispose();
     expect(seen[0]).toBe(true);
     expect(s.showRecommendSkeleton || s.showBannerSkeleton).toBe(false);
     expect(s.recommendTravels).toHaveLength(3);
@@ -219,7 +219,7 @@ describe("first screen from the caches", () => {
     api.pages = [page(travels(3), null)];
     const s = new PageSquareState();
     await s.start();
-    s.stop();
+    s.dispose();
     expect(s.showBannerSkeleton).toBe(true);
   });
 });

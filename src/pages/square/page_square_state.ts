@@ -103,6 +103,8 @@ export class PageSquareState extends ChangeNotifier {
   private operateSubscription: StreamSubscription | null = null;
   private failedRecommendPage: FailedPage | null = null;
   private failedFollowPage: FailedPage | null = null;
+  /** The feeds' requests: a disposed state's answers never come. */
+  private readonly requests = new AbortController();
 
   constructor(private readonly host: PageSquareHost = { followTabSelected: () => false }) {
     super();
@@ -115,21 +117,25 @@ export class PageSquareState extends ChangeNotifier {
 
   /**
    * Subscribes to the travel operation bus and fills the first screen; `onFirstScreen` runs once
-   * the cached screen or the placeholders are set and their loads have started.
+   * the cached screen or the placeholders are set and their loads have started. A state disposed
+   * while the caches are read fills nothing.
    */
   start(onFirstScreen?: () => void): Promise<void> {
     this.operateSubscription ??= operateNotification.listen((e) => this.onOperate(e));
     return this.firstScreenDisplayHandle().then((result) => {
+      if (this.wasDisposed) return;
       const shown = this.firstScreenDisplay(result);
       onFirstScreen?.();
       return shown;
     });
   }
 
-  /** Leaves the operation bus; the page may start again. */
-  stop(): void {
+  /** Leaves the operation bus and drops the requests on their way, for good. */
+  override dispose(): void {
     this.operateSubscription?.cancel();
     this.operateSubscription = null;
+    this.requests.abort();
+    super.dispose();
   }
 
   async firstScreenDisplayHandle(): Promise<string[]> {
@@ -203,6 +209,7 @@ export class PageSquareState extends ChangeNotifier {
     if (!firstPage && blocks(this.failedRecommendPage, this.recommendNextPage)) return;
     this.isRecommendLoading = true;
     await getUserInfo();
+    if (this.wasDisposed) return;
     this.onRecommendRequest?.();
     if (firstPage) {
       this.failedRecommendPage = null;
@@ -218,10 +225,14 @@ export class PageSquareState extends ChangeNotifier {
     let failure: ApiException | null = null;
     let page = null;
     try {
-      page = await getTravelListFunction((e) => {
-        failure = e;
-        return true;
-      }, request);
+      page = await getTravelListFunction(
+        (e) => {
+          failure = e;
+          return true;
+        },
+        request,
+        this.requests.signal,
+      );
     } finally {
       this.isRecommendLoading = false;
     }
@@ -264,7 +275,7 @@ export class PageSquareState extends ChangeNotifier {
       const res = await getBannerList((e) => {
         Log.d("banner 请求失败 " + String(e.code));
         return true;
-      });
+      }, this.requests.signal);
       if (res) {
         void KVSaver.save(KVKeys.bannerList, toJsonText(res.banners));
         this.rebuild(() => {
@@ -303,7 +314,7 @@ export class PageSquareState extends ChangeNotifier {
 
   /** A login change: reloads the recommend feed and, on the follow tab, its first display. */
   onNeedLogin(needLogin: boolean | null): void {
-    if (needLogin === null || needLogin === this.lastNeedLogin) return;
+    if (this.wasDisposed || needLogin === null || needLogin === this.lastNeedLogin) return;
     this.lastNeedLogin = needLogin;
     void this.getRecommendList(true);
     void TravelLiveManager.instance.refreshTravelDataAndNotify().catch(() => undefined);
@@ -430,6 +441,7 @@ export class PageSquareState extends ChangeNotifier {
           return true;
         },
         new TravelListRequest({ size: squarePageSize, follow: true, nextPage: cursor }),
+        this.requests.signal,
       );
     } finally {
       this.hasLoadedFollow = true;
