@@ -16,8 +16,6 @@ export const classLimit = 500;
 export const knownOversized: readonly string[] = [
   "src/pages/album/page_album_detail.tsx#PageAlbumDetail",
   "src/pages/login/page_login.tsx#PageLogin",
-  "src/pages/my/page_my.tsx#PageMy",
-  "src/pages/my/page_my_state.ts#PageMyState",
   "src/pages/picker_camera/photo_picker/page_photo_picker.tsx#PagePhotoPicker",
   "src/pages/travel_detail/location_list.tsx#LocationList",
   "src/pages/travel_detail/travel_detail_state.ts#TravelDetailState",

@@ -44,6 +44,22 @@ export interface PageMyViews {
   scrollToTop(): void;
 }
 
+/** The signed-in user with the figures and the profile of their public page. */
+function withPublicInfo(current: User, loaded: User): User {
+  const user = User.fromJson(current.toJson());
+  user.cityList = loaded.cityList ?? [];
+  user.likeCount = loaded.likeCount ?? 0;
+  user.nickname = loaded.nickname;
+  user.followerCount = loaded.followerCount ?? 0;
+  user.followingCount = loaded.followingCount ?? 0;
+  user.ipLocation = loaded.ipLocation ?? "未知";
+  user.id = loaded.id;
+  user.gender = loaded.gender;
+  user.avatar = loaded.avatar;
+  user.description = loaded.description;
+  return user;
+}
+
 /**
  * The personal page's state: the shown user, the works and likes lists paged by 10, the live
  * card, the relation, and the page's reaction to the travel operation bus.
@@ -78,7 +94,7 @@ export class PageMyState {
   mounted = false;
   views: PageMyViews | null = null;
   private busSubscription: StreamSubscription | null = null;
-  /** The requests of one start; `dispose` cancels them, so a start after it loads afresh. */
+  /** The requests of the page's account; `dispose` cancels them for good. */
   private life = new AbortController();
   /** The live card's load in flight, and whether it was asked for again meanwhile. */
   private liveLoad: Promise<void> | null = null;
@@ -111,7 +127,6 @@ export class PageMyState {
 
   /** Start: another user's page loads at once; the pages of the signed-in user hear the bus. */
   initState(): void {
-    if (this.life.signal.aborted) this.life = new AbortController();
     this.mounted = true;
     if (!this.isOwnPage) {
       void this.pageLevel2Init();
@@ -260,17 +275,7 @@ export class PageMyState {
     const notifier = this.context.read(UserNotifier);
     const current = notifier.userInfo;
     if (!current) return;
-    const user = User.fromJson(current.toJson());
-    user.cityList = loaded.cityList ?? [];
-    user.likeCount = loaded.likeCount ?? 0;
-    user.nickname = loaded.nickname;
-    user.followerCount = loaded.followerCount ?? 0;
-    user.followingCount = loaded.followingCount ?? 0;
-    user.ipLocation = loaded.ipLocation ?? "未知";
-    user.id = loaded.id;
-    user.gender = loaded.gender;
-    user.avatar = loaded.avatar;
-    user.description = loaded.description;
+    const user = withPublicInfo(current, loaded);
     notifier.updateUser(user);
     void updateUserInfo(user, { needLogin: false });
     this.shownUser = user;
