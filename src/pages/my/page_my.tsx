@@ -508,8 +508,8 @@ export function PageMy({ stateKey, pageLevel, userId, changeTab }: PageMyProps) 
         <BuildSliverHeader
           user={headerUser}
           pageLevel={pageLevel}
-          headerHeight={st.headerHeight}
-          hasDesc={st.hasDesc}
+          headerHeight={st.header.height}
+          hasDesc={st.header.hasDesc}
           relation={st.currentRelation}
           context={st.context}
           mapRef={map}

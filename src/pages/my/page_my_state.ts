@@ -27,11 +27,9 @@ import {
 } from "../../common/operate_notification";
 import { getUserKey, PublicInfoModel } from "../../services/public_info_model";
 import { isNetworkFailure } from "../../net/failure_text";
+import { PageMyHeader } from "./page_my_header";
 
 export const pageSize = 10;
-/** Header heights of the design without the status bar. */
-export const ownHeaderBase = 381;
-export const otherHeaderBase = 441;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -85,11 +83,7 @@ export class PageMyState {
   oldRelation: string | null = null;
   liveTravelCard: UserTravelLive | null = null;
   animateType = "";
-  hasDesc = false;
-  oldHasDesc = false;
-  descHeight = 0;
-  headerHeight: number;
-  oldHeaderHeight = 0;
+  readonly header: PageMyHeader;
   tabIndex = 0;
   mounted = false;
   views: PageMyViews | null = null;
@@ -106,11 +100,11 @@ export class PageMyState {
     readonly context: BuildContext,
     private readonly rebuild: () => void,
   ) {
-    this.headerHeight = this.baseHeight(pageLevel) - 0.01;
-  }
-
-  private baseHeight(pageLevel: number): number {
-    return pageLevel === 1 ? ownHeaderBase : otherHeaderBase;
+    this.header = new PageMyHeader(pageLevel, {
+      notify: () => this.notify(),
+      measureDescription: () => this.views?.measureDescription(),
+      isMounted: () => this.mounted,
+    });
   }
 
   private notify(): void {
@@ -279,15 +273,8 @@ export class PageMyState {
     notifier.updateUser(user);
     void updateUserInfo(user, { needLogin: false });
     this.shownUser = user;
-    if (!user.description) {
-      this.hasDesc = false;
-      this.oldHasDesc = false;
-      this.oldHeaderHeight = this.headerHeight;
-      this.headerHeight = ownHeaderBase;
-      this.notify();
-    } else {
-      this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: user.description });
-    }
+    if (!user.description) this.header.withoutOwnDescription();
+    else this.calcDescHeight({ pageLevel: 1, useLocal: false, userDesc: user.description });
   }
 
   private listUserId(): number | null {
@@ -512,26 +499,10 @@ export class PageMyState {
   }
 
   calcDescHeight(options: { pageLevel: number; useLocal: boolean; userDesc: string }): void {
-    const desc = options.useLocal ? (this.shownUser?.description ?? "") : options.userDesc;
-    if (desc === "") {
-      this.descHeight = 0;
-      this.oldHasDesc = this.hasDesc;
-      this.hasDesc = false;
-      this.oldHeaderHeight = this.headerHeight;
-      this.headerHeight = this.baseHeight(options.pageLevel);
-      this.notify();
-      return;
-    }
-    this.oldHasDesc = this.hasDesc;
-    this.hasDesc = true;
-    this.oldHeaderHeight = this.headerHeight;
-    this.notify();
-    void this.views?.measureDescription().then((height) => {
-      if (height === null || height === this.descHeight || !this.mounted) return;
-      this.descHeight = height;
-      this.headerHeight = this.baseHeight(options.pageLevel) + height + 8;
-      this.notify();
-    });
+    this.header.fit(
+      options.pageLevel,
+      options.useLocal ? (this.shownUser?.description ?? "") : options.userDesc,
+    );
   }
 
   /** The retry of the full-page error. */
