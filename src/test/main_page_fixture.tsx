@@ -1,4 +1,5 @@
 import { act, render } from "@testing-library/react";
+import { Fragment, StrictMode } from "react";
 import { MultiProvider, providerOf } from "../core/notifier_provider";
 import { RootNavigator } from "../core/navigator";
 import { UserNotifier } from "../common/user_notifier";
@@ -8,25 +9,31 @@ import { NavigationBarApp } from "../pages/navigation_bar/navigation_bar_app";
 import type { NavigationBarAppState } from "../pages/navigation_bar/navigation_bar_app_state";
 import { registerAppRoutes } from "../register_app_routes";
 
-/** Tests: the main page as the root navigator's home, with the app-wide notifiers. */
-export async function mountMainPage(): Promise<NavigationBarAppState> {
+/**
+ * Tests: the main page as the root navigator's home, with the app-wide notifiers; `strict`
+ * mounts it as development does, each effect run, undone and run again.
+ */
+export async function mountMainPage({ strict = false } = {}): Promise<NavigationBarAppState> {
   registerAppRoutes();
+  const Frame = strict ? StrictMode : Fragment;
   await act(async () => {
     render(
-      <MultiProvider
-        providers={[
-          providerOf(UserNotifier, () => new UserNotifier()),
-          providerOf(PublicInfoModel, () => new PublicInfoModel()),
-        ]}
-      >
-        <RootNavigator
-          home={{
-            builder: () => <NavigationBarApp stateKey={navigationBarKey} />,
-            transition: "none",
-            opaque: true,
-          }}
-        />
-      </MultiProvider>,
+      <Frame>
+        <MultiProvider
+          providers={[
+            providerOf(UserNotifier, () => new UserNotifier()),
+            providerOf(PublicInfoModel, () => new PublicInfoModel()),
+          ]}
+        >
+          <RootNavigator
+            home={{
+              builder: () => <NavigationBarApp stateKey={navigationBarKey} />,
+              transition: "none",
+              opaque: true,
+            }}
+          />
+        </MultiProvider>
+      </Frame>,
     );
   });
   // The handle is the page's state; tests look at all of it.

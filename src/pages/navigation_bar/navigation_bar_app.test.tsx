@@ -33,6 +33,17 @@ describe("the main page", () => {
       expect(await screen.findByTestId(id, {}, { timeout: 5000 })).toBeTruthy();
   });
 
+  it("mounted as in development, is reached through the state in use, and reaches the tabs' states in use", async () => {
+    const main = await mountMainPage({ strict: true });
+    expect(main.context.mounted).toBe(true);
+    await screen.findByTestId("page-my", {}, { timeout: 5000 });
+    await settle(20);
+    expect([main.pageMyKey.current?.context.mounted, main.pageAlbumKey.current !== null]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
   it.each([3, 4])(
     "tab %i without a token opens login and stays on the square, with one selects it",
     async (i) => {

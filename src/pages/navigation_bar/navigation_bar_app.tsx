@@ -1,7 +1,8 @@
 import { prefetchLazyPagesWhenIdle } from "../../widget/route/lazy_page";
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { h, sp, w } from "../../core/design";
-import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
+import { useNotifier } from "../../core/notifier_provider";
+import { useScreenState } from "../../core/use_screen_state";
 import type { GlobalKey } from "../../common/global_key";
 import type { MainPageHandle } from "../../common/navigation_bar_key";
 import { Log } from "../../log/log";
@@ -14,7 +15,6 @@ import { PageAlbum } from "../album/page_album";
 import { PageMy } from "../my/lazy";
 import { PageNotify } from "../notify/lazy";
 import { PageSquare } from "../square/page_square";
-import type { BuildContext } from "../../core/build_context";
 import { SplashScreen } from "../splash_screen/splash_screen";
 import { NavigationBarAppState } from "./navigation_bar_app_state";
 import { PublishStatusBar, publishStatusOf } from "./publish_status_bar";
@@ -28,31 +28,16 @@ const tabItems: Record<number, { icon: [string, string]; label: string }> = {
 
 /** The main page: four tab pages in an indexed stack, the bottom bar, the status bar, the splash. */
 export function NavigationBarApp({ stateKey }: { stateKey: GlobalKey<MainPageHandle> }) {
-  const lookup = useProviderLookup();
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(false);
-  const state = useRef<NavigationBarAppState | null>(null);
-  if (!state.current) {
-    const context: BuildContext = {
-      read: lookup,
-      get mounted() {
-        return mounted.current;
-      },
-    };
-    state.current = new NavigationBarAppState(rebuild, context);
-  }
-  const s = state.current;
-
-  useEffect(() => {
-    mounted.current = true;
-    stateKey.current = s;
-    s.initState();
-    return () => {
-      mounted.current = false;
-      s.dispose();
-      if (stateKey.current === s) stateKey.current = null;
-    };
-  }, [s, stateKey]);
+  const s = useScreenState((rebuild, context) => new NavigationBarAppState(rebuild, context), {
+    init: (st) => {
+      stateKey.current = st;
+      st.initState();
+    },
+    dispose: (st) => {
+      st.dispose();
+      if (stateKey.current === st) stateKey.current = null;
+    },
+  });
 
   // The first screen waits only for what it draws: the hidden notification and personal tabs
   // fetch their code a turn after the main page is up.
