@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as commonApi from "../../api/common/function";
 import { PoiText } from "../../api/common/model/poi_text";
@@ -71,12 +72,16 @@ afterEach(() => {
 });
 
 /** Opens the screen over a home page; the promise is the route's result. */
-async function open(props: Partial<PageTravelLivePublishProps> & { model: PublishLocation }) {
-  render(
+async function open(
+  props: Partial<PageTravelLivePublishProps> & { model: PublishLocation },
+  { strict = false } = {},
+) {
+  const app = (
     <MultiProvider providers={[providerOf(UserNotifier, () => new UserNotifier())]}>
       <RootNavigator home={{ builder: () => <p>home</p>, transition: "none", opaque: true }} />
-    </MultiProvider>,
+    </MultiProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   let result!: Promise<unknown>;
   act(() => {
     result = BuildContextRouterExt.push(
@@ -292,6 +297,16 @@ describe("the title of a new live travel", () => {
 });
 
 describe("leaving the screen", () => {
+  it("keeps the live flow going while the screen is mounted again as in development, and ends it on leaving", async () => {
+    const end = vi.spyOn(useCase, "endTravelLiveProcess");
+    await open({ model: place("西湖") }, { strict: true });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(end).not.toHaveBeenCalled();
+    await tap(button("返回"));
+    await tap(button("放弃编辑"));
+    await waitFor(() => expect(end).toHaveBeenCalledTimes(1));
+  });
+
   it("asks first and gives no result, and ends the location service's process", async () => {
     const end = vi.spyOn(useCase, "endTravelLiveProcess");
     const { result } = await open({ model: place("西湖") });

@@ -1,9 +1,9 @@
 import { format } from "date-fns";
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change_notifier";
 import { h, r, sp, w } from "../../core/design";
-import { useProviderLookup } from "../../core/notifier_provider";
-import type { BuildContext } from "../../core/build_context";
+import { useRoute } from "../../core/navigator";
+import { useScreenState } from "../../core/use_screen_state";
 import { AppFrame } from "../../widget/app_frame";
 import { CaptionLoading } from "../../widget/caption_loading/caption_loading";
 import { ImageX } from "../../widget/image/image_x";
@@ -340,35 +340,13 @@ function showMediaActionSheet(s: PageTravelLivePublishState, index: number): voi
   });
 }
 
-/** The screen's state object, made once; disposal waits a microtask so a development remount keeps it. */
-function usePublishState(props: PageTravelLivePublishProps): PageTravelLivePublishState {
-  const lookup = useProviderLookup();
-  const alive = useRef(false);
-  const [s] = useState(() => {
-    const context: BuildContext = {
-      read: lookup,
-      get mounted() {
-        return alive.current;
-      },
-    };
-    return new PageTravelLivePublishState(props, context);
-  });
-  useEffect(() => {
-    alive.current = true;
-    s.initState();
-    return () => {
-      alive.current = false;
-      queueMicrotask(() => {
-        if (!alive.current) s.dispose();
-      });
-    };
-  }, [s]);
-  return s;
-}
-
 /** Composes one live place (photos, place, date, text, a title for a new live travel) and queues it. */
 export function PageTravelLivePublish(props: PageTravelLivePublishProps) {
-  const s = usePublishState(props);
+  const { route } = useRoute();
+  const s = useScreenState((_rebuild, context) => new PageTravelLivePublishState(props, context, route), {
+    init: (st) => st.initState(),
+    dispose: (st) => st.dispose(),
+  });
   usePopScope(() => {
     s.confirmExit();
     return false;

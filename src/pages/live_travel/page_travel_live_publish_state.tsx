@@ -23,6 +23,7 @@ import {
 import { PagePoiSearch } from "../poi_search/page_poi_search";
 import { SearchPoiShowModel } from "../poi_search/search_poi_show_model";
 import type { BuildContext } from "../../core/build_context";
+import { navigatorKey, type PageRoute } from "../../core/navigator";
 import { TravelDetail } from "../travel_detail/lazy";
 import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { TravelLivePublishProvider } from "./travel_live_publish_provider";
@@ -59,12 +60,13 @@ export class PageTravelLivePublishState {
   readonly descriptionInputKey: { current: InputState | null } = { current: null };
   readonly titleInputKey: { current: InputState | null } = { current: null };
   canPublish = true;
-  private started = false;
   private lifecycle: StreamSubscription | null = null;
 
   constructor(
     readonly props: PageTravelLivePublishProps,
     readonly context: BuildContext,
+    /** The route the screen is shown in: the live flow lasts while it is on the stack. */
+    private readonly route: PageRoute | null = null,
   ) {
     this.useCase = props.useCase ?? TravelLiveUseCase.instance;
     this.provider = new TravelLivePublishProvider(this.useCase);
@@ -75,8 +77,6 @@ export class PageTravelLivePublishState {
   }
 
   initState(): void {
-    if (this.started) return;
-    this.started = true;
     const { model, isNew, availableDateFrom } = this.props;
     const p = this.provider;
     p.setPublishLocation(model, isNew);
@@ -92,12 +92,18 @@ export class PageTravelLivePublishState {
     void this._requestPermissionAndStartLocation();
   }
 
+  /**
+   * Ends this object's listening for good. The live flow (locating, the loop) is the whole app's
+   * and ends only once the screen has left the stack: a development remount, which disposes one
+   * state object and starts another in the same route, keeps it going.
+   */
   dispose(): void {
     this.descriptionInputKey.current = null;
     this.titleInputKey.current = null;
     this.lifecycle?.cancel();
     this.lifecycle = null;
-    void this.useCase.endTravelLiveProcess();
+    const shown = this.route !== null && (navigatorKey.current?.routes.includes(this.route) ?? false);
+    if (!shown) void this.useCase.endTravelLiveProcess();
     this.provider.dispose();
   }
 
