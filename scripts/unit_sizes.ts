@@ -19,7 +19,6 @@ export const knownOversized: readonly string[] = [
   "src/pages/picker_camera/photo_picker/page_photo_picker.tsx#PagePhotoPicker",
   "src/pages/travel_detail/location_list.tsx#LocationList",
   "src/pages/travel_detail/travel_detail_state.ts#TravelDetailState",
-  "src/pages/user/page_relation_list.tsx#PageRelationList",
   "src/services/live_travel/travel_live_manager.ts#TravelLiveManager",
 ];
 

@@ -11,6 +11,8 @@ const server = vi.hoisted(() => ({
   requests: [] as Array<{ type: string; pageNum: number | null }>,
   users: { following: [] as Array<[number, string]>, follower: [] as Array<[number, string]> },
   modified: [] as unknown[],
+  /** Fails the next answers, as a lost network does. */
+  failing: 0,
 }));
 
 vi.mock("../../api/relation/function", async () => ({
@@ -20,6 +22,11 @@ vi.mock("../../api/relation/function", async () => ({
     type: string,
   ) => {
     server.requests.push({ type, pageNum: request.pageNum });
+    if (server.failing > 0) {
+      server.failing -= 1;
+      (_onError as (e: { code: number }) => boolean)({ code: -1 });
+      return null;
+    }
     const all = server.users[type as "following" | "follower"];
     const from = ((request.pageNum ?? 1) - 1) * request.pageSize;
     const items = all
@@ -40,6 +47,7 @@ beforeEach(async () => {
   server.requests = [];
   server.users = { following: [], follower: [] };
   server.modified = [];
+  server.failing = 0;
   await mountMainPage();
   await settle();
 });
@@ -59,6 +67,18 @@ describe("a relation list", () => {
     await list.load(1, true, () => undefined);
     expect(server.requests.at(-1)!.pageNum).toBe(1);
     expect(list.items).toHaveLength(Math.min(count, 10));
+  });
+
+  it("that fails keeps what it had and says so, and the next load goes on from the same page", async () => {
+    server.users.following = users(15);
+    const list = new RelationListState(RelationType.following);
+    await list.load(1, false, () => undefined);
+    server.failing = 1;
+    await list.load(1, false, () => undefined);
+    expect([list.error, list.items.length, list.noMore]).toEqual([true, 10, false]);
+    await list.load(1, false, () => undefined);
+    expect([list.error, list.items.length, list.noMore]).toEqual([false, 15, true]);
+    expect(server.requests.map((r) => r.pageNum)).toEqual([1, 2, 2]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { updateFollow } from "../../services/follow";
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { h, r, sp, w } from "../../core/design";
 import { useNotifier, useProviderLookup } from "../../core/notifier_provider";
 import { UserNotifier } from "../../common/user_notifier";
@@ -15,6 +15,7 @@ import { PoorNetWorkWidget } from "../../widget/poor_network/poor_network_widget
 import { PullToRefreshList, RefreshController } from "../../widget/scroll/pull_to_refresh_list";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { toast } from "../../widget/toast/toast";
+import { outcomeOf } from "../../net/outcome";
 import type { BuildContext } from "../../core/build_context";
 import { PageMy } from "../my/lazy";
 import { snapPagerStyle } from "../../widget/scroll/snap_pager";
@@ -65,17 +66,12 @@ export class RelationListState {
       this.loading = false;
       return;
     }
-    let failed = false;
-    const page = await getRelationListFunction(
-      () => {
-        failed = true;
-        return true;
-      },
-      new RelationListRequest(userId, this.nextPage),
-      this.type,
+    const answer = await outcomeOf((onError) =>
+      getRelationListFunction(onError, new RelationListRequest(userId, this.nextPage), this.type),
     );
     this.loading = false;
-    if (failed || !page) {
+    const page = answer.failed ? null : answer.value;
+    if (!page) {
       this.error = true;
       onChange();
       return;
@@ -131,6 +127,87 @@ function LoadMore({ onShown }: { onShown: () => void }) {
     return () => observer.disconnect();
   }, []);
   return <div ref={el} style={{ height: 1 }} />;
+}
+
+/** A user of the list: avatar and name open their page; the button follows or unfollows them. */
+function RelationRow({
+  item,
+  own,
+  onRelation,
+}: {
+  item: RelationItem;
+  /** The signed-in user's own row. */
+  own: boolean;
+  onRelation: () => void;
+}) {
+  const button = buttonOf(item.relationStatus);
+  const open = () => void BuildContextRouterExt.push(<PageMy pageLevel={2} userId={item.userId} />);
+  return (
+    <div
+      data-testid="relation-row"
+      data-user-id={item.userId}
+      style={{ display: "flex", alignItems: "center", height: h(64), padding: `0 ${w(20)}` }}
+    >
+      <button
+        type="button"
+        onClick={open}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          border: "none",
+          padding: 0,
+          background: "transparent",
+        }}
+      >
+        <span
+          style={{
+            width: w(50),
+            height: w(50),
+            borderRadius: "50%",
+            overflow: "hidden",
+            marginRight: w(12),
+          }}
+        >
+          {ImageX.network(item.avatar, w(50), w(50))}
+        </span>
+        <span
+          style={{
+            width: w(141),
+            fontSize: sp(15),
+            color: "#05021C",
+            fontFamily: userTextFontFamily,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            textAlign: "left",
+          }}
+        >
+          {breakAnywhere(item.nickname)}
+        </span>
+      </button>
+      {/* Nobody follows themselves: the own row has no button. */}
+      {!own && (
+        <button
+          type="button"
+          data-testid="relation-button"
+          onClick={onRelation}
+          style={{
+            marginLeft: "auto",
+            width: w(64),
+            height: h(25),
+            borderRadius: r(12.5),
+            border: "none",
+            fontSize: sp(12),
+            lineHeight: `${15 / 12}`,
+            background: button.grey ? "#EFEFEF" : "#05021C",
+            color: button.grey ? "rgba(112, 112, 112, 0.4)" : "#FFFFFF",
+          }}
+        >
+          {button.text}
+        </button>
+      )}
+    </div>
+  );
 }
 
 /** "关注" and "粉丝" of one user, each paged by 10, with a relation button per row. */
@@ -220,78 +297,6 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
     }
   };
 
-  const userItem = (item: RelationItem): ReactNode => {
-    const button = buttonOf(item.relationStatus);
-    const open = () => void BuildContextRouterExt.push(<PageMy pageLevel={2} userId={item.userId} />);
-    return (
-      <div
-        key={item.userId}
-        data-testid="relation-row"
-        data-user-id={item.userId}
-        style={{ display: "flex", alignItems: "center", height: h(64), padding: `0 ${w(20)}` }}
-      >
-        <button
-          type="button"
-          onClick={open}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            border: "none",
-            padding: 0,
-            background: "transparent",
-          }}
-        >
-          <span
-            style={{
-              width: w(50),
-              height: w(50),
-              borderRadius: "50%",
-              overflow: "hidden",
-              marginRight: w(12),
-            }}
-          >
-            {ImageX.network(item.avatar, w(50), w(50))}
-          </span>
-          <span
-            style={{
-              width: w(141),
-              fontSize: sp(15),
-              color: "#05021C",
-              fontFamily: userTextFontFamily,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              textAlign: "left",
-            }}
-          >
-            {breakAnywhere(item.nickname)}
-          </span>
-        </button>
-        {/* Nobody follows themselves: the own row has no button. */}
-        {item.userId !== myId && (
-          <button
-            type="button"
-            data-testid="relation-button"
-            onClick={() => void updateRelationHandle(item.relationStatus, item.userId)}
-            style={{
-              marginLeft: "auto",
-              width: w(64),
-              height: h(25),
-              borderRadius: r(12.5),
-              border: "none",
-              fontSize: sp(12),
-              lineHeight: `${15 / 12}`,
-              background: button.grey ? "#EFEFEF" : "#05021C",
-              color: button.grey ? "rgba(112, 112, 112, 0.4)" : "#FFFFFF",
-            }}
-          >
-            {button.text}
-          </button>
-        )}
-      </div>
-    );
-  };
-
   const page = (list: RelationListState, emptyText: string) => {
     if (list.error) return <PoorNetWorkWidget showBack={false} onRefresh={() => load(list, true)} />;
     if (list.total === -1) return <div style={{ height: "100%", background: "#F9FAFF" }} />;
@@ -324,7 +329,14 @@ export function PageRelationList({ firstTab, userId }: { firstTab: number; userI
         }}
         style={{ height: "100%" }}
       >
-        {list.items.map(userItem)}
+        {list.items.map((item) => (
+          <RelationRow
+            key={item.userId}
+            item={item}
+            own={item.userId === myId}
+            onRelation={() => void updateRelationHandle(item.relationStatus, item.userId)}
+          />
+        ))}
         {list.noMore ? <EndTip /> : <LoadMore key={list.nextPage} onShown={() => load(list)} />}
       </PullToRefreshList>
     );
