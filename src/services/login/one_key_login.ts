@@ -16,6 +16,7 @@ import type { BuildContext } from "../../core/build_context";
 import type { ReactElement } from "react";
 import { storeLogin } from "./after_login";
 import { isNetworkFailure } from "../../net/failure_text";
+import { outcomeOf } from "../../net/outcome";
 
 export { afterLogin, storeLogin } from "./after_login";
 
@@ -149,13 +150,12 @@ export class OneKeyLogin {
   }
 
   private async loginWithToken(context: BuildContext, loginToken: string): Promise<void> {
-    let failed = false;
-    const login = await loginByPhoneFunction((e: ApiException) => {
-      failed = true;
-      void RoamlensPlugin.nativeToast(oneKeyFailText(e));
-      return true;
-    }, new LoginByPhoneRequest({ loginToken }));
-    if (failed) return this.failToPhone(context);
+    const answer = await outcomeOf(
+      (onError) => loginByPhoneFunction(onError, new LoginByPhoneRequest({ loginToken })),
+      (e) => void RoamlensPlugin.nativeToast(oneKeyFailText(e)),
+    );
+    if (answer.failed) return this.failToPhone(context);
+    const login = answer.value;
     if (login?.token) {
       this.closeAndRelease();
       await this._afterLogin(context, login, true);
@@ -183,16 +183,15 @@ export class OneKeyLogin {
   private async onWechatAnswer(context: BuildContext, response: WechatAuthResponse): Promise<void> {
     const code = this.wechatAuth.take(response);
     if (!code) return;
-    let failed = false;
-    const login = await wechatLoginFunction((e: ApiException) => {
-      failed = true;
-      const code = e.code;
-      void RoamlensPlugin.nativeToast(
-        isNetworkFailure(e) ? "网络错误，请稍后重试" : code === 10022 ? "账号已被封禁" : "微信登录失败",
-      );
-      return true;
-    }, new WechatLoginRequest(code));
-    if (failed) return this.failToPhone(context);
+    const answer = await outcomeOf(
+      (onError) => wechatLoginFunction(onError, new WechatLoginRequest(code)),
+      (e) =>
+        void RoamlensPlugin.nativeToast(
+          isNetworkFailure(e) ? "网络错误，请稍后重试" : e.code === 10022 ? "账号已被封禁" : "微信登录失败",
+        ),
+    );
+    if (answer.failed) return this.failToPhone(context);
+    const login = answer.value;
     if (login?.token) {
       this.closeAndRelease();
       await this._afterLogin(context, login, false);

@@ -135,6 +135,36 @@ describe("the one-tap login service", () => {
     expect(loginPages()).toHaveLength(0);
   });
 
+  it.each([
+    [
+      "the carrier's token",
+      "/user/login_by_phone",
+      10019,
+      "验证失败，请稍后再试",
+      () => event("loginEventOneKeySuccess", "carrier-token"),
+    ],
+    [
+      "WeChat",
+      "/user/wechat_login",
+      10022,
+      "账号已被封禁",
+      async () => {
+        await event("loginEventWechat");
+        const state = wx.authRequests[0]!.state;
+        await act(async () => wx.respond({ errCode: 0, code: "c-1", state }));
+        await settle(350);
+      },
+    ],
+  ])("refused with %s, says why and opens the phone screen", async (_, path, code, text, answer) => {
+    native.answer("nativeToast", true);
+    server.answers.set(path, { fail: code });
+    await launch();
+    await answer();
+    expect(native.callsOf("nativeToast").map((c) => (c as { msg: string }).msg)).toEqual([text]);
+    expect(native.callsOf("oneKeyLoginEnd")).toHaveLength(1);
+    expect(loginPages()).toHaveLength(1);
+  });
+
   it("opens the phone screen when the native screen cannot be shown", async () => {
     native.answer("oneKeyLoginLaunch", false);
     await launch();
