@@ -1,13 +1,15 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { w } from "../../../core/design";
 import { useRoute } from "../../../core/navigator";
 import { useNotifier } from "../../../core/notifier_provider";
+import { useScreenState } from "../../../core/use_screen_state";
 import { ImageX } from "../../../widget/image/image_x";
 import { CameraProvider } from "./camera_provider";
 import { TravelInfoWidget } from "./travel_info_widget";
 
-const background = "#F9FAFF";
 import { PageCameraState, previewHeight, previewWidth, type PageCameraProps } from "./page_camera_state";
+
+const background = "#F9FAFF";
 
 export type { PageCameraProps } from "./page_camera_state";
 
@@ -31,37 +33,13 @@ function IconButton({ name, label, onTap }: { name: string; label: string; onTap
  */
 export function PageCamera(props: PageCameraProps) {
   const provider = useNotifier(CameraProvider);
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(true);
   const { route } = useRoute();
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const [state] = useState(
-    () =>
-      new PageCameraState(
-        props,
-        provider,
-        {
-          read: () => {
-            throw new Error("the camera page reads no notifier by context");
-          },
-          get mounted() {
-            return mounted.current;
-          },
-        },
-        rebuild,
-      ),
-  );
+  const state = useScreenState((rebuild, context) => new PageCameraState(props, provider, context, rebuild), {
+    init: (st) => st.initState(),
+    dispose: (st) => st.dispose(),
+  });
   state.setProps(props);
-
-  useEffect(() => {
-    mounted.current = true;
-    state.mounted = true;
-    state.initState();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
 
   useEffect(() => {
     if (!route || !props.guardBack) return;

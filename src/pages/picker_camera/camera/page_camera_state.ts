@@ -73,6 +73,7 @@ export class PageCameraState {
   /** Current radius of the reveal hole, in design units. */
   revealRadius = 0;
   blinkOpacity = 0;
+  /** True until `dispose`, which is final: a start it overtook goes no further. */
   mounted = true;
   private _revealOperation: ReturnType<typeof setTimeout> | null = null;
   private _revealScheduled = false;
