@@ -15,7 +15,6 @@ export const classLimit = 500;
  */
 export const knownOversized: readonly string[] = [
   "src/pages/album/page_album_detail.tsx#PageAlbumDetail",
-  "src/pages/picker_camera/photo_picker/page_photo_picker.tsx#PagePhotoPicker",
   "src/pages/travel_detail/location_list.tsx#LocationList",
   "src/pages/travel_detail/travel_detail_state.ts#TravelDetailState",
   "src/services/live_travel/travel_live_manager.ts#TravelLiveManager",

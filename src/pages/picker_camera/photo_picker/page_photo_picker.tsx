@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, type CSSProperties } from "react";
+import { useEffect, useRef, type CSSProperties, type RefObject } from "react";
 import { Log } from "../../../log/log";
 import { AppLifecycle } from "../../../core/app_lifecycle";
 import { frameSize, h, sp, w, wn } from "../../../core/design";
@@ -132,15 +132,20 @@ const circleButton: CSSProperties = {
  * camera), the album list under the title, selection by path in tap order up to the flow's
  * limit, long videos sent to the trim editor, and the photo permission.
  */
-export function PagePhotoPicker(props: PagePhotoPickerProps) {
-  const provider = useListen(useRead(PhotoPickerProvider));
-  const { selectMode, canPreviewAndShowCircleIcon } = props;
+/**
+ * The picker's start on each showing: reads the library, asks for the photo permission when the
+ * page comes fully into view without it, and reads again on resume. The answer is whether a
+ * request was already put to the system, which the settings button resets.
+ */
+function usePickerStart(
+  provider: PhotoPickerProvider,
+  mediaType: PagePhotoPickerProps["mediaType"],
+  root: RefObject<HTMLDivElement | null>,
+): RefObject<boolean> {
   const hasRequestedPermission = useRef(false);
   const mounted = useRef(false);
-  const root = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useRef(mediaType);
+  latest.current = mediaType;
 
   const requestPermission = async (): Promise<boolean> => {
     const status = await RoamlensPlugin.getReadPermissionStatus();
@@ -175,7 +180,7 @@ export function PagePhotoPicker(props: PagePhotoPickerProps) {
       try {
         const granted = await requestPermission();
         provider.setHasPermission(granted);
-        if (granted) await provider.readMedias(latest.current.mediaType);
+        if (granted) await provider.readMedias(latest.current);
       } finally {
         requesting.current = null;
       }
@@ -185,7 +190,7 @@ export function PagePhotoPicker(props: PagePhotoPickerProps) {
 
   useEffect(() => {
     mounted.current = true;
-    void provider.readMedias(latest.current.mediaType);
+    void provider.readMedias(latest.current);
     const sub = AppLifecycle.stream.listen((state) => {
       if (state === "paused") return Log.d("相册页进入后台");
       void (async () => {
@@ -193,7 +198,7 @@ export function PagePhotoPicker(props: PagePhotoPickerProps) {
           provider.permissionStatus = await RoamlensPlugin.getReadPermissionStatus();
           if (provider.permissionStatus === 1) {
             provider.setHasPermission(true);
-            await provider.readMedias(latest.current.mediaType);
+            await provider.readMedias(latest.current);
             await provider.checkSelectedMediaAvailability();
           } else provider.setHasPermission(false);
         } else {
@@ -217,6 +222,138 @@ export function PagePhotoPicker(props: PagePhotoPickerProps) {
     // The page starts once per showing; its provider outlives it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider]);
+
+  return hasRequestedPermission;
+}
+
+/** Where the photos may not be read: why, and the way to the settings. */
+function PermissionBlock({
+  permissionStatus,
+  onSettings,
+}: {
+  permissionStatus: number | undefined;
+  onSettings: () => void;
+}) {
+  return (
+    <div
+      data-testid="picker-permission-block"
+      style={{
+        position: "absolute",
+        top: h(280),
+        left: 0,
+        right: 0,
+        height: h(120),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: h(16),
+      }}
+    >
+      <div style={{ whiteSpace: "pre-line", textAlign: "center", fontSize: sp(14), color: secondary }}>
+        {permissionStatus === 3
+          ? "建议允许栖迹相机访问所有照片和视频\n以便您使用完整功能"
+          : "未允许栖迹相机获取存储空间权限\n无法访问相册中的图片或视频"}
+      </div>
+      <button
+        type="button"
+        onClick={onSettings}
+        style={{
+          height: h(36),
+          padding: `0 ${w(24)}`,
+          border: "none",
+          borderRadius: h(18),
+          background: "#05021C",
+          color: "#FFFFFF",
+          fontSize: sp(14),
+        }}
+      >
+        去授权
+      </button>
+    </div>
+  );
+}
+
+/** The top bar: close (or fold the album list), the album's name that opens the list, the camera. */
+function PickerTopBar({
+  opened,
+  showAlbumTitle,
+  albumName,
+  onToggleAlbums,
+  onClose,
+  onOpenCamera,
+}: {
+  /** The album list is open. */
+  opened: boolean;
+  showAlbumTitle: boolean;
+  albumName: string | undefined;
+  onToggleAlbums: () => void;
+  onClose: () => void;
+  onOpenCamera: () => void;
+}) {
+  return (
+    <div
+      style={{
+        height: h(44),
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `0 ${w(12)}`,
+      }}
+    >
+      <button
+        type="button"
+        aria-label={opened ? "收起相册" : "关闭"}
+        data-testid="picker-close"
+        onClick={opened ? onToggleAlbums : onClose}
+        style={circleButton}
+      >
+        {!opened && ImageX.asset("ic_close_album_selector.webp", w(24), w(24))}
+      </button>
+      {showAlbumTitle ? (
+        <button
+          type="button"
+          data-testid="album-title"
+          onClick={onToggleAlbums}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: w(4),
+            border: "none",
+            background: "transparent",
+            fontSize: sp(17),
+            fontWeight: 600,
+            color: textColor,
+          }}
+        >
+          {albumName ?? "相机"}
+          {ImageX.asset(
+            opened ? "ic_album_selector_opened.webp" : "ic_album_selector_closed.webp",
+            w(16),
+            w(16),
+          )}
+        </button>
+      ) : (
+        <span />
+      )}
+      <button
+        type="button"
+        aria-label="拍照"
+        onClick={onOpenCamera}
+        style={{ ...circleButton, visibility: opened ? "hidden" : "visible" }}
+      >
+        {ImageX.asset("ic_photo_picker_camera_small.webp", w(24), w(24))}
+      </button>
+    </div>
+  );
+}
+
+export function PagePhotoPicker(props: PagePhotoPickerProps) {
+  const provider = useListen(useRead(PhotoPickerProvider));
+  const { selectMode, canPreviewAndShowCircleIcon } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const hasRequestedPermission = usePickerStart(provider, props.mediaType, root);
 
   const toggleAlbums = () => {
     provider.triggerAlbumSelector();
@@ -339,60 +476,14 @@ export function PagePhotoPicker(props: PagePhotoPickerProps) {
         style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
       >
         <div style={{ height: "env(safe-area-inset-top, 0px)", flexShrink: 0 }} />
-        <div
-          style={{
-            height: h(44),
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-            padding: `0 ${w(12)}`,
-          }}
-        >
-          <button
-            type="button"
-            aria-label={opened ? "收起相册" : "关闭"}
-            data-testid="picker-close"
-            onClick={opened ? toggleAlbums : props.onClose}
-            style={circleButton}
-          >
-            {!opened && ImageX.asset("ic_close_album_selector.webp", w(24), w(24))}
-          </button>
-          {granted && !provider.albumsEmpty ? (
-            <button
-              type="button"
-              data-testid="album-title"
-              onClick={toggleAlbums}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: w(4),
-                border: "none",
-                background: "transparent",
-                fontSize: sp(17),
-                fontWeight: 600,
-                color: textColor,
-              }}
-            >
-              {current?.displayName ?? "相机"}
-              {ImageX.asset(
-                opened ? "ic_album_selector_opened.webp" : "ic_album_selector_closed.webp",
-                w(16),
-                w(16),
-              )}
-            </button>
-          ) : (
-            <span />
-          )}
-          <button
-            type="button"
-            aria-label="拍照"
-            onClick={props.onOpenCamera}
-            style={{ ...circleButton, visibility: opened ? "hidden" : "visible" }}
-          >
-            {ImageX.asset("ic_photo_picker_camera_small.webp", w(24), w(24))}
-          </button>
-        </div>
+        <PickerTopBar
+          opened={opened}
+          showAlbumTitle={granted && !provider.albumsEmpty}
+          albumName={current?.displayName}
+          onToggleAlbums={toggleAlbums}
+          onClose={props.onClose}
+          onOpenCamera={props.onOpenCamera}
+        />
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
           <div
             ref={scroller}
@@ -447,46 +538,13 @@ export function PagePhotoPicker(props: PagePhotoPickerProps) {
             </div>
           )}
           {provider.hasPermission === false && (
-            <div
-              data-testid="picker-permission-block"
-              style={{
-                position: "absolute",
-                top: h(280),
-                left: 0,
-                right: 0,
-                height: h(120),
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: h(16),
+            <PermissionBlock
+              permissionStatus={provider.permissionStatus}
+              onSettings={() => {
+                hasRequestedPermission.current = false;
+                void RoamlensPlugin.openPermissionSetting("readPhoto");
               }}
-            >
-              <div
-                style={{ whiteSpace: "pre-line", textAlign: "center", fontSize: sp(14), color: secondary }}
-              >
-                {provider.permissionStatus === 3
-                  ? "建议允许栖迹相机访问所有照片和视频\n以便您使用完整功能"
-                  : "未允许栖迹相机获取存储空间权限\n无法访问相册中的图片或视频"}
-              </div>
-              <button
-                type="button"
-                onClick={() => {
-                  hasRequestedPermission.current = false;
-                  void RoamlensPlugin.openPermissionSetting("readPhoto");
-                }}
-                style={{
-                  height: h(36),
-                  padding: `0 ${w(24)}`,
-                  border: "none",
-                  borderRadius: h(18),
-                  background: "#05021C",
-                  color: "#FFFFFF",
-                  fontSize: sp(14),
-                }}
-              >
-                去授权
-              </button>
-            </div>
+            />
           )}
           {opened && (
             <div
