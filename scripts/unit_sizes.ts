@@ -13,12 +13,7 @@ export const classLimit = 500;
  * Units still over their limit, as `path#Name`. The list only shrinks: the test fails too when a
  * listed unit is gone or has come under its limit, so a cut also takes its line out.
  */
-export const knownOversized: readonly string[] = [
-  "src/pages/album/page_album_detail.tsx#PageAlbumDetail",
-  "src/pages/travel_detail/location_list.tsx#LocationList",
-  "src/pages/travel_detail/travel_detail_state.ts#TravelDetailState",
-  "src/services/live_travel/travel_live_manager.ts#TravelLiveManager",
-];
+export const knownOversized: readonly string[] = [];
 
 export interface Unit {
   /** `path#Name`, the path relative to the root. */
