@@ -4,6 +4,7 @@ import {
   openSignedInPhone,
   readPreference,
   serverApi,
+  settledBox,
   serverUrl,
   signInByPhone,
   tokenByPhone,
@@ -331,6 +332,18 @@ describe("the personal page", () => {
     await expect.poll(() => relation.textContent()).toBe("互相关注");
     await page.waitForTimeout(600);
     await phone.shot("personal_other_page");
+    // Among that traveller's followers is the user, whose own row offers no button to follow.
+    const lists = await page.getByTestId("relation-followers").count();
+    await other.getByTestId("stat-followers").tap();
+    const theirs = page.getByTestId("relation-followers").nth(lists);
+    await row(theirs, 10001).waitFor();
+    await settledBox(theirs);
+    expect(await row(theirs, 10001).getByTestId("relation-button").count()).toBe(0);
+    const rows = await theirs.getByTestId("relation-row").count();
+    expect(await theirs.getByTestId("relation-button").count()).toBe(rows - 1);
+    await phone.shot("personal_other_followers_own_row");
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("relation-followers").count()).toBe(lists);
     await relation.locator("button").tap();
     await page.getByText("是否确定不再关注？").waitFor();
     await page.getByText("确定", { exact: true }).tap();
