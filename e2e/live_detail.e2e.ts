@@ -385,6 +385,8 @@ describe("the user's own live travel on its detail screen", { timeout: 180_000 }
     expect(await page.getByTestId("loading-dialog").count()).toBe(0);
     expect(await page.getByTestId("navigation-bar-app").isVisible()).toBe(true);
     expect(await states()).toEqual([]);
+    // The personal page under it no longer offers the deleted travel's card.
+    await expect.poll(() => page.getByTestId("user-live-travel").count(), { timeout: 10000 }).toBe(0);
     await phone.shot("live_detail_only_place_deleted");
     gate.open();
   });

@@ -430,8 +430,10 @@ export class PageMyState {
     const live = () => void this.getLiveTravel(this.ownUserId);
     switch (n.type) {
       case OperateType.delete:
-        if (!n.travelId) return;
+        // A live travel whose first place never reached the server is deleted without an id; its
+        // card must still go, so the live card is reloaded either way.
         live();
+        if (!n.travelId) return;
         this.removeFrom("userTravelList", n.travelId);
         this.removeFrom("userLikeList", n.travelId);
         return;
