@@ -6,6 +6,7 @@ import type { BrowserContext, FileChooser, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { createApp } from "../../server/app";
 import { openPastConsent, tapFolderChooser } from "../../e2e/browser";
+import { reverseGeocode } from "../../server/geo";
 import { tempDir } from "../temp";
 
 function freePort(): Promise<number> {
@@ -63,6 +64,13 @@ export async function startTestApp(name: string, { readable = false } = {}): Pro
         }
       : undefined,
   });
+  // The geocoding stand-in loads its tables on its first answer, for a second or more; the cloud
+  // it stands for is always loaded, so the tables are loaded before anything is timed.
+  for (const [longitude, latitude] of [
+    [120.15, 30.26],
+    [139.79, 35.71],
+  ])
+    reverseGeocode({ longitude, latitude, poiType: "", coordinateType: "gps" });
   const api = serve({
     fetch: createApp({ log: () => undefined, testDoors: true }).fetch,
     port: serverPort,

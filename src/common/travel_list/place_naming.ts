@@ -119,19 +119,30 @@ function cityOfLevel(answer: ReverseGeoCodeModel): string {
 
 type ClusterNaming = "named" | "skipped" | "failed";
 
-async function nameCluster(cluster: MediaInfo[], bridgeAnswer: ReverseGeoCodeModel): Promise<ClusterNaming> {
+/** In China the bridge's own answer names the place; abroad the server is asked too. */
+function isAbroad(answer: ReverseGeoCodeModel): boolean {
+  return answer.addressComponent?.countryCode !== "0";
+}
+
+/**
+ * `abroadAnswer` is the server's answer for a cluster abroad (null when it answered nothing),
+ * asked beforehand for the first item of the cluster.
+ */
+async function nameCluster(
+  cluster: MediaInfo[],
+  bridgeAnswer: ReverseGeoCodeModel,
+  abroadAnswer: ReverseGeoCodeModel | null | undefined,
+): Promise<ClusterNaming> {
   if (bridgeAnswer.status === geocodeNoResultStatus) return "skipped";
   if (bridgeAnswer.status !== 0) return "failed";
   let answer = bridgeAnswer;
   let city: string;
   const component = answer.addressComponent;
-  if (component?.countryCode === "0") {
-    city = component.city ?? component.province ?? component.country ?? "";
+  if (!isAbroad(answer)) {
+    city = component?.city ?? component?.province ?? component?.country ?? "";
   } else {
-    const first = cluster[0];
-    const abroad = await reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes);
-    if (!abroad) return "failed";
-    answer = abroad;
+    if (!abroadAnswer) return "failed";
+    answer = abroadAnswer;
     city = cityOfLevel(answer);
   }
   const adcode = answer.addressComponent?.adcode;
@@ -235,8 +246,22 @@ export async function nameClusters(clusters: readonly MediaInfo[][]): Promise<bo
     if (s.status === "rejected") throw s.reason;
     return s.value;
   });
+  // The server's answers for the clusters abroad are asked side by side too: one after the other,
+  // a window of many places abroad waited a round trip per place. Only clusters up to the first
+  // failed bridge answer are asked, as many as the run would have asked one by one.
+  const firstFailed = answers.findIndex((a) => a.status !== 0 && a.status !== geocodeNoResultStatus);
+  const asked = firstFailed < 0 ? answers.length : firstFailed;
+  const abroad = await Promise.allSettled(
+    answers.map((a, i) => {
+      if (i >= asked || a.status !== 0 || !isAbroad(a)) return Promise.resolve(undefined);
+      const first = clusters[i][0];
+      return reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes);
+    }),
+  );
   for (let i = 0; i < clusters.length; i++) {
-    if ((await nameCluster(clusters[i], answers[i])) === "failed") return false;
+    const server = abroad[i];
+    if (server.status === "rejected") throw server.reason;
+    if ((await nameCluster(clusters[i], answers[i], server.value)) === "failed") return false;
   }
   return true;
 }
