@@ -22,6 +22,7 @@ import {
   type MediasGroup,
   type WindowKey as WindowKeyParts,
   MediaInfo,
+  copyOf,
   dayKeyOf,
   parseWindowKey,
   uuid,
@@ -101,10 +102,21 @@ export async function filterAndGroupByDay(
   return groups;
 }
 
+/**
+ * The table this app run last stored, with the very text stored: while "mediasGroup" still holds
+ * that text, the next run takes the table from here instead of decoding a text as big as the
+ * library again. A table handed out leaves this place until it is stored again, so a table
+ * changed and then not stored is never taken for the stored one.
+ */
+let heldTable: { text: string; table: MediasGroup } | undefined;
+
 /** Reads "mediasGroup" window by window; an absent table is an empty one. */
 export async function readMediasGroup(slice = new EventLoopSlice()): Promise<MediasGroup> {
   const stored = await KVSaver.getStoredText(KVKeys.mediasGroup);
+  const held = heldTable;
+  heldTable = undefined;
   if (stored === undefined) return new Map();
+  if (held && held.text === stored) return held.table;
   return decodeJsonObjectInSlices(
     stored,
     (key, value) => {
@@ -117,9 +129,37 @@ export async function readMediasGroup(slice = new EventLoopSlice()): Promise<Med
 
 /** Stores the window table as "mediasGroup", encoded window by window. */
 export async function saveMediasGroup(table: MediasGroup, slice = new EventLoopSlice()): Promise<boolean> {
+  heldTable = undefined;
   const text = await encodeJsonObjectInSlices(table, (items) => items.map((item) => item.toJson()), slice);
   await slice.pause();
-  return KVSaver.save(KVKeys.mediasGroup, text);
+  const stored = await KVSaver.save(KVKeys.mediasGroup, text);
+  if (stored) heldTable = { text, table };
+  return stored;
+}
+
+/**
+ * Drops from the stored table the items `keep` refuses, and windows left empty; stores the table
+ * again only when that changed it. Answers false when that write was refused.
+ */
+export async function pruneMediasGroup(
+  keep: (item: MediaInfo) => boolean,
+  slice = new EventLoopSlice(),
+): Promise<boolean> {
+  const stored = heldTable;
+  const table = await readMediasGroup(slice);
+  let changed = false;
+  for (const [key, items] of [...table]) {
+    await slice.pause();
+    const left = items.filter(keep);
+    if (left.length === items.length) continue;
+    changed = true;
+    if (left.length === 0) table.delete(key);
+    else table.set(key, left);
+  }
+  if (changed) return saveMediasGroup(table, slice);
+  // Unchanged, it is still the stored table.
+  if (stored?.table === table) heldTable = stored;
+  return true;
 }
 
 /**
@@ -217,7 +257,11 @@ export async function getOriginalTravelList(
     }
     runList.set(id, latestKey);
   }
-  const entries: WindowEntry[] = [...runList.values()].map((key) => [key, table.get(key) ?? []]);
+  // Copies: the run names and clusters its items in place, and the table stays as it is stored.
+  const entries: WindowEntry[] = [...runList.values()].map((key) => [
+    key,
+    (table.get(key) ?? []).map(copyOf),
+  ]);
   entries.sort((a, b) => partsOf(b[0]).start - partsOf(a[0]).start);
   // Without the stored table a later run could not tell which items it has placed already.
   if (!(await saveMediasGroup(table, slice))) throw new Error("mediasGroup not stored");

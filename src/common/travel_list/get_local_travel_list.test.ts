@@ -18,6 +18,7 @@ import type { FakePreferenceStore } from "../../platform/preferences/fake";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { collectNewItems, getLocalTravelList, isCollecting } from "./get_local_travel_list";
+import { deleteTravel } from "./local_edit";
 import {
   CollectionResult,
   collectionList,
@@ -206,6 +207,35 @@ describe("getLocalTravelList", () => {
     if (sight && stopped === "never") expect(gap).toBeGreaterThan(firstRunMs * 0.8);
     else expect(gap).toBeLessThan(firstRunMs * 0.4);
     expect(travelList.length).toBe(sight ? 1 : 0);
+  });
+
+  it("a later run of the same app run goes on from the caches as stored, with a deletion between runs", async () => {
+    const kept = trip("b", 8, 10);
+    await library([...trip("a", 8), ...kept]);
+    await getLocalTravelList();
+    expect(travelList).toHaveLength(2);
+    const [later, earlier] = travelList;
+    expect(await deleteTravel(earlier.id)).toBe(true);
+    // New photos on the deleted travel's day: they open a window of their own, without the old ones.
+    const more = trip("c", 7).map((item) => ({ ...item, saveTime: Date.now() + 60_000 }));
+    await library([...trip("a", 8), ...kept, ...more]);
+    await getLocalTravelList();
+    const pathsOf = (t: Travel) => t.locationList.flatMap((p) => p.mediaList.map((m) => m.path)).sort();
+    expect(travelList.map(pathsOf)).toEqual([kept.map((i) => i.path).sort(), more.map((i) => i.path).sort()]);
+    expect(travelList[0]).toBe(later);
+    await getLocalTravelList();
+    expect(travelList.map(pathsOf)).toEqual([kept.map((i) => i.path).sort(), more.map((i) => i.path).sort()]);
+    // The stored windows hold the items as the library gave them, not as the runs named them.
+    const windows = (await stored(KVKeys.mediasGroup)) as Record<
+      string,
+      { pois: unknown[]; center: unknown }[]
+    >;
+    expect(
+      Object.values(windows)
+        .flat()
+        .every((i) => i.pois.length === 0 && i.center === null),
+    ).toBe(true);
+    expect(Object.values(windows).flat()).toHaveLength(15);
   });
 
   it("takes the collection time just before the library is read", async () => {

@@ -12,14 +12,14 @@ import {
   collectMedias,
   filterAndGroupByDay,
   getOriginalTravelList,
+  pruneMediasGroup,
   readMediasGroup,
-  saveMediasGroup,
   type WindowEntry,
 } from "./day_window";
 import { EventLoopSlice } from "./event_loop_slice";
 import { measurePhase } from "./phase_timer";
 import { decodeJsonArrayInSlices } from "./sliced_json";
-import { parseWindowKey, type MediasGroup } from "./media_info";
+import { parseWindowKey } from "./media_info";
 import { reportCity } from "./report_city";
 import {
   CollectionResult,
@@ -28,6 +28,7 @@ import {
   collectionListSaved,
   collectionVersion,
   saveCollectionList,
+  isTravelListStored,
   setTravelList,
   travelList,
 } from "./travel_list";
@@ -145,55 +146,61 @@ export async function getCollectionListCache(
   // leave the album empty on every start while the last run's time stays.
   if (await KVSaver.has(KVKeys.collectionList)) {
     let travels: Travel[];
-    try {
-      const read = await decodeTravels((await KVSaver.getStoredText(KVKeys.collectionList)) ?? "", slice);
-      travels = read.travels;
-      lostTravels = read.dropped > 0;
-    } catch (e) {
-      Log.e("collectionList unreadable, rebuilding the album: " + String(e));
-      setTravelList([]);
-      await deleteCache();
-      return { lostTravels: false };
+    let changed = false;
+    if (await isTravelListStored()) {
+      travels = travelList;
+    } else {
+      try {
+        const read = await decodeTravels((await KVSaver.getStoredText(KVKeys.collectionList)) ?? "", slice);
+        travels = read.travels;
+        lostTravels = read.dropped > 0;
+      } catch (e) {
+        Log.e("collectionList unreadable, rebuilding the album: " + String(e));
+        setTravelList([]);
+        await deleteCache();
+        return { lostTravels: false };
+      }
+      setTravelList(travels);
+      // Stored again even when nothing is pruned: what was read may differ from what is stored.
+      changed = true;
     }
-    setTravelList(travels);
     const kept: Travel[] = [];
     for (const travel of travels) {
       await slice.pause();
-      for (const place of travel.locationList)
-        place.mediaList = place.mediaList.filter((m) => exists(m.path));
-      travel.locationList = travel.locationList.filter((place) => place.mediaList.length > 0);
-      if (travel.locationList.length === 0) {
+      for (const place of travel.locationList) {
+        const left = place.mediaList.filter((m) => exists(m.path));
+        if (left.length === place.mediaList.length) continue;
+        place.mediaList = left;
+        changed = true;
+      }
+      const places = travel.locationList.filter((place) => place.mediaList.length > 0);
+      if (places.length !== travel.locationList.length) travel.locationList = places;
+      if (places.length === 0) {
         lostTravels = true;
+        changed = true;
         continue;
       }
       if (!exists(travel.cover.path)) {
         const first = travel.locationList[0].mediaList[0];
         travel.cover = new Cover({ mediaId: first.id, path: first.path, url: first.url, type: null });
+        changed = true;
       }
       kept.push(travel);
     }
-    travels.splice(0, travels.length, ...kept);
+    if (kept.length !== travels.length) travels.splice(0, travels.length, ...kept);
     collectionController.add(travelList);
-    await saveTravelList(slice);
+    if (changed) await saveTravelList(slice);
   }
 
   if (await KVSaver.has(KVKeys.mediasGroup)) {
-    let table: MediasGroup;
     try {
-      table = await readMediasGroup(slice);
+      await pruneMediasGroup((item) => exists(item.path), slice);
     } catch (e) {
       Log.e("mediasGroup unreadable, rebuilding the album: " + String(e));
       setTravelList([]);
       await deleteCache();
       return { lostTravels: false };
     }
-    for (const [key, items] of [...table]) {
-      await slice.pause();
-      const left = items.filter((item) => exists(item.path));
-      if (left.length === 0) table.delete(key);
-      else table.set(key, left);
-    }
-    await saveMediasGroup(table, slice);
   }
   return { lostTravels };
 }

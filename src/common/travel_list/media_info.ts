@@ -105,6 +105,15 @@ export class MediaInfo {
   }
 }
 
+/** A copy of an item as its stored record would read back: changes to the copy leave it alone. */
+export function copyOf(item: MediaInfo): MediaInfo {
+  return new MediaInfo({
+    ...item,
+    center: item.center ? new Center(item.center.lat, item.center.lng) : null,
+    pois: [...item.pois],
+  });
+}
+
 /** The process-wide generator of version-4 UUIDs: window ids, place and media ids. */
 export const uuid = {
   v4: (): string => crypto.randomUUID(),

@@ -53,11 +53,30 @@ export function encodeTravelList(list: readonly Travel[] = travelList): string {
 let saving: Promise<boolean> | undefined;
 let nextSave: Promise<boolean> | undefined;
 
+/** The text this app run last stored under "collectionList", and the travels it was made of. */
+let heldList: { text: string; list: Travel[] } | undefined;
+
 async function writeCollectionList(): Promise<boolean> {
   // A copy of the list: a travel removed during the encoding must not shift the ones after it.
   const list = [...travelList];
+  heldList = undefined;
   const text = await encodeJsonArrayInSlices(list, (t) => t.toJson(), new EventLoopSlice());
-  return KVSaver.save(KVKeys.collectionList, text);
+  const stored = await KVSaver.save(KVKeys.collectionList, text);
+  if (stored) heldList = { text, list };
+  return stored;
+}
+
+/**
+ * True when `travelList` holds the very travels, in order, of the text "collectionList" holds,
+ * stored by this app run after every save asked for: a run then goes on from them instead of
+ * decoding a text as big as the library again.
+ */
+export async function isTravelListStored(): Promise<boolean> {
+  await collectionListSaved();
+  const held = heldList;
+  if (!held || held.list.length !== travelList.length) return false;
+  if (!held.list.every((t, i) => t === travelList[i])) return false;
+  return (await KVSaver.getString(KVKeys.collectionList)) === held.text;
 }
 
 /**
