@@ -5,7 +5,7 @@ import type { Travel } from "../../api/travel/model/travel";
 import { clusterWindowSliced } from "./cluster";
 import { Subset, getDescriptionAndWeather } from "./description_and_weather";
 import { EventLoopSlice } from "./event_loop_slice";
-import { measurePhase } from "./phase_timer";
+import { isTimingPhases, measurePhase } from "./phase_timer";
 import { decodeJsonObjectInSlices, encodeJsonObjectInSlices } from "./sliced_json";
 import { readList, required } from "../../json/json_reader";
 import { nameClusters } from "./place_naming";
@@ -289,34 +289,71 @@ function startPlaceJobs(travel: Travel): void {
   }
 }
 
+/** Windows whose places are asked for while an earlier window is still being formed. */
+const windowsAhead = 4;
+
+/** A window clustered and its places named; `named` false when a geocoding failed. */
+interface NamedWindow {
+  clusters: MediaInfo[][];
+  named: boolean;
+}
+
+async function clusterAndName(items: MediaInfo[], slice: EventLoopSlice): Promise<NamedWindow> {
+  await slice.pause();
+  const clusters = await measurePhase("clustering", () => clusterWindowSliced(items, () => slice.pause()));
+  await slice.pause();
+  const named = await measurePhase("naming", () => nameClusters(clusters));
+  return { clusters, named };
+}
+
 /**
  * Turns each window of the run list, newest first, into a travel: clustering, naming, the travel
- * test and forming. Each travel formed is announced at once and gets its caption-and-weather jobs.
- * A failed reverse geocoding ends the pass with `error`; the remaining windows wait for next time.
+ * test and forming. The places of the next few windows are asked for while a window is formed,
+ * since a window waits a round trip or two to the geocoding for its names; travels are still
+ * formed and announced one by one, newest first. Each travel formed is announced at once and gets
+ * its caption-and-weather jobs. A failed reverse geocoding ends the pass with `error` once every
+ * request asked is answered; the remaining windows wait for next time.
  */
 export async function collectMedias(
   windows: readonly WindowEntry[],
   slice = new EventLoopSlice(),
 ): Promise<CollectionResult> {
-  for (const [key, items] of windows) {
-    await slice.pause();
-    const clusters = await measurePhase("clustering", () => clusterWindowSliced(items, () => slice.pause()));
-    await slice.pause();
-    const named = await measurePhase("naming", () => nameClusters(clusters));
-    if (!named) return CollectionResult.error;
-    await slice.pause();
-    const travel = await measurePhase("forming", async () => {
-      const addressed = collectAddressedItems(clusters);
-      if (!isTravelWindow(clusters, addressed)) return null;
-      await loadLunarCalendar();
-      const formed = formattingTravel(parseWindowKey(key).id, cutPlaceRuns(addressed));
-      putTravel(formed);
-      return formed;
-    });
-    if (travel) {
-      emitCollectionList();
-      startPlaceJobs(travel);
+  const started: Promise<NamedWindow>[] = [];
+  const startUpTo = (end: number) => {
+    for (let j = started.length; j < Math.min(end, windows.length); j++) {
+      const named = clusterAndName(windows[j][1], slice);
+      // Handled in its turn; a window ahead that fails first must not go unheard meanwhile.
+      named.catch(() => undefined);
+      started.push(named);
     }
+  };
+  // Nothing asked stays open once the pass ends, however it ends.
+  const settle = () => Promise.allSettled(started);
+  try {
+    for (let i = 0; i < windows.length; i++) {
+      startUpTo(i + 1 + (isTimingPhases() ? 0 : windowsAhead));
+      const { clusters, named } = await started[i];
+      if (!named) {
+        await settle();
+        return CollectionResult.error;
+      }
+      await slice.pause();
+      const travel = await measurePhase("forming", async () => {
+        const addressed = collectAddressedItems(clusters);
+        if (!isTravelWindow(clusters, addressed)) return null;
+        await loadLunarCalendar();
+        const formed = formattingTravel(parseWindowKey(windows[i][0]).id, cutPlaceRuns(addressed));
+        putTravel(formed);
+        return formed;
+      });
+      if (travel) {
+        emitCollectionList();
+        startPlaceJobs(travel);
+      }
+    }
+  } catch (e) {
+    await settle();
+    throw e;
   }
   return CollectionResult.finished;
 }

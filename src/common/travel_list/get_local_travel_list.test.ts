@@ -17,6 +17,8 @@ import { getPreferenceStore } from "../../platform/preferences";
 import type { FakePreferenceStore } from "../../platform/preferences/fake";
 import { type FakeRoamlensNative, installFakeNative } from "../../platform/native/fake";
 import { KVSaver } from "../../platform/preferences/kv_saver";
+import { ReverseGeoCodeModel } from "../../roamlens_plugin/model/reverse_geo_code_model";
+import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { collectNewItems, getLocalTravelList, isCollecting } from "./get_local_travel_list";
 import { deleteTravel } from "./local_edit";
 import {
@@ -236,6 +238,57 @@ describe("getLocalTravelList", () => {
         .every((i) => i.pois.length === 0 && i.center === null),
     ).toBe(true);
     expect(Object.values(windows).flat()).toHaveLength(15);
+  });
+
+  it("asks for the next windows' places while a window waits for its answer, and forms them in order", async () => {
+    await library([...trip("a", 8, 3), ...trip("b", 8, 10), ...trip("c", 8, 17)]);
+    const pending: (() => void)[] = [];
+    const geocoding = vi
+      .spyOn(RoamlensPlugin, "reverseGeocoding")
+      .mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            pending.push(() =>
+              resolve(ReverseGeoCodeModel.fromJson(JSON.parse(sightAnswer) as Record<string, unknown>)),
+            ),
+          ),
+      );
+    try {
+      const run = getLocalTravelList();
+      // One cluster a window: all three windows are asked before any answer came.
+      await vi.waitFor(() => expect(pending).toHaveLength(3));
+      for (const answer of pending.reverse()) answer();
+      await run;
+    } finally {
+      geocoding.mockRestore();
+    }
+    expect(results).toEqual([CollectionResult.finished]);
+    const dayOf = (t: Travel) => new Date(t.locationList[0].startTime).getDate();
+    expect(travelList.map(dayOf)).toEqual([17, 10, 3]);
+    // Announced one by one, newest first.
+    expect(lists.map((l) => l.length)).toEqual([1, 2, 3, 3]);
+  });
+
+  it("a window whose geocoding fails ends the run after the windows before it, with no request left open", async () => {
+    await library([...trip("a", 8, 3), ...trip("b", 8, 10), ...trip("c", 8, 17)]);
+    const sight = () => ReverseGeoCodeModel.fromJson(JSON.parse(sightAnswer) as Record<string, unknown>);
+    let lastAnswered = false;
+    const geocoding = vi
+      .spyOn(RoamlensPlugin, "reverseGeocoding")
+      .mockResolvedValueOnce(sight())
+      .mockRejectedValueOnce(new Error("bridge failed"))
+      .mockImplementationOnce(
+        () => new Promise((resolve) => setTimeout(() => resolve(sight(), (lastAnswered = true)), 30)),
+      );
+    try {
+      await getLocalTravelList();
+    } finally {
+      geocoding.mockRestore();
+    }
+    expect(results).toEqual([CollectionResult.error]);
+    expect(lastAnswered).toBe(true);
+    // The newest window became a travel; with no run finished before, the run starts afresh next time.
+    expect(lists.map((l) => l.length)).toEqual([1, 0]);
   });
 
   it("takes the collection time just before the library is read", async () => {

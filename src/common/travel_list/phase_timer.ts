@@ -13,6 +13,14 @@ export function setCollectionPhaseTimer(timer: CollectionPhaseTimer | undefined)
   nestedMs = 0;
 }
 
+/**
+ * Whether phases are being timed. Phases are timed one after another: a caller that would run
+ * phases side by side runs them in turn while they are timed.
+ */
+export function isTimingPhases(): boolean {
+  return phaseTimer !== undefined;
+}
+
 function begin(): { start: number; outerNested: number } {
   const outerNested = nestedMs;
   nestedMs = 0;
