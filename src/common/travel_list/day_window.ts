@@ -349,6 +349,9 @@ export async function collectMedias(
       if (travel) {
         emitCollectionList();
         startPlaceJobs(travel);
+        // The screen draws the card before the next travel comes: windows named ahead would
+        // otherwise be formed in one task, and their cards would show all at once at the end.
+        await new Promise((resolve) => setTimeout(resolve, 0));
       }
     }
   } catch (e) {
