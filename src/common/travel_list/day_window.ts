@@ -186,6 +186,7 @@ export async function getOriginalTravelList(
   const keyOfWindow = new Map<string, string>();
   const holder = new Map<string, string>();
   for (const [key, items] of table) {
+    await slice.pause();
     const { id } = partsOf(key);
     keyOfWindow.set(id, key);
     for (const item of items) if (!holder.has(item.id)) holder.set(item.id, id);

@@ -278,7 +278,13 @@ describe("getLocalTravelList", () => {
       .mockResolvedValueOnce(sight())
       .mockRejectedValueOnce(new Error("bridge failed"))
       .mockImplementationOnce(
-        () => new Promise((resolve) => setTimeout(() => resolve(sight(), (lastAnswered = true)), 30)),
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => {
+              lastAnswered = true;
+              resolve(sight());
+            }, 30),
+          ),
       );
     try {
       await getLocalTravelList();
