@@ -7,6 +7,7 @@ import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
 import { AppFrame } from "../../widget/app_frame";
 import { assetImagePath, ImageX } from "../../widget/image/image_x";
 import { Input, type InputState } from "../../widget/input/input";
+import { ThemeButton } from "../../widget/button/theme_button";
 import { BuildContextRouterExt } from "../../widget/route/build_context_router_ext";
 import { PoiSearchProvider } from "./poi_search_provider";
 import { SearchPoiShowModel } from "./search_poi_show_model";
@@ -41,7 +42,7 @@ const secondary = "#898D9B";
 const divider = "#E7EBFC";
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
-function StateView({ picture, text }: { picture: string; text: string }) {
+function StateView({ picture, text, onRetry }: { picture: string; text: string; onRetry?: () => void }) {
   return (
     <div
       style={{
@@ -54,6 +55,11 @@ function StateView({ picture, text }: { picture: string; text: string }) {
     >
       {ImageX.asset(picture, w(120), w(120))}
       <div style={{ marginTop: h(12), fontSize: sp(14), color: secondary }}>{text}</div>
+      {onRetry && (
+        <div style={{ marginTop: h(18) }}>
+          <ThemeButton text="刷新一下" width={84} height={30} onTap={onRetry} />
+        </div>
+      )}
     </div>
   );
 }
@@ -119,6 +125,14 @@ export function PagePoiSearch(props: PagePoiSearchProps) {
   let body;
   if (provider.networkError)
     body = <StateView picture={networkErrorPicture} text="网络连接断开，请稍后再试" />;
+  else if (provider.failedText !== null)
+    body = (
+      <StateView
+        picture={networkErrorPicture}
+        text={provider.failedText}
+        onRetry={() => void provider.retry()}
+      />
+    );
   else if (provider.list.length === 0) body = <StateView picture={noPlacePicture} text="没有找到地点" />;
   else
     body = (

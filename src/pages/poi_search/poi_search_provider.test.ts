@@ -123,14 +123,22 @@ describe("place search state", () => {
   });
 
   it.each([
-    ["a failed request", "fail" as const, []],
-    ["a non-zero status", new PoiSearchResponse({ status: 302, results: [] }), []],
-  ])("%s on the first page shows nothing", async (_name, answer, rows) => {
-    const p = opened();
-    server.answers.push(answer);
-    await p.searchPoiByName("西湖");
-    expect(names(p)).toEqual(rows);
-  });
+    ["a failed request", "fail" as const, "网络连接断开，请稍后再试"],
+    ["a non-zero status", new PoiSearchResponse({ status: 302, results: [] }), "服务器异常，请稍后再试"],
+  ])(
+    "%s on the first page is told as failed, not as no place, and the retry searches again",
+    async (_name, answer, told) => {
+      const p = opened();
+      server.answers.push(answer);
+      await p.searchPoiByName("西湖");
+      expect([names(p), p.failedText]).toEqual([[], told]);
+      server.answers.push(page("a"));
+      clock += 100;
+      await p.retry();
+      expect([names(p), p.failedText]).toEqual([["a"], null]);
+      expect(server.requests.map((r) => r.query)).toEqual(["西湖", "西湖"]);
+    },
+  );
 
   it("replaces the list with the initial one when a stale answer comes after the text was emptied", async () => {
     const p = opened();

@@ -1,6 +1,8 @@
 import { searchPoiSuggestionFunction } from "../../api/common/function";
 import { PoiSearchRequest } from "../../api/common/model/poi_search";
 import { Log } from "../../log/log";
+import { failureText, serverErrorText } from "../../net/failure_text";
+import type { ApiException } from "../../net/model/api_exception";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { LatLng } from "../../roamlens_plugin/model/lat_lng";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
@@ -11,6 +13,8 @@ import { SearchPoiShowModel } from "./search_poi_show_model";
 function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
+
+const networkDownText = "网络连接断开，请稍后再试";
 
 /** The place search screen's state: the shown rows, the search and its pages. */
 export class PoiSearchProvider extends ChangeNotifier {
@@ -25,6 +29,8 @@ export class PoiSearchProvider extends ChangeNotifier {
   hasMore = true;
   lastSearchTime = 0;
   networkError = false;
+  /** What the last search's failure is told as, with a retry; null when it did not fail. */
+  failedText: string | null = null;
   private _isDisposed = false;
 
   get isDisposed(): boolean {
@@ -80,6 +86,7 @@ export class PoiSearchProvider extends ChangeNotifier {
       return;
     }
     this.networkError = false;
+    this.failedText = null;
     this.notifyListeners();
 
     // Keystrokes under 50 ms apart are dropped; each dropped one moves the time on too.
@@ -96,20 +103,28 @@ export class PoiSearchProvider extends ChangeNotifier {
       next = this._emptySearch();
     } else {
       this.hasMore = true;
+      let failure: ApiException | null = null;
       const res = await searchPoiSuggestionFunction(
         (e) => {
           Log.d(`搜索POI失败 ${String(e)}`);
+          failure = e;
           return true;
         },
         this.request(text, 0),
       );
-      if (this.keyword !== text || !res) {
+      if (this.keyword !== text) {
         next = this.keyword === "" ? this._emptySearch() : [];
+      } else if (!res) {
+        // A search that failed is told as failed, with a retry: an empty list would say the place
+        // does not exist.
+        next = [];
+        this.failedText = failureText(failure, networkDownText);
       } else {
         this.pageNum = 0;
         if (res.status !== 0) {
           Log.d(`搜索POI失败 百度 ${res.status}`);
           next = [];
+          this.failedText = serverErrorText;
         } else {
           this.scrollToTop = true;
           next = res.results.filter((r) => r.uid != null).map((r) => SearchPoiShowModel.fromSearchPoiInfo(r));
@@ -118,6 +133,11 @@ export class PoiSearchProvider extends ChangeNotifier {
     }
     this.list = next;
     this.notifyListeners();
+  }
+
+  /** The failed search again. */
+  retry(): Promise<void> {
+    return this.searchPoiByName(this.keyword);
   }
 
   async loadMore(): Promise<void> {
