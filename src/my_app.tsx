@@ -9,6 +9,7 @@ import { installPublishTestHooks } from "./pages/navigation_bar/publish_test_hoo
 import { installShareTestHooks } from "./pages/travel_detail/share_test_hooks";
 import { installLiveTestHooks } from "./pages/live_travel/live_test_hooks";
 import { ToastHost } from "./widget/toast/toast";
+import { routeErrorView } from "./widget/route/route_error_view";
 
 export const appTitle = "栖迹相机";
 
@@ -45,7 +46,7 @@ export function MyApp() {
   return (
     <div className="rl-root-frame" ref={frame} lang="zh-CN" data-testid="root-frame">
       <RootErrorBoundary>
-        <RootNavigator home={home} />
+        <RootNavigator home={home} routeErrorView={routeErrorView} />
       </RootErrorBoundary>
       <ToastHost />
     </div>

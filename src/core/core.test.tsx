@@ -10,6 +10,7 @@ import { RequestConfig } from "../config/request_config";
 import { overrideSettings, settings } from "../config/settings";
 import { handleUncaughtError } from "./error_sink";
 import { RootErrorBoundary } from "./error_boundary";
+import { routeErrorView } from "../widget/route/route_error_view";
 import { installFakeNative } from "../platform/native/fake";
 import { Log } from "../log/log";
 
@@ -41,24 +42,35 @@ describe("navigator", () => {
     navigatorKey.current = null;
   });
 
-  it("reports a page that fails to build and keeps the stack below it", () => {
+  it("reports a page that fails to build, draws the error view over the stack below it, and builds it again on the retry", () => {
     Log.setQuiet(false);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const native = installFakeNative();
     render(
       <RootErrorBoundary>
-        <RootNavigator home={page("home")} />
+        <RootNavigator home={page("home")} routeErrorView={routeErrorView} />
       </RootErrorBoundary>,
     );
     act(() => void BuildContextRouterExt.push(<p>second</p>, { name: "/second" }));
-    const Broken = () => {
-      throw new Error("bad page");
+    let broken = true;
+    const Flaky = () => {
+      if (broken) throw new Error("bad page");
+      return <p>built</p>;
     };
-    act(() => void BuildContextRouterExt.push(<Broken />));
+    act(() => void BuildContextRouterExt.push(<Flaky />, { name: "/flaky" }));
     expect(native.callsOf("reportException")).toHaveLength(1);
     expect(navigatorKey.current?.routes).toHaveLength(3);
     expect(screen.getByText("second")).toBeTruthy();
+    expect(screen.getByText("加载出错，请稍后再试…")).toBeTruthy();
+
+    broken = false;
+    fireEvent.click(screen.getByText("刷新一下"));
+    expect(screen.getByText("built")).toBeTruthy();
+
+    broken = true;
     act(() => BuildContextRouterExt.pop());
+    act(() => void BuildContextRouterExt.push(<Flaky />, { name: "/flaky" }));
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
     expect(navigatorKey.current?.routes.map((r) => r.name)).toEqual([undefined, "/second"]);
     vi.restoreAllMocks();
   });

@@ -21,11 +21,18 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 }
 
+/** What a route shows in place of a page that failed to build; `retry` builds the page again. */
+export type RouteErrorView = (retry: () => void) => ReactNode;
+
 /**
- * Around each route: a page that fails to build is reported and drawn empty, while the routes
- * below it, and the stack they make, live on (the root boundary would rebuild them all).
+ * Around each route: a page that fails to build is reported and drawn as the error view the app
+ * gives (a way back and a retry), while the routes below it, and the stack they make, live on
+ * (the root boundary would rebuild them all).
  */
-export class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class RouteErrorBoundary extends Component<
+  { children: ReactNode; errorView?: RouteErrorView },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -37,7 +44,10 @@ export class RouteErrorBoundary extends Component<{ children: ReactNode }, { fai
     handleUncaughtError(error, error.stack ?? info.componentStack ?? "");
   }
 
+  private readonly retry = () => this.setState({ failed: false });
+
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.errorView?.(this.retry) ?? null;
   }
 }

@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type TouchEvent,
 } from "react";
-import { RouteErrorBoundary } from "./error_boundary";
+import { RouteErrorBoundary, type RouteErrorView } from "./error_boundary";
 
 export type RouteTransition = "cupertino" | "fade" | "bottomUp" | "dialog" | "none";
 
@@ -193,9 +193,12 @@ export function useRoute(): { route: PageRoute | null; isCurrent: boolean } {
 export function RootNavigator({
   home,
   stateRef,
+  routeErrorView,
 }: {
   home: PageRoute;
   stateRef?: { current: NavigatorState | null };
+  /** Drawn in place of a page that failed to build (the runtime draws no screens of its own). */
+  routeErrorView?: RouteErrorView;
 }) {
   const ref = useRef<NavigatorState | null>(null);
   ref.current ??= new NavigatorState(home);
@@ -294,7 +297,7 @@ export function RootNavigator({
               />
             )}
             <RouteContext.Provider value={{ route: e.route, isCurrent: e === topLive }}>
-              <RouteErrorBoundary>{e.element}</RouteErrorBoundary>
+              <RouteErrorBoundary errorView={routeErrorView}>{e.element}</RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );
