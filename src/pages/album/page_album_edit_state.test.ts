@@ -119,6 +119,22 @@ describe("hiding and showing photos", () => {
 });
 
 describe("leaving the edit screen", () => {
+  it.each([
+    ["the visibility", (s: PageAlbumEditState) => s.changePhotoVisibleStatus(0)],
+    ["the caption", (s: PageAlbumEditState) => s.onCaptionChanged("新的配文", 4)],
+  ])("says so when the save of %s is refused, and still closes", async (_n, edit) => {
+    const told: string[] = [];
+    const sub = toastStream.listen((t) => told.push(t.text));
+    update.mockResolvedValue(-1);
+    const { s } = editor(["a", "-b"], { locationCount: 2 });
+    edit(s);
+    await s.backAndUpdateHandle();
+    await vi.waitFor(() => expect(told).toEqual(["编辑失败"]));
+    expect(BuildContextRouterExt.pop).toHaveBeenCalled();
+    sub.cancel();
+    update.mockResolvedValue(0);
+  });
+
   it("saves nothing without a change", async () => {
     await editor(["a"], { caption: "旧" }).s.backAndUpdateHandle();
     expect(update).not.toHaveBeenCalled();

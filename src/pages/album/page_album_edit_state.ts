@@ -26,6 +26,9 @@ import { BuildContextRouterExt } from "../../widget/route/build_context_router_e
 import { toast } from "../../widget/toast/toast";
 import { navigationBarKey } from "../../common/navigation_bar_key";
 import { OneKeyLogin } from "../../services/login/one_key_login";
+
+/** A caption or photo edit that could not be stored. */
+const editFailedText = "编辑失败";
 import type { BuildContext } from "../../core/build_context";
 
 export const maxCaptionLength = 200;
@@ -258,15 +261,16 @@ export class PageAlbumEditState {
     const placeId = this.args.location.id;
     // While a caption is being made the input is empty; the stored caption stays the user's own.
     const caption = this.requesting ? this.captionBeforeRequest : this.caption;
+    // A refused save is undone (the album shows what is stored) and told, never left silent.
     if (caption !== this.initialCaption) {
       void updateTravel(
         new UpdateTravelRequest({
           id: this.args.travelId,
           locationList: [new LocationDescription(placeId, caption)],
         }),
-      );
+      ).then((code) => code === 0 || toast(editFailedText));
     }
-    if (this.photosChanged) await this.syncTravelInfo();
+    if (this.photosChanged && (await this.syncTravelInfo()) !== 0) toast(editFailedText);
     if (this.requesting) {
       askDialog(this.context, () => BuildContextRouterExt.pop(), "确定", "确定放弃制作文案", {
         content: "返回页面后无法保存已生成的文案",
