@@ -113,6 +113,40 @@ describe("edits the phone cannot store", () => {
   });
 });
 
+describe("a photo hidden in the place editor that the phone cannot store", () => {
+  it("says the edit failed, and the place keeps its photo", async () => {
+    const { page } = phone;
+    await page.getByTestId("travel-card").filter({ hasText: "杭州" }).tap();
+    await page.getByTestId("page-album-detail").waitFor();
+    const blocks = page.getByTestId("location-item");
+    await expect.poll(() => blocks.count()).toBe(6);
+    // 西湖 has one photo: hidden, its place would go from the album.
+    await blocks.filter({ hasText: "西湖" }).getByTestId("location-item-edit").tap();
+    await page.getByTestId("page-album-edit").waitFor();
+    await page.getByTestId("album-edit-tile").first().tap();
+    const tip = page.getByText("知道了");
+    const tipShown = await tip.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    if (tipShown) await tip.tap();
+    await expect
+      .poll(() => page.getByTestId("album-edit-tile").first().getAttribute("data-visible"))
+      .toBe("false");
+
+    await abortWrites(page, true);
+    await page.getByTestId("album-edit-done").tap();
+    await page.getByText("编辑失败").waitFor();
+    await page.getByTestId("page-album-edit").waitFor({ state: "detached" });
+    await abortWrites(page, false);
+    await phone.shot("album_edit_not_stored");
+    await page.waitForTimeout(500);
+    expect(await blocks.filter({ hasText: "西湖" }).count()).toBe(1);
+    await page.getByTestId("page-album-detail").getByRole("button", { name: "返回" }).first().tap();
+    await page.getByTestId("page-album-detail").waitFor({ state: "detached" });
+  });
+});
+
 describe("publishing a travel again", () => {
   it("updates the travel on the server rather than making a second one", async () => {
     const { page } = phone;
