@@ -1,3 +1,4 @@
+import { validateStyleMin, type StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Topology } from "topojson-specification";
@@ -26,5 +27,7 @@ describe("offline basemap data", () => {
     expect(style.glyphs).toBeUndefined();
     for (const s of Object.values(style.sources))
       expect(() => readFileSync(`public/map/${s.data}`)).not.toThrow();
+    // The map does not check the shipped style at start; this does.
+    expect(validateStyleMin(style as unknown as StyleSpecification).map((e) => e.message)).toEqual([]);
   });
 });

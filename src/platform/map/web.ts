@@ -399,6 +399,9 @@ export class WebMapPlatform implements MapPlatform {
       style,
       ...cameraToMaplibre(options.camera),
       attributionControl: false,
+      // The bundled style is checked by its tests; checking it again at every map's start takes
+      // tens of milliseconds of the map's first frame. A style from the settings is checked.
+      validateStyle: Boolean(options.styleUri),
       localIdeographFontFamily,
       transformRequest: (url) =>
         token && new URL(url).origin === styleOrigin ? { url: withToken(url, token) } : { url },
