@@ -9,6 +9,7 @@ import { TravelLiveManager } from "../../services/live_travel/travel_live_manage
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { LoadingDialogHelper } from "../../widget/dialog/loading_dialog";
 import { toast } from "../../widget/toast/toast";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export interface LiveDeletion {
   context: BuildContext;
@@ -22,7 +23,8 @@ export interface LiveDeletion {
   leave(text: string): void;
 }
 
-const failureToast = (code: number) => toast(code === -1 ? "网络错误，请稍后再试" : "删除失败");
+const failureToast = (code: number) =>
+  toast(isNetworkFailure({ code }) ? "网络错误，请稍后再试" : "删除失败");
 
 /**
  * Deletes a place of the user's live travel after the user confirms it, or with the last place

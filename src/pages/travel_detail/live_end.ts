@@ -9,6 +9,7 @@ import type { BuildContext } from "../../core/build_context";
 import { TravelLiveManager } from "../../services/live_travel/travel_live_manager";
 import { askDialog } from "../../widget/dialog/ask_dialog";
 import { toast } from "../../widget/toast/toast";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export interface LiveEnd {
   context: BuildContext;
@@ -32,7 +33,7 @@ export function confirmEndLive(e: LiveEnd): void {
     const code = await TravelLiveManager.instance.endLive();
     if (!e.shown()) return;
     if (code !== 0) {
-      toast(code < 0 ? "网络错误，请稍后再试" : "结束实况失败");
+      toast(isNetworkFailure({ code }) ? "网络错误，请稍后再试" : "结束实况失败");
       return;
     }
     await e.ended();

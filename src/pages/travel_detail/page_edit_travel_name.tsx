@@ -18,6 +18,7 @@ import {
   OperateType,
   operateNotificationController,
 } from "../../common/operate_notification";
+import { isNetworkFailure } from "../../net/failure_text";
 
 export interface PageEditTravelNameProps {
   title: string;
@@ -79,7 +80,13 @@ export function PageEditTravelName({ title, travelId, editType }: PageEditTravel
       close();
       return;
     }
-    toast(code === -1 ? "网络错误，请稍后重试" : code === 12010 ? "内容不可用，请修改" : "标题更新失败");
+    toast(
+      isNetworkFailure({ code })
+        ? "网络错误，请稍后重试"
+        : code === 12010
+          ? "内容不可用，请修改"
+          : "标题更新失败",
+    );
   };
 
   const onSave = async () => {

@@ -14,6 +14,7 @@ import { toast } from "../../widget/toast/toast";
 import { confirmEndLive } from "./live_end";
 import { shareTexts, shareTravelToWechat, travelShareLink } from "./share_travel";
 import type { DetailScreen } from "./travel_detail_types";
+import { isNetworkFailure } from "../../net/failure_text";
 
 /** What the share sheet's items do. */
 export interface ShareSheetActions {
@@ -135,7 +136,7 @@ export class TravelDetailActions {
       return true;
     }, t.id);
     if (code === 0) toast("已举报");
-    else toast(code === -1 ? "网络错误，请稍后再试" : "举报失败");
+    else toast(isNetworkFailure({ code }) ? "网络错误，请稍后再试" : "举报失败");
   }
 
   private endLiveChecks(): void {
@@ -165,7 +166,7 @@ export class TravelDetailActions {
     } else {
       await deleteTravelFunction(s.travelId, (e) => {
         code = e.code ?? -1;
-        toast(code === -1 ? "网络错误，请稍后再试" : "删除失败");
+        toast(isNetworkFailure({ code }) ? "网络错误，请稍后再试" : "删除失败");
         return true;
       });
     }
