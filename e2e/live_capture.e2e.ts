@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import exifr from "exifr";
@@ -193,6 +193,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe("a new live place's camera", () => {
