@@ -391,6 +391,20 @@ describe("comments and likes of a travel", () => {
     await like.tap();
     await expect.poll(() => like.getAttribute("data-liked")).toBe("true");
     expect(await page.getByText("网络错误，点赞失败").count()).toBe(0);
+
+    // A reply whose answer is lost is sent once more with its request id: stored once, told as sent.
+    await page.unroute("**/comment/make");
+    await loseFirstAnswer("/comment/make");
+    await detail(page).getByTestId("review-comment").first().getByTestId("review-content").tap();
+    await layer(page, "review-reply-layer").fill("我也想去");
+    await page.getByTestId("review-reply-layer").getByTestId("review-send").tap();
+    await page.getByTestId("review-reply-layer").waitFor({ state: "detached" });
+    expect(await page.getByText("网络错误，发布失败").count()).toBe(0);
+    await expect.poll(() => totalText(page)).toBe("共2条评论");
+    expect(await detail(page).getByTestId("review-reply").count()).toBe(1);
+    const after = await call("/comment/list", { size: 15, resourceType: 0, resource: { travelId } });
+    const list = (after.data as { list: Array<{ commentCount: number }> }).list;
+    expect(list.map((c) => c.commentCount)).toEqual([1]);
     await phone.shot("comments_lost_answers");
   });
 

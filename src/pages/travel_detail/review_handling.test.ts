@@ -279,6 +279,7 @@ describe("writing and deleting", () => {
       resourceType: 2,
       resource: { commentId: "b" },
       content: "好",
+      clientRequestId: expect.any(String),
     });
     expect(r.comments[1].replyCommentList?.map((x) => x.id)).toEqual(["mine", "b1"]);
     // A reply to the comment itself names nobody.
@@ -291,6 +292,27 @@ describe("writing and deleting", () => {
     expect(r.comments[1].replyCommentList?.map((x) => x.id)).toEqual(["mine", "b1", "b2", "b3"]);
     expect([r.comments[1].firstPull, r.expandedFlags]).toEqual([false, [false, true]]);
     expect(r.comments[1].localReplyList).toEqual(["b1", "mine"]);
+  });
+
+  it("sends a reply whose answer was lost once more with the same request id before telling it failed", async () => {
+    listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
+    const lost = async (onError: (e: ApiException) => boolean) => {
+      onError(new ApiException(-1, null));
+      return null;
+    };
+    make.mockImplementationOnce(lost).mockResolvedValueOnce(reply("kept"));
+    make.mockImplementationOnce(lost).mockImplementationOnce(lost).mockResolvedValueOnce(reply("later"));
+    const r = setUp();
+    await r.getReviewListHandle("t1");
+    expect(await r.sendReply("好", { id: "a", index: 0 })).toBe(true);
+    expect(await r.sendReply("再来", { id: "a", index: 0 })).toBe(false);
+    expect(await r.sendReply("再来", { id: "a", index: 0 })).toBe(true);
+    const ids = make.mock.calls.map((c) => (c[1] as { clientRequestId: string }).clientRequestId);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(new Set(ids.slice(2))).toEqual(new Set([ids[2]]));
+    expect(toasts).toEqual(["评论已发布", "网络错误，发布失败", "评论已发布"]);
+    expect(r.comments[0].replyCommentList?.map((x) => x.id)).toEqual(["later", "kept"]);
   });
 
   it("a reply to a reply names the answered user", async () => {
@@ -313,13 +335,16 @@ describe("writing and deleting", () => {
     [403, null, "发布失败"],
   ])("a reply refused with %d (%s) says %s and adds nothing", async (code, message, text) => {
     listPage.mockResolvedValueOnce(new ReviewList({ list: [comment("a", [])], total: 1 }));
-    make.mockImplementationOnce(async (onError) => {
+    const refused = async (onError: (e: ApiException) => boolean) => {
       onError(new ApiException(code, message));
       return null;
-    });
+    };
+    // A lost network is tried once more before it is told.
+    make.mockImplementationOnce(refused).mockImplementationOnce(refused);
     const r = setUp();
     await r.getReviewListHandle("t1");
     expect(await r.sendReply("好", { id: "a", index: 0 })).toBe(false);
+    expect(make).toHaveBeenCalledTimes(code < 0 ? 2 : 1);
     expect(toasts).toEqual([text]);
     expect([r.total, r.comments[0].commentCount]).toEqual([1, 0]);
   });

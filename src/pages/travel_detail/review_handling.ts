@@ -18,6 +18,7 @@ import { LikeResource, LikeSendRequest } from "../../api/like/model/like_send_re
 import { Travel } from "../../api/travel/model/travel";
 import { isLogin } from "../../common/user_info";
 import type { ApiException } from "../../net/model/api_exception";
+import { outcomeOf } from "../../net/outcome";
 import { type BuildContext, globalContext } from "../../core/build_context";
 import { toast } from "../../widget/toast/toast";
 import {
@@ -69,6 +70,8 @@ export class TravelReviews {
   private likeInFlight = false;
   /** The comment last sent without an answer, with the request id it went with. */
   private unsent: { text: string; requestId: string } | null = null;
+  /** The same for the reply last sent without an answer, keyed by its target and text. */
+  private unsentReply: { key: string; requestId: string } | null = null;
   private firstPageArrived = false;
   private pageLoad: AbortController | null = null;
 
@@ -201,17 +204,29 @@ export class TravelReviews {
    */
   async sendReply(text: string, target: ReplyTarget): Promise<boolean> {
     if (!(await isLogin(this.host.context(), { toLogin: true }))) return false;
-    let failed = false;
-    const reply = await makeCommentReviewFunction(
-      (e) => {
-        failed = true;
-        toast(codeOf(e) === -1 ? "网络错误，发布失败" : e.apiMessage || "发布失败");
-        return true;
-      },
-      new ReviewMakeRequest(2, new MakeResource(null, target.id), text),
-      "ReplyCommentItem",
+    // As for comments: the same reply sent again keeps its request id, so it is stored once.
+    const key = `${target.id}\n${text}`;
+    if (this.unsentReply?.key !== key) this.unsentReply = { key, requestId: crypto.randomUUID() };
+    const request = new ReviewMakeRequest(
+      2,
+      new MakeResource(null, target.id),
+      text,
+      this.unsentReply.requestId,
     );
-    if (!reply || failed || this.host.disposed()) return false;
+    const send = () =>
+      outcomeOf((onError) => makeCommentReviewFunction(onError, request, "ReplyCommentItem"));
+    let answer = await send();
+    // An answer lost on the way (a negative code) may follow a stored reply: sent once more with
+    // the same id, the server answers the reply it stored rather than storing a second.
+    if (answer.failed && codeOf(answer.error) < 0 && !this.host.disposed()) answer = await send();
+    if (answer.failed) {
+      const e = answer.error;
+      toast(codeOf(e) === -1 ? "网络错误，发布失败" : e.apiMessage || "发布失败");
+      return false;
+    }
+    const reply = answer.value;
+    if (!reply || this.host.disposed()) return false;
+    this.unsentReply = null;
     if (target.nickname !== undefined) {
       reply.replyUserInfo = new ReplyUserInfo({ userId: target.userId ?? null, nickname: target.nickname });
     }
