@@ -26,7 +26,7 @@ import {
   OperateType,
   operateNotificationController,
 } from "../../common/operate_notification";
-import { failureText, serverErrorText } from "../../net/failure_text";
+import { failureText, isNetworkFailure, serverErrorText } from "../../net/failure_text";
 import { getTravelFunction } from "../../api/travel/function";
 
 /** What the comment and like handling needs of the detail screen that owns it. */
@@ -168,24 +168,24 @@ export class TravelReviews {
     // whose answer was lost is not stored twice.
     if (this.unsent?.text !== text) this.unsent = { text, requestId: crypto.randomUUID() };
     const { requestId } = this.unsent;
-    let failed = false;
-    const comment = await makeCommentReviewFunction(
-      (e) => {
-        failed = true;
-        const code = codeOf(e);
+    const answer = await outcomeOf(
+      (onError) =>
+        makeCommentReviewFunction(
+          onError,
+          new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text, requestId),
+          "Review",
+        ),
+      (e) =>
         toast(
-          code === -1
+          isNetworkFailure(e)
             ? "网络错误，发布失败"
-            : code === codeRejected
+            : codeOf(e) === codeRejected
               ? "内容不可用，请修改"
               : (e.apiMessage ?? ""),
-        );
-        return true;
-      },
-      new ReviewMakeRequest(0, new MakeResource(this.host.travel()?.id ?? ""), text, requestId),
-      "Review",
+        ),
     );
-    if (!comment || failed) return false;
+    const comment = answer.failed ? null : answer.value;
+    if (!comment) return false;
     this.unsent = null;
     if (this.host.disposed()) return false;
     comment.commentCount = 0;
@@ -218,10 +218,10 @@ export class TravelReviews {
     let answer = await send();
     // An answer lost on the way (a negative code) may follow a stored reply: sent once more with
     // the same id, the server answers the reply it stored rather than storing a second.
-    if (answer.failed && codeOf(answer.error) < 0 && !this.host.disposed()) answer = await send();
+    if (answer.failed && isNetworkFailure(answer.error) && !this.host.disposed()) answer = await send();
     if (answer.failed) {
       const e = answer.error;
-      toast(codeOf(e) === -1 ? "网络错误，发布失败" : e.apiMessage || "发布失败");
+      toast(isNetworkFailure(e) ? "网络错误，发布失败" : e.apiMessage || "发布失败");
       return false;
     }
     const reply = answer.value;
@@ -241,13 +241,11 @@ export class TravelReviews {
     index: number,
     { type = null, replyIndex = null }: { type?: string | null; replyIndex?: number | null } = {},
   ): Promise<void> {
-    let failed = false;
-    const answer = await deleteCommentReviewFunction((e) => {
-      failed = true;
-      toast(codeOf(e) === -1 ? "网络错误" : e.apiMessage || "操作失败");
-      return true;
-    }, new DeleteReviewRequest(id));
-    if (!answer || failed || this.host.disposed()) return;
+    const answer = await outcomeOf(
+      (onError) => deleteCommentReviewFunction(onError, new DeleteReviewRequest(id)),
+      (e) => toast(isNetworkFailure(e) ? "网络错误" : e.apiMessage || "操作失败"),
+    );
+    if (answer.failed || !answer.value || this.host.disposed()) return;
     const comment = this.comments[index];
     if (!comment) return;
     if (type === "reply") {
@@ -320,12 +318,12 @@ export class TravelReviews {
         new LikeSendRequest(newState, new LikeResource(travelId)),
       );
       if (failure !== null) {
-        const code = codeOf(failure);
+        const lost = isNetworkFailure(failure);
         // The answer may be lost after the server kept the like: the travel says which it was.
-        const kept = code < 0 && (await this.likeKept(travelId, newState));
+        const kept = lost && (await this.likeKept(travelId, newState));
         if (!kept) {
           toast(
-            code < 0
+            lost
               ? newState
                 ? "网络错误，点赞失败"
                 : "网络错误，取消失败"

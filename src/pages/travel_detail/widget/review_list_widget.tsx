@@ -9,6 +9,7 @@ import {
 } from "react";
 import { getReplyCommentListFunction } from "../../../api/comment/function";
 import { ReplyReq } from "../../../api/comment/model/comment_requests";
+import { isNetworkFailure } from "../../../net/failure_text";
 import { NextPage } from "../../../api/comment/model/next_page";
 import type { ReplyCommentItem } from "../../../api/comment/model/reply_comment_item";
 import type { Review } from "../../../api/comment/model/review";
@@ -51,7 +52,6 @@ export interface ReviewListWidgetProps {
 }
 
 const longPressMs = 500;
-const codeOf = (e: { code: number | null }) => e.code ?? -1;
 
 /**
  * The comments of the travel on the detail screen, with their replies. It owns the reply input and
@@ -115,7 +115,7 @@ export function ReviewListWidget(props: ReviewListWidgetProps) {
     setRepliesLoading(true);
     const page = await getReplyCommentListFunction(
       (e) => {
-        toast(codeOf(e) === -1 ? "网络错误，请稍后再试" : e.apiMessage || "获取失败");
+        toast(isNetworkFailure(e) ? "网络错误，请稍后再试" : e.apiMessage || "获取失败");
         return true;
       },
       new ReplyReq(
