@@ -23,14 +23,15 @@ describe("the medal wall", () => {
     await page.getByTestId("page-medal").waitFor();
     const items = page.getByTestId("medal-item");
     await expect.poll(() => items.count()).toBeGreaterThan(1);
-    const boxes = await items.evaluateAll((els) =>
-      els.slice(0, 2).map((e) => {
-        const b = e.getBoundingClientRect();
-        return { left: Math.round(b.left), right: Math.round(b.right) };
-      }),
-    );
-    // Two columns of half the screen each, from edge to edge.
-    expect(boxes).toEqual([
+    const boxes = () =>
+      items.evaluateAll((els) =>
+        els.slice(0, 2).map((e) => {
+          const b = e.getBoundingClientRect();
+          return { left: Math.round(b.left), right: Math.round(b.right) };
+        }),
+      );
+    // Two columns of half the screen each, from edge to edge, once the page has slid in.
+    await expect.poll(boxes).toEqual([
       { left: 0, right: 195 },
       { left: 195, right: 390 },
     ]);
