@@ -224,7 +224,14 @@ describe("the user's live travel on the personal page and in the detail", () => 
     await detail.getByRole("button", { name: "返回" }).first().tap();
     await detail.waitFor({ state: "detached" });
 
-    // Refused once, the next visit offers the settings page.
+    // Refused once, the next visit offers the settings page. A slow phone's map is still loading
+    // when the first fix comes: its style is held back until the fix is there.
+    let releaseMap!: () => void;
+    const mapHeld = new Promise<void>((resolve) => (releaseMap = resolve));
+    await page.route("**/map/style.json", async (route) => {
+      await mapHeld;
+      await route.continue();
+    });
     await page.getByText("发送失败").tap();
     detail = page.getByTestId("travel-detail").last();
     await detail.waitFor();
@@ -240,6 +247,7 @@ describe("the user's live travel on the personal page and in the detail", () => 
     await page.getByTestId("native-settings-allow").tap();
     const map = detail.getByTestId("travel-detail-map");
     await expect.poll(() => map.getAttribute("data-position-point"), { timeout: 15000 }).toBe("shown");
+    releaseMap();
     await expect.poll(() => map.getAttribute("data-point-count")).toBe("1");
     // The share button waits for the server id.
     expect(await detail.getByTestId("travel-detail-share").count()).toBe(0);

@@ -26,7 +26,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 async function mapOf(
   points: PointOnMap[],
   extra: Partial<MapBoxWidgetConfig> = {},
-  setUp?: (m: FakeMap) => void,
+  setUp?: (m: FakeMap, state: MapBoxWidgetState) => void,
 ) {
   const taps: number[] = [];
   const state = new MapBoxWidgetState({ points, painter, onMarkerTap: (i) => taps.push(i), ...extra });
@@ -35,7 +35,7 @@ async function mapOf(
     accessToken: "",
     camera: { center: state._getInitPoint(), zoom: 0 },
   });
-  setUp?.(map);
+  setUp?.(map, state);
   await state.onMapCreated(map, { width: 375, height: 300 });
   for (let i = 0; i < 5; i++) await settle();
   const [lines] = map.lineManagers as FakePolylineAnnotationManager[];
@@ -116,6 +116,21 @@ describe("route map markers", () => {
       options: { zoom: 13 },
       animation: { duration: 1000 },
     });
+  });
+
+  it("a reload before the map has loaded draws its points and flies to its point once the map is there", async () => {
+    const here = new PointOnMap("1", 120.1012, 30.2408, "http://x/avatar.jpg");
+    // The first fix comes while the map is still loading.
+    const { state, map, photos } = await mapOf([], { currentId: "" }, (_m, loading) =>
+      loading.reloadHandle([here], "1"),
+    );
+    expect(state.photoTable.has("1")).toBe(true);
+    expect(photos.annotations.size).toBe(2);
+    expect(map.moves.at(-1)).toMatchObject({
+      kind: "fly",
+      options: { center: { coordinates: [120.1012, 30.2408] }, zoom: 13 },
+    });
+    expect(state.selectedId).toBe("1");
   });
 });
 

@@ -107,7 +107,9 @@ export class MapBoxWidgetState {
   async onMapCreated(map: MapHandle, viewSize: Size): Promise<void> {
     this.config.changeMapState?.();
     this.map = map;
-    this.selectedId = this.config.currentId ?? "-1";
+    // A reload while the map was still loading (a first location fix on a slow phone) has
+    // already said which point to show: start on that one, not on the first render's.
+    this.selectedId = this.currentId ?? "-1";
     await this.fitCamera(viewSize);
     this.lineManager = await map.createPolylineAnnotationManager();
     this.defaultManager = await map.createPointAnnotationManager();
@@ -118,9 +120,9 @@ export class MapBoxWidgetState {
     map.updateGestures({ rotateEnabled: false, pitchEnabled: false, scrollMode: "horizontalAndVertical" });
     void this.buildMarkers("default").catch((e: unknown) => Log.e(`地图标记绘制失败 ${String(e)}`));
     if (this.config.needMinRadius && this.config.miniSize) this.changeMapRadius(this.config.miniSize);
-    if (this.config.currentId !== undefined) {
+    if (this.currentId !== undefined) {
       this.initializeCenterHandle();
-      this.selectedId = this.config.currentId;
+      this.selectedId = this.currentId;
     }
   }
 
