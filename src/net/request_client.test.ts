@@ -15,6 +15,8 @@ import { requestClient } from "./request_client";
 
 let server: ServerType;
 let slowArrivals = 0;
+/** Called each time /slow has a request, while it still holds its answer. */
+let onSlowArrival: (() => void) | undefined;
 let baseUrl = "";
 
 /** Answers /s/<status> with the body given in ?body=, as JSON when it parses. */
@@ -40,6 +42,7 @@ beforeAll(async () => {
   });
   app.get("/slow", async (c) => {
     slowArrivals += 1;
+    onSlowArrival?.();
     await new Promise((r) => setTimeout(r, 300));
     return c.json({ code: 0 });
   });
@@ -228,16 +231,19 @@ describe("a network failure", () => {
 
 describe("a request whose caller has gone", () => {
   it.each([
-    ["before it was sent", 0, 0],
-    ["while it was on its way", 50, 1],
+    ["before it was sent", false, 0],
+    ["while it was on its way", true, 1],
   ])(
     "cancelled %s answers null without an error, and never reaches the callback",
-    async (_name, after, reached) => {
+    async (_name, onItsWay, reached) => {
       slowArrivals = 0;
       const cancel = new AbortController();
       const onError = vi.fn(() => true);
+      // On its way: cancelled once the server holds it, however long a loaded machine took to send it.
+      const arrived = new Promise<void>((resolve) => (onSlowArrival = resolve));
       const answer = requestClient.get("/slow", onError, { type: "dynamic", signal: cancel.signal });
-      if (after > 0) await new Promise((r) => setTimeout(r, after));
+      if (onItsWay) await arrived;
+      onSlowArrival = undefined;
       cancel.abort();
       expect(await answer).toBeNull();
       expect(onError).not.toHaveBeenCalled();
