@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import SparkMD5 from "spark-md5";
 import { RootNavigator, navigatorKey } from "../core/navigator";
 import * as upgradeApi from "../api/app_upgrade/function";
@@ -42,6 +42,8 @@ function fresh(): AppUpgradeManager {
 
 const settle = (ms = 20) => act(async () => new Promise((r) => setTimeout(r, ms)));
 const button = () => screen.getByTestId("app-upgrade-button");
+/** Waits for what the dialog shows: on a loaded machine the download's steps take their time. */
+const shows = (check: () => void) => waitFor(check, { timeout: 5000 });
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -59,16 +61,14 @@ describe("the upgrade check", () => {
     answer({});
     const manager = fresh();
     await act(() => manager.checkUpdate());
-    await settle();
-    expect(screen.getByTestId("app-upgrade-title").textContent).toBe("发现更新");
+    await shows(() => expect(screen.getByTestId("app-upgrade-title").textContent).toBe("发现更新"));
     expect(button().textContent).toBe("立刻更新");
     const progress = vi.spyOn(manager.contact, "setDownloadProgress");
     const states = vi.spyOn(manager.contact, "setUpgradeState");
     let release!: () => void;
     dm.holdUntil = new Promise((r) => (release = r));
     fireEvent.click(button());
-    await settle(0);
-    expect(button().textContent).toBe("正在下载，请耐心等待...");
+    await shows(() => expect(button().textContent).toBe("正在下载，请耐心等待..."));
     fireEvent.click(button());
     release();
     await vi.waitFor(() => expect(button().textContent).toBe("下载完成，点击安装"));
@@ -99,16 +99,14 @@ describe("the upgrade check", () => {
     arrange();
     const manager = fresh();
     await act(() => manager.checkUpdate());
-    await settle();
+    await shows(() => button());
     fireEvent.click(button());
-    await settle();
+    await shows(() => expect(button().textContent).toBe("下载失败，点击重试"));
     expect(manager.contact.upgradeState).toBe(AppUpgradeState.downloadError);
-    expect(button().textContent).toBe("下载失败，点击重试");
     expect(native.callsOf("installApkFile")).toHaveLength(0);
     expect((await getFileSystem()).list(folder)).toHaveLength(0);
     fireEvent.click(button());
-    await settle();
-    expect(dm.requests).toHaveLength(2);
+    await shows(() => expect(dm.requests).toHaveLength(2));
   });
 
   it.each([
@@ -117,7 +115,7 @@ describe("the upgrade check", () => {
   ])("a forced upgrade (%s) cannot be dismissed", async (_case, fields) => {
     answer(fields);
     await act(() => fresh().checkUpdate());
-    await settle();
+    await shows(() => expect(document.querySelector(".rl-barrier")).not.toBeNull());
     fireEvent.click(document.querySelector(".rl-barrier")!);
     act(() => navigatorKey.current!.onBrowserBack());
     await settle(200);
@@ -131,8 +129,7 @@ describe("the upgrade check", () => {
       await getFileSystem()
     ).write(folder + apkFileName(new UpgradeModel({ md5, version: "1.2.3", build: 2 })), apk);
     await act(() => fresh().checkUpdate());
-    await settle();
-    expect(native.callsOf("installApkFile")).toHaveLength(1);
+    await shows(() => expect(native.callsOf("installApkFile")).toHaveLength(1));
     expect(button().textContent).toBe("下载完成，点击安装");
   });
 
