@@ -176,7 +176,7 @@ describe("getLocalTravelList", () => {
 
   it.each([
     ["formed no travel comes at once", false, "never"],
-    ["formed a travel waits about as long as that run took", true, "never"],
+    ["formed a travel waits about as long as that run's whole-library part took", true, "never"],
     ["formed a travel comes at once when the library stopped growing during it", true, "during the run"],
     ["formed a travel comes at once when the library stopped growing in the pause", true, "in the pause"],
   ])("the run for what a run missed after one that %s", async (_, sight, stopped) => {
@@ -188,7 +188,9 @@ describe("getLocalTravelList", () => {
       return JSON.stringify(items);
     });
     for (const item of trip("a", 14)) await (await getFileSystem()).write(item.path, "jpeg");
-    native.delayMs = 60;
+    // The library read stands for the run's whole-library part, the geocoding for its windows'.
+    native.delaysMs.set("readMediaAndExif", 100);
+    native.delaysMs.set("reverseGeocoding", 300);
     let firstEnded = 0;
     const sub = collectionProgress.listen(() => {
       firstEnded ||= performance.now();
@@ -202,12 +204,13 @@ describe("getLocalTravelList", () => {
     await run;
     sub.cancel();
     expect(reads).toHaveLength(2);
-    // Each native answer takes 60 ms: the second read is answered that long after it was asked,
-    // and the first run took that much longer than from its read to its end.
-    const firstRunMs = firstEnded - reads[0] + 60;
-    const gap = reads[1] - 60 - firstEnded;
-    if (sight && stopped === "never") expect(gap).toBeGreaterThan(firstRunMs * 0.8);
-    else expect(gap).toBeLessThan(firstRunMs * 0.4);
+    // A read is answered 100 ms after it was asked: the second run began that long before it.
+    const gap = reads[1] - 100 - firstEnded;
+    if (sight && stopped === "never") {
+      // It waits for about the read, not for the geocoding that took most of the first run.
+      expect(gap).toBeGreaterThan(80);
+      expect(gap).toBeLessThan(300);
+    } else expect(gap).toBeLessThan(60);
     expect(travelList.length).toBe(sight ? 1 : 0);
   });
 

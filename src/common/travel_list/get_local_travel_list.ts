@@ -233,6 +233,8 @@ export async function getLocalTravelList(): Promise<void> {
   const startedAt = performance.now();
   const slice = new EventLoopSlice();
   let result = CollectionResult.error;
+  /** Time spent on the windows that gained items: the part of a run that grows with what changed. */
+  let windowsMs = 0;
   try {
     await versionCompare();
     const { lostTravels } = await measurePhase("cache load", () => getCollectionListCache(slice));
@@ -240,7 +242,9 @@ export async function getLocalTravelList(): Promise<void> {
     const readTime = Date.now();
     let windows = await readWindows(slice);
     if (lostTravels) windows = await withOrphanWindows(windows, slice);
+    const windowsFrom = performance.now();
     result = await collectMedias(windows, slice);
+    windowsMs = performance.now() - windowsFrom;
     if (result === CollectionResult.finished) {
       void reportCity();
       // The time moves only once the travels are stored ("mediasGroup" was stored with the
@@ -280,12 +284,15 @@ export async function getLocalTravelList(): Promise<void> {
   if (collectAgain) {
     const { settle, atOnce } = collectAgain;
     collectAgain = undefined;
-    // A run reads and stores caches as big as the whole library: the next one waits as long as
-    // this one took, so a long import gains few, ever bigger runs rather than one per batch.
+    // A run reads the whole library and stores caches as big as it, besides naming and forming
+    // the windows that gained items: the next one waits as long as that whole-library part took,
+    // so it never takes more than half of a long import's time, while the windows' own work (most
+    // of a run: the geocoding of every place) goes on with the import instead of after it.
     // Until the album shows a travel there is nothing to spare, and once the library has stopped
     // growing nothing to wait for: the next run follows at once.
+    const wholeLibraryMs = performance.now() - startedAt - windowsMs;
     const pause =
-      atOnce || travelList.length === 0 ? 0 : Math.min(performance.now() - startedAt, maxPauseBetweenRunsMs);
+      atOnce || travelList.length === 0 ? 0 : Math.min(Math.max(0, wholeLibraryMs), maxPauseBetweenRunsMs);
     pacedRun = (async () => {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, pause);

@@ -29,6 +29,8 @@ export class FakeRoamlensNative {
   private readonly listeners = new Map<string, Set<(event: NativeAnswer) => void>>();
   /** Milliseconds every answer waits. */
   delayMs = 0;
+  /** Milliseconds the answers of one method wait instead. */
+  readonly delaysMs = new Map<NativeMethodName, number>();
 
   answer(method: NativeMethodName, value: FakeAnswer): this {
     this.answers.set(method, value);
@@ -56,7 +58,8 @@ export class FakeRoamlensNative {
 
   private async call(method: NativeMethodName, args: CodecMap | undefined): Promise<NativeAnswer> {
     this.calls.push({ method, args });
-    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
+    const delayMs = this.delaysMs.get(method) ?? this.delayMs;
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
     const error = this.errors.get(method);
     if (error) throw error;
     const a = this.answers.get(method);

@@ -20,7 +20,7 @@ import {
   type RoamlensNative,
 } from "./index";
 import { workerHeadReader } from "./head_reader";
-import { Lanes } from "./lanes";
+import { type FetchText, fetchTextHere, workerFetchText } from "./fetch_text";
 import { cropRotateMirror, probeExif, probeVideoDuration } from "./web_media_probe";
 import {
   cameraAlbum,
@@ -70,8 +70,9 @@ const earlyAnswerFrom = 1000;
 const librarySlice = 1000;
 /**
  * Geocoding requests under way at once. The album engine asks for every place of a day at once,
- * hundreds on a big day; the browser opens no more connections than this to one server, and each
- * request started costs the page a millisecond or so, so the rest wait their turn here.
+ * hundreds on a big day; the browser opens no more connections than this to one server, so the
+ * rest wait their turn (in the worker that fetches them: each request answered on the page cost
+ * it a millisecond or so, thousands over a big library).
  */
 const geocodingLanes = 6;
 /** Workers that read the heads: the reads wait on the browser, a few threads keep them all going. */
@@ -133,7 +134,13 @@ export class WebRoamlensNative implements RoamlensNative {
   private lastFix: { latitude: number; longitude: number } | undefined;
   private locateTimer: ReturnType<typeof setInterval> | undefined;
   private closeLoginScreen: (() => void) | undefined;
-  private readonly geocoding = new Lanes(geocodingLanes);
+  private readonly geocoding: FetchText =
+    typeof Worker === "function"
+      ? workerFetchText(
+          geocodingLanes,
+          () => new Worker(new URL("./fetch_worker.ts", import.meta.url), { type: "module" }),
+        )
+      : fetchTextHere(geocodingLanes);
 
   constructor() {
     if (typeof Worker === "function")
@@ -617,11 +624,7 @@ export class WebRoamlensNative implements RoamlensNative {
 
   // ---- geocoding (the map SDK's cloud is the development server's stand-in) ----------------
 
-  reverseGeocoding(args?: CodecMap): Promise<NativeAnswer> {
-    return this.geocoding.run(() => this.reverseGeocodingNow(args));
-  }
-
-  private async reverseGeocodingNow(args?: CodecMap): Promise<NativeAnswer> {
+  async reverseGeocoding(args?: CodecMap): Promise<NativeAnswer> {
     const q = new URLSearchParams({
       longitude: String(num(args, "longitude") ?? ""),
       latitude: String(num(args, "latitude") ?? ""),
@@ -629,10 +632,10 @@ export class WebRoamlensNative implements RoamlensNative {
       poiType: str(args, "poiType"),
       coordinateType: str(args, "coordinateType") || "gps",
     });
-    const r = await fetch(this.serverUrl(`/dev-native/reverse_geocoding?${q}`));
+    const r = await this.geocoding(this.serverUrl(`/dev-native/reverse_geocoding?${q}`));
     // A refused request is a failed call, not the geocoder's "nothing here".
     if (!r.ok) return answer(JSON.stringify({ status: -1 }));
-    return answer(await r.text());
+    return answer(r.text);
   }
 
   async searchPoiByName(args?: CodecMap): Promise<NativeAnswer> {
