@@ -302,23 +302,25 @@ describe("nameClusters", () => {
     expect(poiTypes.split("|")).toHaveLength(29);
   });
 
-  it("asks the server for every place abroad at once, and names them in cluster order", async () => {
+  it("asks the server for the places abroad six at a time, the next as one is answered, and names them in cluster order", async () => {
     fake.answer("reverseGeocoding", answer([], [], { countryCode: "1" }));
     const pending: ((m: ReverseGeoCodeModel) => void)[] = [];
     serverGeocoding.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
-    const clusters = [cluster(1, 35.71, 139.79), cluster(1, 48.85, 2.35), cluster(1, 40.71, -74)];
+    const clusters = Array.from({ length: 8 }, (_, i) => cluster(1, 35 + i, 139));
     const naming = nameClusters(clusters);
-    await vi.waitFor(() => expect(pending).toHaveLength(3));
+    await vi.waitFor(() => expect(pending).toHaveLength(6));
     const cityAnswer = (city: string) =>
       ReverseGeoCodeModel.fromJson(
         JSON.parse(answer([poi(city, city, "旅游景点;风景区", 5)], [], { countryCode: "1" })) as Json,
       );
     // Answers arriving out of order still land on their own clusters.
     pending[2](cityAnswer("c"));
-    pending[0](cityAnswer("a"));
-    pending[1](cityAnswer("b"));
+    await vi.waitFor(() => expect(pending).toHaveLength(7));
+    for (const i of [0, 1, 3, 4, 5, 6]) pending[i](cityAnswer("abcdefgh"[i]));
+    await vi.waitFor(() => expect(pending).toHaveLength(8));
+    pending[7](cityAnswer("h"));
     expect(await naming).toBe(true);
-    expect(clusters.map((c) => c[0].pois.map((p) => p.name))).toEqual([["a"], ["b"], ["c"]]);
+    expect(clusters.map((c) => c[0].pois.map((p) => p.name).join())).toEqual([..."abcdefgh"]);
   });
 
   it.each([

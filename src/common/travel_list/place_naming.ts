@@ -1,4 +1,5 @@
 import { reverseGeocodingFunction } from "../../api/common/function";
+import { Lanes } from "../../platform/native/lanes";
 import { Address } from "../../api/travel/model/address";
 import type { ParentPoiInfo } from "../../roamlens_plugin/model/parent_poi_info";
 import type { PoiInfo } from "../../roamlens_plugin/model/poi_info";
@@ -230,6 +231,14 @@ async function nameCluster(
 }
 
 /**
+ * The server's geocoding requests under way at once, over all windows being named. The browser
+ * opens no more connections than this to one server, so more would only wait in it; and sending
+ * a window's hundreds of requests in one go held the screen for a few hundred milliseconds, where
+ * each now goes out as an earlier one is answered.
+ */
+const serverGeocoding = new Lanes(6);
+
+/**
  * Names every cluster of a day window from the reverse geocoding of its centre, leaving the
  * addresses and the travel flag on its items. All centres are asked at once; the answers are then
  * handled one cluster at a time. False when a geocoding failed: the collection run ends then.
@@ -255,7 +264,9 @@ export async function nameClusters(clusters: readonly MediaInfo[][]): Promise<bo
     answers.map((a, i) => {
       if (i >= asked || a.status !== 0 || !isAbroad(a)) return Promise.resolve(undefined);
       const first = clusters[i][0];
-      return reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes);
+      return serverGeocoding.run(() =>
+        reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes),
+      );
     }),
   );
   for (let i = 0; i < clusters.length; i++) {
