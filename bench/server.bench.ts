@@ -160,6 +160,18 @@ async function crowd(server: Server, dataDir: string, clients: number, seconds: 
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)] as T;
   let loadedRss = 0;
   const loaded = setTimeout(() => (loadedRss = residentMb(server.pid)), Math.min(60, seconds / 2) * 1000);
+  // Resident size beside the travels held, every 30 s: whether it follows the data.
+  const atStart = (feed.data?.total as number | undefined) ?? 0;
+  const samples: Array<{ s: number; rssMb: number; travels: number }> = [];
+  const sampler = setInterval(
+    () =>
+      samples.push({
+        s: Math.round((performance.now() - started) / 1000),
+        rssMb: round(residentMb(server.pid)),
+        travels: atStart + published,
+      }),
+    30_000,
+  );
 
   const client = async (i: number) => {
     const { token } = accounts[i];
@@ -221,6 +233,7 @@ async function crowd(server: Server, dataDir: string, clients: number, seconds: 
   };
   await Promise.all(accounts.map((_, i) => client(i)));
   clearTimeout(loaded);
+  clearInterval(sampler);
   const elapsed = (performance.now() - started) / 1000;
   // Minutes, or halves of a run shorter than two minutes.
   const span = Math.min(60, elapsed / 2);
@@ -238,6 +251,7 @@ async function crowd(server: Server, dataDir: string, clients: number, seconds: 
     travels: total,
     published,
     failures,
+    samples,
   };
 }
 
@@ -413,7 +427,11 @@ export async function run(options: BenchOptions) {
     return d;
   };
   try {
-    for (const store of ["sqlite", "fresh"] as const) {
+    // `--store sqlite` (or `fresh`) runs the crowd against that one only, and nothing else.
+    const only = options.args.includes("--store")
+      ? options.args[options.args.indexOf("--store") + 1]
+      : undefined;
+    for (const store of (["sqlite", "fresh"] as const).filter((s) => only === undefined || s === only)) {
       const dataDir = dir();
       const server = await startServer(dataDir, store === "fresh");
       try {
@@ -424,13 +442,15 @@ export async function run(options: BenchOptions) {
           note:
             `${f.requestsPerSec} req/s, first / last minute ${f.firstMinuteRps} / ${f.lastMinuteRps} req/s, ` +
             `p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, resident ${f.loadedRssMb} MB loaded / ${f.endRssMb} MB at the end, ` +
-            `database ${f.databaseMb} MB, ${f.travels} travels (${f.published} published), ${f.failures} refused`,
+            `database ${f.databaseMb} MB, ${f.travels} travels (${f.published} published), ${f.failures} refused; ` +
+            `resident MB / travels every 30 s: ${f.samples.map((x) => `${x.rssMb}/${x.travels}`).join(" ")}`,
           json: { bench: "server", store, clients, seconds, ...f },
         });
       } finally {
         await server.stop();
       }
     }
+    if (only !== undefined) return results;
     const scaling = await feedScaling(dir(), travels);
     results.push({
       name: `feed page at ${scaling.travelsAfter} travels`,

@@ -91,6 +91,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   setCommitter(
     store ? (changes) => store.flush(state, changes) : undefined,
     store ? () => store.committed() : undefined,
+    store?.im,
   );
 
   app.use("*", async (c, next) => {

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { seedState } from "./seed/seed";
-import type { Changes, RecordKind, ServerState, StoredComment } from "./state_records";
+import type { Changes, ImArchive, RecordKind, ServerState, StoredComment } from "./state_records";
 
 /**
  * State of the development server, in memory; with a store (server/store.ts) the records a
@@ -12,6 +12,7 @@ let changes: Changes = { all: false, keys: new Map() };
 
 let committer: ((changes: Changes) => void) | undefined;
 let restorer: (() => ServerState) | undefined;
+let archive: ImArchive | undefined;
 /** What waits for the noted changes to be kept: word to other users of what they now hold. */
 let afterCommit: Array<() => void> = [];
 let failures = 0;
@@ -36,9 +37,16 @@ export function markChanged(kind: RecordKind, key: string | number): void {
 export function setCommitter(
   commit: ((changes: Changes) => void) | undefined,
   restore?: () => ServerState,
+  imArchive?: ImArchive,
 ): void {
   committer = commit;
   restorer = restore;
+  archive = imArchive;
+}
+
+/** Where the IM messages the store keeps are read from; none without a store. */
+export function keptImMessages(): ImArchive | undefined {
+  return archive;
 }
 
 /** Runs `fn` once the changes noted so far are kept, or never if they are not. */

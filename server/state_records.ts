@@ -128,11 +128,27 @@ export interface StoredImMessage {
   data: string;
 }
 
+/**
+ * A conversation's counts, and of its messages only the newest ones the store has not kept yet:
+ * what is kept is read back from the database by number (`ImArchive`), so the messages, the
+ * largest share of what a team's server holds, do not stay in memory. Without a store every
+ * message stays here.
+ */
 export interface ImConversation {
-  /** Oldest first; messages are only ever added. */
-  messages: StoredImMessage[];
+  /** How many messages it holds, numbered from 0, oldest first; messages are only ever added. */
+  count: number;
+  /** Messages `count - recent.length` to `count - 1`, oldest first. */
+  recent: StoredImMessage[];
   /** How many of the oldest messages are read: marking reads the whole conversation. */
   read: number;
+}
+
+/** The kept messages of the conversations, read from the store by number and by id. */
+export interface ImArchive {
+  /** Messages `from` (included) to `to` (excluded) of the conversation, oldest first. */
+  messages(conversation: string, from: number, to: number): StoredImMessage[];
+  /** The number of the kept message with that id in the conversation, if any. */
+  position(conversation: string, msgID: string): number | undefined;
 }
 
 export function smsCodeKey(phone: string, purpose: SmsPurpose): string {

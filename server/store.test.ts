@@ -8,7 +8,8 @@ import { serve } from "@hono/node-server";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { createApp } from "./app";
-import { attachImSocket } from "./routes/im";
+import Database from "better-sqlite3";
+import { attachImSocket, sendImNotice } from "./routes/im";
 import { issueUploadToken } from "./routes/storage";
 import { markChanged, replaceState, resetState, state } from "./state";
 import { openStore } from "./store";
@@ -306,6 +307,71 @@ describe("kept across a restart", () => {
     expect((await again.ask({ op: "unread" })).data).toBe(1);
     again.close();
     await second.close();
+  });
+});
+
+describe("IM messages kept in their own table", () => {
+  it("pages a conversation across what is kept, what an older database kept and what waits for its commit", async () => {
+    const dir = tempDir();
+    const first = start(dir);
+    const token = await signIn(first.call, "13500000041");
+    const me = ((await first.call("GET", "/user/info", undefined, token)).data as { _id: number })._id;
+    const sig = ((await first.call("GET", "/user/im_sig", undefined, token)).data as { imSig: string }).imSig;
+    first.store.close();
+    // As a database from before the table kept them: one record per message.
+    const conversation = `${me}|@follow`;
+    const old = new Database(join(dir, "server.db"));
+    const put = old.prepare("INSERT INTO records (kind, key, value) VALUES (?, ?, ?)");
+    for (let n = 0; n < 25; n++) {
+      const message = { msgID: `old-${n}`, sender: "@follow", time: 1000 + n, data: "{}", conversation, n };
+      put.run("im", `${conversation}|${n}`, JSON.stringify(message));
+    }
+    put.run("imRead", conversation, "20");
+    old.close();
+
+    const second = await listening(start(dir));
+    const held = state.imConversations?.get(conversation);
+    expect([held?.count, held?.recent.length, held?.read]).toEqual([25, 0, 20]);
+    const im = await imConnection(second.port);
+    expect((await im.ask({ op: "login", userID: String(me), userSig: sig })).code).toBe(0);
+    // Not yet committed when the history is read: the frame's answer is made before its commit.
+    for (let i = 0; i < 5; i++) sendImNotice(me, "follow", { desc: `新-${i}` }, 5000 + i);
+    type Shown = { msgID: string; isRead: boolean };
+    const shown: Shown[] = [];
+    for (let last: string | null = null; shown.length < 40;) {
+      const page = (await im.ask({ op: "history", userID: "@follow", count: 3, lastMsgID: last }))
+        .data as Shown[];
+      if (page.length === 0) break;
+      shown.push(...page);
+      last = page[page.length - 1].msgID;
+    }
+    expect(shown.slice(5).map((m) => m.msgID)).toEqual(Array.from({ length: 25 }, (_, i) => `old-${24 - i}`));
+    expect(shown.filter((m) => m.isRead).map((m) => m.msgID)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `old-${19 - i}`),
+    );
+    expect(new Set(shown.slice(0, 5).map((m) => m.msgID)).size).toBe(5);
+    expect(held?.recent).toEqual([]);
+    // (The SMS wait a restart drops is not written back, by design.)
+    expect(second.store.unwritten(state).filter((row) => row.startsWith("im"))).toEqual([]);
+
+    // A notice in a failed commit is neither counted nor shown.
+    vi.spyOn(second.store, "flush").mockImplementationOnce(() => {
+      throw new Error("disk full");
+    });
+    const refused = await second.app.request("/dev/im/send", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ userId: me, kind: "follow" }),
+    });
+    expect(refused.status).toBe(500);
+    expect((await im.ask({ op: "unread" })).data).toBe(10);
+    const newest = (await im.ask({ op: "history", userID: "@follow", count: 1 })).data as Shown[];
+    expect(newest[0].msgID).toBe(shown[0].msgID);
+    im.close();
+    await second.close();
+    const reopened = openStore(dir);
+    expect(reopened.state.imConversations?.get(conversation)?.count).toBe(30);
+    reopened.close();
   });
 });
 

@@ -11,6 +11,7 @@ import { TravelMap } from "./travel_map";
 import type {
   Account,
   Changes,
+  ImArchive,
   ImConversation,
   RecordKind,
   ServerState,
@@ -26,7 +27,9 @@ import type {
  * follows, reports, SMS counters and IM conversations outlive a restart. Routes go on changing
  * the in-memory state and note each kept record they change (`markChanged`); after the request,
  * `flush` writes the stored form of just those records, one row each, in one transaction, and
- * deletes the rows of records that are gone. Uploaded objects are files beside the database.
+ * deletes the rows of records that are gone. IM messages have a table of their own and leave
+ * memory once written: conversations are read from it a page at a time (`Store.im`). Uploaded
+ * objects are files beside the database.
  */
 
 export interface Store {
@@ -44,6 +47,8 @@ export interface Store {
   readonly writes: number;
   /** Kept records whose stored row differs from the state: a change nobody noted. */
   unwritten(state: ServerState): string[];
+  /** The IM messages written so far. */
+  readonly im: ImArchive;
   close(): void;
 }
 
@@ -58,6 +63,7 @@ function stampOf(value: string): string {
   return value.length <= 44 ? value : `#${hash("sha256", value, "base64")}`;
 }
 
+/** The kinds kept in the records table; IM messages ("im") are rows of `im_messages`. */
 const kinds: RecordKind[] = [
   "account",
   "token",
@@ -69,13 +75,14 @@ const kinds: RecordKind[] = [
   "counter",
   "report",
   "smsSend",
-  "im",
   "imRead",
 ];
 
 type StoredSet<T extends { likedBy: Set<number> }> = Omit<T, "likedBy"> & { likedBy: number[] };
 type LitRow = Array<[number, Array<[number, number]>]>;
 type ImRow = StoredImMessage & { conversation: string; n: number };
+/** How many messages each conversation holds on disk. */
+type ImCounts = Map<string, number>;
 
 const travelForm = (t: StoredTravel): StoredSet<StoredTravel> => ({ ...t, likedBy: [...t.likedBy] });
 const commentForm = (c: StoredComment): StoredSet<StoredComment> => ({ ...c, likedBy: [...c.likedBy] });
@@ -115,7 +122,8 @@ function rowOf(state: ServerState, kind: RecordKind, key: string): unknown {
       const at = key.lastIndexOf("|");
       const conversation = key.slice(0, at);
       const n = Number(key.slice(at + 1));
-      const m = state.imConversations?.get(conversation)?.messages[n];
+      const c = state.imConversations?.get(conversation);
+      const m = c?.recent[n - (c.count - c.recent.length)];
       return m && ({ ...m, conversation, n } satisfies ImRow);
     }
     case "imRead":
@@ -142,15 +150,16 @@ function rowsOf(state: ServerState): Rows {
   put("counter", "seq", state.seq);
   state.reports?.forEach((r, i) => put("report", i, r));
   for (const [phone, sends] of state.smsSends) put("smsSend", phone, sends);
-  for (const [conversation, c] of state.imConversations ?? []) {
-    c.messages.forEach((m, n) => put("im", imKey(conversation, n), { ...m, conversation, n }));
+  for (const [conversation, c] of state.imConversations ?? [])
     if (c.read > 0) put("imRead", conversation, c.read);
-  }
   return rows;
 }
 
-/** The state from stored rows; what is not kept (codes, the medal catalogue) comes from the seed. */
-function stateOf(rows: Rows): ServerState {
+/**
+ * The state from stored rows and the stored conversations' counts; what is not kept (codes, the
+ * medal catalogue) comes from the seed.
+ */
+function stateOf(rows: Rows, imCounts: ImCounts): ServerState {
   const seed = seedState();
   const values = <T>(kind: RecordKind): Array<[string, T]> =>
     [...(rows.get(kind) ?? new Map<string, string>())].map(([k, v]) => [k, JSON.parse(v) as T]);
@@ -159,12 +168,12 @@ function stateOf(rows: Rows): ServerState {
   const conversation = (key: string) => {
     let c = conversations.get(key);
     if (!c) {
-      c = { messages: [], read: 0 };
+      c = { count: 0, recent: [], read: 0 };
       conversations.set(key, c);
     }
     return c;
   };
-  for (const [, { conversation: key, n, ...m }] of values<ImRow>("im")) conversation(key).messages[n] = m;
+  for (const [key, count] of imCounts) conversation(key).count = count;
   for (const [key, read] of values<number>("imRead")) conversation(key).read = read;
   return {
     ...seed,
@@ -211,7 +220,44 @@ export function openStore(dir: string): Store {
     CREATE TABLE IF NOT EXISTS objects (
       key TEXT PRIMARY KEY, file TEXT NOT NULL, mime TEXT NOT NULL, hash TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS im_messages (
+      conversation TEXT NOT NULL, n INTEGER NOT NULL, msg_id TEXT NOT NULL, sender TEXT NOT NULL,
+      time INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (conversation, n)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS im_messages_by_id ON im_messages (conversation, msg_id);
   `);
+  // A database from before the messages had their own table keeps them as records: moved once.
+  db.transaction(() => {
+    db.exec(`
+      INSERT OR REPLACE INTO im_messages (conversation, n, msg_id, sender, time, data)
+        SELECT value ->> '$.conversation', value ->> '$.n', value ->> '$.msgID', value ->> '$.sender',
+          value ->> '$.time', value ->> '$.data'
+        FROM records WHERE kind = 'im';
+      DELETE FROM records WHERE kind = 'im';
+    `);
+  })();
+  const putMessage = db.prepare(
+    "INSERT OR REPLACE INTO im_messages (conversation, n, msg_id, sender, time, data) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const clearMessages = db.prepare("DELETE FROM im_messages");
+  const messageRange = db.prepare(
+    "SELECT msg_id AS msgID, sender, time, data FROM im_messages WHERE conversation = ? AND n >= ? AND n < ? ORDER BY n",
+  );
+  const messageAt = db.prepare("SELECT n FROM im_messages WHERE conversation = ? AND msg_id = ?").pluck();
+  const messageCounts = db.prepare(
+    "SELECT conversation, MAX(n) + 1 AS count FROM im_messages GROUP BY conversation",
+  );
+  const storedImCounts = (): ImCounts =>
+    new Map(
+      (messageCounts.all() as Array<{ conversation: string; count: number }>).map((r) => [
+        r.conversation,
+        r.count,
+      ]),
+    );
+  const im: ImArchive = {
+    messages: (conversation, from, to) => messageRange.all(conversation, from, to) as StoredImMessage[],
+    position: (conversation, msgID) => messageAt.get(conversation, msgID) as number | undefined,
+  };
   const upsert = db.prepare(
     "INSERT INTO records (kind, key, value) VALUES (?, ?, ?) ON CONFLICT (kind, key) DO UPDATE SET value = excluded.value",
   );
@@ -225,7 +271,7 @@ export function openStore(dir: string): Store {
     return rows;
   };
   const onDisk = storedRows();
-  const isNew = [...onDisk.values()].every((m) => m.size === 0);
+  const isNew = [...onDisk.values()].every((m) => m.size === 0) && storedImCounts().size === 0;
   // The stamp of every row on disk, by kind and key.
   const written: Rows = new Map(
     [...onDisk].map(([kind, rows]) => [
@@ -271,12 +317,31 @@ export function openStore(dir: string): Store {
       if (!now.has(key)) writeRow(kind, key, undefined);
   };
 
+  // The newest message written of each conversation in the running transaction: once it has
+  // committed, the conversations let go of what was written.
+  let messagesWritten = new Map<string, number>();
+  const writeMessage = (state: ServerState, key: string) => {
+    const m = rowOf(state, "im", key) as ImRow | undefined;
+    // A message is only ever added: one that is not in memory is written already.
+    if (!m) return;
+    putMessage.run(m.conversation, m.n, m.msgID, m.sender, m.time, m.data);
+    writes += 1;
+    messagesWritten.set(m.conversation, Math.max(m.n, messagesWritten.get(m.conversation) ?? -1));
+  };
+
   const write = db.transaction((state: ServerState, changes: Changes) => {
     if (changes.all) {
       for (const [kind, now] of rowsOf(state)) writeKind(kind, now);
+      writes += clearMessages.run().changes;
+      for (const [conversation, c] of state.imConversations ?? [])
+        c.recent.forEach((_, i) => writeMessage(state, imKey(conversation, c.count - c.recent.length + i)));
       return;
     }
     for (const [kind, keys] of changes.keys) {
+      if (kind === "im") {
+        for (const key of keys) writeMessage(state, key);
+        continue;
+      }
       if (kind === "banner") {
         writeKind("banner", new Map(state.banners.map((b, i) => [bannerKey(i), JSON.stringify(b)])));
         continue;
@@ -290,6 +355,8 @@ export function openStore(dir: string): Store {
 
   const flush = (state: ServerState, changes: Changes) => {
     pending = new Map();
+    messagesWritten = new Map();
+    const writesBefore = writes;
     try {
       write(state, changes);
       for (const [kind, rows] of pending) {
@@ -300,12 +367,20 @@ export function openStore(dir: string): Store {
           writes += 1;
         }
       }
+      for (const [conversation, last] of messagesWritten) {
+        const c = state.imConversations?.get(conversation);
+        if (c) c.recent.splice(0, last + 1 - (c.count - c.recent.length));
+      }
+    } catch (e) {
+      writes = writesBefore;
+      throw e;
     } finally {
       pending = new Map();
+      messagesWritten = new Map();
     }
   };
 
-  const state = isNew ? seedState() : stateOf(onDisk);
+  const state = isNew ? seedState() : stateOf(onDisk, storedImCounts());
   // Pending codes are secrets kept in memory only, so none outlives a restart: neither does the
   // wait before the next send, or a user would have no code and could not ask for one.
   for (const sends of state.smsSends.values()) sends.last = {};
@@ -327,9 +402,16 @@ export function openStore(dir: string): Store {
       return writes;
     },
     flush,
-    committed: () => stateOf(storedRows()),
+    im,
+    committed: () => stateOf(storedRows(), storedImCounts()),
     unwritten(s) {
       const wrong: string[] = [];
+      const counts = storedImCounts();
+      for (const [conversation, c] of s.imConversations ?? []) {
+        for (let n = c.count - c.recent.length; n < c.count; n++) wrong.push(`im ${imKey(conversation, n)}`);
+        if (c.count - c.recent.length !== (counts.get(conversation) ?? 0))
+          wrong.push(`im ${conversation} (${counts.get(conversation) ?? 0} kept)`);
+      }
       const now = rowsOf(s);
       for (const kind of kinds) {
         const stored = written.get(kind) as Map<string, string>;

@@ -10,7 +10,7 @@ import {
   type StoredImMessage,
   imConversationKey,
 } from "../state_records";
-import { commitChanges, markChanged, newId, onceKept, state } from "../state";
+import { commitChanges, keptImMessages, markChanged, newId, onceKept, state } from "../state";
 import { bodyOf, int, text, withOrigin } from "./context";
 import { verifyImSignature } from "./user";
 import type { RouteContext } from "./context";
@@ -25,17 +25,32 @@ function conversation(userId: number, peer: string): ImConversation {
   const key = imConversationKey(userId, peer);
   let found = all.get(key);
   if (!found) {
-    found = { messages: [], read: 0 };
+    found = { count: 0, recent: [], read: 0 };
     all.set(key, found);
   }
   return found;
 }
 
+/** Messages `from` to `to` (excluded) of a conversation: the kept ones from the store, the rest from memory. */
+function messagesOf(key: string, c: ImConversation, from: number, to: number): StoredImMessage[] {
+  const firstRecent = c.count - c.recent.length;
+  const kept =
+    from < firstRecent ? (keptImMessages()?.messages(key, from, Math.min(to, firstRecent)) ?? []) : [];
+  return [...kept, ...c.recent.slice(Math.max(0, from - firstRecent), Math.max(0, to - firstRecent))];
+}
+
+/** The number of the message with that id in a conversation, if it holds one. */
+function positionOf(key: string, c: ImConversation, msgID: string): number | undefined {
+  const at = c.recent.findIndex((m) => m.msgID === msgID);
+  if (at >= 0) return c.count - c.recent.length + at;
+  return keptImMessages()?.position(key, msgID);
+}
+
 /** Reads the whole conversation; only a change is kept. */
 function markRead(userId: number, peer: string): void {
   const c = conversation(userId, peer);
-  if (c.read === c.messages.length) return;
-  c.read = c.messages.length;
+  if (c.read === c.count) return;
+  c.read = c.count;
   markChanged("imRead", imConversationKey(userId, peer));
 }
 
@@ -64,9 +79,10 @@ export function sendImNotice(userId: number, kind: ImKind, content: Json, time =
     time,
     data: JSON.stringify({ messages: [{ type: kind, content, time }] }),
   };
-  const list = conversation(userId, message.sender).messages;
-  list.push(message);
-  markChanged("im", `${imConversationKey(userId, message.sender)}|${list.length - 1}`);
+  const c = conversation(userId, message.sender);
+  c.recent.push(message);
+  c.count += 1;
+  markChanged("im", `${imConversationKey(userId, message.sender)}|${c.count - 1}`);
   // Shown only once kept: a notice of a change that failed must not reach anyone.
   onceKept(() => {
     for (const ws of sessions.get(userId) ?? [])
@@ -110,21 +126,18 @@ function answerOf(
     case "history": {
       const peer = text(request.userID) ?? "";
       if (!Object.values(imSenders).includes(peer as never)) return { code: 0, desc: "", data: [] };
-      const { messages: list, read } = conversation(userId, peer);
+      const key = imConversationKey(userId, peer);
+      const c = conversation(userId, peer);
       const count = Math.min(100, Math.max(1, int(request.count) ?? 20));
       const last = text(request.lastMsgID);
       // Stored oldest first; answered newest first, starting after the given message.
-      let end = list.length;
-      if (last) {
-        const at = list.findIndex((m) => m.msgID === last);
-        end = at < 0 ? 0 : at;
-      }
+      const end = last ? (positionOf(key, c, last) ?? 0) : c.count;
+      const start = Math.max(0, end - count);
       return {
         code: 0,
         desc: "",
-        data: list
-          .slice(Math.max(0, end - count), end)
-          .map((m, i) => messageJson(m, Math.max(0, end - count) + i < read, origin))
+        data: messagesOf(key, c, start, end)
+          .map((m, i) => messageJson(m, start + i < c.read, origin))
           .reverse(),
       };
     }
@@ -134,7 +147,7 @@ function answerOf(
         desc: "",
         data: Object.values(imSenders).reduce((n, peer) => {
           const c = conversation(userId, peer);
-          return n + c.messages.length - c.read;
+          return n + c.count - c.read;
         }, 0),
       };
     case "markC2CRead": {
