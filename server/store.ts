@@ -1,4 +1,3 @@
-import { hash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -53,15 +52,6 @@ export interface Store {
 }
 
 type Rows = Map<RecordKind, Map<string, string>>;
-
-/**
- * What the store remembers of a row it wrote: a short value itself, a longer one by its digest
- * (one character longer than any value kept whole, so the two never meet). Enough to tell an
- * unchanged row from a changed one without holding every record twice.
- */
-function stampOf(value: string): string {
-  return value.length <= 44 ? value : `#${hash("sha256", value, "base64")}`;
-}
 
 /** The kinds kept in the records table; IM messages ("im") are rows of `im_messages`. */
 const kinds: RecordKind[] = [
@@ -272,49 +262,16 @@ export function openStore(dir: string): Store {
   };
   const onDisk = storedRows();
   const isNew = [...onDisk.values()].every((m) => m.size === 0) && storedImCounts().size === 0;
-  // The stamp of every row on disk, by kind and key.
-  const written: Rows = new Map(
-    [...onDisk].map(([kind, rows]) => [
-      kind,
-      new Map([...rows].map(([key, value]) => [key, stampOf(value)])),
-    ]),
-  );
-
+  // Nothing is remembered of the rows written: a noted record is written again whether it
+  // changed or not, so the store holds no second copy (nor a digest) of every row.
   let writes = 0;
-  // Stamps of the running transaction: `written` takes them only once it has committed, so a
-  // failed commit leaves `written` telling what is really on disk.
-  let pending = new Map<RecordKind, Map<string, string | undefined>>();
-  const storedStamp = (kind: RecordKind, key: string): string | undefined => {
-    const rows = pending.get(kind);
-    return rows?.has(key) ? rows.get(key) : (written.get(kind) as Map<string, string>).get(key);
-  };
-  const note = (kind: RecordKind, key: string, value: string | undefined) => {
-    let rows = pending.get(kind);
-    if (!rows) {
-      rows = new Map();
-      pending.set(kind, rows);
-    }
-    rows.set(key, value);
-  };
+  const clearKind = db.prepare("DELETE FROM records WHERE kind = ?");
   const writeRow = (kind: RecordKind, key: string, value: string | undefined) => {
-    const before = storedStamp(kind, key);
-    if (value === undefined) {
-      if (before !== undefined) {
-        remove.run(kind, key);
-        note(kind, key, undefined);
-      }
-      return;
-    }
-    const stamp = stampOf(value);
-    if (before !== stamp) {
-      upsert.run(kind, key, value);
-      note(kind, key, stamp);
-    }
+    writes += (value === undefined ? remove.run(kind, key) : upsert.run(kind, key, value)).changes;
   };
   const writeKind = (kind: RecordKind, now: Map<string, string>) => {
+    writes += clearKind.run(kind).changes;
     for (const [key, value] of now) writeRow(kind, key, value);
-    for (const key of [...(written.get(kind) as Map<string, string>).keys()])
-      if (!now.has(key)) writeRow(kind, key, undefined);
   };
 
   // The newest message written of each conversation in the running transaction: once it has
@@ -354,19 +311,10 @@ export function openStore(dir: string): Store {
   });
 
   const flush = (state: ServerState, changes: Changes) => {
-    pending = new Map();
     messagesWritten = new Map();
     const writesBefore = writes;
     try {
       write(state, changes);
-      for (const [kind, rows] of pending) {
-        const kept = written.get(kind) as Map<string, string>;
-        for (const [key, value] of rows) {
-          if (value === undefined) kept.delete(key);
-          else kept.set(key, value);
-          writes += 1;
-        }
-      }
       for (const [conversation, last] of messagesWritten) {
         const c = state.imConversations?.get(conversation);
         if (c) c.recent.splice(0, last + 1 - (c.count - c.recent.length));
@@ -375,7 +323,6 @@ export function openStore(dir: string): Store {
       writes = writesBefore;
       throw e;
     } finally {
-      pending = new Map();
       messagesWritten = new Map();
     }
   };
@@ -413,11 +360,11 @@ export function openStore(dir: string): Store {
           wrong.push(`im ${conversation} (${counts.get(conversation) ?? 0} kept)`);
       }
       const now = rowsOf(s);
+      const written = storedRows();
       for (const kind of kinds) {
         const stored = written.get(kind) as Map<string, string>;
         const current = now.get(kind) as Map<string, string>;
-        for (const [key, value] of current)
-          if (stored.get(key) !== stampOf(value)) wrong.push(`${kind} ${key}`);
+        for (const [key, value] of current) if (stored.get(key) !== value) wrong.push(`${kind} ${key}`);
         for (const key of stored.keys()) if (!current.has(key)) wrong.push(`${kind} ${key} (gone)`);
       }
       return wrong;
