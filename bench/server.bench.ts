@@ -48,6 +48,7 @@ async function startServer(dataDir: string, fresh: boolean): Promise<Server> {
     // As `npm run server` and `npm start` run it (see package.json).
     [
       "--max-semi-space-size=2",
+      "--optimize-for-size",
       "--import",
       "tsx",
       "server/main.ts",

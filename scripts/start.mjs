@@ -36,7 +36,14 @@ if (sample.status !== 0) process.exit(sample.status ?? 1);
 const children = [
   spawn(
     "npx",
-    ["tsx", "--max-semi-space-size=2", "server/main.ts", "--test-doors", ...process.argv.slice(2)],
+    [
+      "tsx",
+      "--max-semi-space-size=2",
+      "--optimize-for-size",
+      "server/main.ts",
+      "--test-doors",
+      ...process.argv.slice(2),
+    ],
     {
       // Not the terminal's input: a process outside the terminal's foreground group that reads
       // it is stopped by the terminal.
