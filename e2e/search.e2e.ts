@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import {
   appUrl,
   openPhone,
+  openSignedInPhone,
   readPreference,
   serverApi,
   serverUrl,
@@ -260,5 +261,49 @@ describe("the travel search", () => {
     await page.getByTestId("page-square").waitFor();
     // The app's own error log (no live travel, no upgrade folder) is not a fault of the page.
     expect(phone.consoleErrors.filter((e) => !e.startsWith("[native]"))).toEqual([]);
+  });
+
+  it("keeps a search made from the history at once on its results when it fails, and searches again on 刷新", async () => {
+    await serverApi("/dev/reset", {});
+    const phone = await openSignedInPhone("13800000001");
+    phones.push(phone);
+    const { page } = phone;
+
+    // One search to have a term in the history.
+    await openSearch(page);
+    await field(page).fill("西湖");
+    await field(page).press("Enter");
+    await expect.poll(() => travelRows(page).count()).toBeGreaterThan(0);
+    await page.goBack();
+    await expect.poll(() => level(page)).toBe("historyAndRecommend");
+    await page.goBack();
+    await page.getByTestId("page-travel-search").waitFor({ state: "detached" });
+
+    // The network gives out: every travel search is lost after a while.
+    const lost = async (route: Route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.abort("internetdisconnected");
+    };
+    const travelSearch = (url: URL) =>
+      url.pathname === "/common/search" && url.searchParams.get("type") === "1";
+    await page.route(travelSearch, lost);
+    const gaveOut = page.waitForEvent("requestfailed", (r) => travelSearch(new URL(r.url())));
+    // The term is tapped as soon as the screen shows it, before the field has taken the focus.
+    await page.locator("[data-tab-index='0']").tap();
+    await page.getByTestId("page-square").getByRole("button", { name: "搜索" }).tap();
+    await page.getByTestId("history-row").filter({ hasText: "西" }).tap();
+    await gaveOut;
+    // The failed search stays on its results: the screen's first focus must not undo it.
+    await page.waitForTimeout(1_000);
+    expect(await level(page)).toBe("searchResult");
+    const failure = page.getByTestId("request-fail");
+    expect(await failure.isVisible()).toBe(true);
+    expect(await field(page).inputValue()).toBe("西湖");
+    await phone.shot("search_failed_stays");
+
+    await page.unroute(travelSearch, lost);
+    await failure.getByText("刷新").tap();
+    await expect.poll(() => travelRows(page).count()).toBeGreaterThan(0);
+    expect(await level(page)).toBe("searchResult");
   });
 });

@@ -127,7 +127,13 @@ export function PageTravelSearch() {
       void provider.getRecommendList(context);
       void provider.getLocalUserSearchHistory(context);
     }, 0);
-    const focus = setTimeout(() => provider.searchInputKey.current?.requestFocus(), focusDelayMs);
+    // The opening focus brings up the keyboard for a first term. A search made before it (a
+    // history row tapped at once) is left alone: the keyboard opening over the results would
+    // take the screen back to the suggestions.
+    const focus = setTimeout(() => {
+      if (provider.currentLevel !== SearchPageCurrentIndex.searchResult)
+        provider.searchInputKey.current?.requestFocus();
+    }, focusDelayMs);
     return () => {
       clearTimeout(start);
       clearTimeout(focus);
