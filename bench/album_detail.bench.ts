@@ -1,10 +1,10 @@
 // Opening the album detail of a 400-photo travel in the test build in headless Chromium: a pick of
 // two trips of 400 camera photos each (one day at one sight, and six sights of one city over two
 // days) through the album tab's folder import, then each travel's card tapped as a user would.
-// From the tap to 3 s later (the map's opening flight is 2 s) the page's long tasks are taken from
-// the browser's PerformanceObserver: the longest, how many, their time in all; the time to the
-// first tile's picture drawn; and the longest animation frame in which the map library ran no
-// script (the page's own part: the route map draws in its library's frames). Each run opens a
+// From the tap to 3 s later (the map's first drawing and the tiles' pictures fall within it) the
+// page's long tasks are taken from the browser's PerformanceObserver: the longest, how many,
+// their time in all; the time to the first tile's picture drawn; and the longest animation frame
+// in which the map library ran no script (the page's own part: the route map draws in its library's frames). Each run opens a
 // fresh browser with a fresh profile; the figures are the medians of three runs. `--trace DIR`
 // builds the app unminified and writes a Chromium trace of each opening of the first run into
 // DIR, with what each long task held (`<travel>.tasks.txt`).

@@ -25,6 +25,7 @@ import type {
   PolylineAnnotationOptions,
   SymbolZOrder,
 } from "./map_types";
+import { holdLayers, reveal, skipSky } from "./first_draw";
 
 /** CJK labels are drawn from the phone's own fonts, so no glyph server is needed. */
 export const localIdeographFontFamily =
@@ -52,6 +53,7 @@ async function loadStyle(url: string, accessToken: string): Promise<StyleSpecifi
   return style;
 }
 
+/** One step of the map's first drawing: paint values given back to their layers together. */
 function withToken(url: string, accessToken: string): string {
   if (!accessToken) return url;
   const u = new URL(url, window.location.href);
@@ -72,6 +74,28 @@ function cameraToMaplibre(options: CameraOptions) {
 }
 
 let managerCount = 0;
+
+/**
+ * `draw` once per turn of the event loop however many annotations changed in it, and not before
+ * the style's own layers are drawn (the annotation layers' programs then get frames of their own).
+ */
+function onceATurn(revealed: Promise<void>, draw: () => void): () => void {
+  let queued = false;
+  return () => {
+    if (queued) return;
+    queued = true;
+    void revealed.then(() => {
+      queued = false;
+      draw();
+    });
+  };
+}
+
+function setSourceData(map: MaplibreMap, sourceId: string, features: Feature[]): void {
+  const source = map.getSource(sourceId);
+  if (source && "setData" in source)
+    (source as { setData(d: FeatureCollection): void }).setData({ type: "FeatureCollection", features });
+}
 
 /**
  * One click handler for all annotation layers: only the topmost visible annotation under the
@@ -110,12 +134,14 @@ class WebPointAnnotationManager implements PointAnnotationManager {
   private readonly imageIds = new WeakMap<Uint8Array, Promise<string>>();
   private listener: ((a: PointAnnotation) => void) | undefined;
   private nextId = 0;
-  private flushQueued = false;
+  private readonly flush: () => void;
 
   constructor(
     private readonly map: MaplibreMap,
     router: ClickRouter,
+    revealed: Promise<void>,
   ) {
+    this.flush = onceATurn(revealed, () => this.draw());
     const n = ++managerCount;
     this.sourceId = `point-annotations-${n}`;
     this.layerId = `point-annotations-layer-${n}`;
@@ -191,47 +217,48 @@ class WebPointAnnotationManager implements PointAnnotationManager {
     this.map.setLayoutProperty(this.layerId, "symbol-z-order", order);
   }
 
-  /** One data update per turn of the event loop, however many annotations changed. */
-  private flush(): void {
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    queueMicrotask(() => {
-      this.flushQueued = false;
-      const features: Feature<Point>[] = [...this.annotations.values()].map((a) => ({
-        type: "Feature",
-        geometry: { type: "Point", coordinates: a.geometry.coordinates },
-        properties: {
-          id: a.id,
-          image: this.imageOf.get(a.id) ?? "",
-          size: a.iconSize ?? 1,
-          opacity: a.iconOpacity ?? 1,
-          offset: a.iconOffset ?? [0, 0],
-          sortKey: a.symbolSortKey ?? 0,
-        },
-      }));
-      const source = this.map.getSource(this.sourceId);
-      if (source && "setData" in source)
-        (source as { setData(d: FeatureCollection): void }).setData({ type: "FeatureCollection", features });
-    });
+  private draw(): void {
+    const features: Feature<Point>[] = [...this.annotations.values()].map((a) => ({
+      type: "Feature",
+      geometry: { type: "Point", coordinates: a.geometry.coordinates },
+      properties: {
+        id: a.id,
+        image: this.imageOf.get(a.id) ?? "",
+        size: a.iconSize ?? 1,
+        opacity: a.iconOpacity ?? 1,
+        offset: a.iconOffset ?? [0, 0],
+        sortKey: a.symbolSortKey ?? 0,
+      },
+    }));
+    setSourceData(this.map, this.sourceId, features);
   }
 }
 
 class WebPolylineAnnotationManager implements PolylineAnnotationManager {
   private readonly sourceId: string;
+  private readonly layerId: string;
   private readonly annotations: PolylineAnnotation[] = [];
   private nextId = 0;
+  /** The line paint last set: per feature, or one value for all when every line shares it. */
+  private paintKey = "";
+  readonly flush: () => void;
 
-  constructor(private readonly map: MaplibreMap) {
+  constructor(
+    private readonly map: MaplibreMap,
+    revealed: Promise<void>,
+  ) {
     const n = ++managerCount;
     this.sourceId = `line-annotations-${n}`;
+    this.layerId = `line-annotations-layer-${n}`;
     map.addSource(this.sourceId, { type: "geojson", data: { type: "FeatureCollection", features: [] } });
     map.addLayer({
-      id: `line-annotations-layer-${n}`,
+      id: this.layerId,
       type: "line",
       source: this.sourceId,
       layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
       paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] },
     });
+    this.flush = onceATurn(revealed, () => this.draw());
   }
 
   async create(options: PolylineAnnotationOptions): Promise<PolylineAnnotation> {
@@ -246,15 +273,31 @@ class WebPolylineAnnotationManager implements PolylineAnnotationManager {
     this.flush();
   }
 
-  private flush(): void {
+  private draw(): void {
+    this.setPaint();
     const features: Feature<LineString>[] = this.annotations.map((a) => ({
       type: "Feature",
       geometry: a.geometry,
       properties: { color: a.lineColor, width: a.lineWidth, sortKey: a.lineSortKey ?? 0 },
     }));
-    const source = this.map.getSource(this.sourceId);
-    if (source && "setData" in source)
-      (source as { setData(d: FeatureCollection): void }).setData({ type: "FeatureCollection", features });
+    setSourceData(this.map, this.sourceId, features);
+  }
+
+  /**
+   * Lines that all share one colour and width are painted with those values rather than read
+   * per feature: the map then draws them with the program its own line layers already use.
+   */
+  private setPaint(): void {
+    const [first] = this.annotations;
+    if (!first) return;
+    const shared = this.annotations.every(
+      (a) => a.lineColor === first.lineColor && a.lineWidth === first.lineWidth,
+    );
+    const key = shared ? `${first.lineColor} ${first.lineWidth}` : "per feature";
+    if (key === this.paintKey) return;
+    this.paintKey = key;
+    this.map.setPaintProperty(this.layerId, "line-color", shared ? first.lineColor : ["get", "color"]);
+    this.map.setPaintProperty(this.layerId, "line-width", shared ? first.lineWidth : ["get", "width"]);
   }
 }
 
@@ -262,7 +305,11 @@ class WebMap implements MapHandle {
   private scale: ScaleControl | undefined;
   private readonly router: ClickRouter;
 
-  constructor(private readonly map: MaplibreMap) {
+  constructor(
+    private readonly map: MaplibreMap,
+    /** Settles once the style's layers are all drawn; annotations are drawn after them. */
+    private readonly revealed: Promise<void>,
+  ) {
     this.router = new ClickRouter(map);
   }
 
@@ -318,11 +365,11 @@ class WebMap implements MapHandle {
   }
 
   async createPointAnnotationManager(): Promise<PointAnnotationManager> {
-    return new WebPointAnnotationManager(this.map, this.router);
+    return new WebPointAnnotationManager(this.map, this.router, this.revealed);
   }
 
   async createPolylineAnnotationManager(): Promise<PolylineAnnotationManager> {
-    return new WebPolylineAnnotationManager(this.map);
+    return new WebPolylineAnnotationManager(this.map, this.revealed);
   }
 
   setScaleBarEnabled(enabled: boolean): void {
@@ -394,6 +441,7 @@ export class WebMapPlatform implements MapPlatform {
     const style = await loadStyle(styleUrl, options.styleUri ? options.accessToken : "");
     const token = options.styleUri ? options.accessToken : "";
     const styleOrigin = new URL(styleUrl).origin;
+    const steps = holdLayers(style);
     const map = new MaplibreMap({
       container,
       style,
@@ -403,12 +451,14 @@ export class WebMapPlatform implements MapPlatform {
       // tens of milliseconds of the map's first frame. A style from the settings is checked.
       validateStyle: Boolean(options.styleUri),
       localIdeographFontFamily,
+      fadeDuration: 0,
       transformRequest: (url) =>
         token && new URL(url).origin === styleOrigin ? { url: withToken(url, token) } : { url },
     });
     // A failed data file leaves that layer empty; the map itself still comes up.
     map.on("error", (e) => Log.e(`map error ${String(e.error)}`));
+    skipSky(map);
     await new Promise<void>((resolve) => map.once("load", () => resolve()));
-    return new WebMap(map);
+    return new WebMap(map, reveal(map, steps));
   }
 }
