@@ -8,7 +8,8 @@ import { addOwnNames, isAppOrigin, isOwnHost } from "./own_names";
 import { registerRoutes } from "./routes";
 import { maxUploadBytes } from "./routes/storage";
 import { tempObjects, type ObjectStore } from "./objects";
-import { changesKept, failedCommits, setCommitter, state } from "./state";
+import { changesKept, failedCommits, isNoted, setCommitter, state } from "./state";
+import { keepTravelBodiesIn } from "./kept_travel";
 import type { Store } from "./store";
 
 export interface ServerOptions {
@@ -92,6 +93,9 @@ export function createApp(options: ServerOptions = {}): Hono {
     store ? (changes) => store.flush(state, changes) : undefined,
     store ? () => store.committed() : undefined,
     store?.im,
+  );
+  keepTravelBodiesIn(
+    store ? { load: (id) => store.travelBody(id), pinned: (id) => isNoted("travel", id) } : undefined,
   );
 
   app.use("*", async (c, next) => {

@@ -49,6 +49,11 @@ export function keptImMessages(): ImArchive | undefined {
   return archive;
 }
 
+/** Whether a change of that record is noted and waits for its commit. */
+export function isNoted(kind: RecordKind, key: string | number): boolean {
+  return changes.all || (changes.keys.get(kind)?.has(String(key)) ?? false);
+}
+
 /** Runs `fn` once the changes noted so far are kept, or never if they are not. */
 export function onceKept(fn: () => void): void {
   afterCommit.push(fn);

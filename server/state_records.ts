@@ -28,7 +28,17 @@ export interface Account {
   deviceToken?: string;
 }
 
-/** A travel as the server keeps it: the posted travel JSON with server ids, plus its owner. */
+/** What a travel shows beyond what its orders, counts and lists read: its cover and its places. */
+export interface TravelBody {
+  cover: Json;
+  coverMediaIndexes: number[];
+  locationList: Json[];
+}
+
+/**
+ * A travel as the server keeps it: the posted travel JSON with server ids, plus its owner. With a
+ * store its body is read back on demand (`KeptTravel`).
+ */
 export interface StoredTravel {
   id: string;
   userId: number;

@@ -11,7 +11,8 @@ import { createApp } from "./app";
 import Database from "better-sqlite3";
 import { attachImSocket, sendImNotice } from "./routes/im";
 import { issueUploadToken } from "./routes/storage";
-import { markChanged, replaceState, resetState, state } from "./state";
+import { commitChanges, isNoted, markChanged, replaceState, resetState, state } from "./state";
+import { keepTravelBodiesIn, travelBodiesHeld } from "./kept_travel";
 import { openStore } from "./store";
 import { seedState } from "./seed/seed";
 
@@ -307,6 +308,93 @@ describe("kept across a restart", () => {
     expect((await again.ask({ op: "unread" })).data).toBe(1);
     again.close();
     await second.close();
+  });
+});
+
+describe("travel bodies read back from the store", () => {
+  it("lets go of the places of travels not shown lately and reads them back, edits and search included", async () => {
+    const dir = tempDir();
+    const server = start(dir);
+    keepTravelBodiesIn(
+      { load: (id) => server.store.travelBody(id), pinned: (id) => isNoted("travel", id) },
+      2,
+    );
+    const token = await signIn(server.call, "13500000051");
+    const place = (name: string, startTime: number) => ({
+      randomId: `r${startTime}`,
+      startTime,
+      location: { name },
+      mediaList: [],
+    });
+    const placesOf = async (id: string) =>
+      (
+        (await server.call("GET", `/travel/get?_id=${id}`)).data as {
+          locationList: Array<{ location: { name: string } }>;
+        }
+      ).locationList.map((p) => p.location.name);
+    const published: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const posted = { ...postedTravel(`local-b${i}`), locationList: [place(`第${i}站`, 10 + i)] };
+      published.push(
+        ((await server.call("POST", "/travel/publish", posted, token)).data as { _id: string })._id,
+      );
+    }
+    // A live travel grows place by place while other travels are shown between its changes.
+    const live = (
+      (
+        await server.call(
+          "POST",
+          "/travel/live/start",
+          { location: place("起点", 100), title: "直播" },
+          token,
+        )
+      ).data as { _id: string }
+    )._id;
+    for (const [i, name] of ["中途", "终点"].entries()) {
+      for (const id of published) await placesOf(id);
+      await server.call(
+        "POST",
+        "/travel/live/publish_location",
+        { travelId: live, location: place(name, 200 + i) },
+        token,
+      );
+    }
+    expect(await placesOf(live)).toEqual(["起点", "中途", "终点"]);
+    for (const [i, id] of published.entries()) expect(await placesOf(id)).toEqual([`第${i}站`]);
+    // A change waiting for its commit holds its body, however many travels are shown meanwhile
+    // (requests that end in the same turn share one commit).
+    markChanged("travel", live);
+    state.travels.get(live)?.locationList.push(place("顺路", 250));
+    for (const id of published) expect(state.travels.get(id)?.locationList).toHaveLength(1);
+    commitChanges();
+    expect(await placesOf(live)).toEqual(["起点", "中途", "终点", "顺路"]);
+    state.travels.get(live)?.locationList.pop();
+    markChanged("travel", live);
+    commitChanges();
+    expect(travelBodiesHeld()).toBeLessThanOrEqual(2);
+    // Found by the name of a place whose body was let go.
+    const found = (await server.call("GET", "/common/search?text=第2站")).data as {
+      list: Array<{ travelId: string }>;
+    };
+    expect(found.list.map((t) => t.travelId)).toEqual([published[2]]);
+
+    // A place whose commit failed is not shown, though its travel was held while it waited.
+    vi.spyOn(server.store, "flush").mockImplementationOnce(() => {
+      throw new Error("disk full");
+    });
+    const lost = await server.call(
+      "POST",
+      "/travel/live/publish_location",
+      { travelId: live, location: place("没存下", 300) },
+      token,
+    );
+    expect(lost.code).not.toBe(0);
+    expect(await placesOf(live)).toEqual(["起点", "中途", "终点"]);
+    expect(server.store.unwritten(state).filter((row) => row.startsWith("travel"))).toEqual([]);
+    server.store.close();
+    const reopened = openStore(dir);
+    expect(reopened.state.travels.get(live)?.locationList.length).toBe(3);
+    reopened.close();
   });
 });
 

@@ -6,6 +6,7 @@ import { keepKeysIn } from "./keys";
 import { type ObjectStore, fileObjects } from "./objects";
 import { seedState } from "./seed/seed";
 import { commentIndexOf } from "./state";
+import { KeptTravel, type TravelBodySource, placeNamesOf } from "./kept_travel";
 import { TravelMap } from "./travel_map";
 import type {
   Account,
@@ -18,6 +19,7 @@ import type {
   StoredComment,
   StoredImMessage,
   StoredTravel,
+  TravelBody,
   TravelReport,
 } from "./state_records";
 
@@ -48,6 +50,8 @@ export interface Store {
   unwritten(state: ServerState): string[];
   /** The IM messages written so far. */
   readonly im: ImArchive;
+  /** The cover and places of a travel as written. */
+  travelBody(id: string): TravelBody | undefined;
   close(): void;
 }
 
@@ -74,7 +78,27 @@ type ImRow = StoredImMessage & { conversation: string; n: number };
 /** How many messages each conversation holds on disk. */
 type ImCounts = Map<string, number>;
 
-const travelForm = (t: StoredTravel): StoredSet<StoredTravel> => ({ ...t, likedBy: [...t.likedBy] });
+// Field by field: a kept travel reads its body through accessors, which a spread would not copy.
+const travelForm = (t: StoredTravel): StoredSet<StoredTravel> => ({
+  id: t.id,
+  userId: t.userId,
+  title: t.title,
+  status: t.status,
+  createTime: t.createTime,
+  level: t.level,
+  cover: t.cover,
+  coverMediaIndexes: t.coverMediaIndexes,
+  locationList: t.locationList,
+  likedBy: [...t.likedBy],
+  coverSize: t.coverSize,
+  moderationStatus: t.moderationStatus,
+  localId: t.localId,
+});
+const bodyOf = (t: TravelBody): TravelBody => ({
+  cover: t.cover,
+  coverMediaIndexes: t.coverMediaIndexes,
+  locationList: t.locationList,
+});
 const commentForm = (c: StoredComment): StoredSet<StoredComment> => ({ ...c, likedBy: [...c.likedBy] });
 const litForm = (medals: Map<number, Map<number, number>>): LitRow =>
   [...medals].map(([medal, tasks]) => [medal, [...tasks]]);
@@ -149,7 +173,7 @@ function rowsOf(state: ServerState): Rows {
  * The state from stored rows and the stored conversations' counts; what is not kept (codes, the
  * medal catalogue) comes from the seed.
  */
-function stateOf(rows: Rows, imCounts: ImCounts): ServerState {
+function stateOf(rows: Rows, imCounts: ImCounts, load: TravelBodySource["load"]): ServerState {
   const seed = seedState();
   const values = <T>(kind: RecordKind): Array<[string, T]> =>
     [...(rows.get(kind) ?? new Map<string, string>())].map(([k, v]) => [k, JSON.parse(v) as T]);
@@ -169,8 +193,12 @@ function stateOf(rows: Rows, imCounts: ImCounts): ServerState {
     ...seed,
     accounts: new Map(values<Account>("account").map(([, a]) => [a.id, a])),
     tokens: new Map(values<number>("token")),
-    travels: new TravelMap(
-      values<StoredSet<StoredTravel>>("travel").map(([, t]) => [t.id, { ...t, likedBy: new Set(t.likedBy) }]),
+    // Only what the orders, counts and search read stays; bodies are read back when shown.
+    travels: new TravelMap<StoredTravel>(
+      values<StoredSet<StoredTravel>>("travel").map(([, t]) => {
+        const head = { ...t, likedBy: new Set(t.likedBy) };
+        return [t.id, new KeptTravel(head, undefined, { load, names: placeNamesOf(head) })];
+      }),
     ),
     comments: values<StoredSet<StoredComment>>("comment")
       .map(([, c]) => ({ ...c, likedBy: new Set(c.likedBy) }))
@@ -327,7 +355,13 @@ export function openStore(dir: string): Store {
     }
   };
 
-  const state = isNew ? seedState() : stateOf(onDisk, storedImCounts());
+  const findRecord = db.prepare("SELECT value FROM records WHERE kind = ? AND key = ?").pluck();
+  const travelBody = (id: string): TravelBody | undefined => {
+    const value = findRecord.get("travel", id) as string | undefined;
+    return value === undefined ? undefined : bodyOf(JSON.parse(value) as StoredTravel);
+  };
+
+  const state = isNew ? seedState() : stateOf(onDisk, storedImCounts(), travelBody);
   // Pending codes are secrets kept in memory only, so none outlives a restart: neither does the
   // wait before the next send, or a user would have no code and could not ask for one.
   for (const sends of state.smsSends.values()) sends.last = {};
@@ -350,7 +384,8 @@ export function openStore(dir: string): Store {
     },
     flush,
     im,
-    committed: () => stateOf(storedRows(), storedImCounts()),
+    travelBody,
+    committed: () => stateOf(storedRows(), storedImCounts(), travelBody),
     unwritten(s) {
       const wrong: string[] = [];
       const counts = storedImCounts();

@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import * as v from "valibot";
 import type { Account, Json, StoredTravel } from "../state_records";
 import { relationStatus, state } from "../state";
+import { placeNamesOf } from "../kept_travel";
 import { answer, text, viewerOf } from "./context";
 import { queryInt, queryOf, shownText } from "../validate";
 import type { RouteContext } from "./context";
@@ -53,9 +54,19 @@ function findableAccounts(): Account[] {
   return [...state.accounts.values()].filter((a) => a.status !== 1);
 }
 
-function travelMatch(t: StoredTravel, q: string): Json | undefined {
-  const index = t.locationList.findIndex((p) => matches(placeName(p), q));
-  if (index < 0 && !matches(t.title, q)) return undefined;
+/** A travel whose title or a place matches, with the index of the first matching place (or -1). */
+interface Found {
+  t: StoredTravel;
+  index: number;
+}
+
+/** Matched on the names held in memory, so only the travels of the page shown read their places. */
+function found(t: StoredTravel, q: string): Found | undefined {
+  const index = placeNamesOf(t).findIndex((name) => matches(name, q));
+  return index >= 0 || matches(t.title, q) ? { t, index } : undefined;
+}
+
+function travelMatch({ t, index }: Found, q: string): Json {
   const place = t.locationList[Math.max(0, index)];
   const owner = state.accounts.get(t.userId);
   return {
@@ -102,9 +113,12 @@ export function registerSearch(app: Hono, _ctx: RouteContext): void {
     }
     const travels = visibleTravels(viewerId)
       .sort((a, b) => b.createTime - a.createTime)
-      .map((t) => travelMatch(t, query))
-      .filter((t): t is Json => t !== undefined);
-    return answer(c, { total: travels.length, list: page(travels, pageNum, pageSize) });
+      .map((t) => found(t, query))
+      .filter((f): f is Found => f !== undefined);
+    return answer(c, {
+      total: travels.length,
+      list: page(travels, pageNum, pageSize).map((f) => travelMatch(f, query)),
+    });
   });
 
   app.get("/common/search/suggest", queryOf(suggestQuery), (c) => {
@@ -112,7 +126,7 @@ export function registerSearch(app: Hono, _ctx: RouteContext): void {
     const query = typed.trim();
     const words = new Set<string>();
     for (const t of visibleTravels(viewerOf(c)?.id)) {
-      for (const p of t.locationList) if (matches(placeName(p), query)) words.add(placeName(p));
+      for (const name of placeNamesOf(t)) if (matches(name, query)) words.add(name);
       if (matches(t.title, query)) words.add(t.title);
     }
     for (const a of findableAccounts()) if (matches(a.nickname, query)) words.add(a.nickname);

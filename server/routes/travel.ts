@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
 import type { Json, StoredTravel } from "../state_records";
+import { KeptTravel } from "../kept_travel";
 import { commentIndex, markChanged, newId, state } from "../state";
 import { type FeedOrder, newestFirst } from "../travel_map";
 import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
@@ -307,27 +308,32 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     // owner updates it, keeping its likes, comments and time, rather than making a second one.
     const own = localId ? state.travels.get(localId) : undefined;
     if (own && own.userId === viewer.id && own.status !== "live") {
+      // Noted first: a kept travel holds its body while its change waits.
+      markChanged("travel", own.id);
       own.title = body.title ?? "";
       own.level = body.level ?? 2;
       own.cover = storedCover(body.cover, stored);
       own.coverMediaIndexes = body.coverMediaIndexes ?? [0, 0];
       own.locationList = stored;
-      markChanged("travel", own.id);
       return answer(c, { _id: own.id });
     }
-    const travel: StoredTravel = {
-      id: newId(),
-      userId: viewer.id,
-      title: body.title ?? "",
-      status: "",
-      createTime: Date.now(),
-      level: body.level ?? 2,
-      cover: storedCover(body.cover, stored),
-      coverMediaIndexes: body.coverMediaIndexes ?? [0, 0],
-      locationList: stored,
-      likedBy: new Set(),
-      localId,
-    };
+    const travel = new KeptTravel(
+      {
+        id: newId(),
+        userId: viewer.id,
+        title: body.title ?? "",
+        status: "",
+        createTime: Date.now(),
+        level: body.level ?? 2,
+        likedBy: new Set(),
+        localId,
+      },
+      {
+        cover: storedCover(body.cover, stored),
+        coverMediaIndexes: body.coverMediaIndexes ?? [0, 0],
+        locationList: stored,
+      },
+    );
     state.travels.set(travel.id, travel);
     markChanged("travel", travel.id);
     return answer(c, { _id: travel.id });
@@ -356,18 +362,18 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     const body = c.req.valid("json");
     if (liveOf(viewer.id)) return fail(c, 12006, "已有进行中的旅程");
     const stored = storedPlace(body.location);
-    const travel: StoredTravel = {
-      id: newId(),
-      userId: viewer.id,
-      title: body.title ?? "",
-      status: "live",
-      createTime: Date.now(),
-      level: 2,
-      cover: {},
-      coverMediaIndexes: [0, 0],
-      locationList: [stored],
-      likedBy: new Set(),
-    };
+    const travel = new KeptTravel(
+      {
+        id: newId(),
+        userId: viewer.id,
+        title: body.title ?? "",
+        status: "live",
+        createTime: Date.now(),
+        level: 2,
+        likedBy: new Set(),
+      },
+      { cover: {}, coverMediaIndexes: [0, 0], locationList: [stored] },
+    );
     refreshLiveCover(travel);
     state.travels.set(travel.id, travel);
     markChanged("travel", travel.id);
