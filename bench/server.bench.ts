@@ -1,9 +1,10 @@
 // The development server as a growing team uses it: 100 clients for 120 s (`--seconds N`,
 // `--clients N`) of feed paging, travel detail, publishing new travels, likes, comments, follows
 // and small uploads, on the data they grow, once against the SQLite store and once with --fresh,
-// each in its own process: requests a second in the first and the last minute, p50 and p99, the
-// server's resident size once loaded (after the first minute) and at the end, the database size
-// and the travels at the end. Then one client's feed page at the seeded travels and at 20,000
+// each in its own process (`--store sqlite` or `--store fresh` runs only that crowd, and nothing
+// after it): requests a second in the first and the last minute, p50 and p99, the server's
+// resident size once loaded (after the first minute), every 30 s beside the travels held, and at
+// the end, the database size and the travels at the end. Then one client's feed page at the seeded travels and at 20,000
 // (`--travels N`), each beside /health on the same connection (the floor); then what one hostile
 // client makes the server hold: a 99 MB upload, an anonymous endless form of long field names, an
 // IM socket that asks without reading — each with the largest resident size and the slowest
