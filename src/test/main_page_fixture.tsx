@@ -8,6 +8,12 @@ import { navigationBarKey } from "../common/navigation_bar_key";
 import { NavigationBarApp } from "../pages/navigation_bar/navigation_bar_app";
 import type { NavigationBarAppState } from "../pages/navigation_bar/navigation_bar_app_state";
 import { registerAppRoutes } from "../register_app_routes";
+import { prefetchLazyPages } from "../widget/route/lazy_page";
+
+// The app fetches every screen's code once it is idle; these tests fetch it as the file loads,
+// so a wait for a screen waits for what the screen does, not for the first transform of its
+// code, which takes seconds on a loaded machine.
+await prefetchLazyPages();
 
 /**
  * Tests: the main page as the root navigator's home, with the app-wide notifiers; `strict`

@@ -22,6 +22,7 @@ import { KVSaver } from "../../platform/preferences/kv_saver";
 import { RoamlensPluginChannel } from "../../roamlens_plugin/roamlens_plugin_channel";
 import { RoamlensPluginPlatform } from "../../roamlens_plugin/roamlens_plugin_platform";
 import { toastStream } from "../../widget/toast/toast";
+import { prefetchLazyPages } from "../../widget/route/lazy_page";
 import { PageAlbum, type PageAlbumState } from "./page_album";
 
 vi.mock("../../common/travel_list/get_local_travel_list", () => ({
@@ -32,6 +33,10 @@ vi.mock("../../api/medal/function", () => ({
   getMedalListFunction: vi.fn(),
   medalReportFunction: vi.fn(async () => ({})),
 }));
+// The album detail's code, fetched as the file loads: its first transform takes seconds on a
+// loaded machine, and the tests wait for what the tab does.
+await prefetchLazyPages();
+
 const run = vi.mocked(getLocalTravelList);
 const collectMore = vi.mocked(collectNewItems);
 const catalogue = vi.mocked(getMedalListFunction);

@@ -48,6 +48,16 @@ const answer = async () => {
   await act(async () => server.release?.());
   await settle(350);
 };
+/** The login screen at its code step, once it has come. */
+const codeStep = () =>
+  vi.waitFor(
+    () => {
+      const step = screen.getByTestId("page-login");
+      expect(step.dataset.step).toBe("code");
+      return step;
+    },
+    { timeout: 5000 },
+  );
 
 beforeEach(async () => {
   server.requests = [];
@@ -74,8 +84,7 @@ describe("the account cancellation screen", () => {
     await tap(button());
     await answer();
     expect(server.requests).toEqual([{ purpose: "logout" }]);
-    const step = screen.getByTestId("page-login");
-    expect(step.dataset.step).toBe("code");
+    const step = await codeStep();
     expect(step.textContent).toContain("4位短信验证码已发送到 +86 13812345678");
   });
 
@@ -84,13 +93,13 @@ describe("the account cancellation screen", () => {
     await tap(screen.getByLabelText("同意注销协议"));
     await tap(button());
     await answer();
-    expect(toasts).toEqual(["发送验证码失败"]);
+    await vi.waitFor(() => expect(toasts).toEqual(["发送验证码失败"]), { timeout: 5000 });
     expect(screen.queryByTestId("page-login")).toBeNull();
 
     server.fail = false;
     await tap(button());
     await answer();
     expect(server.requests).toHaveLength(2);
-    expect(screen.getByTestId("page-login").dataset.step).toBe("code");
+    await codeStep();
   });
 });

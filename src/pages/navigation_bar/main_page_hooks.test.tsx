@@ -29,8 +29,7 @@ describe("the main page's hooks", () => {
     await mountMainPage();
     act(() => AppLifecycle.emit("paused"));
     act(() => AppLifecycle.emit("resumed"));
-    await settle(10);
-    expect((push() as FakePush).badges).toEqual([0, 0]);
+    await vi.waitFor(() => expect((push() as FakePush).badges).toEqual([0, 0]), { timeout: 5000 });
   });
 
   it.each([
@@ -63,13 +62,12 @@ describe("the main page's hooks", () => {
     device.sdk = 32;
     setDeviceInfo(device);
     await mountMainPage();
-    await settle(1100);
+    // The prompt comes after the splash's second.
+    await vi.waitFor(() => expect(screen.getByTestId("ask-dialog")).toBeTruthy(), { timeout: 5000 });
     expect(screen.queryByTestId("splash-screen")).toBeNull();
-    expect(screen.getByTestId("ask-dialog")).toBeTruthy();
     expect(check).not.toHaveBeenCalled();
     await act(async () => screen.getByText("取消").click());
-    await settle(10);
-    expect(check).toHaveBeenCalledWith();
+    await vi.waitFor(() => expect(check).toHaveBeenCalledWith(), { timeout: 5000 });
     expect(navigatorKey.current!.routes).toHaveLength(1);
   });
 
@@ -95,7 +93,7 @@ describe("the main page's hooks", () => {
     uploadProgress.listen((e) => codes.push(e.code));
     await mountMainPage();
     await act(() => updateUserInfo(new User({ id: 9 })));
-    await settle(20);
+    await vi.waitFor(() => expect(codes).toEqual([-4]), { timeout: 5000 });
     await act(() => updateUserInfo(new User({ id: 9, nickname: "again" })));
     await settle(20);
     expect(codes).toEqual([-4]);
