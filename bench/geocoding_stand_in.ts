@@ -4,9 +4,14 @@
 import { reverseGeocode, reverseGeocodeAbroad, searchPoiByName } from "../server/geo";
 import type { FakeRoamlensNative } from "../src/platform/native/fake";
 
-export function answerGeocodingFromStandIn(native: FakeRoamlensNative): void {
-  // The division table loads on first use; load it before the run is timed.
+/** Loads the division table, which otherwise loads on its first use: most of a second, seconds on a loaded machine. */
+export function loadGeocodingTables(): void {
   reverseGeocode({ longitude: 120.15, latitude: 30.25, coordinateType: "gps" });
+}
+
+export function answerGeocodingFromStandIn(native: FakeRoamlensNative): void {
+  // Before the run is timed.
+  loadGeocodingTables();
   native.answer("reverseGeocoding", (args) =>
     JSON.stringify(
       reverseGeocode({

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { collectLibrary } from "../../../bench/collect.bench";
+import { loadGeocodingTables } from "../../../bench/geocoding_stand_in";
 import { buildSample } from "../../../scripts/make_sample";
 import { getPoiTextFunction, getWeatherFunction } from "../../api/common/function";
 import { WeatherResult } from "../../api/common/model/weather_result";
@@ -576,12 +577,20 @@ describe("getLocalTravelList", () => {
     expect(isCollecting()).toBe(false);
   });
 
-  it("the library harness forms the sample library's trips; a short trip and unlocated photos are left out", async () => {
+  describe("over the sample library", () => {
     // Its own copy of the sample library, photos only (a video needs ffmpeg): the unit run needs
-    // no earlier `npm run sample`.
-    const root = mkdtempSync(join(tmpdir(), "sample-library-"));
-    try {
-      const index = buildSample(root, { ffmpeg: null });
+    // no earlier `npm run sample`. Drawing its photos and loading the geocoding tables is CPU work
+    // of two seconds here and many times that on a loaded machine: done once, before the test.
+    let root = "";
+    let index: ReturnType<typeof buildSample>;
+    beforeAll(() => {
+      root = mkdtempSync(join(tmpdir(), "sample-library-"));
+      index = buildSample(root, { ffmpeg: null });
+      loadGeocodingTables();
+    }, 120_000);
+    afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+    it("the library harness forms the sample library's trips; a short trip and unlocated photos are left out", async () => {
       const located = new Map<string, number>();
       for (const item of index.items)
         if (item.latitude !== undefined && item.sight)
@@ -602,8 +611,6 @@ describe("getLocalTravelList", () => {
         expect(travel.places.length).toBeGreaterThan(1);
         expect(travel.places.every((p) => p.name && p.city)).toBe(true);
       }
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 });

@@ -2,9 +2,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { collectLibrary } from "../../../bench/collect.bench";
+import { loadGeocodingTables } from "../../../bench/geocoding_stand_in";
 import { type ExifTags, exifPhoto, tinyJpeg } from "../../test/exif_photo";
+
+// Most of a second here, many times that on a loaded machine; the runs below then answer at once.
+beforeAll(() => loadGeocodingTables(), 120_000);
 
 let dirs: string[] = [];
 afterEach(() => {
