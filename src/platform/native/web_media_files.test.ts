@@ -104,9 +104,16 @@ describe("importing over the browser's media files in two steps", () => {
       const files = media.files();
       const keep = files.keep.bind(files);
       let commits = 0;
-      files.keep = (paths) => (++commits > batches ? new Promise<void>(() => undefined) : keep(paths));
+      let dying!: () => void;
+      const died = new Promise<void>((resolve) => (dying = resolve));
+      files.keep = (paths) => {
+        if (++commits <= batches) return keep(paths);
+        dying();
+        return new Promise<void>(() => undefined);
+      };
       void store.keepOriginals({ batchSize: 2, lanes: 1 });
-      await new Promise((r) => setTimeout(r, 50));
+      // However long a loaded machine takes to reach it.
+      await died;
       const { store: after, lost } = await media.restart();
       expect(lost).toEqual([lostCount]);
       const items = await after.all();
