@@ -199,7 +199,8 @@ describe("a travel's videos", () => {
         const half = await shownShareOfFirstSlide(page);
         expect(half).toBeGreaterThan(0.25);
         expect(half).toBeLessThan(0.85);
-        expect((await player(slides, 0)).state).toBe("playing");
+        // A starved decoder may wait for its next frame for a moment; it plays on.
+        await expect.poll(async () => (await player(slides, 0)).state).toBe("playing");
         await phone.shot("travel_video_half");
       },
     });
