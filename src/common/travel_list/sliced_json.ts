@@ -306,7 +306,16 @@ export async function encodeJsonArrayInSlices<T>(
   toJson: (item: T) => unknown,
   slice: EventLoopSlice,
 ): Promise<string> {
-  return "[" + (await joinInSlices(items, (item) => JSON.stringify(toJson(item)), slice)) + "]";
+  return encodeArrayTextInSlices(items, (item) => JSON.stringify(toJson(item)), slice);
+}
+
+/** The JSON text of a list whose elements `encode` gives as JSON texts, itself in slices if it will. */
+export async function encodeArrayTextInSlices<T>(
+  items: Iterable<T>,
+  encode: (item: T) => string | Promise<string>,
+  slice: EventLoopSlice,
+): Promise<string> {
+  return "[" + (await joinInSlices(items, encode, slice)) + "]";
 }
 
 /** The JSON text of an object, encoded member by member, in the entries' order. */

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { Cover } from "../../api/travel/model/cover";
+import { Address } from "../../api/travel/model/address";
+import { Location } from "../../api/travel/model/location";
+import { Media } from "../../api/travel/model/media";
 import { Travel } from "../../api/travel/model/travel";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { KVKeys } from "../../constant/kv_keys";
 import {
   collectionList,
   emitCollectionList,
+  encodeTravelList,
   saveCollectionList,
   setTravelList,
   travelList,
@@ -28,11 +32,36 @@ describe("the local travel list", () => {
     lateSub.cancel();
   });
 
-  it("stores every travel as JSON under collectionList", async () => {
-    setTravelList([new Travel({ id: "a", title: "t", cover: new Cover(), online: false, locationList: [] })]);
+  it("stores every travel as the very text of its JSON under collectionList, big travels too", async () => {
+    const place = (id: string, media: number) =>
+      new Location({
+        id,
+        location: new Address({ name: '"locationList":[]' }),
+        mediaList: Array.from(
+          { length: media },
+          (_, i) => new Media({ id: `${id}-${i}`, path: `/m/${id}/${i}` }),
+        ),
+      });
+    setTravelList([
+      new Travel({ id: "a", title: "t", cover: new Cover(), online: false, locationList: [] }),
+      new Travel({
+        id: "b",
+        title: "one place",
+        cover: new Cover(),
+        online: false,
+        locationList: [place("b1", 3)],
+      }),
+      new Travel({
+        id: "c",
+        title: '"locationList":[] in a title',
+        cover: new Cover(),
+        online: false,
+        level: 1,
+        locationList: Array.from({ length: 40 }, (_, i) => place(`c${i}`, 200)),
+      }),
+    ]);
     await saveCollectionList();
-    const stored = JSON.parse((await KVSaver.getString("collectionList")) ?? "null") as unknown[];
-    expect(stored).toEqual([travelList[0].toJson()]);
+    expect(await KVSaver.getString("collectionList")).toBe(encodeTravelList());
   });
 
   it("lets no earlier save overwrite a later one, and shares one save among calls during a save", async () => {

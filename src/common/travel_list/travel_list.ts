@@ -1,9 +1,9 @@
-import type { Travel } from "../../api/travel/model/travel";
+import { Travel } from "../../api/travel/model/travel";
 import { KVKeys } from "../../constant/kv_keys";
 import { StreamController, type Stream } from "../../core/stream_controller";
 import { KVSaver } from "../../platform/preferences/kv_saver";
 import { EventLoopSlice } from "./event_loop_slice";
-import { encodeJsonArrayInSlices } from "./sliced_json";
+import { encodeArrayTextInSlices } from "./sliced_json";
 
 /** How a collection run ended. */
 export enum CollectionResult {
@@ -50,6 +50,22 @@ export function encodeTravelList(list: readonly Travel[] = travelList): string {
   return JSON.stringify(list.map((t) => t.toJson()));
 }
 
+const placesMember = '"locationList":[]';
+
+/**
+ * The text `encodeTravelList` gives for one travel, its places encoded one at a time between
+ * pauses: the thousands of media of a big travel took tens of milliseconds in one stretch.
+ */
+async function encodeTravelInSlices(travel: Travel, slice: EventLoopSlice): Promise<string> {
+  if (travel.locationList.length < 2) return JSON.stringify(travel.toJson());
+  // The travel without its places: no text inside it can hold the member unescaped but the key.
+  const shell = Object.assign(Object.create(Travel.prototype) as Travel, travel, { locationList: [] });
+  const text = JSON.stringify(shell.toJson());
+  const at = text.indexOf(placesMember);
+  const places = await encodeArrayTextInSlices(travel.locationList, (p) => JSON.stringify(p.toJson()), slice);
+  return text.slice(0, at) + '"locationList":' + places + text.slice(at + placesMember.length);
+}
+
 let saving: Promise<boolean> | undefined;
 let nextSave: Promise<boolean> | undefined;
 
@@ -60,7 +76,8 @@ async function writeCollectionList(): Promise<boolean> {
   // A copy of the list: a travel removed during the encoding must not shift the ones after it.
   const list = [...travelList];
   heldList = undefined;
-  const text = await encodeJsonArrayInSlices(list, (t) => t.toJson(), new EventLoopSlice());
+  const slice = new EventLoopSlice();
+  const text = await encodeArrayTextInSlices(list, (t) => encodeTravelInSlices(t, slice), slice);
   const stored = await KVSaver.save(KVKeys.collectionList, text);
   if (stored) heldList = { text, list };
   return stored;

@@ -47,8 +47,11 @@ describe("what the travel card shows", () => {
   });
 
   it("takes the month from the travel's own first place and leaves the travel unchanged", () => {
-    const travel = travelOf([false, true, true], 1);
+    const travel = travelOf([true, true, true], 1);
+    // The last two places share their first POI: the card shows them as one holding both photos.
+    travel.locationList[2].poiList = travel.locationList[1].poiList;
     const data = computeTravelData(travel);
+    expect(data.subList.map((p) => p.mediaList.map((m) => m.path))).toEqual([["/m/1.jpg", "/m/2.jpg"]]);
     expect(data.startTime).toBe("2023年8月");
     expect(data.title).toBe("杭州三日游");
     expect(data.cover).toBe("/m/cover.jpg");

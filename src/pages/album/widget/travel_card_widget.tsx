@@ -1,7 +1,6 @@
 import { useRef } from "react";
-import type { Location } from "../../../api/travel/model/location";
+import { Location } from "../../../api/travel/model/location";
 import type { Travel } from "../../../api/travel/model/travel";
-import { deepCloneLocationList } from "../../../common/deep_clone_location_list";
 import { h, r, sp, w } from "../../../core/design";
 import { breakAnywhere } from "../../../utils/break_anywhere";
 import { DateTool } from "../../../utils/date_tool";
@@ -19,13 +18,19 @@ export interface TravelData {
   subList: Location[];
 }
 
-/** What the card shows of a travel, from a copy of its places so the travel stays untouched. */
+/**
+ * What the card shows of a travel, from copies of its shown places so the travel stays untouched.
+ * Only the places are copied: the name fix gives a copy new media lists and changes no medium,
+ * and every card is built again at each change of the list, where copying every medium of a big
+ * album took tens of milliseconds.
+ */
 export function computeTravelData(travel: Travel): TravelData {
-  let shown = deepCloneLocationList(travel.locationList);
-  if (shown.length > 0) {
-    shown = shown.filter((place) => place.mediaList.some((m) => m.visible === true));
-    shown = fixDisplayLocationNameByLevel(shown, travel.level ?? 2);
-  }
+  const shown = fixDisplayLocationNameByLevel(
+    travel.locationList
+      .filter((place) => place.mediaList.some((m) => m.visible === true))
+      .map((place) => new Location({ ...place })),
+    travel.level ?? 2,
+  );
   const first = travel.locationList[0];
   return {
     title: travel.title,
