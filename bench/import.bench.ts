@@ -13,13 +13,16 @@
 // {count, photoKb, firstCoverMs, allCardsMs, floorMs, allCardsOverFloor, importMs, collectionMs,
 //  cards, importLongestTaskMs, importLongTaskMs, collectionLongestTaskMs, collectionLongTaskMs,
 //  peakHeapMb, peakRssMb, diskMbPer1000, runs}
-// `--count N` sets the number of photos (1,000 by default), `--runs N` the runs (3 by default).
+// `--count N` sets the number of photos (1,000 by default), `--runs N` the runs (3 by default),
+// `--trace DIR` traces the first run's import into DIR (an unminified build; what its time went to).
 // Everything written (photos, builds, profiles) is removed when the benchmark ends.
-import { join } from "node:path";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import { openPhone } from "../e2e/browser";
 import { descendantsRssMb, folderMb } from "./browser/memory";
+import { longTaskReport, startTrace, threadReport, writeTrace } from "./browser/trace";
 import { openFolderImport, startTestApp, type TestApp } from "./browser/test_app";
 import type { BenchOptions } from "./run";
 import { libraryShots, writeCameraPhotos } from "./camera_photos";
@@ -77,7 +80,10 @@ function watchPage() {
     ...files,
     get(this: HTMLInputElement) {
       const list = files.get!.call(this) as FileList | null;
-      if (watch.pickAt === undefined && list && list.length > 0) watch.pickAt = performance.now();
+      if (watch.pickAt === undefined && list && list.length > 0) {
+        watch.pickAt = performance.now();
+        performance.mark("import-bench-pick");
+      }
       return list;
     },
   });
@@ -95,7 +101,10 @@ function watchPage() {
     if (watch.pickAt === undefined) return;
     const sheet = document.querySelector("[data-testid=native-import-progress]") !== null;
     if (sheet) watch.sheetSeen = true;
-    else if (watch.sheetSeen && watch.importEndAt === undefined) watch.importEndAt = performance.now();
+    else if (watch.sheetSeen && watch.importEndAt === undefined) {
+      watch.importEndAt = performance.now();
+      performance.mark("import-bench-import-end");
+    }
     const cards = document.querySelectorAll("[data-testid=travel-card]");
     let signature = String(cards.length);
     for (const c of cards) signature += "|" + c.textContent;
@@ -125,8 +134,38 @@ function tasksIn(tasks: [number, number][], from: number, to: number) {
   };
 }
 
+/**
+ * Writes the trace of an import (pick to the sheet gone) to `traceTo`.json, with what its long
+ * tasks held and how busy each thread of the page was, and on what, beside it.
+ */
+async function writeImportTrace(
+  page: Page,
+  stop: () => ReturnType<Awaited<ReturnType<typeof startTrace>>>,
+  traceTo: string,
+) {
+  await page.waitForFunction(
+    () => (window as unknown as { __importBench: Watched }).__importBench.importEndAt !== undefined,
+    undefined,
+    { timeout: 1_800_000, polling: 200 },
+  );
+  const events = await stop();
+  writeTrace(`${traceTo}.json`, events);
+  const mark = (name: string) => events.find((e) => e.name === name)?.ts;
+  const from = mark("import-bench-pick");
+  const to = mark("import-bench-import-end");
+  const report = [
+    ...(from !== undefined && to !== undefined
+      ? threadReport(events, from, to)
+      : ["no pick or end mark in the trace"]),
+    "",
+    ...longTaskReport(events),
+  ];
+  writeFileSync(`${traceTo}.txt`, report.join("\n") + "\n");
+  console.error(`trace: ${traceTo}.json, ${traceTo}.txt`);
+}
+
 /** One import in the app, in a fresh browser with a fresh profile. */
-async function appOnce(app: TestApp, folder: string, count: number) {
+async function appOnce(app: TestApp, folder: string, count: number, traceTo?: string) {
   await fetch(`${app.origin}/dev/reset`, { method: "POST" });
   // A profile on disk, as a user's browser has: a throwaway context keeps its whole file store
   // in memory, which would be counted as the page's.
@@ -138,7 +177,9 @@ async function appOnce(app: TestApp, folder: string, count: number) {
     await phone.context.addInitScript(watchPage);
     const chooser = await openFolderImport(app, page);
     const stopSampling = sampleMemory(page);
+    const stopTrace = traceTo ? await startTrace(page) : undefined;
     await chooser.setFiles(folder);
+    const traced = stopTrace && traceTo ? writeImportTrace(page, stopTrace, traceTo) : undefined;
     const started = Date.now();
     const step = setInterval(() => {
       void page
@@ -176,6 +217,7 @@ async function appOnce(app: TestApp, folder: string, count: number) {
     } finally {
       clearInterval(step);
     }
+    await traced;
     const memory = await stopSampling();
     const w = await page.evaluate(() => (window as unknown as { __importBench: Watched }).__importBench);
     if (w.cards === 0) throw new Error(`no travel card came from ${count} photos`);
@@ -203,13 +245,14 @@ async function appOnce(app: TestApp, folder: string, count: number) {
 }
 
 /** The floor over the same folder, in a fresh browser with a fresh profile. */
-async function floorOnce(floorUrl: string, folder: string, count: number): Promise<number> {
+async function floorOnce(floorUrl: string, folder: string, count: number, traceTo?: string): Promise<number> {
   const profileDir = tempDir("import-bench-floor-profile");
   const phone = await openPhone({ profileDir });
   try {
     const { page } = phone;
     await page.goto(floorUrl);
     await page.waitForFunction(() => document.title === "ready", undefined, { timeout: 60_000 });
+    const stopTrace = traceTo ? await startTrace(page) : undefined;
     await page.locator("#pick").setInputFiles(folder);
     await page.waitForFunction(
       () => document.title === "done" || document.title.startsWith("error"),
@@ -219,6 +262,18 @@ async function floorOnce(floorUrl: string, folder: string, count: number): Promi
         polling: 100,
       },
     );
+    if (stopTrace && traceTo) {
+      const events = await stopTrace();
+      writeTrace(`${traceTo}.json`, events);
+      let from = Infinity;
+      let to = -Infinity;
+      for (const e of events)
+        if (e.ph === "X" && e.name.endsWith("RunTask")) {
+          from = Math.min(from, e.ts);
+          to = Math.max(to, e.ts + (e.dur ?? 0));
+        }
+      writeFileSync(`${traceTo}.txt`, threadReport(events, from, to).join("\n") + "\n");
+    }
     const title = await page.title();
     if (title !== "done") throw new Error(`the floor: ${title}`);
     const r = await page.evaluate(
@@ -247,6 +302,12 @@ export async function run(options: BenchOptions) {
   };
   const count = option("--count", 1000);
   const runs = option("--runs", 3);
+  // `--trace DIR`: the first run's import traced, over an unminified build (its figures are the
+  // trace's as much as the app's: read them for where time goes, not for speed).
+  const traceAt = options.args.indexOf("--trace");
+  const traceDir =
+    traceAt >= 0 ? resolve(options.args[traceAt + 1] ?? "test-results/import-trace") : undefined;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const folder = join(tempDir("import-bench-photos"), "DCIM");
   writeCameraPhotos(folder, libraryShots(count));
   const photosMb = folderMb(folder);
@@ -258,14 +319,15 @@ export async function run(options: BenchOptions) {
   await floorServer.listen();
   const address = floorServer.httpServer?.address();
   const floorUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/bench/browser/floor.html`;
-  const app = await startTestApp("import");
+  const app = await startTestApp("import", { readable: traceDir !== undefined });
   try {
     const each: Array<Awaited<ReturnType<typeof appOnce>> & { floorMs: number; allCardsOverFloor: number }> =
       [];
     for (let i = 0; i < runs; i++) {
       // The floor first: the app's run then finds the files no warmer in the system's cache.
-      const floorMs = await floorOnce(floorUrl, folder, count);
-      const inApp = await appOnce(app, folder, count);
+      const traceTo = i === 0 && traceDir ? join(traceDir, `import-${count}`) : undefined;
+      const floorMs = await floorOnce(floorUrl, folder, count, traceTo && `${traceTo}-floor`);
+      const inApp = await appOnce(app, folder, count, traceTo);
       each.push({
         floorMs,
         ...inApp,

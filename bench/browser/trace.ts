@@ -3,7 +3,7 @@
 import { writeFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -78,18 +78,8 @@ export function writeTrace(path: string, events: TraceEvent[]): void {
 const where = (f: ProfileNode["callFrame"]) =>
   `${f.functionName || "(anonymous)"} ${(f.url ?? "").split("/").pop() ?? ""}:${(f.lineNumber ?? 0) + 1}`;
 
-/** Lines telling each task over `overMs` on the renderers' main threads and what it held. */
-export function longTaskReport(events: TraceEvent[], overMs = 50): string[] {
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
-  const complete = events.filter((e) => e.ph === "X" && e.dur !== undefined && onMain(e));
-  const tasks = complete.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > overMs * 1000);
-
-  // The sampling profiler's samples, by thread, at trace time.
+/** The sampling profiler's samples, by thread (`pid:tid`), at trace time. */
+function profilerSamples(events: TraceEvent[]) {
   const samples: { key: string; ts: number; node: ProfileNode; nodes: Map<number, ProfileNode> }[] = [];
   const profiles = new Map<string, { key: string; ts: number; nodes: Map<number, ProfileNode> }>();
   for (const e of events) {
@@ -112,6 +102,21 @@ export function longTaskReport(events: TraceEvent[], overMs = 50): string[] {
       if (node) samples.push({ key: p.key, ts: p.ts, node, nodes: p.nodes });
     });
   }
+  return samples;
+}
+
+/** Lines telling each task over `overMs` on the renderers' main threads and what it held. */
+export function longTaskReport(events: TraceEvent[], overMs = 50): string[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
+  const complete = events.filter((e) => e.ph === "X" && e.dur !== undefined && onMain(e));
+  const tasks = complete.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > overMs * 1000);
+
+  const samples = profilerSamples(events);
 
   const lines: string[] = [];
   for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
@@ -168,6 +173,58 @@ export function longTaskReport(events: TraceEvent[], overMs = 50): string[] {
       ...top(self, 12, (v) => `${(v * perSample).toFixed(1)} ms`),
     );
     lines.push("  with callers:", ...top(total, 15, (v) => `${(v * perSample).toFixed(1)} ms`));
+  }
+  return lines;
+}
+
+/**
+ * How busy each renderer thread (the page's main thread, its workers) was between two trace
+ * times (µs), and the functions the sampling profiler caught most on each: where an import's
+ * time goes when no single task is long.
+ */
+export function threadReport(events: TraceEvent[], fromUs: number, toUs: number, top = 15): string[] {
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name" && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const renderer = (key: string) => {
+    const n = names.get(key) ?? "";
+    return n === "CrRendererMain" || n.startsWith("DedicatedWorker");
+  };
+  const busy = new Map<string, number>();
+  const outerEnd = new Map<string, number>();
+  const tasks = events
+    .filter((e) => e.ph === "X" && e.name.endsWith("RunTask") && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of tasks) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!renderer(key)) continue;
+    const start = Math.max(e.ts, fromUs);
+    const end = Math.min(e.ts + (e.dur ?? 0), toUs);
+    const seen = outerEnd.get(key) ?? -1;
+    if (end <= start || e.ts < seen) continue;
+    outerEnd.set(key, e.ts + (e.dur ?? 0));
+    busy.set(key, (busy.get(key) ?? 0) + (end - start));
+  }
+  const span = (toUs - fromUs) / 1000;
+  const lines = [`window ${span.toFixed(0)} ms`];
+  const self = new Map<string, Map<string, number>>();
+  for (const { key, ts, node } of profilerSamples(events)) {
+    const label = where(node.callFrame);
+    if (ts < fromUs || ts >= toUs || label.startsWith("(idle)") || label.startsWith("(program)")) continue;
+    const m = self.get(key) ?? new Map<string, number>();
+    m.set(label, (m.get(label) ?? 0) + 1);
+    self.set(key, m);
+  }
+  for (const [key, us] of [...busy].sort((a, b) => b[1] - a[1])) {
+    lines.push(
+      `${names.get(key)} ${key}: busy ${(us / 1000).toFixed(0)} ms (${((us / 1000 / span) * 100).toFixed(0)} %)`,
+    );
+    const m = self.get(key);
+    if (!m) continue;
+    const samples = [...m.values()].reduce((a, b) => a + b, 0);
+    lines.push(`  ${samples} samples in functions; most:`);
+    for (const [label, n] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top))
+      lines.push(`    ${String(n).padStart(6)}  ${label}`);
   }
   return lines;
 }

@@ -33,16 +33,33 @@ const idleMs = 5000;
 
 /**
  * Time the page spends handing files over before it gives the event loop a turn: handing over a
- * picked file makes the browser look it up first, about half a millisecond each.
+ * picked file makes the browser look it up first, half a millisecond or more each.
  */
 const handOverBudgetMs = 6;
 
 /**
- * Reads through up to `count` workers, each given the next file when it has the fewest reads
+ * Files handed to a worker in one message. A message goes whole, and under load the browser can
+ * take several milliseconds to answer for one file, so one: the turn then ends within its budget
+ * but for the last file's answer.
+ */
+const handOverBatch = 1;
+
+/**
+ * The next turn of the event loop, without the 4 ms a chain of timers is held back by: the
+ * hand-over is the page's part of the reading, and the workers wait for it.
+ */
+function nextTurn(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void) => Promise<void> } }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(run);
+  else setTimeout(run, 0);
+}
+
+/**
+ * Reads through up to `count` workers, each given the next batch when it has the fewest reads
  * waiting. A worker that cannot start leaves the reads to the page.
  */
 export function workerHeadReader(count: number, start: () => Worker): ReadHead {
-  let workers: { worker: Worker; waiting: number }[] = [];
+  let workers: { worker: Worker; waiting: number; outbox: HeadRequest[] }[] = [];
   let broken = false;
   let nextId = 0;
   let idle: ReturnType<typeof setTimeout> | undefined;
@@ -50,16 +67,21 @@ export function workerHeadReader(count: number, start: () => Worker): ReadHead {
     number,
     { resolve: (r: HeadRead) => void; reject: (e: Error) => void; lane: number }
   >();
-  const outbox: { lane: number; request: HeadRequest }[] = [];
   let handing = false;
   const handOver = () => {
     const until = performance.now() + handOverBudgetMs;
-    while (outbox.length > 0 && performance.now() < until) {
-      const { lane, request } = outbox.shift()!;
-      if (calls.has(request.id)) workers[lane]?.worker.postMessage(request);
+    let more = true;
+    while (more && performance.now() < until) {
+      more = false;
+      for (const w of workers) {
+        if (w.outbox.length === 0) continue;
+        const batch = w.outbox.splice(0, handOverBatch).filter((r) => calls.has(r.id));
+        if (batch.length > 0) w.worker.postMessage(batch);
+        more ||= w.outbox.length > 0;
+      }
     }
-    handing = outbox.length > 0;
-    if (handing) setTimeout(handOver, 0);
+    handing = more;
+    if (handing) nextTurn(handOver);
   };
 
   const release = () => {
@@ -69,26 +91,28 @@ export function workerHeadReader(count: number, start: () => Worker): ReadHead {
   const fail = (why: string) => {
     broken = true;
     release();
-    outbox.length = 0;
     for (const call of calls.values()) call.reject(new Error(why));
     calls.clear();
+  };
+  const answer = (r: HeadResponse) => {
+    const call = calls.get(r.id);
+    if (!call) return;
+    calls.delete(r.id);
+    if (workers[call.lane]) workers[call.lane].waiting -= 1;
+    if ("read" in r) call.resolve(r.read);
+    else call.reject(new Error(r.error));
   };
   const lanes = () => {
     if (workers.length > 0) return workers;
     try {
       workers = Array.from({ length: count }, () => {
         const worker = start();
-        worker.onmessage = (e: MessageEvent<HeadResponse>) => {
-          const call = calls.get(e.data.id);
-          if (!call) return;
-          calls.delete(e.data.id);
-          workers[call.lane].waiting -= 1;
-          if ("read" in e.data) call.resolve(e.data.read);
-          else call.reject(new Error(e.data.error));
+        worker.onmessage = (e: MessageEvent<HeadResponse[]>) => {
+          for (const r of e.data) answer(r);
           if (calls.size === 0) idle = setTimeout(release, idleMs);
         };
         worker.onerror = () => fail("the head reader stopped");
-        return { worker, waiting: 0 };
+        return { worker, waiting: 0, outbox: [] };
       });
     } catch {
       broken = true;
@@ -98,7 +122,10 @@ export function workerHeadReader(count: number, start: () => Worker): ReadHead {
 
   return (file, image) => {
     if (broken) return readHeadHere(file, image);
-    clearTimeout(idle);
+    if (idle !== undefined) {
+      clearTimeout(idle);
+      idle = undefined;
+    }
     const pool = lanes();
     if (pool.length === 0) return readHeadHere(file, image);
     let lane = 0;
@@ -107,10 +134,10 @@ export function workerHeadReader(count: number, start: () => Worker): ReadHead {
     pool[lane].waiting += 1;
     return new Promise<HeadRead>((resolve, reject) => {
       calls.set(id, { resolve, reject, lane });
-      outbox.push({ lane, request: { id, file, image } });
+      pool[lane].outbox.push({ id, file, image });
       if (!handing) {
         handing = true;
-        setTimeout(handOver, 0);
+        nextTurn(handOver);
       }
     }).catch(() => readHeadHere(file, image));
   };

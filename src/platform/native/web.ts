@@ -77,6 +77,11 @@ const librarySlice = 1000;
 const geocodingLanes = 6;
 /** Workers that read the heads: the reads wait on the browser, a few threads keep them all going. */
 const headReaders = 3;
+/**
+ * Heads asked for at once: the workers read a few at a time each, and the rest wait there, handed
+ * over ahead, so no worker waits for the page's next hand-over.
+ */
+const headConcurrency = 384;
 
 /**
  * The picked files with the last names first. A folder lists its files in no useful order (the
@@ -360,6 +365,7 @@ export class WebRoamlensNative implements RoamlensNative {
     const whole = this.store
       .importAll(sources, {
         concurrency: importConcurrency,
+        headConcurrency,
         // The first travels show from the first photos stored.
         firstBatchSize: early && sources.length >= earlyAnswerFrom ? 50 : undefined,
         onProgress: (done, total) => progress.update(done, total),

@@ -76,6 +76,11 @@ export interface ImportEntry {
 export interface ImportOptions {
   /** Files copied and read at once. */
   concurrency?: number;
+  /**
+   * Files read at once where only their heads are read (the originals held for `keepOriginals`):
+   * a head read waits mostly on the browser, so many more can be under way than copies.
+   */
+  headConcurrency?: number;
   /** Files added between two writes of the index. */
   batchSize?: number;
   /** Files added before the first write: small, so the first of them show soon. */
@@ -281,6 +286,8 @@ export class WebMediaStore {
     const { concurrency = 6, batchSize = 200, onProgress, admit, onError } = options;
     const firstBatchSize = Math.min(options.firstBatchSize ?? batchSize, batchSize);
     await this.all();
+    const headsOnly = (await this.fs()) instanceof MediaFiles;
+    const lanes = headsOnly ? (options.headConcurrency ?? concurrency) : concurrency;
     // Per source: its copy, null once it is done without one, undefined while it runs.
     const finished: (StoredMedia | null | undefined)[] = new Array(sources.length);
     const added: StoredMedia[] = [];
@@ -298,7 +305,7 @@ export class WebMediaStore {
         sinceFlush += 1;
       }
     };
-    await runPool(sources.length, concurrency, async (i) => {
+    await runPool(sources.length, lanes, async (i) => {
       try {
         const entry = await sources[i]();
         if (entry) {
@@ -400,7 +407,8 @@ export class WebMediaStore {
     if (admit && !(await admit(head.size))) return undefined;
     const id = this.newId();
     const album = safeAlbumName(hints.album);
-    const path = `${await this.root()}/${album}/${id}${kind.ext}`;
+    const root = await this.root();
+    const path = `${root}/${album}/${id}${kind.ext}`;
     const item = await this.describe(
       { id, path, type: kind.type, album },
       data,
@@ -414,7 +422,7 @@ export class WebMediaStore {
     item.pending = true;
     const embedded: EmbeddedThumbnail | undefined = head.thumbnail;
     if (embedded) {
-      item.thumbnail = `${await this.root()}/.thumbnails/${id}.camera.jpg`;
+      item.thumbnail = `${root}/.thumbnails/${id}.camera.jpg`;
       item.thumbnailSide = Math.max(embedded.width, embedded.height);
       this.unsavedThumbnails.push({ path: item.thumbnail, data: embedded.data });
     }
