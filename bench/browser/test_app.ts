@@ -48,6 +48,11 @@ export async function startTestApp(name: string, { readable = false } = {}): Pro
     VITE_TEST_IM_URL: `ws://127.0.0.1:${serverPort}/im`,
     VITE_CONTENT_HOST: origin,
   });
+  // The app as `npm run build:test` makes it, with React's production build: a Vite server
+  // started earlier in this process (the import benchmark's floor page) has set NODE_ENV to
+  // development, which would build React's development build, its render timings included.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   await build({
     mode: "test",
     logLevel: "error",
@@ -63,6 +68,9 @@ export async function startTestApp(name: string, { readable = false } = {}): Pro
           ],
         }
       : undefined,
+  }).finally(() => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   });
   // The geocoding stand-in loads its tables on its first answer, for a second or more; the cloud
   // it stands for is always loaded, so the tables are loaded before anything is timed.

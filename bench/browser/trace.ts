@@ -1,6 +1,6 @@
 // A Chromium trace of a page over CDP, and what its long main-thread tasks were made of: the
 // trace events directly inside each task and the functions the sampling profiler caught in it.
-import { writeFileSync } from "node:fs";
+import { closeSync, openSync, writeSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 
 export interface TraceEvent {
@@ -72,7 +72,23 @@ export async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]
 
 /** Writes the events as a file the browser's performance panel opens. */
 export function writeTrace(path: string, events: TraceEvent[]): void {
-  writeFileSync(path, JSON.stringify({ traceEvents: events }));
+  // Piece by piece: a long import's trace is longer than a string can be.
+  const fd = openSync(path, "w");
+  try {
+    writeSync(fd, '{"traceEvents":[');
+    for (let i = 0; i < events.length; i += 10_000)
+      writeSync(
+        fd,
+        (i > 0 ? "," : "") +
+          events
+            .slice(i, i + 10_000)
+            .map((e) => JSON.stringify(e))
+            .join(","),
+      );
+    writeSync(fd, "]}");
+  } finally {
+    closeSync(fd);
+  }
 }
 
 const where = (f: ProfileNode["callFrame"]) =>
