@@ -4,9 +4,10 @@
 import { reverseGeocode, reverseGeocodeAbroad, searchPoiByName } from "../server/geo";
 import type { FakeRoamlensNative } from "../src/platform/native/fake";
 
-/** Loads the division table, which otherwise loads on its first use: most of a second, seconds on a loaded machine. */
+/** Loads the division and world tables, which otherwise load on first use: most of a second, seconds on a loaded machine. */
 export function loadGeocodingTables(): void {
   reverseGeocode({ longitude: 120.15, latitude: 30.25, coordinateType: "gps" });
+  reverseGeocode({ longitude: 2.2945, latitude: 48.8584, coordinateType: "gps" });
 }
 
 export function answerGeocodingFromStandIn(native: FakeRoamlensNative): void {

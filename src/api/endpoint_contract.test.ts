@@ -1,6 +1,7 @@
 import { type AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadGeocodingTables } from "../../bench/geocoding_stand_in";
 import { createApp } from "../../server/app";
 import { issueWechatCode } from "../../server/routes/wechat_stand_in";
 import { RequestConfig } from "../config/request_config";
@@ -103,6 +104,9 @@ const onError = (e: ApiException): boolean => {
 };
 
 beforeAll(async () => {
+  // The server loads its geocoding tables on its first geocoding, in one piece of work that on a
+  // loaded machine can hold this process past the client's connect time-out.
+  loadGeocodingTables();
   const app = createApp({ log: (line) => serverLog.push(line), testDoors: true });
   await new Promise<void>((resolve) => {
     server = serve(
@@ -128,7 +132,7 @@ beforeAll(async () => {
       },
     );
   });
-});
+}, 120_000);
 
 afterAll(() => {
   server.close();
