@@ -8,20 +8,21 @@ import { seedState } from "./seed/seed";
 import { commentIndexOf } from "./state";
 import { KeptTravel, type TravelBodySource, placeNamesOf } from "./kept_travel";
 import { TravelMap } from "./travel_map";
-import type {
-  Account,
-  Changes,
-  ImArchive,
-  ImConversation,
-  RecordKind,
-  ServerState,
-  SmsSends,
-  StoredComment,
-  StoredImMessage,
-  StoredTravel,
-  TravelBody,
-  TravelReport,
+import {
+  type Account,
+  type Changes,
+  type ImArchive,
+  type ImConversation,
+  type RecordKind,
+  type ServerState,
+  type SmsSends,
+  type StoredComment,
+  type StoredImMessage,
+  type StoredTravel,
+  type TravelBody,
+  type TravelReport,
 } from "./state_records";
+import { likesOf } from "./likes";
 
 /**
  * Keeps the development server's state in SQLite, so accounts, logins, travels, comments, likes,
@@ -196,12 +197,13 @@ function stateOf(rows: Rows, imCounts: ImCounts, load: TravelBodySource["load"])
     // Only what the orders, counts and search read stays; bodies are read back when shown.
     travels: new TravelMap<StoredTravel>(
       values<StoredSet<StoredTravel>>("travel").map(([, t]) => {
-        const head = { ...t, likedBy: new Set(t.likedBy) };
+        const head = { ...t, likedBy: likesOf(t.likedBy) };
         return [t.id, new KeptTravel(head, undefined, { load, names: placeNamesOf(head) })];
       }),
     ),
     comments: values<StoredSet<StoredComment>>("comment")
-      .map(([, c]) => ({ ...c, likedBy: new Set(c.likedBy) }))
+      // A top-level comment's root is itself: one string for both.
+      .map(([, c]) => ({ ...c, rootId: c.rootId === c.id ? c.id : c.rootId, likedBy: likesOf(c.likedBy) }))
       .sort((a, b) => a.pushTime - b.pushTime),
     follows: new FollowSet(values<number>("follow").map(([pair]) => pair)),
     litTasks: new Map(

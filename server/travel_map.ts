@@ -1,3 +1,5 @@
+import { addLike } from "./likes";
+
 /** What the order and the counts read of a travel (the travel records themselves import this map). */
 interface Travel {
   id: string;
@@ -147,7 +149,7 @@ export class TravelMap<T extends Travel = Travel> extends Map<string, T> {
   /** Adds or takes back a user's like of a travel of this map; true when it changed. */
   setLiked(travel: T, userId: number, liked: boolean): boolean {
     if (travel.likedBy.has(userId) === liked) return false;
-    if (liked) travel.likedBy.add(userId);
+    if (liked) addLike(travel, userId);
     else travel.likedBy.delete(userId);
     if (this.counted.has(travel.id)) {
       this.userCounts(travel.userId).likes += liked ? 1 : -1;

@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
 import type { Account, Json, StoredComment } from "../state_records";
+import { noLikes } from "../likes";
 import { commentIndex, markChanged, newId, state } from "../state";
 import { answer, requireViewer, signedIn, text, viewerOf } from "./context";
 import { idText, int, jsonBody, maybe, plainText, shownText } from "../validate";
@@ -189,7 +190,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
           content,
           pushTime: now,
           replyTo: { commentId: answered.id, userId: answered.userId },
-          likedBy: new Set(),
+          likedBy: noLikes,
         };
         state.comments.push(reply);
         markChanged("comment", reply.id);
@@ -207,7 +208,7 @@ export function registerComment(app: Hono, _ctx: RouteContext): void {
         userId: viewer.id,
         content,
         pushTime: now,
-        likedBy: new Set(),
+        likedBy: noLikes,
       };
       state.comments.push(comment);
       markChanged("comment", comment.id);

@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import { fail } from "../envelope";
 import * as v from "valibot";
 import type { Json, StoredTravel } from "../state_records";
+import { addLike, noLikes } from "../likes";
 import { KeptTravel } from "../kept_travel";
 import { commentIndex, markChanged, newId, state } from "../state";
 import { type FeedOrder, newestFirst } from "../travel_map";
@@ -325,7 +326,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
         status: "",
         createTime: Date.now(),
         level: body.level ?? 2,
-        likedBy: new Set(),
+        likedBy: noLikes,
         localId,
       },
       {
@@ -370,7 +371,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
         status: "live",
         createTime: Date.now(),
         level: 2,
-        likedBy: new Set(),
+        likedBy: noLikes,
       },
       { cover: {}, coverMediaIndexes: [0, 0], locationList: [stored] },
     );
@@ -466,7 +467,7 @@ export function registerTravel(app: Hono, _ctx: RouteContext): void {
     if ("locationList" in target) isNew = state.travels.setLiked(target, viewer.id, like) && like;
     else {
       isNew = like && !target.likedBy.has(viewer.id);
-      if (like) target.likedBy.add(viewer.id);
+      if (like) addLike(target, viewer.id);
       else target.likedBy.delete(viewer.id);
     }
     markChanged(onComment ? "comment" : "travel", target.id);
