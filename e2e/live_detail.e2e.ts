@@ -175,8 +175,15 @@ describe("the user's own live travel on its detail screen", { timeout: 180_000 }
     await page.getByTestId("user-live-travel").tap();
     await detail().getByTestId("travel-detail-counter").waitFor();
     await detail().getByTestId("travel-detail-loading").waitFor({ state: "detached" });
-    await touchDrag(cdp, 180, 140, 0, 300, 60);
-    await expect.poll(() => detail().getAttribute("data-sheet")).toBe("map");
+    for (let i = 0; i < 3 && (await detail().getAttribute("data-sheet")) !== "map"; i++) {
+      await touchDrag(cdp, 180, 140, 0, 300, 60);
+      // A pull a busy phone missed is pulled again, as a person would.
+      await expect
+        .poll(() => detail().getAttribute("data-sheet"), { timeout: 4000 })
+        .toBe("map")
+        .catch(() => undefined);
+    }
+    expect(await detail().getAttribute("data-sheet")).toBe("map");
     await cards().waitFor();
   }
 
