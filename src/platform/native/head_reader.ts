@@ -11,15 +11,23 @@ export interface HeadRead {
   lastModified?: number;
 }
 
+/**
+ * What the page tells a worker about one file: here it is (`file`, handed over ahead of its read),
+ * read it now (`read`), or both.
+ */
 export interface HeadRequest {
   id: number;
-  file: Blob;
-  image: boolean;
+  file?: Blob;
+  image?: boolean;
+  read: boolean;
 }
 
 export type HeadResponse = { id: number; read: HeadRead } | { id: number; error: string };
 
-export type ReadHead = (file: Blob, image: boolean) => Promise<HeadRead>;
+export type ReadHead = ((file: Blob, image: boolean) => Promise<HeadRead>) & {
+  /** The files about to be read, in the order they will be asked for, to hand over ahead. */
+  ahead?: (files: readonly Blob[]) => void;
+};
 
 /** Reads on the calling thread. */
 export const readHeadHere: ReadHead = async (file, image) => ({
@@ -33,16 +41,11 @@ const idleMs = 5000;
 
 /**
  * Time the page spends handing files over before it gives the event loop a turn: handing over a
- * picked file makes the browser look it up first, half a millisecond or more each.
+ * picked file makes the browser look it up first, a fraction of a millisecond each. Files go one
+ * per message (a message goes whole, and under load one look can take several milliseconds), so
+ * a turn ends within its budget but for the last file's look.
  */
 const handOverBudgetMs = 6;
-
-/**
- * Files handed to a worker in one message. A message goes whole, and under load the browser can
- * take several milliseconds to answer for one file, so one: the turn then ends within its budget
- * but for the last file's answer.
- */
-const handOverBatch = 1;
 
 /**
  * The next turn of the event loop, without the 4 ms a chain of timers is held back by: the
@@ -55,42 +58,99 @@ function nextTurn(run: () => void): void {
 }
 
 /**
- * Reads through up to `count` workers, each given the next batch when it has the fewest reads
- * waiting. A worker that cannot start leaves the reads to the page.
+ * Reads while files are still being handed over ahead. The browser answers the page's look at a
+ * picked file on the threads that also serve the workers' reads, and with many reads under way
+ * each look takes several times as long (0.2 ms against 1.1 ms with 18 reads, measured); so
+ * until every file is handed over only a couple are read, enough for the first records, and then
+ * all of them at the workers' own pace.
+ */
+const readsWhileHandingOver = 2;
+
+/**
+ * Reads through up to `count` workers. Files named with `ahead` are handed over one after another
+ * as the page's turns allow, and each read is asked for by the file's number; a file not handed
+ * over yet goes with its read. A worker that cannot start leaves the reads to the page.
  */
 export function workerHeadReader(count: number, start: () => Worker): ReadHead {
-  let workers: { worker: Worker; waiting: number; outbox: HeadRequest[] }[] = [];
+  let workers: Worker[] = [];
   let broken = false;
   let nextId = 0;
   let idle: ReturnType<typeof setTimeout> | undefined;
+  /** Files handed over or about to be, by file: their number, their worker and whether they went. */
+  let placed = new Map<Blob, { id: number; lane: number; sent: boolean }>();
+  /** Files named ahead and not handed over yet, in their order, from `next`. */
+  let queue: Blob[] = [];
+  let next = 0;
+  /** Reads asked for and not ordered from a worker yet, and reads ordered and not answered. */
+  let waiting: Blob[] = [];
+  let ordered = 0;
   const calls = new Map<
     number,
-    { resolve: (r: HeadRead) => void; reject: (e: Error) => void; lane: number }
+    { resolve: (r: HeadRead) => void; reject: (e: Error) => void; image: boolean }
   >();
   let handing = false;
+  const place = (file: Blob) => {
+    let p = placed.get(file);
+    if (!p) {
+      p = { id: nextId++, lane: nextId % workers.length, sent: false };
+      placed.set(file, p);
+    }
+    return p;
+  };
+  const handingOver = () => next < queue.length;
   const handOver = () => {
     const until = performance.now() + handOverBudgetMs;
-    let more = true;
-    while (more && performance.now() < until) {
-      more = false;
-      for (const w of workers) {
-        if (w.outbox.length === 0) continue;
-        const batch = w.outbox.splice(0, handOverBatch).filter((r) => calls.has(r.id));
-        if (batch.length > 0) w.worker.postMessage(batch);
-        more ||= w.outbox.length > 0;
+    do {
+      // Reads first: the store waits for them, and they are few while files are handed over.
+      const limit = handingOver() ? readsWhileHandingOver : Infinity;
+      const orders: HeadRequest[][] = workers.map(() => []);
+      while (waiting.length > 0 && ordered < limit && performance.now() < until) {
+        const file = waiting.shift()!;
+        const p = placed.get(file)!;
+        const call = calls.get(p.id);
+        if (!call) continue;
+        ordered += 1;
+        const order: HeadRequest = { id: p.id, image: call.image, read: true };
+        if (p.sent) orders[p.lane].push(order);
+        else {
+          p.sent = true;
+          workers[p.lane].postMessage([{ ...order, file }]);
+        }
       }
+      orders.forEach((o, lane) => o.length > 0 && workers[lane].postMessage(o));
+      if (!handingOver()) break;
+      const file = queue[next++];
+      const p = place(file);
+      if (!p.sent) {
+        p.sent = true;
+        workers[p.lane].postMessage([{ id: p.id, file, read: false }]);
+      }
+    } while (performance.now() < until);
+    if (!handingOver()) {
+      queue = [];
+      next = 0;
     }
-    handing = more;
+    handing = handingOver() || waiting.length > 0;
     if (handing) nextTurn(handOver);
+  };
+  const turn = () => {
+    if (handing) return;
+    handing = true;
+    nextTurn(handOver);
   };
 
   const release = () => {
-    for (const w of workers) w.worker.terminate();
+    for (const w of workers) w.terminate();
     workers = [];
+    placed = new Map();
+    queue = [];
+    next = 0;
   };
   const fail = (why: string) => {
     broken = true;
     release();
+    waiting = [];
+    ordered = 0;
     for (const call of calls.values()) call.reject(new Error(why));
     calls.clear();
   };
@@ -98,7 +158,7 @@ export function workerHeadReader(count: number, start: () => Worker): ReadHead {
     const call = calls.get(r.id);
     if (!call) return;
     calls.delete(r.id);
-    if (workers[call.lane]) workers[call.lane].waiting -= 1;
+    ordered -= 1;
     if ("read" in r) call.resolve(r.read);
     else call.reject(new Error(r.error));
   };
@@ -109,36 +169,45 @@ export function workerHeadReader(count: number, start: () => Worker): ReadHead {
         const worker = start();
         worker.onmessage = (e: MessageEvent<HeadResponse[]>) => {
           for (const r of e.data) answer(r);
-          if (calls.size === 0) idle = setTimeout(release, idleMs);
+          if (waiting.length > 0) turn();
+          if (calls.size === 0 && !handingOver()) idle = setTimeout(release, idleMs);
         };
         worker.onerror = () => fail("the head reader stopped");
-        return { worker, waiting: 0, outbox: [] };
+        return worker;
       });
     } catch {
       broken = true;
     }
     return workers;
   };
-
-  return (file, image) => {
-    if (broken) return readHeadHere(file, image);
-    if (idle !== undefined) {
-      clearTimeout(idle);
-      idle = undefined;
-    }
-    const pool = lanes();
-    if (pool.length === 0) return readHeadHere(file, image);
-    let lane = 0;
-    for (let i = 1; i < pool.length; i++) if (pool[i].waiting < pool[lane].waiting) lane = i;
-    const id = nextId++;
-    pool[lane].waiting += 1;
-    return new Promise<HeadRead>((resolve, reject) => {
-      calls.set(id, { resolve, reject, lane });
-      pool[lane].outbox.push({ id, file, image });
-      if (!handing) {
-        handing = true;
-        nextTurn(handOver);
-      }
-    }).catch(() => readHeadHere(file, image));
+  const wake = () => {
+    if (idle === undefined) return;
+    clearTimeout(idle);
+    idle = undefined;
   };
+
+  const read: ReadHead = (file, image) => {
+    if (broken) return readHeadHere(file, image);
+    wake();
+    if (lanes().length === 0) return readHeadHere(file, image);
+    const p = place(file);
+    // The same file asked for twice at once: the second read is the page's.
+    if (calls.has(p.id)) return readHeadHere(file, image);
+    return new Promise<HeadRead>((resolve, reject) => {
+      calls.set(p.id, { resolve, reject, image });
+      waiting.push(file);
+      turn();
+    })
+      .finally(() => placed.delete(file))
+      .catch(() => readHeadHere(file, image));
+  };
+  read.ahead = (files) => {
+    if (broken || files.length === 0) return;
+    wake();
+    if (lanes().length === 0) return;
+    queue = queue.slice(next).concat(files);
+    next = 0;
+    turn();
+  };
+  return read;
 }

@@ -17,12 +17,17 @@ const reading = 6;
 const answerBatch = 16;
 const answerWaitMs = 4;
 
-const queue: HeadRequest[] = [];
+/** Files handed over ahead of their reads, by number. */
+const held = new Map<number, Blob>();
+const queue: { id: number; image: boolean }[] = [];
 let running = 0;
 let answers: HeadResponse[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-async function readOne({ id, file, image }: HeadRequest): Promise<HeadResponse> {
+async function readOne({ id, image }: { id: number; image: boolean }): Promise<HeadResponse> {
+  const file = held.get(id);
+  held.delete(id);
+  if (!file) return { id, error: "the file was not handed over" };
   try {
     const size = file.size;
     const lastModified = file instanceof File ? file.lastModified : undefined;
@@ -59,6 +64,9 @@ function pump() {
 }
 
 scope.onmessage = (e) => {
-  queue.push(...e.data);
+  for (const { id, file, image, read } of e.data) {
+    if (file) held.set(id, file);
+    if (read) queue.push({ id, image: image ?? false });
+  }
   pump();
 };

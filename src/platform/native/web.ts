@@ -322,8 +322,10 @@ export class WebRoamlensNative implements RoamlensNative {
   // ---- media store -------------------------------------------------------------------------
 
   private async importPicked(files: File[]): Promise<void> {
+    const ordered = newestNamesFirst(files);
+    void this.store.readAhead(ordered.filter((file) => mediaKind(file) !== undefined));
     await this.importAll(
-      newestNamesFirst(files).map((file) => async () => {
+      ordered.map((file) => async () => {
         const kind = mediaKind(file);
         if (!kind) return undefined;
         // The folder of a picked folder names the album; the file's own name is never used. The

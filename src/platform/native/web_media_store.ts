@@ -153,6 +153,14 @@ export class WebMediaStore {
   /** Reads what an import needs of a file before its record: set to a reader off the page's thread. */
   readHead: ReadHead = readHeadHere;
 
+  /**
+   * The files an import is about to read, in the order it reads them: where only their heads are
+   * read, the reader may take them ahead of their reads.
+   */
+  async readAhead(files: readonly Blob[]): Promise<void> {
+    if ((await this.fs()) instanceof MediaFiles) this.readHead.ahead?.(files);
+  }
+
   private async fs(): Promise<FileSystem> {
     return getFileSystem();
   }
