@@ -76,18 +76,21 @@ function cameraToMaplibre(options: CameraOptions) {
 let managerCount = 0;
 
 /**
- * `draw` once per turn of the event loop however many annotations changed in it, and not before
- * the style's own layers are drawn (the annotation layers' programs then get frames of their own).
+ * `draw` at most once a frame however many annotations changed in it (each data update is a
+ * round trip to the map's worker and a frame of its own), and not before the style's own layers
+ * are drawn (the annotation layers' programs then get frames of their own).
  */
-function onceATurn(revealed: Promise<void>, draw: () => void): () => void {
+function onceAFrame(revealed: Promise<void>, draw: () => void): () => void {
   let queued = false;
   return () => {
     if (queued) return;
     queued = true;
-    void revealed.then(() => {
-      queued = false;
-      draw();
-    });
+    void revealed.then(() =>
+      requestAnimationFrame(() => {
+        queued = false;
+        draw();
+      }),
+    );
   };
 }
 
@@ -141,7 +144,7 @@ class WebPointAnnotationManager implements PointAnnotationManager {
     router: ClickRouter,
     revealed: Promise<void>,
   ) {
-    this.flush = onceATurn(revealed, () => this.draw());
+    this.flush = onceAFrame(revealed, () => this.draw());
     const n = ++managerCount;
     this.sourceId = `point-annotations-${n}`;
     this.layerId = `point-annotations-layer-${n}`;
@@ -258,7 +261,7 @@ class WebPolylineAnnotationManager implements PolylineAnnotationManager {
       layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
       paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] },
     });
-    this.flush = onceATurn(revealed, () => this.draw());
+    this.flush = onceAFrame(revealed, () => this.draw());
   }
 
   async create(options: PolylineAnnotationOptions): Promise<PolylineAnnotation> {
