@@ -8,7 +8,11 @@
 // fresh browser with a fresh profile; the figures are the medians of three runs. `--trace DIR`
 // builds the app unminified and writes a Chromium trace of each opening of the first run into
 // DIR, with what each long task held (`<travel>.tasks.txt`).
-// {travel, photos, longestTaskMs, longTasks, longTaskMs, firstTileMs, longestFrameWithoutMapMs, runs}
+// What the map's WebGL did does not depend on the machine's load, its time does: the frames in
+// which it drew and the most shader programs it linked in one frame are told too (each first
+// use of a program makes its frame wait for the compile where the GPU is emulated).
+// {travel, photos, longestTaskMs, longTasks, longTaskMs, firstTileMs, longestFrameWithoutMapMs,
+//  mapFrames, mostProgramsInAFrame, runs}
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -36,6 +40,12 @@ const travels = [
   },
 ];
 
+/** [animation frame, time] of each frame with a WebGL draw, and of each program link. */
+interface GlFrames {
+  draws: [number, number][];
+  links: [number, number][];
+}
+
 interface Frame {
   start: number;
   duration: number;
@@ -48,6 +58,36 @@ function watchLongTasks() {
   const w = window as unknown as { __longTasks: [number, number][]; __longFrames: Frame[] };
   w.__longTasks = [];
   w.__longFrames = [];
+  // WebGL draws and program links by animation frame (one count a frame, whatever runs first).
+  const gl: GlFrames = { draws: [], links: [] };
+  (w as unknown as { __gl: GlFrames }).__gl = gl;
+  let frame = 0;
+  const tick = () => {
+    frame++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  for (const proto of [
+    WebGLRenderingContext.prototype,
+    WebGL2RenderingContext.prototype,
+  ] as WebGLRenderingContext[]) {
+    const { linkProgram, drawElements, drawArrays } = proto;
+    const drew = () => {
+      if (gl.draws.at(-1)?.[0] !== frame) gl.draws.push([frame, performance.now()]);
+    };
+    proto.linkProgram = function (program) {
+      gl.links.push([frame, performance.now()]);
+      linkProgram.call(this, program);
+    };
+    proto.drawElements = function (mode, count, type, offset) {
+      drew();
+      drawElements.call(this, mode, count, type, offset);
+    };
+    proto.drawArrays = function (mode, first, count) {
+      drew();
+      drawArrays.call(this, mode, first, count);
+    };
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -84,12 +124,21 @@ async function openDetail(page: Page, title: string, traceTo?: string) {
     writeTrace(`${traceTo}.json`, events);
     writeFileSync(`${traceTo}.tasks.txt`, longTaskReport(events).join("\n") + "\n");
   }
-  const { tasks, frames } = await page.evaluate(
+  const { tasks, frames, mapFrames, mostProgramsInAFrame } = await page.evaluate(
     ([from, to]) => {
-      const w = window as unknown as { __longTasks: [number, number][]; __longFrames: Frame[] };
+      const w = window as unknown as {
+        __longTasks: [number, number][];
+        __longFrames: Frame[];
+        __gl: GlFrames;
+      };
+      const within = ([, at]: [number, number]) => at >= from && at < to;
+      const links = new Map<number, number>();
+      for (const [f] of w.__gl.links.filter(within)) links.set(f, (links.get(f) ?? 0) + 1);
       return {
         tasks: w.__longTasks.filter(([start]) => start >= from && start < to).map(([, d]) => d),
         frames: w.__longFrames.filter((f) => f.start >= from && f.start < to),
+        mapFrames: w.__gl.draws.filter(within).length,
+        mostProgramsInAFrame: Math.max(0, ...links.values()),
       };
     },
     [tappedAt, tappedAt + watchedMs] as const,
@@ -106,6 +155,8 @@ async function openDetail(page: Page, title: string, traceTo?: string) {
     longTaskMs: Math.round(tasks.reduce((a, b) => a + b, 0)),
     longestFrameWithoutMapMs: Math.round(Math.max(0, ...ownFrames.map((f) => f.duration))),
     firstTileMs: Math.round(firstTileAt - tappedAt),
+    mapFrames,
+    mostProgramsInAFrame,
   };
 }
 
@@ -179,7 +230,14 @@ export async function run({ args }: BenchOptions) {
           `${travel.name}: the detail showed ${each.map((e) => e.tiles).join(", ")} of ${photos} tiles`,
         );
       const mid = (
-        key: "longestTaskMs" | "longTasks" | "longTaskMs" | "firstTileMs" | "longestFrameWithoutMapMs",
+        key:
+          | "longestTaskMs"
+          | "longTasks"
+          | "longTaskMs"
+          | "firstTileMs"
+          | "longestFrameWithoutMapMs"
+          | "mapFrames"
+          | "mostProgramsInAFrame",
       ) => median(each.map((e) => e[key]));
       const json = {
         travel: travel.name,
@@ -189,6 +247,8 @@ export async function run({ args }: BenchOptions) {
         longTaskMs: mid("longTaskMs"),
         firstTileMs: mid("firstTileMs"),
         longestFrameWithoutMapMs: mid("longestFrameWithoutMapMs"),
+        mapFrames: mid("mapFrames"),
+        mostProgramsInAFrame: mid("mostProgramsInAFrame"),
         runs: each,
       };
       return {
@@ -198,6 +258,7 @@ export async function run({ args }: BenchOptions) {
           `medians of ${runs}: longest task ${json.longestTaskMs} ms${json.longestTaskMs > 50 ? " OVER 50 ms" : ""} ` +
           `(${json.longTasks} long tasks, ${json.longTaskMs} ms) in the ${watchedMs / 1000} s after the tap; ` +
           `longest frame with no map script ${json.longestFrameWithoutMapMs} ms; ` +
+          `${json.mapFrames} map frames, at most ${json.mostProgramsInAFrame} programs linked in one; ` +
           `first tile drawn after ${json.firstTileMs} ms; runs ${each.map((e) => e.longestTaskMs).join(", ")} ms`,
         json,
       };
