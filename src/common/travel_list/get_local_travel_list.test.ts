@@ -21,6 +21,7 @@ import { KVSaver } from "../../platform/preferences/kv_saver";
 import { ReverseGeoCodeModel } from "../../roamlens_plugin/model/reverse_geo_code_model";
 import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { collectNewItems, getLocalTravelList, isCollecting } from "./get_local_travel_list";
+import { forgetGeocodingAnswers } from "./place_naming";
 import { deleteTravel } from "./local_edit";
 import {
   CollectionResult,
@@ -99,6 +100,7 @@ const stored = async (key: string) => {
 };
 
 beforeEach(() => {
+  forgetGeocodingAnswers();
   setTravelList([]);
   native = installFakeNative();
   native.answer("reverseGeocoding", sightAnswer);
@@ -480,6 +482,8 @@ describe("getLocalTravelList", () => {
       travelList.map((t) => t.locationList.flatMap((p) => p.mediaList.map((m) => m.path)).sort()),
     ).toEqual([trip("a", 8).map((x) => x.path)]);
 
+    // In a later app run: within one the point's answer is kept and not asked again.
+    forgetGeocodingAnswers();
     native.answer("reverseGeocoding", (args) =>
       Number(args?.latitude) === sea.latitude ? JSON.stringify({ status: -1 }) : sightAnswer,
     );

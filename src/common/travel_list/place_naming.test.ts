@@ -7,7 +7,7 @@ import { RoamlensPlugin } from "../../roamlens_plugin/roamlens_plugin";
 import { RoamlensPluginChannel } from "../../roamlens_plugin/roamlens_plugin_channel";
 import { RoamlensPluginPlatform } from "../../roamlens_plugin/roamlens_plugin_platform";
 import { Center, MediaInfo } from "./media_info";
-import { findTopParentPoi, isChildPoi, nameClusters, poiTypes } from "./place_naming";
+import { findTopParentPoi, forgetGeocodingAnswers, isChildPoi, nameClusters, poiTypes } from "./place_naming";
 
 vi.mock("../../api/common/function", () => ({ reverseGeocodingFunction: vi.fn() }));
 const serverGeocoding = vi.mocked(reverseGeocodingFunction);
@@ -70,6 +70,7 @@ beforeEach(() => {
   fake = installFakeNative();
   RoamlensPluginPlatform.instance = new RoamlensPluginChannel();
   serverGeocoding.mockReset();
+  forgetGeocodingAnswers();
 });
 
 const addressesOf = (item: MediaInfo) => item.pois.map((a) => a.toJson());
@@ -300,6 +301,29 @@ describe("nameClusters", () => {
       poiTypes,
     );
     expect(poiTypes.split("|")).toHaveLength(29);
+  });
+
+  it("asks no point twice in one app run once it was answered, and a failed one again", async () => {
+    let failing = true;
+    fake.answer("reverseGeocoding", (args) =>
+      args?.longitude === 121 && failing
+        ? JSON.stringify({ status: 1 })
+        : answer([], [], args?.longitude === 139.79 ? { countryCode: "1" } : hangzhou),
+    );
+    serverGeocoding.mockResolvedValue(ReverseGeoCodeModel.fromJson(JSON.parse(answer([])) as Json));
+    const points: [number, number][] = [
+      [30.26, 120.15],
+      [35.71, 139.79],
+      [30.3, 121],
+    ];
+    const clusters = () => points.map(([lat, lng]) => cluster(1, lat, lng));
+    expect(await nameClusters(clusters())).toBe(false);
+    failing = false;
+    expect(await nameClusters(clusters())).toBe(true);
+    expect(await nameClusters(clusters())).toBe(true);
+    expect(fake.callsOf("reverseGeocoding").map((a) => a?.longitude)).toEqual([120.15, 139.79, 121, 121]);
+    // The server is asked with a cluster's first item, here at the same point every time.
+    expect(serverGeocoding).toHaveBeenCalledTimes(1);
   });
 
   it("asks the server for the places abroad six at a time, the next as one is answered, and names them in cluster order", async () => {

@@ -231,6 +231,49 @@ async function nameCluster(
 }
 
 /**
+ * The answers this app run got, by the point asked, newest last. A run handles again every window
+ * that gained items, and most of its places are the very points the run before asked: a quarter
+ * of a 1,000-photo import's requests were asked before. Only answers that name a place, or say
+ * for sure that nothing lies there, are kept: a failure is asked again. The latest few thousand
+ * points hold the windows a next run handles again.
+ */
+class KeptAnswers {
+  private readonly answers = new Map<string, ReverseGeoCodeModel>();
+
+  constructor(private readonly size: number) {}
+
+  async ask(
+    longitude: number,
+    latitude: number,
+    request: () => Promise<ReverseGeoCodeModel | null>,
+    keep: (answer: ReverseGeoCodeModel) => boolean,
+  ): Promise<ReverseGeoCodeModel | null> {
+    const key = `${longitude},${latitude}`;
+    const kept = this.answers.get(key);
+    if (kept) return kept;
+    const answer = await request();
+    if (answer && keep(answer)) {
+      this.answers.set(key, answer);
+      if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value as string);
+    }
+    return answer;
+  }
+
+  clear(): void {
+    this.answers.clear();
+  }
+}
+
+const bridgeAnswers = new KeptAnswers(4000);
+const serverAnswers = new KeptAnswers(4000);
+
+/** Forgets the kept answers (a test's geocoder answers the same points otherwise). */
+export function forgetGeocodingAnswers(): void {
+  bridgeAnswers.clear();
+  serverAnswers.clear();
+}
+
+/**
  * The server's geocoding requests under way at once, over all windows being named. The browser
  * opens no more connections than this to one server, so more would only wait in it; and sending
  * a window's hundreds of requests in one go held the screen for a few hundred milliseconds, where
@@ -247,7 +290,12 @@ export async function nameClusters(clusters: readonly MediaInfo[][]): Promise<bo
   const settled = await Promise.allSettled(
     clusters.map((cluster) => {
       const center = cluster[0].center ?? { lat: cluster[0].latitude, lng: cluster[0].longitude };
-      return RoamlensPlugin.reverseGeocoding(center.lng, center.lat, poiTypes);
+      return bridgeAnswers.ask(
+        center.lng,
+        center.lat,
+        () => RoamlensPlugin.reverseGeocoding(center.lng, center.lat, poiTypes),
+        (a) => a.status === 0 || a.status === geocodeNoResultStatus,
+      ) as Promise<ReverseGeoCodeModel>;
     }),
   );
   // Every answer is in before a failed request ends the run, so none is still open after it.
@@ -264,8 +312,14 @@ export async function nameClusters(clusters: readonly MediaInfo[][]): Promise<bo
     answers.map((a, i) => {
       if (i >= asked || a.status !== 0 || !isAbroad(a)) return Promise.resolve(undefined);
       const first = clusters[i][0];
-      return serverGeocoding.run(() =>
-        reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes),
+      return serverAnswers.ask(
+        first.longitude,
+        first.latitude,
+        () =>
+          serverGeocoding.run(() =>
+            reverseGeocodingFunction(first.latitude, first.longitude, () => true, poiTypes),
+          ),
+        () => true,
       );
     }),
   );
