@@ -9,6 +9,11 @@ import type { Changes, ImArchive, RecordKind, ServerState, StoredComment } from 
  */
 
 let changes: Changes = { all: false, keys: new Map() };
+/**
+ * The changes the running commit writes: they still wait for it, so a kept travel among them
+ * keeps its body while the commit reads the others' (which may let bodies go).
+ */
+let committing: Changes | undefined;
 
 let committer: ((changes: Changes) => void) | undefined;
 let restorer: (() => ServerState) | undefined;
@@ -51,7 +56,9 @@ export function keptImMessages(): ImArchive | undefined {
 
 /** Whether a change of that record is noted and waits for its commit. */
 export function isNoted(kind: RecordKind, key: string | number): boolean {
-  return changes.all || (changes.keys.get(kind)?.has(String(key)) ?? false);
+  const noted = (c: Changes | undefined) =>
+    c !== undefined && (c.all || (c.keys.get(kind)?.has(String(key)) ?? false));
+  return noted(changes) || noted(committing);
 }
 
 /** Runs `fn` once the changes noted so far are kept, or never if they are not. */
@@ -104,6 +111,7 @@ export function commitChanges(): void {
   afterCommit = [];
   keptWaiters = [];
   if (taken.all || taken.keys.size > 0) {
+    committing = taken;
     try {
       committer?.(taken);
     } catch (e) {
@@ -114,6 +122,8 @@ export function commitChanges(): void {
         for (const w of waiters) w.lost(e);
       }
       throw e;
+    } finally {
+      committing = undefined;
     }
   }
   for (const fn of waiting) fn();

@@ -311,14 +311,17 @@ describe("kept across a restart", () => {
   });
 });
 
+/** The server on a state kept in `dir`, holding the bodies of only the last 2 travels shown. */
+function startHoldingTwoBodies(dir: string) {
+  const server = start(dir);
+  keepTravelBodiesIn({ load: (id) => server.store.travelBody(id), pinned: (id) => isNoted("travel", id) }, 2);
+  return server;
+}
+
 describe("travel bodies read back from the store", () => {
   it("lets go of the places of travels not shown lately and reads them back, edits and search included", async () => {
     const dir = tempDir();
-    const server = start(dir);
-    keepTravelBodiesIn(
-      { load: (id) => server.store.travelBody(id), pinned: (id) => isNoted("travel", id) },
-      2,
-    );
+    const server = startHoldingTwoBodies(dir);
     const token = await signIn(server.call, "13500000051");
     const place = (name: string, startTime: number) => ({
       randomId: `r${startTime}`,
@@ -394,6 +397,38 @@ describe("travel bodies read back from the store", () => {
     server.store.close();
     const reopened = openStore(dir);
     expect(reopened.state.travels.get(live)?.locationList.length).toBe(3);
+    reopened.close();
+  });
+  it("keeps an edit whose travel would be let go while the commit that writes it runs", async () => {
+    const dir = tempDir();
+    const server = startHoldingTwoBodies(dir);
+    const token = await signIn(server.call, "13500000052");
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const posted = {
+        ...postedTravel(`local-w${i}`),
+        locationList: [{ startTime: 10 + i, location: { name: `旧${i}` }, mediaList: [] }],
+      };
+      ids.push(((await server.call("POST", "/travel/publish", posted, token)).data as { _id: string })._id);
+    }
+    const [a, b, c, d] = ids.map((id) => state.travels.get(id)!);
+    // C's body is let go; A and D are held.
+    for (const t of [c, a, d]) void t.cover;
+    // In one turn: C changes without its body being read (a like), then B's places are edited,
+    // then D is shown, which leaves B the travel shown longest ago. Writing C reads C's body
+    // back, which lets go of one body: never B's, whose edit is not written yet.
+    markChanged("travel", c.id);
+    markChanged("travel", b.id);
+    b.locationList = [{ _id: "p-new", startTime: 20, location: { name: "新的" }, mediaList: [] }];
+    void d.cover;
+    commitChanges();
+    expect(b.locationList.map((p) => (p.location as { name: string }).name)).toEqual(["新的"]);
+    expect(server.store.unwritten(state).filter((row) => row.startsWith("travel"))).toEqual([]);
+    server.store.close();
+    const reopened = openStore(dir);
+    expect(reopened.travelBody(b.id)?.locationList.map((p) => (p.location as { name: string }).name)).toEqual(
+      ["新的"],
+    );
     reopened.close();
   });
 });
