@@ -2,6 +2,7 @@
 // for a photo the EXIF and camera thumbnail of its head. Read by a few workers, so the page's
 // thread only hands the files over; where workers cannot run, read on the page.
 import { type EmbeddedThumbnail, type ProbedExif, probeHead } from "./web_media_probe";
+import { nextTurn } from "./next_turn";
 
 export interface HeadRead {
   exif: ProbedExif;
@@ -46,16 +47,6 @@ const idleMs = 5000;
  * a turn ends within its budget but for the last file's look.
  */
 const handOverBudgetMs = 6;
-
-/**
- * The next turn of the event loop, without the 4 ms a chain of timers is held back by: the
- * hand-over is the page's part of the reading, and the workers wait for it.
- */
-function nextTurn(run: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void) => Promise<void> } }).scheduler;
-  if (scheduler?.postTask) void scheduler.postTask(run);
-  else setTimeout(run, 0);
-}
 
 /**
  * Reads while files are still being handed over ahead. The browser answers the page's look at a

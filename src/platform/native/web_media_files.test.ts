@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import jpeg from "jpeg-js";
 import piexif from "piexifjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type FileSystem, getFileSystem, setFileSystem } from "../files";
 import { MediaFiles } from "./web_media_files";
 import { jpegSize } from "./web_media_probe";
@@ -264,5 +264,33 @@ describe("importing over the browser's media files in two steps", () => {
     files.close();
     const again = await MediaFiles.open(await getFileSystem(), name);
     expect([again.isFile("/media/a.jpg"), again.size("/media/b.jpg")]).toEqual([false, 9]);
+  });
+
+  it("makes the addresses of a list of pictures asked at once a few milliseconds a turn, a file's once", async () => {
+    const files = (await mediaFiles()).files();
+    const paths = Array.from({ length: 40 }, (_, i) => `/media/${i}.jpg`);
+    for (const p of paths) files.hold(p, new Blob([p]));
+    await files.writeRecords(new Map(), [], [{ path: "/t/0.jpg", data: new Uint8Array(8) }]);
+    // Each address costs the browser a millisecond here.
+    let clock = 0;
+    let made = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const create = vi.fn(() => ((clock += 1), `blob:${++made}`));
+    vi.stubGlobal("URL", Object.assign(Object.create(URL) as typeof URL, { createObjectURL: create }));
+    try {
+      const firstTurn = new Promise<number>((resolve) => setTimeout(() => resolve(made), 0));
+      const asked = [...paths, "/t/0.jpg", paths[0]];
+      const urls = await Promise.all(asked.map((p) => files.objectUrl(p)));
+      expect(await firstTurn).toBeLessThanOrEqual(7);
+      expect(new Set(urls).size).toBe(41);
+      expect(urls.at(-1)).toBe(urls[0]);
+      // A thumbnail's bytes inline need no round trip to the browser for their address.
+      expect(urls[40]).toBe("data:image/jpeg;base64,AAAAAAAAAAA=");
+      expect(create).toHaveBeenCalledTimes(40);
+      expect(await files.objectUrl(paths[5])).toBe(urls[5]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });

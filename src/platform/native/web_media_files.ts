@@ -7,6 +7,7 @@
 // picked file is held in memory from the moment its record exists until its copy is committed, so
 // its path opens at once; after a restart only what was committed is there.
 import { FileNotFoundError, type FileData, type FileEntry, type FileSystem, normalizePath } from "../files";
+import { nextTurn } from "./next_turn";
 
 const dbName = "roamlens_media";
 
@@ -39,6 +40,17 @@ const types: Record<string, string> = {
   png: "image/png",
   webp: "image/webp",
 };
+
+const typeOf = (path: string) => types[path.slice(path.lastIndexOf(".") + 1).toLowerCase()] ?? "";
+
+function dataUrl(bytes: Uint8Array, type: string): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64?.();
+  if (native !== undefined) return `data:${type};base64,${native}`;
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${type};base64,${btoa(text)}`;
+}
 
 function done(request: IDBRequest | IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -76,6 +88,33 @@ function inTurns(requests: readonly (() => IDBRequest)[]): void {
     if (next < requests.length && last) last.onsuccess = more;
   };
   more();
+}
+
+/** Of the current turn: time spent making addresses, and the turn's end once one was made. */
+let urlTimeSpent = 0;
+let urlTurnOver: Promise<void> | undefined;
+
+/**
+ * Runs `make` in a turn that has not spent `putBudgetMs` on it yet, else in a later one. A list
+ * that comes into view asks for the addresses of all its pictures at once, and the browser takes
+ * about half a millisecond for the object URL of a picked file: hundreds in one turn held the page
+ * for a long frame.
+ */
+async function inUrlTurns<T>(make: () => T): Promise<T> {
+  while (urlTurnOver && urlTimeSpent >= putBudgetMs) await urlTurnOver;
+  const start = performance.now();
+  try {
+    return make();
+  } finally {
+    urlTimeSpent += performance.now() - start;
+    urlTurnOver ??= new Promise<void>((resolve) =>
+      nextTurn(() => {
+        urlTimeSpent = 0;
+        urlTurnOver = undefined;
+        resolve();
+      }),
+    );
+  }
 }
 
 export class MediaFiles implements FileSystem {
@@ -291,18 +330,23 @@ export class MediaFiles implements FileSystem {
 
   async readBlob(path: string): Promise<Blob> {
     const p = normalizePath(path);
+    if (!this.owned.has(p)) return this.base.readBlob(p);
+    const value = await this.stored(p);
+    if (value instanceof Blob) return value;
+    return new Blob([value as BlobPart], { type: typeOf(p) });
+  }
+
+  /** What the layer holds at an owned path: the held file, or the value committed. */
+  private async stored(p: string): Promise<MediaData> {
     const o = this.owned.get(p);
-    if (!o) return this.base.readBlob(p);
+    if (!o) throw new FileNotFoundError(p);
     if (o.held) return o.held;
     const name = stores[o.store].data;
     const value = await result(
       this.db.transaction(name).objectStore(name).get(p) as IDBRequest<MediaData | undefined>,
     );
     if (!value) throw new FileNotFoundError(p);
-    if (value instanceof Blob) return value;
-    return new Blob([value as BlobPart], {
-      type: types[p.slice(p.lastIndexOf(".") + 1).toLowerCase()] ?? "",
-    });
+    return value;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -354,15 +398,24 @@ export class MediaFiles implements FileSystem {
     return this.base.createDirectory(path);
   }
 
+  /**
+   * Bytes kept inline (a thumbnail) get a `data:` address, made anew on each asking: an object URL
+   * is registered with the browser in a synchronous round trip, which waits 30–80 ms at a time
+   * while the browser commits a batch of originals, and a list draws many thumbnails. Files get
+   * one object URL each, kept until the path changes.
+   */
   async objectUrl(path: string): Promise<string> {
     const p = normalizePath(path);
     if (!this.owned.has(p)) return this.base.objectUrl(p);
     const known = this.urls.get(p);
     if (known) return known;
-    const blob = await this.readBlob(p);
-    const url = this.urls.get(p) ?? URL.createObjectURL(blob);
-    this.urls.set(p, url);
-    return url;
+    const blob = await this.stored(p);
+    if (!(blob instanceof Blob)) return inUrlTurns(() => dataUrl(blob, typeOf(p)));
+    return inUrlTurns(() => {
+      const url = this.urls.get(p) ?? URL.createObjectURL(blob);
+      this.urls.set(p, url);
+      return url;
+    });
   }
 
   private dropUrl(path: string): void {
